@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and contract tests. The app's tests run in Node on the memory platform (fake-indexeddb);
+// the server's contract tests start the real server on a loopback port.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['test/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          setupFiles: ['./test/setup.ts'],
+        },
+        benchmark: { include: ['../bench/**/*.bench.ts'] },
+      },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
