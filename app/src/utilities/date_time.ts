@@ -1,0 +1,114 @@
+import { Temporal } from './temporal';
+
+/**
+ * Local date-times as the stores and the server write them: no zone, microsecond precision.
+ * "Now" is read from Date.now() (never Temporal.Now) so that test clocks can move it.
+ */
+
+/** The engine's local time zone (follows TZ in Node and the emulated zone in a test browser). */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** The current local date-time, millisecond precision (Date.now()). */
+export function now(): Temporal.PlainDateTime {
+  return Temporal.Instant.fromEpochMilliseconds(Date.now())
+    .toZonedDateTimeISO(localTimeZone())
+    .toPlainDateTime();
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function dateText(dt: Temporal.PlainDateTime | Temporal.PlainDate): string {
+  return `${pad(dt.year, 4)}-${pad(dt.month, 2)}-${pad(dt.day, 2)}`;
+}
+
+function timeText(dt: Temporal.PlainDateTime): string {
+  const fraction = pad(dt.millisecond, 3) + (dt.microsecond !== 0 ? pad(dt.microsecond, 3) : '');
+  return `${pad(dt.hour, 2)}:${pad(dt.minute, 2)}:${pad(dt.second, 2)}.${fraction}`;
+}
+
+/** 2024-05-06T07:08:09.123, plus three microsecond digits when they are not zero; no zone. */
+export function toIsoText(dt: Temporal.PlainDateTime): string {
+  return `${dateText(dt)}T${timeText(dt)}`;
+}
+
+/** As toIsoText with a space instead of the T: 2024-05-06 07:08:09.123456. */
+export function toLogText(dt: Temporal.PlainDateTime): string {
+  return `${dateText(dt)} ${timeText(dt)}`;
+}
+
+/** As toLogText without the fraction: 2024-05-06 07:08:09. */
+export function toLogTextSeconds(dt: Temporal.PlainDateTime): string {
+  return `${dateText(dt)} ${pad(dt.hour, 2)}:${pad(dt.minute, 2)}:${pad(dt.second, 2)}`;
+}
+
+// Date, then optionally a time after T or a space (minutes and seconds optional, separators optional
+// as in basic ISO form), a fraction of any length after '.' or ',', and a Z or numeric offset.
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Lenient reading of a date-time text: a date alone (midnight); T or space before the time; 1 to 9
+ * fraction digits (further digits are dropped); a Z or offset is converted to local time.
+ * Returns null for text that is not such a date-time or names an impossible date or time.
+ */
+export function parseDateTime(text: string): Temporal.PlainDateTime | null {
+  const m = ISO_PATTERN.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone, sign, oh, om] = m;
+  const digits = (frac ?? '').slice(0, 9).padEnd(9, '0');
+  try {
+    const local = Temporal.PlainDateTime.from(
+      {
+        year: Number(y),
+        month: Number(mo),
+        day: Number(d),
+        hour: Number(h ?? 0),
+        minute: Number(mi ?? 0),
+        second: Number(s ?? 0),
+        millisecond: Number(digits.slice(0, 3)),
+        microsecond: Number(digits.slice(3, 6)),
+        nanosecond: Number(digits.slice(6, 9)),
+      },
+      { overflow: 'reject' },
+    );
+    if (zone === undefined) return local;
+    const offsetMinutes =
+      sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om ?? 0));
+    if (Math.abs(offsetMinutes) >= 24 * 60) return null;
+    return local
+      .toZonedDateTime('UTC')
+      .subtract({ minutes: offsetMinutes })
+      .withTimeZone(localTimeZone())
+      .toPlainDateTime();
+  } catch {
+    // An impossible field (month 13, hour 25, ...) is not a date-time.
+    return null;
+  }
+}
+
+/** dd/MM/yyyy */
+export function formatDate(dt: Temporal.PlainDateTime | Temporal.PlainDate): string {
+  return `${pad(dt.day, 2)}/${pad(dt.month, 2)}/${pad(dt.year, 4)}`;
+}
+
+/** HH:mm */
+export function formatTime(dt: Temporal.PlainDateTime | Temporal.PlainTime): string {
+  return `${pad(dt.hour, 2)}:${pad(dt.minute, 2)}`;
+}
+
+/** "dd/MM/yyyy - dd/MM/yyyy" */
+export function formatRange(
+  from: Temporal.PlainDateTime | Temporal.PlainDate,
+  to: Temporal.PlainDateTime | Temporal.PlainDate,
+): string {
+  return `${formatDate(from)} - ${formatDate(to)}`;
+}
+
+/** Negative when a is before b, zero when equal, positive when after. */
+export function compareDateTimes(a: Temporal.PlainDateTime, b: Temporal.PlainDateTime): number {
+  return Temporal.PlainDateTime.compare(a, b);
+}
