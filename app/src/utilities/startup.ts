@@ -1,0 +1,50 @@
+/** One step of the start-up sequence. The name only serves diagnostics and tests. */
+export interface StartupStep {
+  readonly name: string;
+  readonly run: () => unknown;
+}
+
+/** The start-up sequence, in the order it runs. */
+export interface StartupSequence {
+  /** Unguarded preparation before anything else (holding the launch screen). */
+  readonly prepare: readonly StartupStep[];
+  /** Stores and process-wide state: the first failure skips the rest of the group. */
+  readonly services: readonly StartupStep[];
+  /** Hands the screen to the application root; runs whatever happened to the group before. */
+  readonly startInterface: () => void;
+  /** Long-lived listeners and the launch screen's release: the first failure skips the rest. */
+  readonly listeners: readonly StartupStep[];
+}
+
+export const SERVICES_FAILED_TEXT = 'Error arrancando los servicios necesarios.\n';
+export const LISTENERS_FAILED_TEXT =
+  'Error inseperado al activar el callback del servicio, idle service o splash remove.\n';
+
+/**
+ * Runs the sequence, each step awaited before the next. A failing step of a guarded group ends that
+ * group with one log entry; the interface is started either way, so a broken store never leaves the
+ * user in front of the launch screen.
+ */
+export async function runStartup(sequence: StartupSequence, writeLog: (text: string) => void): Promise<void> {
+  for (const step of sequence.prepare) await step.run();
+  await runGuarded(sequence.services, SERVICES_FAILED_TEXT, writeLog);
+  sequence.startInterface();
+  await runGuarded(sequence.listeners, LISTENERS_FAILED_TEXT, writeLog);
+}
+
+async function runGuarded(
+  steps: readonly StartupStep[],
+  failureText: string,
+  writeLog: (text: string) => void,
+): Promise<void> {
+  try {
+    for (const step of steps) await step.run();
+  } catch (error) {
+    writeLog(failureText + errorText(error));
+  }
+}
+
+/** The text form of a thrown value, as the log book shows it ("Error: message"). */
+export function errorText(error: unknown): string {
+  return String(error);
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import {
+  LISTENERS_FAILED_TEXT,
+  SERVICES_FAILED_TEXT,
+  runStartup,
+  type StartupStep,
+} from '../../src/utilities/startup';
+
+// A sequence whose steps record their start and end, so interleaving shows up as well as order.
+function recorder(failAt: ReadonlySet<string> = new Set()) {
+  const events: string[] = [];
+  const logs: string[] = [];
+  const step = (name: string): StartupStep => ({
+    name,
+    run: async () => {
+      events.push(`${name}>`);
+      await Promise.resolve();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (failAt.has(name)) throw new Error(`${name} broke`);
+      events.push(`<${name}`);
+    },
+  });
+  const sequence = {
+    prepare: [step('hold')],
+    services: ['boxes', 'save', 'device', 'trim'].map(step),
+    startInterface: () => {
+      events.push('ui');
+    },
+    listeners: ['idle', 'receiver', 'release'].map(step),
+  };
+  return { events, logs, sequence, writeLog: (text: string) => logs.push(text) };
+}
+
+describe('runStartup', () => {
+  it('runs every step in order, one at a time, and logs nothing when all succeed', async () => {
+    const r = recorder();
+    await runStartup(r.sequence, r.writeLog);
+    expect(r.events).toEqual([
+      'hold>',
+      '<hold',
+      'boxes>',
+      '<boxes',
+      'save>',
+      '<save',
+      'device>',
+      '<device',
+      'trim>',
+      '<trim',
+      'ui',
+      'idle>',
+      '<idle',
+      'receiver>',
+      '<receiver',
+      'release>',
+      '<release',
+    ]);
+    expect(r.logs).toEqual([]);
+  });
+
+  // ok(name) is a step that ran to its end, broke(name) one that started and threw.
+  const ok = (n: string) => [`${n}>`, `<${n}`];
+  const broke = (n: string) => [`${n}>`];
+  it.each([
+    {
+      failing: 'boxes',
+      events: [...ok('hold'), ...broke('boxes'), 'ui', ...ok('idle'), ...ok('receiver'), ...ok('release')],
+      log: SERVICES_FAILED_TEXT + 'Error: boxes broke',
+    },
+    {
+      failing: 'device',
+      events: [
+        ...ok('hold'),
+        ...ok('boxes'),
+        ...ok('save'),
+        ...broke('device'),
+        'ui',
+        ...ok('idle'),
+        ...ok('receiver'),
+        ...ok('release'),
+      ],
+      log: SERVICES_FAILED_TEXT + 'Error: device broke',
+    },
+    {
+      failing: 'idle',
+      events: [
+        ...ok('hold'),
+        ...ok('boxes'),
+        ...ok('save'),
+        ...ok('device'),
+        ...ok('trim'),
+        'ui',
+        ...broke('idle'),
+      ],
+      log: LISTENERS_FAILED_TEXT + 'Error: idle broke',
+    },
+    {
+      failing: 'receiver',
+      events: [
+        ...ok('hold'),
+        ...ok('boxes'),
+        ...ok('save'),
+        ...ok('device'),
+        ...ok('trim'),
+        'ui',
+        ...ok('idle'),
+        ...broke('receiver'),
+      ],
+      log: LISTENERS_FAILED_TEXT + 'Error: receiver broke',
+    },
+  ])('a failing "$failing" ends its group with one log entry and the interface still starts', async (c) => {
+    const r = recorder(new Set([c.failing]));
+    await runStartup(r.sequence, r.writeLog);
+    expect(r.events).toEqual(c.events);
+    expect(r.logs).toEqual([c.log]);
+  });
+
+  it('logs a failure of each group once, so two broken groups give two entries', async () => {
+    const r = recorder(new Set(['save', 'trim', 'release', 'receiver']));
+    await runStartup(r.sequence, r.writeLog);
+    expect(r.logs).toEqual([
+      SERVICES_FAILED_TEXT + 'Error: save broke',
+      LISTENERS_FAILED_TEXT + 'Error: receiver broke',
+    ]);
+  });
+
+  it('logs a thrown non-error by its text', async () => {
+    const logs: string[] = [];
+    await runStartup(
+      {
+        prepare: [],
+        services: [
+          {
+            name: 'x',
+            run: () => {
+              throw 'disk full';
+            },
+          },
+        ],
+        startInterface: () => {},
+        listeners: [],
+      },
+      (t) => logs.push(t),
+    );
+    expect(logs).toEqual([SERVICES_FAILED_TEXT + 'disk full']);
+  });
+});
