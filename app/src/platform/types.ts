@@ -7,15 +7,14 @@ import type { FileSystem } from './files/types';
 import type { HttpClient } from './http/types';
 import type { IdleDetector } from './idle/types';
 import type { Notifications } from './notifications/types';
+import type { Permissions } from './permissions/types';
 import type { OrientationLock } from './orientation/types';
 import type { Positioning } from './positioning/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SecureStore } from './secure_store/types';
 import type { LaunchScreen } from './splash/types';
 import type { TaskRunner } from './task_runner/types';
-
-// Contracts still being written beside this one; narrowed to their interfaces when they land.
-type PendingFacility = object;
+import type { UserFiles } from './user_files/types';
 
 /** Every facility the app reaches the device through; one instance per execution context. */
 export interface Platform {
@@ -29,8 +28,8 @@ export interface Platform {
   splash: LaunchScreen;
   http: HttpClient;
   notifications: Notifications;
-  permissions: PendingFacility;
-  userFiles: PendingFacility;
+  permissions: Permissions;
+  userFiles: UserFiles;
   positioning: Positioning;
   taskRunner: TaskRunner;
   biometrics: Biometrics;

@@ -1,0 +1,206 @@
+import { Settings } from '../models/settings';
+import { platform } from '../platform';
+import type { Box, BoxKey } from '../platform/boxes/types';
+import { HiveProvider, HiveTable } from '../providers/hive_provider';
+import {
+  compareDateTimes,
+  now,
+  parseDateTime,
+  toIsoText,
+  toLogText,
+  toLogTextSeconds,
+} from '../utilities/date_time';
+import { debugLog, maskSecrets } from '../utilities/debug_console';
+import { readMap, readText } from '../utilities/lenient';
+import { product } from '../utilities/product';
+import type { Temporal } from '../utilities/temporal';
+import { SettingsService } from './settings_service';
+
+/** A stored log entry, kept under the key equal to its `log_date_time`. */
+export interface LogEntry {
+  log_date_time: string;
+  log_value: string;
+}
+
+/** Entries older than this are dropped at start-up. */
+const KEEP_DAYS = 31;
+/** The old plain-text log in the documents directory. */
+export const OLD_LOG_FILE = 'log.txt';
+export const NO_LOGS_TEXT = 'No hay logs registrados.';
+
+const EMAIL_RULE = '==================================================================';
+const EMAIL_LOGS_TITLE = '============================== Logs ==============================';
+
+/**
+ * The local log book: one entry per text in box "log", keyed by the time of writing, kept 31 days.
+ * Texts are masked for secrets before they are stored or printed.
+ */
+export class LogService {
+  // Writes of this context run one after another, in call order; reads wait for them first.
+  private static _writes: Promise<void> = Promise.resolve();
+  // Keys are times: two entries in the same instant would overwrite each other, so each new key is
+  // made strictly later than the last one of this context.
+  private static _lastTime: Temporal.PlainDateTime | null = null;
+
+  /** Stores one entry and echoes it to the debug console. Never waits and never throws. */
+  static writeLog(text: string): void {
+    try {
+      const time = LogService._uniqueNow();
+      const lines = maskSecrets(text).split('\n').reverse().join('\n');
+      const display = `\n${lines}\n${toLogText(time)}\n`;
+      const iso = toIsoText(time);
+      LogService._enqueue((box) =>
+        box.put(iso, { log_date_time: iso, log_value: display } satisfies LogEntry),
+      );
+      debugLog(display);
+    } catch (error) {
+      debugLog('Error escribiendo log: ' + String(error));
+    }
+  }
+
+  /** The whole log as one text, newest entry first, each entry's lines in their written order. */
+  static async readLog(): Promise<string> {
+    const box = await LogService._box();
+    await LogService._writes;
+    const values = await box.values();
+    const all = values.map((v) => readText(readMap(v)?.log_value)).join('');
+    return all.split('\n').reverse().join('\n');
+  }
+
+  /**
+   * Deletes the entries older than 31 days. An entry whose time cannot be read is deleted as well,
+   * instead of failing (it could never be trimmed and would stop every later start-up).
+   */
+  static async clearLogs(): Promise<void> {
+    const box = await LogService._box();
+    await LogService._writes;
+    const cutOff = now().subtract({ days: KEEP_DAYS });
+    const stale: BoxKey[] = [];
+    for (const [key, value] of await box.entries()) {
+      const time = parseDateTime(readText(readMap(value)?.log_date_time));
+      if (time === null || compareDateTimes(time, cutOff) < 0) stale.push(key);
+    }
+    if (stale.length > 0) await box.deleteAll(stale);
+  }
+
+  /** Deletes every entry. */
+  static async wipeLogs(): Promise<void> {
+    const box = await LogService._box();
+    await LogService._writes;
+    await box.clear();
+  }
+
+  /** Moves the old plain-text log file into the box, then deletes the file. */
+  static async deleteFile(): Promise<void> {
+    LogService.writeLog('Migrando logs');
+    const files = platform().files;
+    if (!(await files.exists('documents', OLD_LOG_FILE))) return;
+    const text = (await files.readText('documents', OLD_LOG_FILE)).replace(/\r\n/g, '\n');
+    const cutOff = now().subtract({ days: KEEP_DAYS });
+    const box = await LogService._box();
+    await LogService._writes;
+    for (const chunk of text.split('\n\n')) {
+      const trimmed = chunk.trim();
+      if (trimmed === '') continue;
+      const lastLine = trimmed.split('\n').at(-1) ?? '';
+      const time = parseDateTime(lastLine);
+      if (time === null) {
+        // No time of its own: kept with the migration time, each such chunk under its own key.
+        const iso = toIsoText(LogService._uniqueNow());
+        await box.put(iso, { log_date_time: iso, log_value: chunk } satisfies LogEntry);
+      } else if (compareDateTimes(time, cutOff) > 0) {
+        const iso = toIsoText(time);
+        await box.put(iso, { log_date_time: iso, log_value: `${chunk}\n\n` } satisfies LogEntry);
+      }
+    }
+    LogService.writeLog('Logs migrados.');
+    LogService.writeLog('Eliminando fichero de logs.');
+    await files.delete('documents', OLD_LOG_FILE);
+    LogService.writeLog('Fichero de logs eliminado.');
+  }
+
+  /** Opens the e-mail composer with the support ticket: settings, app version, date and the log. */
+  static async sendLogsByEmail(logs?: string | null): Promise<void> {
+    try {
+      // A support ticket matters most when start-up went wrong, so missing settings send empty fields.
+      const settings = SettingsService.savedSettings ?? Settings.empty();
+      const version = (await platform().appInfo.getDetails()).version;
+      const body =
+        'Se envían los datos necesarios para iniciar el ticket de soporte.\n\nTrabajador: ' +
+        settings.nombre +
+        '\nHost/Link: ' +
+        settings.host +
+        '\nVersión App: ' +
+        version +
+        '\nFecha: ' +
+        toLogTextSeconds(now()) +
+        `\n\n${EMAIL_RULE}\n${EMAIL_LOGS_TITLE}\n${EMAIL_RULE}\n` +
+        (logs ?? NO_LOGS_TEXT) +
+        '\n';
+      await platform().userFiles.composeEmail({
+        to: [product.supportEmail],
+        subject: 'Ticket de soporte - ' + settings.dni,
+        body,
+      });
+    } catch (error) {
+      LogService.writeLog('Error al crear ticket de soporte. Error: ' + String(error));
+      debugLog('Error enviando email: ' + String(error));
+    }
+  }
+
+  /** Asks "¿Has abierto un ticket de soporte?"; true only for "Sí". */
+  static async showSupportTicketDialog(): Promise<boolean> {
+    // Loaded on demand: the background context writes logs but never shows a dialog.
+    const { showSupportDialog } = await import('../widgets/support_dialog');
+    return showSupportDialog();
+  }
+
+  /**
+   * The "Soporte" flow: e-mail the log, ask whether a ticket was opened, and only on "Sí" wipe the
+   * log. `ask` shows the question (the support dialog unless given).
+   */
+  static async shareAndWipeLogs(
+    ask: () => Promise<boolean> = LogService.showSupportTicketDialog,
+  ): Promise<void> {
+    try {
+      await LogService.sendLogsByEmail(await LogService.readLog());
+      if (await ask()) {
+        await LogService.wipeLogs();
+        LogService.writeLog('Ticket de soporte abierto y logs borrados.');
+      }
+    } catch (error) {
+      debugLog('Error al compartir logs: ' + String(error));
+    }
+  }
+
+  /** Resolves once every entry written so far in this context is stored (or failed). */
+  static flush(): Promise<void> {
+    return LogService._writes;
+  }
+
+  private static _uniqueNow(): Temporal.PlainDateTime {
+    let time = now();
+    const last = LogService._lastTime;
+    if (last !== null && compareDateTimes(time, last) <= 0) time = last.add({ microseconds: 1 });
+    LogService._lastTime = time;
+    return time;
+  }
+
+  // The log box; opened on its own when the boxes are not open yet, so that the entry telling why
+  // opening them failed is still kept.
+  private static async _box(): Promise<Box> {
+    const boxes = platform().boxes;
+    const name = HiveProvider.boxName(HiveTable.log);
+    return boxes.isOpen(name) ? boxes.box(name) : boxes.openBox(name);
+  }
+
+  private static _enqueue(write: (box: Box) => Promise<void>): void {
+    LogService._writes = LogService._writes.then(async () => {
+      try {
+        await write(await LogService._box());
+      } catch (error) {
+        debugLog('Error guardando log: ' + String(error));
+      }
+    });
+  }
+}

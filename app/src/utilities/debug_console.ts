@@ -1,0 +1,57 @@
+/**
+ * The diagnostics console: request traces, registered locations, saved settings. The user never
+ * sees it. Secrets are masked before anything is printed, and output is throttled so that a burst
+ * (a long trace) is printed over time instead of flooding the device log.
+ */
+
+const MASK = '***';
+
+// JSON members and "name: value" / "name=value" pairs that carry a secret.
+const SECRET_NAMES = 'pin|password|passwd|contrase(?:ñ|n)a|token|access_token|bearer_token|bearertoken';
+const JSON_MEMBER = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi');
+const PAIR = new RegExp(`(\\b(?:${SECRET_NAMES})\\b\\s*[:=]\\s*)([^\\s,;&}\\]]+)`, 'gi');
+const BEARER = /(\bBearer\s+)[^\s",;]+/gi;
+
+/** The text with PINs, passwords and tokens replaced by "***". */
+export function maskSecrets(text: string): string {
+  return text
+    .replace(BEARER, `$1${MASK}`)
+    .replace(JSON_MEMBER, (_m, head: string, value: string) =>
+      value === 'null' ? head + value : `${head}"${MASK}"`,
+    )
+    .replace(PAIR, (_m, head: string, value: string) => (value === 'null' ? head + value : head + MASK));
+}
+
+/** Characters printed at once; the rest waits for the next window. */
+const BUDGET_CHARS = 12 * 1024;
+const WINDOW_MS = 1000;
+
+const pending: string[] = [];
+let windowStart = 0;
+let spent = 0;
+let retry: ReturnType<typeof setTimeout> | undefined;
+
+function drain(): void {
+  const t = Date.now();
+  if (t - windowStart >= WINDOW_MS || t < windowStart) {
+    windowStart = t;
+    spent = 0;
+  }
+  while (pending.length > 0 && spent < BUDGET_CHARS) {
+    const line = pending.shift() as string;
+    spent += line.length + 1;
+    console.log(line);
+  }
+  if (pending.length > 0 && retry === undefined) {
+    retry = setTimeout(() => {
+      retry = undefined;
+      drain();
+    }, WINDOW_MS);
+  }
+}
+
+/** Prints `text` (masked) to the diagnostics console; never throws. */
+export function debugLog(text: string): void {
+  pending.push(...maskSecrets(text).split('\n'));
+  drain();
+}
