@@ -1,0 +1,138 @@
+import {
+  Component,
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { theme } from './utilities/theme';
+import { SettingsService } from './services/settings_service';
+import { userNotifier } from './services/empleado_service';
+import { ChangeNotifier, useChangeNotifier } from './utilities/value_notifier';
+import { StackNavigator } from './routes/stack_navigator';
+import { RouteName, buildRoute, type RoutePage } from './routes/routes';
+import { attachBrowserBack, navigatorKey } from './routes/app_navigator';
+import { PlaceholderScreen } from './screens/placeholder_screen';
+
+export const APP_TITLE = 'Plovanta';
+export const APP_LOCALE = 'es-ES';
+
+// ---- AppState: the app-wide form-state objects ----
+
+/** A form-state class: a ChangeNotifier built without arguments. */
+export type FormProviderClass<T extends ChangeNotifier> = new () => T;
+
+/** Holds one instance per form-state class, created on first use and kept while the root lives. */
+export class FormProviders {
+  private readonly _instances = new Map<FormProviderClass<ChangeNotifier>, ChangeNotifier>();
+
+  get<T extends ChangeNotifier>(type: FormProviderClass<T>): T {
+    let instance = this._instances.get(type);
+    if (!instance) {
+      instance = new type();
+      this._instances.set(type, instance);
+    }
+    return instance as T;
+  }
+}
+
+const FormProvidersContext = createContext<FormProviders | null>(null);
+
+/** The root: makes the form-state objects reachable from every screen below it. */
+export function AppState({ children }: { children: ReactNode }) {
+  const [providers] = useState(() => new FormProviders());
+  return <FormProvidersContext.Provider value={providers}>{children}</FormProvidersContext.Provider>;
+}
+
+/** The app-wide instance of a form-state class; the component renders again when it notifies. */
+export function useFormProvider<T extends ChangeNotifier>(type: FormProviderClass<T>): T {
+  const providers = useContext(FormProvidersContext);
+  if (!providers) throw new Error('useFormProvider needs AppState above it');
+  return useChangeNotifier(providers.get(type));
+}
+
+// ---- MyApp: theme, locale, navigator and first screen ----
+
+/**
+ * The first page on the stack, chosen once when the application object is built: the first-run
+ * settings while no DNI is saved (also when the settings could not be loaded, so the user can enter
+ * them again), the decommissioned screen for an inactive employee, else home.
+ */
+export function getHome(): { name: string; page: RoutePage } {
+  if ((SettingsService.savedSettings?.dni ?? '') === '') {
+    return { name: '/', page: () => createElement(PlaceholderScreen, { title: 'Ajustes' }) };
+  }
+  if (userNotifier.value.activo !== false) return { name: RouteName.home, page: homePage(RouteName.home) };
+  return { name: RouteName.decommissioned, page: homePage(RouteName.decommissioned) };
+}
+
+function homePage(name: string): RoutePage {
+  const page = buildRoute(name, undefined);
+  if (!page) throw new Error(`No route "${name}"`);
+  return page;
+}
+
+export function MyApp() {
+  const [navigator] = useState(() => {
+    const created = new StackNavigator<RoutePage>(buildRoute, getHome());
+    navigatorKey.current = created;
+    return created;
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+  useEffect(() => attachBrowserBack(navigator, window), [navigator]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} />
+    </ThemeProvider>
+  );
+}
+
+/** Every page of the stack stays mounted (keeping its state); only the top one is shown. */
+function NavigatorView({ navigator }: { navigator: StackNavigator<RoutePage> }) {
+  const entries = useSyncExternalStore(
+    (onChange) => navigator.addListener(onChange),
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <Box
+          key={entry.id}
+          data-route={entry.name}
+          aria-hidden={i < entries.length - 1 ? true : undefined}
+          sx={{ display: i === entries.length - 1 ? 'block' : 'none', height: '100dvh', overflow: 'auto' }}
+        >
+          <EmptyOnError>{entry.page()}</EmptyOnError>
+        </Box>
+      ))}
+    </>
+  );
+}
+
+/** A page whose build throws is replaced by nothing: no error text, no stack trace. */
+class EmptyOnError extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

@@ -1,0 +1,73 @@
+import { session } from '../utilities/session';
+import { LogService } from '../services/log_service';
+import { debugLog } from '../utilities/debug_console';
+import { logoutSlot } from '../utilities/service_slots';
+import type { StackNavigator } from './stack_navigator';
+import type { RoutePage } from './routes';
+import { RouteName } from './route_names';
+
+/** The app's single navigator; set by the application object when it is built. */
+export const navigatorKey: { current: StackNavigator<RoutePage> | null } = { current: null };
+
+/** Pushes the named route; resolves with what its page pops with. Nothing happens without a navigator. */
+export function goTo<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
+  return navigatorKey.current?.push<R>(route, args) ?? Promise.resolve(undefined);
+}
+
+/**
+ * Leaves the login screen as the only route. A signed-in user is signed out first, without waiting
+ * for the server, so the screen changes at once.
+ */
+export function goToLogin(): void {
+  if (session.currentUser !== undefined) {
+    debugLog('Forced logout');
+    LogService.writeLog('Forced logout');
+    void logoutSlot();
+  }
+  void navigatorKey.current?.pushAndRemoveAll(RouteName.login);
+}
+
+/** Replaces the top route with the home screen (built again, so it shows the current tab set). */
+export function goToHome(): void {
+  void navigatorKey.current?.replaceTop(RouteName.home);
+}
+
+/** Leaves the decommissioned screen as the only route. */
+export function goToDecommissioned(): void {
+  void navigatorKey.current?.pushAndRemoveAll(RouteName.decommissioned);
+}
+
+/** Pops the top route, handing `result` to whoever pushed it. */
+export function popContext(result?: unknown): void {
+  navigatorKey.current?.pop(result);
+}
+
+/**
+ * Lets the browser's back button pop the stack. While more than one page is open one extra history
+ * entry is kept; going back consumes it and pops a page, and a new entry is added while pages remain.
+ * At the root a back press leaves the app, as it does on a phone.
+ */
+export function attachBrowserBack(
+  navigator: Pick<StackNavigator<unknown>, 'canPop' | 'pop' | 'addListener'>,
+  win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>,
+): () => void {
+  let guarded = false;
+  const sync = () => {
+    if (navigator.canPop() && !guarded) {
+      win.history.pushState({ plovantaBack: true }, '');
+      guarded = true;
+    }
+  };
+  const onPopState = () => {
+    guarded = false;
+    if (navigator.canPop()) navigator.pop();
+    sync();
+  };
+  const removeListener = navigator.addListener(sync);
+  win.addEventListener('popstate', onPopState);
+  sync();
+  return () => {
+    removeListener();
+    win.removeEventListener('popstate', onPopState);
+  };
+}

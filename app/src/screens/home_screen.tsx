@@ -1,0 +1,74 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import { Box, Tabs } from '@mui/material';
+import { appGradient, colors } from '../utilities/theme';
+import { LogoModel } from '../widgets/logo_model';
+import { productLogo } from '../widgets/logos';
+import { NavBar } from '../utilities/nav_bar';
+import { session } from '../utilities/session';
+
+/** Horizontal travel (px) that counts as a swipe, and how much further it must go than vertically. */
+const SWIPE_MIN_PX = 60;
+
+/** The home screen: the top bar with logo and tabs, and the page of the selected tab. */
+export function HomeScreen() {
+  // Built on each render: signing in or out shows once the "home" route is built again.
+  const navBar = new NavBar(session.currentUser !== undefined);
+  const pages = navBar.getPages();
+  const tabs = navBar.getTabs();
+  const startIndex = pages.length - (navBar.loggedIn ? 5 : 2);
+  const [selected, setSelected] = useState(startIndex);
+  const index = Math.min(Math.max(selected, 0), pages.length - 1);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  const onPointerDown = (e: PointerEvent) => {
+    swipeStart.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    setSelected(Math.min(Math.max(index + (dx < 0 ? 1 : -1), 0), pages.length - 1));
+  };
+
+  const page = pages[index];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+      <Box
+        component="header"
+        sx={{ height: 70, flex: '0 0 70px', display: 'flex', alignItems: 'center', background: appGradient }}
+      >
+        <Box sx={{ px: 1, display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
+          <LogoModel asset={productLogo} alt="Plovanta" />
+        </Box>
+        <Tabs
+          value={index}
+          onChange={(_e, value: number) => setSelected(value)}
+          variant="scrollable"
+          scrollButtons={false}
+          aria-label="Secciones"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 70,
+            '& .MuiTabs-list': { justifyContent: 'safe center' },
+            '& .MuiTabs-indicator': { height: 5, backgroundColor: colors.tabIndicator },
+          }}
+        >
+          {tabs.map((tab, i) => tab.element(i))}
+        </Tabs>
+      </Box>
+      <Box
+        role="tabpanel"
+        sx={{ flex: 1, overflow: 'auto', bgcolor: '#FFFFFF', touchAction: 'pan-y' }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipeStart.current = null)}
+      >
+        {page?.()}
+      </Box>
+    </Box>
+  );
+}

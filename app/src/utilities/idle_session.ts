@@ -1,0 +1,29 @@
+import { SaveService, saveNotifier } from '../services/save_service';
+import { goToLogin } from '../routes/app_navigator';
+import { debugLog } from './debug_console';
+import { session } from './session';
+import { cloudSyncSlot, logoutSlot } from './service_slots';
+
+/**
+ * After the idle time-out: the shown clock state is no longer confirmed, and a signed-in user is
+ * signed out and sent to the login screen. Errors pass to the detector's caller.
+ */
+export async function onIdle(): Promise<void> {
+  debugLog('User is idle');
+  const save = await SaveService.load();
+  save.is_sync = false;
+  await SaveService.save(save);
+  saveNotifier.value = save;
+  if (session.currentUser === undefined) return;
+  debugLog('Session has expired. Login out!');
+  await logoutSlot();
+  debugLog('Sending to login.');
+  goToLogin();
+}
+
+/** The first activity after idling: bring the session state in line with the server, then wait again. */
+export async function onActive(restartTimer: () => void): Promise<void> {
+  debugLog('User is active');
+  await cloudSyncSlot();
+  restartTimer();
+}

@@ -1,0 +1,99 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Tab, Typography } from '@mui/material';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import PermContactCalendarIcon from '@mui/icons-material/PermContactCalendar';
+import TodayIcon from '@mui/icons-material/Today';
+import EditDocumentIcon from '@mui/icons-material/EditDocument';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
+
+/** One tab of the home screen: the element shown in the tab bar and its label. */
+export interface NavTab {
+  readonly label: string;
+  /** The tab for the given position in the bar. */
+  readonly element: (value: number) => ReactElement;
+}
+
+const TAB_ICON_SX = { fontSize: 35, color: '#F8FAFC' } as const;
+
+/**
+ * The home screen's pages and tabs. Both lists are kept in the reverse of the display order and
+ * handed out reversed, so the tabs that appear only when signed in sit between "Fichar" and "Ajustes".
+ */
+export class NavBar {
+  private readonly _pages: (() => ReactNode)[] = [];
+  private readonly _tabs: NavTab[] = [];
+
+  constructor(readonly loggedIn: boolean) {
+    this._add(
+      () => <PlaceholderScreen title="Ajustes" />,
+      this._crearTab(<SettingsIcon sx={TAB_ICON_SX} />, 'Ajustes'),
+    );
+    if (loggedIn) {
+      this._add(
+        () => <PlaceholderScreen title="Informes" />,
+        this._crearTab(<EditDocumentIcon sx={TAB_ICON_SX} />, 'Informes'),
+      );
+      this._add(
+        () => <PlaceholderScreen title="Ausencias" />,
+        this._crearTab(<TodayIcon sx={TAB_ICON_SX} />, 'Ausencias'),
+      );
+      this._add(
+        () => <PlaceholderScreen title="Turnos" />,
+        this._crearTab(<PermContactCalendarIcon sx={TAB_ICON_SX} />, 'Turnos'),
+      );
+    }
+    this._add(
+      () => <PlaceholderScreen title="Fichar" />,
+      this._crearTab(<AccessTimeIcon sx={TAB_ICON_SX} />, 'Fichar'),
+    );
+  }
+
+  /** The pages in display order. */
+  getPages(): (() => ReactNode)[] {
+    return [...this._pages].reverse();
+  }
+
+  /** The tabs in display order. */
+  getTabs(): NavTab[] {
+    return [...this._tabs].reverse();
+  }
+
+  private _add(page: () => ReactNode, tab: NavTab): void {
+    this._pages.push(page);
+    this._tabs.push(tab);
+  }
+
+  private _crearTab(icon: ReactElement, label: string): NavTab {
+    return {
+      label,
+      element: (value) => (
+        <Tab
+          key={label}
+          value={value}
+          icon={icon}
+          iconPosition="top"
+          label={
+            <Typography
+              component="span"
+              sx={{
+                color: '#FFFFFF',
+                fontSize: 16,
+                lineHeight: 1.2,
+                textAlign: 'center',
+                textTransform: 'none',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {label}
+            </Typography>
+          }
+          sx={{ minWidth: 72, px: 1.5, py: 0.5, minHeight: 70, opacity: 1 }}
+        />
+      ),
+    };
+  }
+}

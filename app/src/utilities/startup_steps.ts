@@ -1,0 +1,71 @@
+import { platform } from '../platform';
+import { HiveProvider } from '../providers/hive_provider';
+import { SaveService, saveNotifier } from '../services/save_service';
+import { JornadaActivaService, jornadaActivaNotifier } from '../services/jornada_activa_service';
+import { EmpleadoService } from '../services/empleado_service';
+import { SettingsService } from '../services/settings_service';
+import { LogService } from '../services/log_service';
+import { NotificationService } from '../services/notification_service';
+import { configuration } from './configuration';
+import { debugLog } from './debug_console';
+import { onActive, onIdle } from './idle_session';
+import { session } from './session';
+import type { StartupSequence, StartupStep } from './startup';
+import { receiveTaskData } from './task_data_receiver';
+
+const step = (name: string, run: () => unknown): StartupStep => ({ name, run });
+
+/** Before anything else: the launch screen stays up until the listeners are installed. */
+export function prepareSteps(): StartupStep[] {
+  return [step('hold launch screen', () => platform().splash.hold())];
+}
+
+/** The stores and process-wide state, in their fixed order; each step awaited before the next. */
+export function serviceSteps(): StartupStep[] {
+  return [
+    step('open boxes', () => HiveProvider.init()),
+    step('load save', async () => {
+      saveNotifier.value = await SaveService.load();
+    }),
+    step('load work session', async () => {
+      jornadaActivaNotifier.value = await JornadaActivaService.load(() => EmpleadoService.getUser());
+    }),
+    step('lock orientation', () => platform().orientation.lockPortrait()),
+    step('open task data port', () => platform().taskRunner.initCommunicationPort()),
+    step('read device id', async () => {
+      session.deviceId = await platform().deviceId.getId();
+      debugLog('Device id: ' + session.deviceId);
+    }),
+    step('migrate old log', () => LogService.deleteFile()),
+    step('init notifications', () => NotificationService.initNotifications()),
+    step('load settings', () => new SettingsService().loadSavedSattings()),
+    // No clock service yet: no pending records can exist.
+    step('retry pending records', () => {}),
+    step('refresh employee', () => EmpleadoService.updateUser()),
+    step('trim log', () => LogService.clearLogs()),
+    // No self-update yet: no downloaded package to delete.
+    step('delete update package', () => {}),
+  ];
+}
+
+/** The long-lived listeners, then the launch screen's release. */
+export function listenerSteps(): StartupStep[] {
+  return [
+    step('start idle detector', () =>
+      platform().idle.start({
+        timeoutMs: configuration.inactiveTimerDuration,
+        onIdle,
+        onActive: () => onActive(() => platform().idle.restart()),
+      }),
+    ),
+    step('receive task data', () => {
+      platform().taskRunner.addTaskDataCallback(receiveTaskData);
+    }),
+    step('release launch screen', () => platform().splash.release()),
+  ];
+}
+
+/** The whole start-up sequence around the given interface start. */
+export function startupSequence(startInterface: () => void): StartupSequence {
+  return { prepare: prepareSteps(), services: serviceSteps(), startInterface, listeners: listenerSteps() };
+}

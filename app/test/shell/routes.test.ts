@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildRoute, RouteName } from '../../src/routes/routes';
+import { getHome } from '../../src/app';
+import { NavBar } from '../../src/utilities/nav_bar';
+import { Empleado } from '../../src/models/empleado';
+import { Settings } from '../../src/models/settings';
+import { SettingsService } from '../../src/services/settings_service';
+import { userNotifier } from '../../src/services/empleado_service';
+
+const empleado = (activo: boolean | undefined) =>
+  new Empleado(3, 'Ana', 'Ruiz', 'ana@example.com', '12345678Z', undefined, activo, false, false, 8, 22);
+
+describe('buildRoute', () => {
+  it.each(Object.values(RouteName).filter((n) => n !== RouteName.empleado && n !== RouteName.log))(
+    'builds the table route "%s" without an argument',
+    (name) => {
+      expect(buildRoute(name, undefined)).toBeTypeOf('function');
+    },
+  );
+
+  it.each([
+    { name: 'empleado', args: empleado(true), built: true },
+    { name: 'empleado', args: 'Ana', built: false },
+    { name: 'empleado', args: { nombre: 'Ana' }, built: false },
+    { name: 'empleado', args: undefined, built: false },
+    { name: 'log', args: 'texto del log', built: true },
+    { name: 'log', args: '', built: true },
+    { name: 'log', args: 42, built: false },
+    { name: 'logs', args: 'texto', built: false },
+    { name: 'toString', args: undefined, built: false },
+    { name: '', args: undefined, built: false },
+  ])('builds "$name" on demand with $args: $built', ({ name, args, built }) => {
+    expect(buildRoute(name, args) !== null).toBe(built);
+  });
+});
+
+describe('getHome', () => {
+  afterEach(() => {
+    SettingsService.savedSettings = undefined;
+    userNotifier.value = Empleado.blank();
+  });
+
+  it.each([
+    { dni: undefined, activo: true, first: '/' },
+    { dni: '', activo: false, first: '/' },
+    { dni: '12345678Z', activo: true, first: 'home' },
+    { dni: '12345678Z', activo: undefined, first: 'home' },
+    { dni: '12345678Z', activo: false, first: 'decommissioned' },
+  ])('with DNI $dni and activo $activo opens "$first"', ({ dni, activo, first }) => {
+    SettingsService.savedSettings =
+      dni === undefined ? undefined : new Settings({ dni, host: 'h', pin: '1234' });
+    userNotifier.value = empleado(activo);
+    expect(getHome().name).toBe(first);
+  });
+});
+
+describe('NavBar', () => {
+  it.each([
+    { loggedIn: false, tabs: ['Fichar', 'Ajustes'] },
+    { loggedIn: true, tabs: ['Fichar', 'Turnos', 'Ausencias', 'Informes', 'Ajustes'] },
+  ])('logged in $loggedIn shows $tabs', ({ loggedIn, tabs }) => {
+    const bar = new NavBar(loggedIn);
+    expect(bar.getTabs().map((t) => t.label)).toEqual(tabs);
+    expect(bar.getPages()).toHaveLength(tabs.length);
+  });
+});
