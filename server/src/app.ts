@@ -1,0 +1,126 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadConfig, type ServerConfig } from './config.js';
+import { consoleRoutes } from './console/routes.js';
+import type { AppContext } from './context.js';
+import { openDatabase, type Db } from './db/database.js';
+import { seedDemoCompany } from './db/seed.js';
+import { HttpError } from './http/errors.js';
+import { absenceRoutes } from './routes/absences.js';
+import { calendarRoutes } from './routes/calendar.js';
+import { downloadRoutes } from './routes/downloads.js';
+import { reportRoutes } from './routes/reports.js';
+import { sessionRoutes } from './routes/session.js';
+import { signRoutes } from './routes/signs.js';
+import { FailedAttempts } from './security/attempts.js';
+import { Authenticator } from './services/auth.js';
+
+export interface BuildServerOptions {
+  /** Settings; missing ones come from the environment and their defaults. */
+  config?: Partial<ServerConfig>;
+  /** An open database; otherwise `config.databasePath` is opened (and migrated). */
+  db?: Db;
+  /** Seed the demo company into an empty database (default true). */
+  seed?: boolean;
+  /** Clock in milliseconds since the epoch (default Date.now). */
+  now?: () => number;
+  /** Fastify request logging (default false). */
+  logger?: boolean;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Db;
+  context: AppContext;
+}
+
+const isApiPath = (url: string): boolean =>
+  url.startsWith('/api/') || url === '/api' || url.startsWith('/download/');
+
+/** Builds the company server (not yet listening). */
+export async function buildServer(options: BuildServerOptions = {}): Promise<BuiltServer> {
+  const config: ServerConfig = { ...loadConfig(), ...options.config };
+  const now = options.now ?? Date.now;
+  const db = options.db ?? openDatabase(config.databasePath);
+  if (options.seed ?? true) await seedDemoCompany(db, config.demo, now());
+
+  const attempts = new FailedAttempts(config.maxFailedAttempts, config.lockoutMs, now);
+  const context: AppContext = {
+    db,
+    config,
+    now,
+    auth: new Authenticator(db, attempts, now, config.tokenTtlMs),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false, bodyLimit: 5 * 1024 * 1024 });
+
+  // An empty body (logout, delete) is allowed; anything else must be JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(422, 'El cuerpo de la petición no es un JSON válido.'), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : true,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      message: 'Demasiadas peticiones. Inténtalo de nuevo en un minuto.',
+    }),
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error instanceof HttpError) return reply.code(status).send({ message: error.message });
+    if (status === 429) return reply.code(429).send({ message: error.message });
+    if (status >= 400 && status < 500) {
+      // Malformed bodies and unsupported content types are refusals of the request, never crashes.
+      return reply.code(422).send({ message: 'La petición no es válida.' });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ message: 'Error interno del servidor.' });
+  });
+
+  sessionRoutes(app, context);
+  signRoutes(app, context);
+  absenceRoutes(app, context);
+  calendarRoutes(app, context);
+  reportRoutes(app, context);
+  downloadRoutes(app, context);
+  await app.register(consoleRoutes(context));
+
+  const hasApp = existsSync(join(config.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDist, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (isApiPath(path)) return reply.code(404).send({ message: 'Recurso no encontrado.' });
+    if (hasApp && request.method === 'GET' && !path.startsWith('/console')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
+  });
+
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+  return { app, db, context };
+}

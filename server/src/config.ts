@@ -1,0 +1,110 @@
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read once from the environment. Defaults are listed here and nowhere else. */
+export interface ServerConfig {
+  /** PORT: TCP port (default 8787; 0 picks a free one). */
+  port: number;
+  /** PLOVANTA_HOST: address to bind (default 0.0.0.0 so phones on the LAN can reach it). */
+  host: string;
+  /** PLOVANTA_DB: SQLite file, or ":memory:" (default server/data/plovanta.sqlite). */
+  databasePath: string;
+  /** PLOVANTA_APP_DIST: the built app served at "/" (default app/dist). */
+  appDist: string;
+  /** PLOVANTA_DOWNLOAD_DIR: folder holding app-update.dat and plovanta_latest.apk (default server/downloads). */
+  downloadDir: string;
+  /** PLOVANTA_UPDATE_TEXT: version file text answered when the folder has no app-update.dat. */
+  defaultUpdateText: string;
+  /** PLOVANTA_CORS_ORIGINS: comma-separated allowed origins; empty reflects any origin (default empty). */
+  corsOrigins: string[];
+  /** PLOVANTA_TOKEN_TTL_MINUTES: lifetime of an app bearer token (default 720). */
+  tokenTtlMs: number;
+  /** PLOVANTA_CONSOLE_TTL_MINUTES: lifetime of a console session (default 480). */
+  consoleSessionTtlMs: number;
+  /** PLOVANTA_MAX_FAILED_LOGINS: wrong passwords or PINs per DNI before it is locked (default 5). */
+  maxFailedAttempts: number;
+  /** PLOVANTA_LOCKOUT_MINUTES: how long a DNI stays locked after too many failures (default 15). */
+  lockoutMs: number;
+  /** PLOVANTA_LOGIN_RATE_PER_MINUTE: login requests per client address and minute (default 60). */
+  loginRatePerMinute: number;
+  /** PLOVANTA_SECURE_COOKIES: "true" marks the console cookie Secure (behind HTTPS). */
+  secureCookies: boolean;
+  /** Demo company credentials, used only by the seed and printed at start. */
+  demo: DemoCredentials;
+}
+
+export interface DemoCredentials {
+  /** PLOVANTA_DEMO_DNI, PLOVANTA_DEMO_PIN, PLOVANTA_DEMO_PASSWORD: the demo employee. */
+  dni: string;
+  pin: string;
+  password: string;
+  /** PLOVANTA_ADMIN_DNI, PLOVANTA_ADMIN_PIN, PLOVANTA_ADMIN_PASSWORD: the administrator. */
+  adminDni: string;
+  adminPin: string;
+  adminPassword: string;
+  /** PLOVANTA_COWORKER_DNI, PLOVANTA_COWORKER_PIN, PLOVANTA_COWORKER_PASSWORD: a second employee. */
+  coworkerDni: string;
+  coworkerPin: string;
+  coworkerPassword: string;
+  /** PLOVANTA_INACTIVE_DNI, PLOVANTA_INACTIVE_PIN, PLOVANTA_INACTIVE_PASSWORD: a deactivated employee. */
+  inactiveDni: string;
+  inactivePin: string;
+  inactivePassword: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a non-negative integer`);
+  return parsed;
+}
+
+const minute = 60_000;
+
+export function demoCredentialsFrom(env: Env = process.env): DemoCredentials {
+  return {
+    dni: text(env, 'PLOVANTA_DEMO_DNI', '12345678Z'),
+    pin: text(env, 'PLOVANTA_DEMO_PIN', '1234'),
+    password: text(env, 'PLOVANTA_DEMO_PASSWORD', 'demo1234'),
+    adminDni: text(env, 'PLOVANTA_ADMIN_DNI', '00000000T'),
+    adminPin: text(env, 'PLOVANTA_ADMIN_PIN', '0000'),
+    adminPassword: text(env, 'PLOVANTA_ADMIN_PASSWORD', 'admin1234'),
+    coworkerDni: text(env, 'PLOVANTA_COWORKER_DNI', '87654321X'),
+    coworkerPin: text(env, 'PLOVANTA_COWORKER_PIN', '5678'),
+    coworkerPassword: text(env, 'PLOVANTA_COWORKER_PASSWORD', 'demo5678'),
+    inactiveDni: text(env, 'PLOVANTA_INACTIVE_DNI', 'X1234567L'),
+    inactivePin: text(env, 'PLOVANTA_INACTIVE_PIN', '4321'),
+    inactivePassword: text(env, 'PLOVANTA_INACTIVE_PASSWORD', 'baja4321'),
+  };
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  return {
+    port: integer(env, 'PORT', 8787),
+    host: text(env, 'PLOVANTA_HOST', '0.0.0.0'),
+    databasePath: text(env, 'PLOVANTA_DB', `${serverRoot}data/plovanta.sqlite`),
+    appDist: text(env, 'PLOVANTA_APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url))),
+    downloadDir: text(env, 'PLOVANTA_DOWNLOAD_DIR', `${serverRoot}downloads`),
+    defaultUpdateText: text(env, 'PLOVANTA_UPDATE_TEXT', '0.0.1+1|Versión de demostración.'),
+    corsOrigins: text(env, 'PLOVANTA_CORS_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    tokenTtlMs: integer(env, 'PLOVANTA_TOKEN_TTL_MINUTES', 720) * minute,
+    consoleSessionTtlMs: integer(env, 'PLOVANTA_CONSOLE_TTL_MINUTES', 480) * minute,
+    maxFailedAttempts: integer(env, 'PLOVANTA_MAX_FAILED_LOGINS', 5),
+    lockoutMs: integer(env, 'PLOVANTA_LOCKOUT_MINUTES', 15) * minute,
+    loginRatePerMinute: integer(env, 'PLOVANTA_LOGIN_RATE_PER_MINUTE', 60),
+    secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
+    demo: demoCredentialsFrom(env),
+  };
+}

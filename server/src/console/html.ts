@@ -1,0 +1,89 @@
+/** HTML built from templates whose interpolations are escaped unless already safe. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+type Part = SafeHtml | string | number | null | undefined | readonly Part[];
+
+function render(part: Part): string {
+  if (part === null || part === undefined) return '';
+  if (part instanceof SafeHtml) return part.value;
+  if (Array.isArray(part)) return part.map(render).join('');
+  return escapeHtml(String(part));
+}
+
+export function html(strings: TemplateStringsArray, ...parts: Part[]): SafeHtml {
+  let out = strings[0] ?? '';
+  parts.forEach((part, i) => {
+    out += render(part) + (strings[i + 1] ?? '');
+  });
+  return new SafeHtml(out);
+}
+
+const style = `
+body{font-family:system-ui,sans-serif;margin:0;color:#1f2937;background:#f8fafc}
+header{background:#1e3a8a;color:#fff;padding:.6rem 1rem;display:flex;gap:1rem;align-items:center;flex-wrap:wrap}
+header a{color:#fff}header form{margin-left:auto}
+main{padding:1rem;max-width:70rem}
+table{border-collapse:collapse;width:100%;background:#fff;margin-bottom:1rem}
+th,td{border:1px solid #cbd5e1;padding:.35rem .5rem;text-align:left;vertical-align:top}
+th{background:#e2e8f0}
+.aviso{padding:.5rem 1rem;background:#dcfce7;border:1px solid #16a34a;margin-bottom:1rem}
+.error{padding:.5rem 1rem;background:#fee2e2;border:1px solid #dc2626;margin-bottom:1rem}
+form.inline{display:inline}
+label{display:block;margin:.5rem 0}
+button{cursor:pointer}
+`;
+
+export interface PageOptions {
+  title: string;
+  body: SafeHtml;
+  /** Present when an administrator is signed in: shows the menu and the sign-out button. */
+  csrf?: string;
+  notice?: string;
+  error?: string;
+}
+
+export function page(options: PageOptions): string {
+  const nav =
+    options.csrf === undefined
+      ? html``
+      : html`<a href="/console/sesiones">Sesiones abiertas</a>
+          <a href="/console/empleados">Empleados</a>
+          <a href="/console/ausencias">Ausencias pendientes</a>
+          <form method="post" action="/console/salir">
+            <input type="hidden" name="csrf" value="${options.csrf}" />
+            <button type="submit">Cerrar sesión</button>
+          </form>`;
+  return html`<!doctype html>
+    <html lang="es">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${options.title} · Plovanta</title>
+        <style>
+          ${new SafeHtml(style)}
+        </style>
+      </head>
+      <body>
+        <header><strong>Plovanta · Consola</strong>${nav}</header>
+        <main>
+          <h1>${options.title}</h1>
+          ${options.notice ? html`<p class="aviso" role="status">${options.notice}</p>` : ''}
+          ${options.error ? html`<p class="error" role="alert">${options.error}</p>` : ''} ${options.body}
+        </main>
+      </body>
+    </html>`.value;
+}

@@ -1,0 +1,12 @@
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/database.js';
+import type { Authenticator } from './services/auth.js';
+
+/** What every route module needs. */
+export interface AppContext {
+  db: Db;
+  config: ServerConfig;
+  auth: Authenticator;
+  /** Milliseconds since the epoch; replaceable so tests can move time without waiting. */
+  now: () => number;
+}

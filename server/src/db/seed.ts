@@ -1,0 +1,186 @@
+import type { DemoCredentials } from '../config.js';
+import { hashSecret } from '../security/secrets.js';
+import { daysInMonth, fromInstant, isoWeekday } from '../time/local_date_time.js';
+import type { Db } from './database.js';
+import { insertAbsence } from './absences.js';
+import { insertEmployee } from './employees.js';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** Nation-wide holidays repeated every year (month, day, name). */
+const yearlyHolidays: [number, number, string][] = [
+  [1, 1, 'Año Nuevo'],
+  [1, 6, 'Epifanía del Señor'],
+  [5, 1, 'Fiesta del Trabajo'],
+  [8, 15, 'Asunción de la Virgen'],
+  [10, 12, 'Fiesta Nacional de España'],
+  [11, 1, 'Todos los Santos'],
+  [12, 6, 'Día de la Constitución'],
+  [12, 8, 'Inmaculada Concepción'],
+  [12, 25, 'Navidad'],
+];
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM employees').get()!.n > 0;
+}
+
+/** Working days of the month (Monday to Friday), skipping the given dates. */
+function workingDays(year: number, month: number, skip: Set<string>): number[] {
+  const days: number[] = [];
+  for (let day = 1; day <= daysInMonth(year, month); day += 1) {
+    const date = `${year}-${pad(month)}-${pad(day)}`;
+    if (isoWeekday(year, month, day) <= 5 && !skip.has(date)) days.push(day);
+  }
+  return days;
+}
+
+/**
+ * The demo company: an employee, a coworker, an administrator, a deactivated employee, absence types
+ * ("Otros" needs notes), weekly shifts, the year's holidays plus one in the current month, an absence
+ * day and vacation days in the current month, and a pending request for the console.
+ */
+export async function seedDemoCompany(db: Db, demo: DemoCredentials, now: number): Promise<void> {
+  if (isSeeded(db)) return;
+  const people = [
+    {
+      dni: demo.dni,
+      pin: demo.pin,
+      password: demo.password,
+      name: 'Lucía Martín Pérez',
+      email: 'lucia.martin@empresa.example',
+      admin: false,
+      active: true,
+      vacation: 22,
+    },
+    {
+      dni: demo.coworkerDni,
+      pin: demo.coworkerPin,
+      password: demo.coworkerPassword,
+      name: 'Javier Ruiz Gómez',
+      email: 'javier.ruiz@empresa.example',
+      admin: false,
+      active: true,
+      vacation: 22,
+    },
+    {
+      dni: demo.adminDni,
+      pin: demo.adminPin,
+      password: demo.adminPassword,
+      name: 'Ana García López',
+      email: 'ana.garcia@empresa.example',
+      admin: true,
+      active: true,
+      vacation: 23,
+    },
+    {
+      dni: demo.inactiveDni,
+      pin: demo.inactivePin,
+      password: demo.inactivePassword,
+      name: 'Pedro Sánchez Ortiz',
+      email: 'pedro.sanchez@empresa.example',
+      admin: false,
+      active: false,
+      vacation: 22,
+    },
+  ];
+  const hashed = await Promise.all(
+    people.map(async (p) => ({
+      ...p,
+      pinHash: await hashSecret(p.pin),
+      passwordHash: await hashSecret(p.password),
+    })),
+  );
+
+  const today = fromInstant(now);
+  const { year, month } = today;
+  db.transaction(() => {
+    const ids = hashed.map((p) =>
+      insertEmployee(db, {
+        dni: p.dni,
+        name: p.name,
+        email: p.email,
+        pinHash: p.pinHash,
+        passwordHash: p.passwordHash,
+        activo: p.active,
+        isAdmin: p.admin,
+        signExt: p.admin,
+        workHours: 8,
+        vacationDays: p.vacation,
+      }),
+    );
+
+    const types = db.prepare(
+      'INSERT INTO absence_types (id, description, notes_required, is_vacation) VALUES (?, ?, ?, ?)',
+    );
+    types.run(1, 'Vacaciones', 0, 1);
+    types.run(2, 'Asuntos propios', 0, 0);
+    types.run(3, 'Enfermedad', 0, 0);
+    types.run(4, 'Cita médica', 0, 0);
+    types.run(5, 'Otros', 1, 0);
+
+    db.prepare("INSERT INTO company_settings (key, value) VALUES ('weekend_days', '6,7')").run();
+
+    const shift = db.prepare(
+      'INSERT INTO shift_patterns (employee_id, weekday, start, end) VALUES (?, ?, ?, ?)',
+    );
+    for (const id of ids) {
+      for (let weekday = 1; weekday <= 5; weekday += 1) {
+        shift.run(id, weekday, '09:00', '14:00');
+        shift.run(id, weekday, '15:00', '18:00');
+      }
+    }
+
+    const holiday = db.prepare('INSERT OR IGNORE INTO holidays (date, name) VALUES (?, ?)');
+    for (const y of [year, year + 1]) {
+      for (const [m, d, name] of yearlyHolidays) holiday.run(`${y}-${pad(m)}-${pad(d)}`, name);
+    }
+    const holidaysThisMonth = new Set(
+      db
+        .prepare<[string], { date: string }>('SELECT date FROM holidays WHERE date LIKE ?')
+        .all(`${year}-${pad(month)}-%`)
+        .map((h) => h.date),
+    );
+    const free = workingDays(year, month, holidaysThisMonth);
+    if (holidaysThisMonth.size === 0 && free.length > 0) {
+      const day = free[Math.floor(free.length / 2)]!;
+      const date = `${year}-${pad(month)}-${pad(day)}`;
+      holiday.run(date, 'Fiesta local');
+      holidaysThisMonth.add(date);
+    }
+
+    // An absence day and three vacation days for the demo employee, in working days of this month.
+    const days = workingDays(year, month, holidaysThisMonth);
+    const at = (day: number, time: string): string => `${year}-${pad(month)}-${pad(day)}T${time}`;
+    const demoId = ids[0]!;
+    if (days.length >= 6) {
+      const absenceDay = days[1]!;
+      insertAbsence(db, {
+        employeeId: demoId,
+        typeId: 4,
+        notes: 'Revisión anual',
+        start: at(absenceDay, '00:00:00.000'),
+        finish: at(absenceDay, '00:00:00.000'),
+        approved: true,
+      });
+      const v = days.length - 4;
+      insertAbsence(db, {
+        employeeId: demoId,
+        typeId: 1,
+        notes: null,
+        start: at(days[v]!, '00:00:00.000'),
+        finish: at(days[v + 2]!, '00:00:00.000'),
+        approved: true,
+      });
+    }
+    // A pending request of the coworker, next month, for the console's approval list.
+    const next = month === 12 ? { y: year + 1, m: 1 } : { y: year, m: month + 1 };
+    insertAbsence(db, {
+      employeeId: ids[1]!,
+      typeId: 2,
+      notes: 'Mudanza',
+      start: `${next.y}-${pad(next.m)}-10T00:00:00.000`,
+      finish: `${next.y}-${pad(next.m)}-11T00:00:00.000`,
+      approved: null,
+    });
+  })();
+}

@@ -1,0 +1,105 @@
+import {
+  optionalBoolean,
+  optionalDateTime,
+  optionalInteger,
+  optionalText,
+  requireDateTime,
+  requireList,
+  requireNumber,
+  requireObject,
+  requireText,
+} from '../http/body.js';
+import { unprocessable } from '../http/errors.js';
+import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
+import type { LocationRow, SignRow } from '../db/signs.js';
+
+export interface IncomingLocation {
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  ip: string | null;
+  isFake: boolean;
+}
+
+export interface IncomingSign {
+  id: number | null;
+  fechaFichaje: string;
+  fechaSalida: string | null;
+  locations: IncomingLocation[];
+  closeDay: boolean;
+  appVersion: string;
+  appVersionFinish: string | null;
+  userAgentStart: string;
+  userAgentFinish: string | null;
+}
+
+export function readLocation(value: unknown): IncomingLocation {
+  const obj = requireObject(value, 'Cada ubicación');
+  return {
+    timestamp: formatLocalDateTime(requireDateTime(obj, 'timestamp')),
+    latitude: requireNumber(obj, 'latitude'),
+    longitude: requireNumber(obj, 'longitude'),
+    accuracy: requireNumber(obj, 'accuracy'),
+    ip: optionalText(obj, 'ip'),
+    isFake: optionalBoolean(obj, 'is_fake'),
+  };
+}
+
+export function readLocations(obj: Record<string, unknown>): IncomingLocation[] {
+  return requireList(obj, 'locations').map(readLocation);
+}
+
+/** A clock record as the app sends it; times are normalised so a re-sent record matches the stored one. */
+export function readSign(value: unknown): IncomingSign {
+  const obj = requireObject(value, 'El fichaje');
+  const start = requireDateTime(obj, 'fecha_fichaje');
+  const finish = optionalDateTime(obj, 'fecha_salida');
+  if (finish && toNaiveMs(finish) < toNaiveMs(start)) {
+    throw unprocessable('La hora de salida no puede ser anterior a la de entrada.');
+  }
+  return {
+    id: optionalInteger(obj, 'id'),
+    fechaFichaje: formatLocalDateTime(start),
+    fechaSalida: finish ? formatLocalDateTime(finish) : null,
+    locations: readLocations(obj),
+    closeDay: optionalBoolean(obj, 'close_day'),
+    appVersion: optionalText(obj, 'app_version') ?? '',
+    appVersionFinish: optionalText(obj, 'app_version_finish'),
+    userAgentStart: optionalText(obj, 'user_agent_start') ?? '',
+    userAgentFinish: optionalText(obj, 'user_agent_finish'),
+  };
+}
+
+export function requireDniPin(value: unknown): { dni: string; pin: string } {
+  const obj = requireObject(value);
+  return { dni: requireText(obj, 'dni').trim().toUpperCase(), pin: requireText(obj, 'pin') };
+}
+
+export function locationMap(row: LocationRow) {
+  return {
+    timestamp: row.timestamp,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracy: row.accuracy,
+    ip: row.ip,
+    is_fake: row.is_fake === 1,
+  };
+}
+
+/** The clock record's server form, keys in the app's order. The PIN is never echoed back. */
+export function fichajeMap(sign: SignRow, dni: string, locations: LocationRow[]) {
+  return {
+    id: sign.id,
+    dni,
+    pin: '',
+    fecha_fichaje: sign.fecha_fichaje,
+    fecha_salida: sign.fecha_salida,
+    locations: locations.map(locationMap),
+    close_day: sign.close_day === 1,
+    app_version: sign.app_version,
+    app_version_finish: sign.app_version_finish,
+    user_agent_start: sign.user_agent_start,
+    user_agent_finish: sign.user_agent_finish,
+  };
+}

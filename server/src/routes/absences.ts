@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import {
+  deleteAbsence,
+  findAbsence,
+  findAbsenceType,
+  insertAbsence,
+  listAbsences,
+  listAbsenceTypes,
+} from '../db/absences.js';
+import { findEmployee, type EmployeeRow } from '../db/employees.js';
+import { optionalText, requireDateTime, requireInteger, requireObject } from '../http/body.js';
+import { envelope } from '../http/envelope.js';
+import { forbidden, notFound, unprocessable } from '../http/errors.js';
+import { ausenciaMap, motivoMap } from '../records/ausencia.js';
+import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
+
+function pathId(value: string, what: string): number {
+  if (!/^\d{1,15}$/.test(value)) throw notFound(`${what} no encontrado.`);
+  return Number(value);
+}
+
+export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  /** The employee of the path, reachable by that employee or an administrator. */
+  function targetEmployee(request: FastifyRequest<{ Params: { userId: string } }>): EmployeeRow {
+    const { employee } = ctx.auth.bearer(request);
+    const target = findEmployee(db, pathId(request.params.userId, 'Empleado'));
+    if (!target) {
+      if (employee.is_admin === 1) throw notFound('Empleado no encontrado.');
+      throw forbidden();
+    }
+    if (target.id !== employee.id && employee.is_admin !== 1) throw forbidden();
+    return target;
+  }
+
+  app.get('/api/absence-types', async (request) => {
+    ctx.auth.bearer(request);
+    return envelope('Tipos de ausencia.', listAbsenceTypes(db).map(motivoMap));
+  });
+
+  // The list is a bare array: the app reads it without envelope.
+  app.get<{ Params: { userId: string } }>('/api/users/:userId/absences', async (request) => {
+    const target = targetEmployee(request);
+    return listAbsences(db, target.id).map(ausenciaMap);
+  });
+
+  app.post<{ Params: { userId: string } }>('/api/users/:userId/absences', async (request, reply) => {
+    const target = targetEmployee(request);
+    const body = requireObject(request.body);
+    const typeId = requireInteger(body, 'absence_type_id');
+    const notes = optionalText(body, 'notes');
+    const start = requireDateTime(body, 'start');
+    const finish = requireDateTime(body, 'finish');
+    const type = findAbsenceType(db, typeId);
+    if (!type) throw unprocessable('El motivo de la ausencia no existe.');
+    if (type.notes_required === 1 && (notes === null || notes.trim() === '')) {
+      throw unprocessable(`El motivo "${type.description}" requiere notas.`);
+    }
+    if (toNaiveMs(finish) < toNaiveMs(start)) {
+      throw unprocessable('La fecha de fin no puede ser anterior a la de inicio.');
+    }
+    const id = insertAbsence(db, {
+      employeeId: target.id,
+      typeId,
+      notes: notes === null || notes.trim() === '' ? null : notes,
+      start: formatLocalDateTime(start),
+      finish: formatLocalDateTime(finish),
+      approved: null,
+    });
+    const created = findAbsence(db, id);
+    if (!created) throw notFound('Ausencia no encontrada.');
+    reply.code(201);
+    return envelope('Ausencia solicitada correctamente.', ausenciaMap(created));
+  });
+
+  app.delete<{ Params: { userId: string; absenceId: string } }>(
+    '/api/users/:userId/absences/:absenceId',
+    async (request) => {
+      const target = targetEmployee(request);
+      const absence = findAbsence(db, pathId(request.params.absenceId, 'Ausencia'));
+      if (!absence || absence.employee_id !== target.id) throw notFound('Ausencia no encontrada.');
+      if (absence.approved !== null) {
+        throw unprocessable('Solo se pueden cancelar ausencias pendientes.');
+      }
+      deleteAbsence(db, absence.id);
+      return envelope('Ausencia cancelada correctamente.', null);
+    },
+  );
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { envelope } from '../http/envelope.js';
+import { unprocessable } from '../http/errors.js';
+import { monthCalendar } from '../services/calendar.js';
+
+function queryInteger(value: unknown, name: string, min: number, max: number): number {
+  if (typeof value !== 'string' || !/^\d{1,4}$/.test(value)) {
+    throw unprocessable(`El parámetro "${name}" es obligatorio y debe ser un número.`);
+  }
+  const n = Number(value);
+  if (n < min || n > max) throw unprocessable(`El parámetro "${name}" está fuera de rango.`);
+  return n;
+}
+
+export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Querystring: Record<string, unknown> }>('/api/calendar', async (request) => {
+    const { employee } = ctx.auth.bearer(request);
+    const year = queryInteger(request.query.year, 'year', 1900, 9999);
+    const month = queryInteger(request.query.month, 'month', 1, 12);
+    return envelope('Calendario del mes.', monthCalendar(ctx.db, employee, year, month));
+  });
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { findEmployee } from '../db/employees.js';
+import { optionalDateTime, optionalInteger, requireObject, requireText } from '../http/body.js';
+import { forbidden, notFound, unprocessable } from '../http/errors.js';
+import { buildReport, monthPeriod, rangePeriod, type ReportType } from '../services/reports.js';
+import { fromInstant, toNaiveMs } from '../time/local_date_time.js';
+
+const reportTypes: readonly ReportType[] = ['signs', 'absences', 'vacations'];
+
+export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Answers the raw PDF bytes, without envelope.
+  app.post('/api/reports/signs', async (request, reply) => {
+    const { employee } = ctx.auth.bearer(request);
+    const body = requireObject(request.body);
+    const userId = optionalInteger(body, 'user_id');
+    const tipo = requireText(body, 'tipo_informe');
+    if (!reportTypes.includes(tipo as ReportType)) {
+      throw unprocessable('El tipo de informe debe ser "signs", "absences" o "vacations".');
+    }
+    const start = optionalDateTime(body, 'start_date');
+    const end = optionalDateTime(body, 'end_date');
+    const today = fromInstant(ctx.now());
+    const month = optionalInteger(body, 'month') ?? today.month;
+    const year = optionalInteger(body, 'year') ?? today.year;
+    if (month < 1 || month > 12 || year < 1900 || year > 9999) {
+      throw unprocessable('El mes o el año del informe no son válidos.');
+    }
+
+    let period;
+    if (start && end) {
+      if (toNaiveMs(end) < toNaiveMs(start)) {
+        throw unprocessable('La fecha de fin no puede ser anterior a la de inicio.');
+      }
+      period = rangePeriod(start, end);
+    } else if (start || end) {
+      throw unprocessable('Indica las dos fechas del periodo o ninguna.');
+    } else {
+      period = monthPeriod(year, month);
+    }
+
+    let subject = employee;
+    if (userId !== null && userId !== employee.id) {
+      if (employee.is_admin !== 1) throw forbidden();
+      const other = findEmployee(ctx.db, userId);
+      if (!other) throw notFound('Empleado no encontrado.');
+      subject = other;
+    }
+    const pdf = await buildReport(ctx.db, subject, tipo as ReportType, period, new Date(ctx.now()));
+    reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="Informe_${tipo}.pdf"`);
+    return reply.send(pdf);
+  });
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { EmployeeRow } from '../db/employees.js';
+import { addLocations, findSign, listLocations } from '../db/signs.js';
+import { optionalInteger, requireList, requireObject } from '../http/body.js';
+import { envelope } from '../http/envelope.js';
+import { forbidden, notFound, unprocessable } from '../http/errors.js';
+import { fichajeMap, readLocations, readSign, requireDniPin } from '../records/fichaje.js';
+import { jornadaActivaMap } from '../records/jornada.js';
+import { storeSign } from '../services/clock.js';
+
+export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  async function activeEmployee(body: unknown): Promise<EmployeeRow> {
+    const { dni, pin } = requireDniPin(body);
+    const employee = await ctx.auth.byPin(dni, pin);
+    if (employee.activo !== 1) throw forbidden('Usuario dado de baja: no puede fichar.');
+    return employee;
+  }
+
+  app.post('/api/signs/sign-auto', async (request, reply) => {
+    const incoming = readSign(request.body);
+    const employee = await activeEmployee(request.body);
+    const stored = db.transaction(() => storeSign(db, employee, incoming))();
+    reply.code(stored.created ? 201 : 200);
+    return envelope(stored.message, fichajeMap(stored.sign, employee.dni, listLocations(db, stored.sign.id)));
+  });
+
+  // All or nothing: one refused record leaves every record of the batch unstored.
+  app.post('/api/signs/save-all-signs', async (request) => {
+    const body = requireObject(request.body);
+    const incoming = requireList(body, 'signs').map(readSign);
+    const employee = await activeEmployee(body);
+    const stored = db.transaction(() => incoming.map((sign) => storeSign(db, employee, sign)))();
+    const created = stored.filter((s) => s.created).length;
+    return envelope(
+      `Fichajes recibidos: ${stored.length}, nuevos: ${created}.`,
+      stored.map((s) => fichajeMap(s.sign, employee.dni, listLocations(db, s.sign.id))),
+    );
+  });
+
+  app.post('/api/signs/sign-auto-closure-web', async (request) => {
+    const body = requireObject(request.body);
+    const signId = optionalInteger(body, 'sign_id');
+    const locations = readLocations(body);
+    const employee = await activeEmployee(body);
+    if (signId === null) throw unprocessable('Falta el identificador del fichaje.');
+    const sign = findSign(db, signId);
+    if (!sign) throw notFound('Fichaje no encontrado.');
+    if (sign.employee_id !== employee.id) throw forbidden('El fichaje pertenece a otro empleado.');
+    db.transaction(() => addLocations(db, sign.id, locations))();
+    return envelope('Ubicaciones registradas.', null);
+  });
+
+  app.post('/api/signs/is-open', async (request) => {
+    const { dni, pin } = requireDniPin(request.body);
+    const employee = await ctx.auth.byPin(dni, pin);
+    const state = jornadaActivaMap(db, employee, ctx.now());
+    return envelope(state.is_open ? 'Fichaje abierto.' : 'Fichaje cerrado.', state);
+  });
+}

@@ -1,0 +1,72 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { findEmployee, findEmployeeByDni, type EmployeeRow } from '../db/employees.js';
+import { tooManyAttempts, unauthorized } from '../http/errors.js';
+import type { FailedAttempts } from '../security/attempts.js';
+import { newToken, tokenDigest, verifySecret } from '../security/secrets.js';
+
+/** Checks PINs, passwords and bearer tokens. */
+export class Authenticator {
+  constructor(
+    private readonly db: Db,
+    private readonly attempts: FailedAttempts,
+    private readonly now: () => number,
+    private readonly tokenTtlMs: number,
+  ) {}
+
+  /** The employee with this DNI and PIN (active or not: the app must learn that it was deactivated). */
+  byPin(dni: string, pin: string): Promise<EmployeeRow> {
+    return this.check(dni, pin, 'pin_hash', 'DNI o PIN incorrectos.');
+  }
+
+  byPassword(dni: string, password: string): Promise<EmployeeRow> {
+    return this.check(dni, password, 'password_hash', 'DNI o contraseña incorrectos.');
+  }
+
+  private async check(
+    dni: string,
+    secret: string,
+    column: 'pin_hash' | 'password_hash',
+    message: string,
+  ): Promise<EmployeeRow> {
+    const key = dni.trim().toUpperCase();
+    if (this.attempts.isLocked(key)) throw tooManyAttempts();
+    const employee = findEmployeeByDni(this.db, key);
+    if (!employee || !(await verifySecret(secret, employee[column]))) {
+      this.attempts.recordFailure(key);
+      throw unauthorized(message);
+    }
+    this.attempts.recordSuccess(key);
+    return employee;
+  }
+
+  issueToken(employeeId: number): string {
+    const token = newToken();
+    this.db.prepare('DELETE FROM api_tokens WHERE expires_at <= ?').run(this.now());
+    this.db
+      .prepare('INSERT INTO api_tokens (token_hash, employee_id, expires_at) VALUES (?, ?, ?)')
+      .run(tokenDigest(token), employeeId, this.now() + this.tokenTtlMs);
+    return token;
+  }
+
+  revokeToken(token: string): void {
+    this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(tokenDigest(token));
+  }
+
+  /** The bearer token of the request, or a 401 when it is missing, unknown or expired. */
+  bearer(request: FastifyRequest): { token: string; employee: EmployeeRow } {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    if (!match?.[1]) throw unauthorized('Sesión no iniciada o caducada.');
+    const token = match[1];
+    const row = this.db
+      .prepare<[string], { employee_id: number; expires_at: number }>(
+        'SELECT employee_id, expires_at FROM api_tokens WHERE token_hash = ?',
+      )
+      .get(tokenDigest(token));
+    if (!row || row.expires_at <= this.now()) throw unauthorized('Sesión no iniciada o caducada.');
+    const employee = findEmployee(this.db, row.employee_id);
+    if (!employee || employee.activo !== 1) throw unauthorized('Sesión no iniciada o caducada.');
+    return { token, employee };
+  }
+}
