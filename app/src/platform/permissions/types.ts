@@ -1,0 +1,20 @@
+/** The runtime permissions continuous tracking needs. */
+export type PermissionKind =
+  'locationWhenInUse' | 'locationAlways' | 'notifications' | 'ignoreBatteryOptimizations';
+
+/**
+ * 'granted' and 'permanentlyDenied' are the answers the app acts on; 'denied' means not granted yet
+ * (a request may still be shown), 'restricted' that the device's policy forbids it.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/** Runtime permissions, the app's settings page and the intent launcher. */
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Asks the user (when the platform still may) and resolves with the resulting status. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens the system page of this app's settings; false when the platform has none to open. */
+  openAppSettings(): Promise<boolean>;
+  /** Starts a system activity by its action name (Android intents). */
+  startActivity(action: string): Promise<void>;
+}

@@ -1,0 +1,186 @@
+import { platform } from '../platform';
+import type {
+  NotificationChannel,
+  NotificationImportance,
+  NotificationRequest,
+} from '../platform/notifications/types';
+import { configuration } from '../utilities/configuration';
+import { debugLog } from '../utilities/debug_console';
+import { readText } from '../utilities/lenient';
+
+const TITLE = 'Plovanta';
+const SMALL_ICON = 'ic_notification';
+const ACCENT_COLOR = 0xff3b82f6;
+
+const GENERAL_CHANNEL = {
+  id: 'plovanta',
+  name: 'Plovanta',
+  description: 'Notificaciones principales de plovanta.',
+} as const;
+
+const DOWNLOADS_CHANNEL: NotificationChannel = {
+  id: 'downloads_channel',
+  name: 'Downloads',
+  description: 'Archivos descargados',
+  importance: 'max',
+  showBadge: true,
+};
+
+/** The texts of the prompt that turns on hourly overtime reminders. */
+export interface OvertimePromptContent {
+  readonly title: string;
+  readonly text: string;
+  readonly noLabel: string;
+  readonly yesLabel: string;
+}
+
+/** Shows the overtime prompt over the current page. */
+export interface OvertimePrompt {
+  /** true for "Sí", false for "No"; null when the app has no current page to show it over. */
+  ask(content: OvertimePromptContent): Promise<boolean | null>;
+}
+
+export const OVERTIME_PROMPT: OvertimePromptContent = {
+  title: '¿Estás haciendo horas extra?',
+  text: 'Si deseas que las notificaciones te notifiquen cada 1H que realices desde confirmar que estás haciendo horas extra.',
+  noLabel: 'No',
+  yesLabel: 'Sí',
+};
+
+/** The MUI prompt, loaded only when a tap needs it (the background context never loads React). */
+const windowOvertimePrompt: OvertimePrompt = {
+  async ask(content) {
+    const { showOvertimePrompt } = await import('../widgets/overtime_prompt_dialog');
+    return showOvertimePrompt(content);
+  },
+};
+
+interface Level {
+  readonly id: number;
+  readonly importance: NotificationImportance;
+  readonly priority: NotificationImportance;
+  readonly quiet: boolean;
+}
+
+const LOW: Omit<Level, 'id'> = { importance: 'low', priority: 'low', quiet: true };
+const MEDIUM: Level = { id: 2, importance: 'default', priority: 'default', quiet: false };
+const HIGH: Level = { id: 0, importance: 'high', priority: 'high', quiet: false };
+const MAX: Level = { id: 1, importance: 'max', priority: 'max', quiet: false };
+
+/** The app's one way into the notification shade, and the answer to taps on its notices. */
+export class NotificationService {
+  private static _prompt: OvertimePrompt = windowOvertimePrompt;
+
+  /** Once per UI start: installs the tap handler. `prompt` shows the overtime prompt. */
+  static async initNotifications(prompt: OvertimePrompt = windowOvertimePrompt): Promise<void> {
+    NotificationService._prompt = prompt;
+    await configuration.notifications.initialize({
+      defaultIcon: SMALL_ICON,
+      onTap: (payload) => {
+        NotificationService.onTap(payload).catch((error: unknown) => {
+          debugLog(`Error al abrir la notificación: ${String(error)}`);
+        });
+      },
+    });
+  }
+
+  /** Quiet, ongoing status notice; id −1 unless given (the tracking task's status uses 0). */
+  static showLowNotification(message: string, options: { id?: number } = {}): Promise<void> {
+    return show(generalNotice({ id: options.id ?? -1, ...LOW }, message, null));
+  }
+
+  static showMediumNotification(message: string): Promise<void> {
+    return show(generalNotice(MEDIUM, message, null));
+  }
+
+  static showHighNotification(message: string): Promise<void> {
+    return show(generalNotice(HIGH, message, null));
+  }
+
+  static showMaxNotification(message: string, options: { payload?: string } = {}): Promise<void> {
+    return show(generalNotice(MAX, message, options.payload ?? null));
+  }
+
+  /** Announces a saved file; tapping it opens the file. */
+  static showDownloadNotification(path: string): Promise<void> {
+    return show({
+      ...common(),
+      id: 1,
+      title: 'Fichero descargado',
+      body: 'Toca para abrir el fichero.',
+      channel: DOWNLOADS_CHANNEL,
+      priority: 'high',
+      payload: JSON.stringify({ type: 'file', data: path }),
+    });
+  }
+
+  static cancelNotification(id: number): Promise<void> {
+    return configuration.notifications.cancel(id);
+  }
+
+  /** The tap handler: opens a saved file, or shows the overtime prompt. */
+  static async onTap(payload: string | null): Promise<void> {
+    if (!payload) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(payload);
+    } catch {
+      debugLog(`Notificación con datos ilegibles: ${payload}`);
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const data = parsed as Record<string, unknown>;
+    switch (readText(data.type)) {
+      case 'file': {
+        const path = readText(data.data);
+        const files = platform().userFiles;
+        if (path !== '' && (await files.fileExists(path))) await files.openFile(path);
+        return;
+      }
+      case 'extraHours': {
+        const yes = await NotificationService._prompt.ask(OVERTIME_PROMPT);
+        if (yes === true) platform().taskRunner.sendDataToTask({ type: 'workHours' });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+}
+
+function show(request: NotificationRequest): Promise<void> {
+  return configuration.notifications.show(request);
+}
+
+/** Settings every notice shares. */
+function common() {
+  return {
+    playSound: true,
+    enableVibration: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    autoCancel: true,
+    smallIcon: SMALL_ICON,
+    color: ACCENT_COLOR,
+  } as const;
+}
+
+function generalNotice(level: Level, message: string, payload: string | null): NotificationRequest {
+  return {
+    ...common(),
+    id: level.id,
+    title: TITLE,
+    body: message,
+    channel: { ...GENERAL_CHANNEL, importance: level.importance, showBadge: true },
+    priority: level.priority,
+    playSound: !level.quiet,
+    enableVibration: !level.quiet,
+    ongoing: level.quiet,
+    silent: level.quiet,
+    onlyAlertOnce: level.quiet,
+    showWhen: !level.quiet,
+    payload,
+  };
+}

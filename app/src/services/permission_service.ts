@@ -1,0 +1,118 @@
+import { platform } from '../platform';
+import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
+import { debugLog } from '../utilities/debug_console';
+import { LogService } from './log_service';
+
+/** What the steps dialog shows. */
+export interface PermissionStepsContent {
+  readonly title: string;
+  /** The opening line, in bold. */
+  readonly intro: string;
+  readonly steps: readonly string[];
+  readonly closeLabel: string;
+}
+
+/** Where the steps dialog is shown: the screen that asks for the permissions. */
+export interface PermissionDialogContext {
+  /** Shows the dialog and resolves once the user closed it. */
+  showPermissionSteps(content: PermissionStepsContent): Promise<void>;
+}
+
+export const PERMISSION_TEXTS = {
+  title: '¡Permisos necesarios!',
+  intro: 'Para fichar correctamente, realiza los siguientes pasos:',
+  locationWhenInUse: 'Permitir ubicación mientras se usa la aplicación.',
+  locationAlways: 'Permitir ubicación en segundo plano.',
+  notifications: 'Permitir notificaciones.',
+  xiaomiBattery: 'Seleccione "Sin restricciones" en Batería.',
+  xiaomiAutoStart: 'Permite inicio automático.',
+  battery: 'Desactiva optimización de batería.',
+  closing:
+    'Desactiva cualquier opción que pause la app, limite su actividad o elimine permisos por inactividad.',
+  close: 'Cerrar',
+  granted: 'Permisos otorgados.',
+} as const;
+
+const AUTO_START_ACTION = 'miui.intent.action.OP_AUTO_START';
+
+/** Requested in this order; the battery exemption comes last, once these three are granted. */
+const REQUEST_ORDER = ['locationWhenInUse', 'locationAlways', 'notifications'] as const;
+
+/** Obtains what continuous tracking needs. Created per use. */
+export class PermissionService {
+  /** Explains the missing steps, then asks for each missing permission in order. */
+  async ensureLocationPermission(context: PermissionDialogContext): Promise<boolean> {
+    const permissions = platform().permissions;
+    const missing = new Set<PermissionKind>();
+    const steps: string[] = [];
+    for (const kind of REQUEST_ORDER) {
+      if ((await permissions.status(kind)) !== 'granted') {
+        missing.add(kind);
+        steps.push(PERMISSION_TEXTS[kind]);
+      }
+    }
+    const batteryGranted = (await permissions.status('ignoreBatteryOptimizations')) === 'granted';
+    const xiaomi = await this.isXiaomi();
+    if (!batteryGranted) {
+      if (xiaomi) steps.push(PERMISSION_TEXTS.xiaomiBattery, PERMISSION_TEXTS.xiaomiAutoStart);
+      else steps.push(PERMISSION_TEXTS.battery);
+    }
+    steps.push(PERMISSION_TEXTS.closing);
+
+    if (missing.size > 0 || !batteryGranted) {
+      await context.showPermissionSteps({
+        title: PERMISSION_TEXTS.title,
+        intro: PERMISSION_TEXTS.intro,
+        steps,
+        closeLabel: PERMISSION_TEXTS.close,
+      });
+    }
+
+    let last: PermissionStatus | null = null;
+    let allGranted = true;
+    for (const kind of REQUEST_ORDER) {
+      if (!missing.has(kind)) continue;
+      last = await permissions.request(kind);
+      if (last !== 'granted') {
+        allGranted = false;
+        break;
+      }
+    }
+
+    if (allGranted) {
+      if (batteryGranted) {
+        LogService.writeLog(PERMISSION_TEXTS.granted);
+        return true;
+      }
+      if (xiaomi) {
+        // Not waited for: the exemption request follows at once, as the system expects.
+        permissions.startActivity(AUTO_START_ACTION).catch((error: unknown) => {
+          debugLog(`No se pudo abrir el inicio automático: ${String(error)}`);
+        });
+      }
+      last = await permissions.request('ignoreBatteryOptimizations');
+      if (last === 'granted') {
+        LogService.writeLog(PERMISSION_TEXTS.granted);
+        return true;
+      }
+    }
+
+    if (last === 'permanentlyDenied') await permissions.openAppSettings();
+    return false;
+  }
+
+  /** Whether the device's maker, lower-cased, is "xiaomi". */
+  async isXiaomi(): Promise<boolean> {
+    const details = await platform().deviceInfo.getDetails();
+    return details.manufacturer.toLowerCase() === 'xiaomi';
+  }
+
+  /** Asks for notifications when they are not granted; a final refusal opens the app's settings. */
+  async getNotificationPermission(): Promise<void> {
+    const permissions = platform().permissions;
+    if ((await permissions.status('notifications')) === 'granted') return;
+    if ((await permissions.request('notifications')) === 'permanentlyDenied') {
+      await permissions.openAppSettings();
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { theme } from '../utilities/theme';
+
+/** Whether the app shows a page that a dialog can appear over (not a blank or stopped app). */
+export function hasCurrentPage(): boolean {
+  return typeof document !== 'undefined' && (document.getElementById('root')?.hasChildNodes() ?? false);
+}
+
+/**
+ * Shows a dialog from code that has no screen (services, notification taps) in a root of its own
+ * above the app, and resolves with the value it closes with. The root is removed once closed.
+ */
+export function presentDialog<T>(build: (close: (result: T) => void) => ReactNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    let closed = false;
+    const close = (result: T): void => {
+      if (closed) return;
+      closed = true;
+      root.unmount();
+      host.remove();
+      resolve(result);
+    };
+    root.render(<ThemeProvider theme={theme}>{build(close)}</ThemeProvider>);
+  });
+}
