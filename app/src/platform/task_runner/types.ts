@@ -1,4 +1,6 @@
-/** Options of the foreground task, set before it starts. */
+import type { NotificationImportance } from '../notifications/types';
+
+/** Options of the foreground task and its service notification, set before it starts. */
 export interface TaskRunnerOptions {
   /** Milliseconds between repeat events. */
   repeatIntervalMs: number;
@@ -6,27 +8,61 @@ export interface TaskRunnerOptions {
   channelId: string;
   channelName: string;
   channelDescription?: string;
+  /** Default 'low'. */
+  channelImportance?: NotificationImportance;
+  /** Default 'low'. */
+  priority?: NotificationImportance;
+  /** Defaults false. */
+  enableVibration?: boolean;
+  playSound?: boolean;
+  showWhen?: boolean;
+  showBadge?: boolean;
+  onlyAlertOnce?: boolean;
+  /** Lock-screen visibility of the service notification; default 'public'. */
+  visibility?: 'public' | 'private' | 'secret';
+  /** ARGB background colour of the notification icon. */
+  iconBackgroundColor?: number;
   /** Start again by itself after a device reboot; default false. */
   autoRunOnBoot?: boolean;
+  /** Start again after the app package is replaced; default false. */
+  autoRunOnMyPackageReplaced?: boolean;
+  /** Hold a wake lock / a Wi-Fi lock while running (Android); defaults false. */
+  allowWakeLock?: boolean;
+  allowWifiLock?: boolean;
+  /** Started again when the system kills it (on the web: when the app is opened again); default false. */
+  restartWhenKilled?: boolean;
 }
+
+/**
+ * The task's entry point, run in the background context once per start: it registers the handler.
+ * The web build cannot hand a function to a worker, so its worker module runs the app's one entry
+ * point itself; the memory runner calls the one given here.
+ */
+export type TaskEntryPoint = (context: TaskContext) => void;
 
 export interface TaskStartRequest {
   notificationTitle: string;
   notificationText: string;
   /** Small icon resource name of the service notification. */
   notificationIcon?: string;
+  callback: TaskEntryPoint;
 }
 
 /**
  * The UI side of the foreground-service task runner and its two-way data port. Messages are any
- * structured-cloneable value.
+ * structured-cloneable value. A task is running from `start` until `stop`, across reloads of the
+ * app (it is started again, with a fresh handler).
  */
 export interface TaskRunner {
-  /** Opens the data port so messages from the task can be received. */
+  /** Opens the data port so messages from the task can be received (and restarts a task that ran). */
   initCommunicationPort(): void;
   init(options: TaskRunnerOptions): void;
-  /** Starts the task (its entry point is fixed by the platform assembly). */
+  /**
+   * Starts the task; resolves once it runs (its handler's start may still be in progress). Does
+   * nothing when a task already runs.
+   */
   start(request: TaskStartRequest): Promise<void>;
+  /** Stops the task; resolves after the handler's end ran (or was given up on), so its writes are seen. */
   stop(): Promise<void>;
   isRunning(): Promise<boolean>;
   /** Sends a message to the running task; dropped when none runs. */
@@ -35,7 +71,10 @@ export interface TaskRunner {
   addTaskDataCallback(callback: (data: unknown) => void): () => void;
 }
 
-/** What the task's handler answers, in the background context. Times are epoch milliseconds. */
+/**
+ * What the task's handler answers, in the background context. Times are epoch milliseconds. The
+ * runner calls them one at a time, in order.
+ */
 export interface TaskHandler {
   onStart(timestamp: number): Promise<void>;
   onRepeatEvent(timestamp: number): void | Promise<void>;
@@ -46,6 +85,6 @@ export interface TaskHandler {
 /** The background context's side of the data port. */
 export interface TaskContext {
   setTaskHandler(handler: TaskHandler): void;
-  /** Sends a message to the UI context. */
+  /** Sends a message to the UI context; dropped when nothing listens. */
   sendDataToMain(data: unknown): void;
 }

@@ -1,0 +1,86 @@
+import type { TaskContext, TaskHandler } from './types';
+
+/** Which handler call failed. */
+export type TaskPhase = 'start' | 'repeat' | 'data' | 'end';
+
+/**
+ * Drives one task's handler in its context: calls it one at a time in the order the events came,
+ * fires the repeat events, and keeps at most one repeat waiting behind a slow one (a repeat that
+ * cannot keep up is skipped rather than piled up).
+ */
+export class TaskDriver implements TaskContext {
+  private _handler: TaskHandler | null = null;
+  private _queue: Promise<void> = Promise.resolve();
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _repeatWaiting = false;
+  private _ended = false;
+
+  constructor(
+    private readonly _sendToMain: (data: unknown) => void,
+    private readonly _onError: (phase: TaskPhase, error: unknown) => void,
+  ) {}
+
+  setTaskHandler(handler: TaskHandler): void {
+    this._handler = handler;
+  }
+
+  sendDataToMain(data: unknown): void {
+    this._sendToMain(data);
+  }
+
+  /** True once the task was asked to end. */
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** Runs the handler's start, then a repeat every `repeatIntervalMs`. */
+  start(timestamp: number, repeatIntervalMs: number): Promise<void> {
+    const started = this._enqueue('start', (h) => h.onStart(timestamp));
+    this._timer = setInterval(() => this._fireRepeat(), repeatIntervalMs);
+    return started;
+  }
+
+  receive(data: unknown): Promise<void> {
+    if (this._ended) return Promise.resolve();
+    return this._enqueue('data', (h) => h.onReceiveData(data));
+  }
+
+  /** No more repeats; the handler's end runs after whatever call is under way. Resolves once it ran. */
+  end(timestamp: number): Promise<void> {
+    if (this._ended) return this._queue;
+    this._ended = true;
+    clearInterval(this._timer);
+    return this._enqueue('end', (h) => h.onDestroy(timestamp));
+  }
+
+  /** Resolves once every handler call made so far has finished. */
+  idle(): Promise<void> {
+    return this._queue;
+  }
+
+  private _fireRepeat(): void {
+    if (this._repeatWaiting || this._ended) return;
+    this._repeatWaiting = true;
+    const timestamp = Date.now();
+    void this._enqueue('repeat', (h) => {
+      this._repeatWaiting = false;
+      return h.onRepeatEvent(timestamp);
+    });
+  }
+
+  private _enqueue(phase: TaskPhase, call: (handler: TaskHandler) => void | Promise<void>): Promise<void> {
+    this._queue = this._queue.then(async () => {
+      const handler = this._handler;
+      if (handler === null) {
+        this._onError(phase, new Error('The task registered no handler'));
+        return;
+      }
+      try {
+        await call(handler);
+      } catch (error) {
+        this._onError(phase, error);
+      }
+    });
+    return this._queue;
+  }
+}
