@@ -1,0 +1,131 @@
+import { createTheme } from '@mui/material/styles';
+import { esES } from '@mui/material/locale';
+
+/** Named colours of the app. */
+export const colors = {
+  primary: '#3B82F6',
+  secondary: '#3A94EE',
+  error: '#B00020',
+  appBar: '#2176CC',
+  navy: '#0D2137',
+  deepBlue: '#1A5276',
+  skyBlue: '#5FB3F5',
+  progressTrack: '#A8D8FA',
+  fieldFill: '#F8FAFC',
+  fieldBorder: '#E2E8F0',
+  dropdownText: '#334155',
+  tabIcon: '#F8FAFC',
+  tabIndicator: '#BBF7D0',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** The diagonal band behind headers and the home tab bar (top left to bottom right). */
+export const appGradient = `linear-gradient(to bottom right, ${colors.navy}, ${colors.deepBlue}, ${colors.secondary}, ${colors.skyBlue})`;
+
+/** The left-to-right fill of rectangular action buttons. */
+export const buttonGradient = `linear-gradient(to right, ${colors.deepBlue}, ${colors.appBar}, ${colors.secondary})`;
+
+const rgba = (hex: string, alpha: number): string => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+};
+
+const focusColor = rgba(colors.secondary, 0.15);
+const hoverColor = rgba(colors.skyBlue, 0.1);
+const highlightColor = rgba(colors.appBar, 0.12);
+const splashColor = rgba(colors.secondary, 0.2);
+const pressOverlay = rgba(colors.secondary, 0.12);
+
+/** The light theme of the app, with Spanish (Spain) component texts. */
+export const theme = createTheme(
+  {
+    palette: {
+      mode: 'light',
+      primary: { main: colors.primary, contrastText: colors.white },
+      secondary: { main: colors.secondary, contrastText: colors.black },
+      error: { main: colors.error, contrastText: colors.white },
+      background: { default: colors.white, paper: colors.white },
+      text: { primary: colors.black },
+      action: {
+        hover: hoverColor,
+        focus: focusColor,
+        selected: highlightColor,
+      },
+    },
+    typography: {
+      fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
+    },
+    components: {
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '& .MuiTouchRipple-ripple.MuiTouchRipple-rippleVisible': { opacity: 1 },
+            '& .MuiTouchRipple-child': { backgroundColor: splashColor },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            '&:active': { boxShadow: `inset 0 0 0 999px ${pressOverlay}` },
+          },
+        },
+      },
+      MuiAppBar: {
+        styleOverrides: { root: { backgroundColor: colors.appBar } },
+      },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { backgroundColor: colors.progressTrack },
+          bar: { backgroundColor: colors.primary },
+        },
+      },
+      MuiCircularProgress: {
+        defaultProps: { enableTrackSlot: true },
+        styleOverrides: {
+          root: { color: colors.primary },
+          track: { color: colors.progressTrack, opacity: 1 },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: {
+          root: {
+            color: colors.navy,
+            '&.Mui-checked': { color: colors.primary },
+            '& .MuiSvgIcon-root': { backgroundColor: 'transparent' },
+          },
+        },
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined', fullWidth: true },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: colors.fieldFill,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.fieldBorder },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: colors.fieldBorder,
+            },
+            '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: colors.secondary,
+              borderWidth: 2,
+            },
+          },
+        },
+      },
+      MuiSelect: {
+        styleOverrides: { select: { color: colors.dropdownText } },
+      },
+      MuiMenu: {
+        defaultProps: { slotProps: { paper: { elevation: 6 } } },
+        styleOverrides: {
+          paper: { backgroundColor: colors.fieldFill, borderRadius: 12 },
+        },
+      },
+    },
+  },
+  esES,
+);

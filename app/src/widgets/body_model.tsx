@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { appGradient } from '../utilities/theme';
+
+export interface BodyModelProps {
+  /** The header band's content (a HeaderModel); no band when omitted. */
+  header?: ReactNode;
+  body: ReactNode;
+  /** A FooterModel, or a screen's own bottom bar. */
+  footer: ReactNode;
+  /** The body scrolls vertically; otherwise it sizes or scrolls its own content. */
+  scrollable?: boolean;
+  /** 10 pixels above and below the body. */
+  padded?: boolean;
+}
+
+/** The page frame inside the device's safe area: header band, body, footer. */
+export function BodyModel({ header, body, footer, scrollable = false, padded = false }: BodyModelProps) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        backgroundColor: '#FFFFFF',
+      }}
+    >
+      {header === undefined || header === null ? null : (
+        <header style={{ height: 70, flex: '0 0 70px', width: '100%', background: appGradient }}>
+          {header}
+        </header>
+      )}
+      <main
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          backgroundColor: '#FFFFFF',
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: scrollable ? 'auto' : 'hidden',
+          paddingTop: padded ? 10 : 0,
+          paddingBottom: padded ? 10 : 0,
+        }}
+      >
+        {body}
+      </main>
+      {footer}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import BadgeIcon from '@mui/icons-material/Badge';
+import Snackbar from '@mui/material/Snackbar';
+import { useState } from 'react';
+import { MaskedTextField } from './masked_text_field';
+import { SettingsService } from '../services/settings_service';
+import { DNI_MAX_LENGTH, validateDni } from './validators';
+
+export const DNI_NOT_EDITABLE_MESSAGE = 'No se puede editar el DNI/NIE.';
+const NOT_EDITABLE_BAR_MS = 8000;
+
+export interface DniInputProps {
+  /** The form field holding the text; "dni" unless given. */
+  name?: string;
+  /** Called with the field's text on every edit. */
+  onChanged?: (text: string) => void;
+  /** Starts with the saved DNI and cannot be edited once one is saved. */
+  fromSettings?: boolean;
+  /** When given, it alone decides whether the text can be edited. */
+  readOnly?: boolean | null;
+}
+
+/** The identity number (DNI/NIE) field with its validation rule and show/hide button. */
+export function DniInput({ name = 'dni', onChanged, fromSettings = false, readOnly }: DniInputProps) {
+  const [barOpen, setBarOpen] = useState(false);
+  const saved = fromSettings ? (SettingsService.savedSettings?.dni ?? '') : '';
+  const editable = !fromSettings || saved === '';
+  const fieldReadOnly = readOnly ?? !editable;
+
+  return (
+    <>
+      <MaskedTextField
+        name={name}
+        label="DNI/NIE"
+        hint="12345678Z"
+        icon={<BadgeIcon />}
+        maxLength={DNI_MAX_LENGTH}
+        validator={validateDni}
+        initialText={saved}
+        readOnly={fieldReadOnly}
+        shownLog="DNI visible."
+        hiddenLog="DNI oculto."
+        showLabel="Mostrar DNI"
+        hideLabel="Ocultar DNI"
+        onChanged={onChanged}
+        onTap={editable ? undefined : () => setBarOpen(true)}
+      />
+      <Snackbar
+        open={barOpen}
+        autoHideDuration={NOT_EDITABLE_BAR_MS}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setBarOpen(false);
+        }}
+        message={DNI_NOT_EDITABLE_MESSAGE}
+      />
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+import { SettingsService } from '../services/settings_service';
+import { product } from '../utilities/product';
+import { CustomText } from './custom_text';
+import { LogoModel } from './logo_model';
+import { makerLogo, productLogo } from './logos';
+
+/**
+ * "v" and the installed version: the one the loaded settings carry, else the build's own (which is
+ * what the installed-app information reports).
+ */
+export function footerVersionText(): string {
+  const version = SettingsService.savedSettings?.appVersion ?? '';
+  return `v${version !== '' ? version : __APP_VERSION__}`;
+}
+
+/** A white band: the product logo, the installed version and the maker's logo. */
+export function FooterModel() {
+  return (
+    <footer
+      style={{
+        backgroundColor: '#FFFFFF',
+        width: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        padding: '6px 16px',
+      }}
+    >
+      <LogoModel asset={productLogo} link={product.productSite} alt="Plovanta" />
+      <CustomText text={footerVersionText()} style={{ color: '#334155', fontSize: 14 }} />
+      <LogoModel asset={makerLogo} link={product.makerSite} logLogo alt="Fabricante" />
+    </footer>
+  );
+}

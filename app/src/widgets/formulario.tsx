@@ -1,0 +1,81 @@
+import { useEffect, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import {
+  FormProvider,
+  useForm,
+  useFormContext,
+  type DefaultValues,
+  type FieldValues,
+  type UseFormReturn,
+} from 'react-hook-form';
+
+/**
+ * The form state a screen hands to `Formulario`: fields are checked when the screen validates the
+ * form (`trigger()` or `handleSubmit`), and after that a field is checked again on every change only
+ * while it shows an error (each field of this kit does that itself, see `useRecheckWhileInvalid`).
+ */
+export function useFormulario<T extends FieldValues>(defaultValues?: DefaultValues<T>): UseFormReturn<T> {
+  return useForm<T>({ mode: 'onSubmit', reValidateMode: 'onSubmit', defaultValues });
+}
+
+export interface FormularioProps<T extends FieldValues> {
+  /** The form state from `useFormulario`, through which the screen validates and resets the form. */
+  formKey: UseFormReturn<T>;
+  children: ReactNode;
+  /** 'max': the column takes all available height; 'min' (default): only what it needs. */
+  mainAxisSize?: 'max' | 'min';
+  /** Called when the keyboard's enter/go key submits the form; nothing happens without it. */
+  onSubmit?: () => void;
+}
+
+/** The form wrapper: its fields and buttons in a centred column, 5 pixels apart. */
+export function Formulario<T extends FieldValues>({
+  formKey,
+  children,
+  mainAxisSize = 'min',
+  onSubmit,
+}: FormularioProps<T>) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <FormProvider {...formKey}>
+      <form
+        noValidate
+        autoComplete="off"
+        onSubmit={submit}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 5,
+          width: '100%',
+          flexGrow: mainAxisSize === 'max' ? 1 : 0,
+        }}
+      >
+        {children}
+      </form>
+    </FormProvider>
+  );
+}
+
+/** The margins every form field of the kit sits in, so forms line up alike on every screen. */
+export const fieldInset: CSSProperties = {
+  alignSelf: 'stretch',
+  margin: '0 50px 10px',
+  minWidth: 0,
+};
+
+/** Checks the field again whenever its value changes while it shows an error. */
+export function useRecheckWhileInvalid(name: string, value: unknown): void {
+  const { trigger, getFieldState } = useFormContext();
+  useEffect(() => {
+    if (getFieldState(name).invalid) void trigger(name);
+  }, [name, value, trigger, getFieldState]);
+}
+
+/** Turns a kit validator (message or null) into the form library's rule. */
+export function toRule<V>(validator: (value: V) => string | null | undefined) {
+  return (value: V): string | true => validator(value) ?? true;
+}

@@ -1,0 +1,25 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import { popContext } from '../routes/app_navigator';
+import { LogoModel } from './logo_model';
+import { productLogo } from './logos';
+
+export interface HeaderModelProps {
+  /** No way back: the login screen, the deactivated-employee screen and the first set-up. */
+  hideBackButton?: boolean;
+}
+
+/** The contents of the header band: the back arrow and the product logo. */
+export function HeaderModel({ hideBackButton = false }: HeaderModelProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: '0 12px' }}>
+      {hideBackButton ? null : (
+        <IconButton aria-label="Volver" onClick={() => popContext()} sx={{ color: 'common.white' }}>
+          <ArrowBackIcon />
+        </IconButton>
+      )}
+      <div style={{ flex: 1 }} />
+      <LogoModel asset={productLogo} alt="Plovanta" />
+    </div>
+  );
+}
