@@ -4,7 +4,7 @@ export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 /** One request. The client sends exactly what is given: no default headers of its own. */
 export interface HttpRequest {
   method: HttpMethod;
-  /** Absolute http(s) address; one without a host is refused before anything is sent. */
+  /** Absolute http(s) address, or a path ("/x") on the page's own origin; one without a host is refused. */
   url: string;
   /** Header name/value pairs, sent in this order; an empty value is sent as empty. */
   headers: ReadonlyArray<readonly [name: string, value: string]>;

@@ -13,6 +13,17 @@ function isProtocolCode(code: string): boolean {
   );
 }
 
+/**
+ * The absolute address to fetch. A path ("/x") is resolved against the page's or worker's origin
+ * (the same-origin builds); anything else must be an absolute http(s) address with a host.
+ */
+function resolve(url: string): string {
+  const base = (globalThis as { location?: { href: string } }).location?.href;
+  if (url.startsWith('/') && !url.startsWith('//') && base !== undefined) return new URL(url, base).href;
+  if (!ADDRESS.test(url)) throw new HttpRequestError(`Dirección sin host: "${url}"`);
+  return url;
+}
+
 function causeOf(error: unknown): { code: string; message: string } {
   const cause: unknown = error instanceof Error && error.cause !== undefined ? error.cause : error;
   if (cause instanceof Error) {
@@ -28,9 +39,7 @@ function causeOf(error: unknown): { code: string; message: string } {
  */
 export class FetchHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
-    if (!ADDRESS.test(request.url)) {
-      throw new HttpRequestError(`Dirección sin host: "${request.url}"`);
-    }
+    const url = resolve(request.url);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -38,7 +47,7 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
     }, request.timeoutMs);
     try {
-      const response = await fetch(request.url, {
+      const response = await fetch(url, {
         method: request.method,
         headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
         body: request.body,
