@@ -10,6 +10,7 @@ import { session } from '../../src/utilities/session';
 import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../../server/src/testing/start';
 import { Empleado } from '../../src/models/empleado';
+import { asMap } from '../../src/models/record_format';
 import { closedPortHost, startGarbagePeer } from './raw_peers';
 
 let server: TestServer;
@@ -37,6 +38,8 @@ function headerPairs(headers: Record<string, string | string[] | undefined>): [s
     .filter(([name, value]) => ours.has(name) && !(name === 'accept' && value === '*/*'))
     .map(([name, value]) => [name, String(value)]);
 }
+
+const readEmpleado = (data: unknown) => Empleado.fromMap(asMap(data, 'data'));
 
 const lastRequest = () => proxy.requests.at(-1)!;
 
@@ -99,7 +102,7 @@ describe('against the company server', () => {
   const status = () => JSON.stringify({ dni: server.demo.dni, pin: server.demo.pin });
 
   it('reads the employee of the saved credentials from /me/status', async () => {
-    const { message, data } = await ApiProvider.postDataWithReturn('/me/status', Empleado.fromMap, status());
+    const { message, data } = await ApiProvider.postDataWithReturn('/me/status', readEmpleado, status());
     expect(message).toBe('Datos correctos. Ok.');
     expect(data.dni).toBe(server.demo.dni);
     expect(lastRequest()).toMatchObject({ method: 'POST', path: '/api/me/status' });
@@ -107,7 +110,7 @@ describe('against the company server', () => {
 
   it('a wrong PIN raises UnauthorizedException with the server message', async () => {
     const body = JSON.stringify({ dni: server.demo.dni, pin: '0000000' });
-    const error = await failure(ApiProvider.postDataWithReturn('/me/status', Empleado.fromMap, body));
+    const error = await failure(ApiProvider.postDataWithReturn('/me/status', readEmpleado, body));
     expect(error).toBeInstanceOf(UnauthorizedException);
     expect(String(error)).toMatch(/^ApiException\(401\): \S/);
   });
