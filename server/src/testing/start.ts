@@ -3,7 +3,6 @@ import { buildServer } from '../app.js';
 import type { Db } from '../db/database.js';
 import { findEmployeeByDni, setEmployeeActive, type EmployeeRow } from '../db/employees.js';
 import {
-  addLocations,
   closeSignFromWeb,
   findOpenSign,
   insertSign,
@@ -85,7 +84,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         userAgentStart: 'Web - consola',
         userAgentFinish: null,
       });
-      addLocations(db, signId, []);
       return signId;
     },
     closeSessionFromWeb(dni) {

@@ -1,0 +1,103 @@
+import { startTestServer, type TestServer } from '../src/testing/start.js';
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  text: string;
+}
+
+/** A thin JSON client for the contract tests. */
+export function client(server: TestServer) {
+  async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      headers,
+      ...(body !== undefined ? { body: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+    });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, body: parsed, text };
+  }
+  return {
+    get: (path: string, token?: string) => call('GET', path, undefined, token),
+    post: (path: string, body: unknown, token?: string) => call('POST', path, body, token),
+    delete: (path: string, token?: string) => call('DELETE', path, undefined, token),
+  };
+}
+
+export function settingsBody(dni: string, pin: string) {
+  return { nombre: 'Trabajador', dni, pin, host: 'localhost', watto: '' };
+}
+
+export function location(timestamp: string, latitude = 40.4168, longitude = -3.7038) {
+  return { timestamp, latitude, longitude, accuracy: 12.5, ip: '203.0.113.7', is_fake: false };
+}
+
+/** A clock record in the app's key order. */
+export function fichaje(
+  dni: string,
+  pin: string,
+  start: string,
+  extra: Partial<{
+    id: number | null;
+    fecha_salida: string | null;
+    close_day: boolean;
+    locations: unknown[];
+  }> = {},
+) {
+  const finish = extra.fecha_salida ?? null;
+  return {
+    id: extra.id ?? null,
+    dni,
+    pin,
+    fecha_fichaje: start,
+    fecha_salida: finish,
+    locations: extra.locations ?? [location(start)],
+    close_day: extra.close_day ?? false,
+    app_version: '1.0.0+1',
+    app_version_finish: finish === null ? null : '1.0.0+1',
+    user_agent_start: 'Android - Google Pixel 7',
+    user_agent_finish: finish === null ? null : 'Android - Google Pixel 7',
+  };
+}
+
+export const fichajeKeys = [
+  'id',
+  'dni',
+  'pin',
+  'fecha_fichaje',
+  'fecha_salida',
+  'locations',
+  'close_day',
+  'app_version',
+  'app_version_finish',
+  'user_agent_start',
+  'user_agent_finish',
+];
+
+export const empleadoKeys = [
+  'id',
+  'email',
+  'name',
+  'dni',
+  'password',
+  'activo',
+  'is_admin',
+  'sign_ext',
+  'work_hours',
+  'vacation_days',
+];
+
+export function data<T = Record<string, unknown>>(answer: Answer): T {
+  return (answer.body as { data: T }).data;
+}
+
+export { startTestServer, type TestServer };
