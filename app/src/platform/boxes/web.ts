@@ -1,0 +1,169 @@
+import type { IDBPObjectStore } from 'idb';
+import { BoxNotOpenError } from '../errors';
+import { IdbDatabase } from '../idb_database';
+import type { Box, BoxDurability, BoxKey, BoxOptions, BoxStore, BoxValue } from './types';
+
+type WriteStore = IDBPObjectStore<unknown, [string], string, 'readwrite'>;
+
+function checkKey(key: BoxKey): BoxKey {
+  if (typeof key === 'string') return key;
+  if (Number.isSafeInteger(key)) return key;
+  throw new TypeError(`Clave de caja no válida: ${String(key)}`);
+}
+
+function toKey(key: IDBValidKey): BoxKey {
+  if (typeof key === 'number' || typeof key === 'string') return key;
+  throw new TypeError('Clave de caja no válida en el almacén');
+}
+
+function entriesOf(
+  entries: Iterable<readonly [BoxKey, BoxValue]> | Readonly<Record<string, BoxValue>>,
+): Array<readonly [BoxKey, BoxValue]> {
+  if (Symbol.iterator in entries) return [...(entries as Iterable<readonly [BoxKey, BoxValue]>)];
+  return Object.entries(entries);
+}
+
+/**
+ * A box on its own object store. IndexedDB orders numbers before texts, numbers ascending and texts
+ * by code unit, which is the key order boxes promise; nothing is cached, so every read sees the
+ * other context's writes.
+ */
+class IdbBox implements Box {
+  private readonly _writeOptions: IDBTransactionOptions;
+
+  constructor(
+    private readonly _db: IdbDatabase,
+    readonly name: string,
+    durability: BoxDurability,
+  ) {
+    this._writeOptions = { durability: durability === 'strict' ? 'strict' : 'default' };
+  }
+
+  get(key: BoxKey): Promise<BoxValue | undefined> {
+    checkKey(key);
+    return this._db.run([this.name], (db) => db.get(this.name, key));
+  }
+
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    checkKey(key);
+    return this._write((store) => {
+      void store.put(value, key);
+    });
+  }
+
+  async add(value: BoxValue): Promise<number> {
+    let added: IDBValidKey | undefined;
+    await this._write((store) => {
+      void store.add(value).then((key) => {
+        added = key;
+      });
+    });
+    if (typeof added !== 'number') throw new TypeError('El almacén no dio una clave entera');
+    return added;
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    checkKey(key);
+    return this._write((store) => {
+      void store.delete(key);
+    });
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    const list = [...keys].map(checkKey);
+    return this._write((store) => {
+      for (const key of list) void store.delete(key);
+    });
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, BoxValue]> | Readonly<Record<string, BoxValue>>): Promise<void> {
+    const list = entriesOf(entries).map(([key, value]) => [checkKey(key), value] as const);
+    return this._write((store) => {
+      for (const [key, value] of list) void store.put(value, key);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this._write((store) => {
+      void store.clear();
+    });
+  }
+
+  flush(): Promise<void> {
+    // Every write above already resolved after its commit; a strict commit behind them pushes the
+    // relaxed ones to disk too.
+    return this._db.run(
+      [this.name],
+      (db) => db.transaction(this.name, 'readwrite', { durability: 'strict' }).done,
+    );
+  }
+
+  async keys(): Promise<BoxKey[]> {
+    const keys = await this._db.run([this.name], (db) => db.getAllKeys(this.name));
+    return keys.map(toKey);
+  }
+
+  async values(): Promise<BoxValue[]> {
+    return this._db.run([this.name], (db) => db.getAll(this.name));
+  }
+
+  async entries(): Promise<Array<[BoxKey, BoxValue]>> {
+    // Keys and values from one transaction, so they belong together.
+    const [keys, values] = await this._db.run([this.name], async (db) => {
+      const tx = db.transaction(this.name, 'readonly');
+      const result = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      await tx.done;
+      return result;
+    });
+    return keys.map((key, i) => [toKey(key), values[i]]);
+  }
+
+  // Requests are queued inside one transaction, which resolves only once committed; a failing
+  // request aborts it, and `done` rejects with that request's error.
+  private _write(fill: (store: WriteStore) => void): Promise<void> {
+    return this._db.run([this.name], async (db) => {
+      const tx = db.transaction(this.name, 'readwrite', this._writeOptions);
+      fill(tx.store);
+      await tx.done;
+    });
+  }
+}
+
+export interface IdbBoxStoreOptions {
+  /** The database connection; default a new one to database "plovanta". */
+  database?: IdbDatabase;
+}
+
+/** The box store on IndexedDB: one object store per box, auto-increment out-of-line keys. */
+export class IdbBoxStore implements BoxStore {
+  private readonly _db: IdbDatabase;
+  private readonly _boxes = new Map<string, IdbBox>();
+
+  constructor(options: IdbBoxStoreOptions = {}) {
+    this._db = options.database ?? new IdbDatabase();
+  }
+
+  async openBox(name: string, options: BoxOptions = {}): Promise<Box> {
+    const open = this._boxes.get(name);
+    if (open) return open;
+    await this._db.withStores([name]);
+    const box = this._boxes.get(name) ?? new IdbBox(this._db, name, options.durability ?? 'default');
+    this._boxes.set(name, box);
+    return box;
+  }
+
+  box(name: string): Box {
+    const box = this._boxes.get(name);
+    if (!box) throw new BoxNotOpenError(name);
+    return box;
+  }
+
+  isOpen(name: string): boolean {
+    return this._boxes.has(name);
+  }
+
+  close(): void {
+    this._boxes.clear();
+    this._db.close();
+  }
+}

@@ -1,0 +1,115 @@
+import { IdbDatabase } from '../idb_database';
+import type { SecureStore } from './types';
+
+const KEYS = 'secure_keys';
+const VALUES = 'secure_values';
+/** Purpose of the key that enciphers this store's own values. */
+const VALUES_KEY_PURPOSE = 'secure_store';
+const IV_BYTES = 12;
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(v: unknown): v is SealedValue {
+  if (typeof v !== 'object' || v === null) return false;
+  const { iv, data } = v as Partial<SealedValue>;
+  return iv instanceof Uint8Array && data instanceof ArrayBuffer;
+}
+
+function isCryptoKey(v: unknown): v is CryptoKey {
+  return typeof v === 'object' && v !== null && 'algorithm' in v && 'usages' in v;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export interface WebCryptoSecureStoreOptions {
+  /** The database connection; default a new one to database "plovanta". */
+  database?: IdbDatabase;
+}
+
+/**
+ * Secrets enciphered with AES-GCM under a non-extractable key that lives only inside IndexedDB (the
+ * key's bytes can never be read out, not even by the app). Each value is bound to its entry name, so
+ * a sealed value moved under another name does not open.
+ */
+export class WebCryptoSecureStore implements SecureStore {
+  private readonly _db: IdbDatabase;
+  private readonly _keys = new Map<string, Promise<CryptoKey>>();
+
+  constructor(options: WebCryptoSecureStoreOptions = {}) {
+    this._db = options.database ?? new IdbDatabase();
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed: unknown = await this._db.run([VALUES], (db) => db.get(VALUES, key));
+    if (!isSealed(sealed)) return null;
+    const cipherKey = await this.cipherKey(VALUES_KEY_PURPOSE);
+    try {
+      const clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        cipherKey,
+        sealed.data,
+      );
+      return decoder.decode(clear);
+    } catch {
+      // Sealed under a key that no longer exists (storage partly cleared): the secret is gone.
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const cipherKey = await this.cipherKey(VALUES_KEY_PURPOSE);
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      cipherKey,
+      encoder.encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await this._db.run([VALUES], async (db) => {
+      const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+      void tx.store.put(sealed, key);
+      await tx.done;
+    });
+  }
+
+  async delete(key: string): Promise<void> {
+    await this._db.run([VALUES], async (db) => {
+      const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+      void tx.store.delete(key);
+      await tx.done;
+    });
+  }
+
+  cipherKey(purpose: string): Promise<CryptoKey> {
+    let key = this._keys.get(purpose);
+    if (!key) {
+      key = this._loadOrCreateKey(purpose);
+      this._keys.set(purpose, key);
+      key.catch(() => this._keys.delete(purpose));
+    }
+    return key;
+  }
+
+  private async _loadOrCreateKey(purpose: string): Promise<CryptoKey> {
+    const stored: unknown = await this._db.run([KEYS], (db) => db.get(KEYS, purpose));
+    if (isCryptoKey(stored)) return stored;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Read and write in one transaction: when the other context stored a key meanwhile, that one wins
+    // and both contexts use the same key.
+    return this._db.run([KEYS], async (db) => {
+      const tx = db.transaction(KEYS, 'readwrite', { durability: 'strict' });
+      const existing: unknown = await tx.store.get(purpose);
+      const chosen = isCryptoKey(existing) ? existing : fresh;
+      if (chosen === fresh) void tx.store.put(fresh, purpose);
+      await tx.done;
+      return chosen;
+    });
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * The background execution context of the web build: a dedicated module worker started by the
+ * window's task runner. It has its own platform, stores and process-wide values; geolocation and
+ * notices come from the window over the bridge the start message carries.
+ */
+import { startCallback } from '../../handlers/location_task_handler';
+import { debugLog } from '../../utilities/debug_console';
+import { setPlatform } from '../index';
+import { createWebPlatform } from '../web';
+import { BackgroundTaskRunner } from './background';
+import { BridgeClient, BridgedNotifications, BridgedPositioning } from './bridge';
+import { isToTaskMessage, type FromTaskMessage } from './messages';
+import { TaskDriver } from './task_driver';
+
+interface WorkerScope {
+  postMessage(message: FromTaskMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+let driver: TaskDriver | null = null;
+
+function post(message: FromTaskMessage): void {
+  scope.postMessage(message);
+}
+
+scope.addEventListener('message', (event) => {
+  const message = event.data;
+  if (!isToTaskMessage(message)) return;
+  switch (message.kind) {
+    case 'start': {
+      if (driver !== null) return;
+      const bridge = new BridgeClient(message.bridge);
+      const taskDriver = new TaskDriver(
+        (data) => post({ kind: 'data', data }),
+        (phase, error) => {
+          debugLog(`Task ${phase} failed: ${String(error)}`);
+          post({ kind: 'error', phase, message: String(error) });
+        },
+      );
+      driver = taskDriver;
+      setPlatform({
+        ...createWebPlatform(),
+        positioning: new BridgedPositioning(bridge),
+        notifications: new BridgedNotifications(bridge),
+        taskRunner: new BackgroundTaskRunner(taskDriver, () => post({ kind: 'stopRequest' })),
+      });
+      startCallback(taskDriver);
+      void taskDriver.start(message.timestamp, message.repeatIntervalMs);
+      return;
+    }
+    case 'data':
+      void driver?.receive(message.data);
+      return;
+    case 'end':
+      if (driver === null) post({ kind: 'ended' });
+      else void driver.end(message.timestamp).then(() => post({ kind: 'ended' }));
+      return;
+  }
+});
