@@ -1,0 +1,267 @@
+import { LocationException } from '../exceptions/location_exception';
+import { startCallback } from '../handlers/location_task_handler';
+import { Location } from '../models/location';
+import { platform } from '../platform';
+import { LocationServiceDisabledError, PositionTimeoutError } from '../platform/positioning/errors';
+import type { Position } from '../platform/positioning/types';
+import type { TaskRunnerOptions, TaskStartRequest } from '../platform/task_runner/types';
+import { LocationProvider } from '../providers/location_provider';
+import { configuration } from '../utilities/configuration';
+import { now } from '../utilities/date_time';
+import { debugLog } from '../utilities/debug_console';
+import { product } from '../utilities/product';
+import { Temporal } from '../utilities/temporal';
+import { EmpleadoService } from './empleado_service';
+import { LogService } from './log_service';
+import { SaveService, saveNotifier } from './save_service';
+
+/** Each outside wait of a sample (current position, last known position, public IP) is capped at this. */
+const WAIT_LIMIT_MS = 5000;
+const NO_IP = '0.0.0.0';
+const FAKE_LOCATION_TEXT = 'Ubicación falsa detectada';
+
+/** The foreground service of the tracking task. */
+export const TRACKING_TASK_OPTIONS: TaskRunnerOptions = {
+  channelId: 'foreground_channel',
+  channelName: 'Foreground Channel',
+  channelDescription: 'Channel for background services.',
+  channelImportance: 'low',
+  priority: 'low',
+  enableVibration: false,
+  playSound: false,
+  showWhen: false,
+  showBadge: false,
+  onlyAlertOnce: false,
+  visibility: 'public',
+  iconBackgroundColor: 0xff3b82f6,
+  repeatIntervalMs: configuration.registerLocationInterval,
+  autoRunOnBoot: true,
+  autoRunOnMyPackageReplaced: false,
+  allowWakeLock: true,
+  allowWifiLock: true,
+  restartWhenKilled: true,
+};
+
+export const TRACKING_TASK_START: TaskStartRequest = {
+  notificationTitle: 'Plovanta',
+  notificationText: 'Jornada activa.',
+  notificationIcon: 'ic_notification',
+  callback: startCallback,
+};
+
+/** No stored sample is younger than the employee's working hours. */
+export class NoStartLocationError extends Error {
+  override name = 'NoStartLocationError';
+  constructor(readonly workHours: number) {
+    super(`Ninguna ubicación guardada de las últimas ${workHours} horas`);
+  }
+}
+
+/** What the positioning service gives when it has nothing: 0, 0, now, marked as mocked. */
+function placeholderPosition(): Position {
+  return {
+    latitude: 0,
+    longitude: 0,
+    timestamp: Date.now(),
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    heading: 0,
+    headingAccuracy: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    isMocked: true,
+  };
+}
+
+/** A relative address (same origin as the app, as in the demo and test builds) made absolute. */
+function absoluteAddress(address: string): string {
+  const base = (globalThis as { location?: { href: string } }).location?.href;
+  return new URL(address, base).href;
+}
+
+export interface LocationServiceOptions {
+  /** Address of the public IP echo service; default the product's. */
+  ipEchoUrl?: string;
+}
+
+/**
+ * Location samples and the start and stop of the background tracking task. The busy flag guards
+ * re-entry of start and stop on this instance only.
+ */
+export class LocationService {
+  private _busy = false;
+  private readonly _ipEchoUrl: string;
+
+  constructor(options: LocationServiceOptions = {}) {
+    this._ipEchoUrl = options.ipEchoUrl ?? product.ipEchoUrl;
+  }
+
+  /**
+   * One sample. Fails with LocationException (carrying the sample) when the detector says fake or no
+   * position could be had at all; a refused permission or another positioning error passes unchanged.
+   */
+  async getCurrentLocation(): Promise<Location> {
+    const positioning = platform().positioning;
+    let fake = await positioning.isFakeLocation();
+    let position: Position;
+    if (fake) {
+      position = await this.tryGetLastKnownPosition();
+    } else {
+      try {
+        position = await positioning.getCurrentPosition({
+          accuracy: 'best',
+          distanceFilter: 0,
+          timeLimitMs: WAIT_LIMIT_MS,
+        });
+      } catch (error) {
+        if (!(error instanceof LocationServiceDisabledError || error instanceof PositionTimeoutError))
+          throw error;
+        position = await this.tryGetLastKnownPosition();
+        fake = position.isMocked;
+      }
+    }
+    const ip = (await this.getPublicIp()) ?? NO_IP;
+    const sample = Location.fromPosition(ip, fake, position);
+    if (fake) throw new LocationException(sample, FAKE_LOCATION_TEXT);
+    return sample;
+  }
+
+  /**
+   * A sample whatever happens: the fake one carried by LocationException, or on any other failure a
+   * sample without position (0, 0, flagged fake) with the public IP.
+   */
+  async getCurrentLocationOrFallback(): Promise<Location> {
+    try {
+      return await this.getCurrentLocation();
+    } catch (error) {
+      if (error instanceof LocationException) return error.location;
+      debugLog(`Ubicación no disponible: ${String(error)}`);
+      return Location.fromPosition((await this.getPublicIp()) ?? NO_IP, true, null);
+    }
+  }
+
+  /** The last known position, or the placeholder when none is known within the time limit. */
+  async tryGetLastKnownPosition(): Promise<Position> {
+    try {
+      const position = await platform().positioning.getLastKnownPosition({
+        forceLocationManager: true,
+        timeLimitMs: WAIT_LIMIT_MS,
+      });
+      return position ?? placeholderPosition();
+    } catch (error) {
+      if (error instanceof PositionTimeoutError) return placeholderPosition();
+      throw error;
+    }
+  }
+
+  /** The device's public IP from the echo service; null on any failure or an answer without a text "ip". */
+  async getPublicIp(): Promise<string | null> {
+    try {
+      const response = await platform().http.request({
+        method: 'GET',
+        url: `${absoluteAddress(this._ipEchoUrl)}?format=json`,
+        headers: [],
+        timeoutMs: WAIT_LIMIT_MS,
+      });
+      if (response.status !== 200) return null;
+      const body: unknown = JSON.parse(response.text);
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+      const ip = (body as Record<string, unknown>)['ip'];
+      return typeof ip === 'string' ? ip : null;
+    } catch (error) {
+      debugLog(`IP pública no disponible: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async registerLocation(location: Location): Promise<void> {
+    await LocationProvider.guardar(location);
+  }
+
+  /**
+   * The first stored sample younger than the employee's daily working hours; fails with
+   * NoStartLocationError when there is none.
+   */
+  async getStartLocation(): Promise<Location> {
+    const hours = (await EmpleadoService.getUser()).work_hours;
+    const oldest = now().subtract({ hours });
+    const register = await LocationProvider.registro();
+    const start = register.find((sample) => Temporal.PlainDateTime.compare(sample.timestamp, oldest) > 0);
+    if (start === undefined) throw new NoStartLocationError(hours);
+    return start;
+  }
+
+  async clearLocal(): Promise<void> {
+    await LocationProvider.destroy();
+  }
+
+  /**
+   * Takes and stores the session's first sample and starts the tracking task (restarting it when it
+   * already runs); stores `Save` with `fichaje_activo` = whether the task runs and `start_time` =
+   * `startTime` or now. Returns the first sample, also when starting fails.
+   */
+  async initializeService(options: { startTime?: Temporal.PlainDateTime } = {}): Promise<Location> {
+    const location = await this.getCurrentLocationOrFallback();
+    await this.registerLocation(location);
+    if (this._busy) return location;
+    this._busy = true;
+    try {
+      const runner = platform().taskRunner;
+      if (await runner.isRunning()) {
+        this._busy = false;
+        await runner.stop();
+        // The restart keeps a given start time: a resumed session must not restart its clock.
+        await this.initializeService(options);
+        return location;
+      }
+      runner.init(TRACKING_TASK_OPTIONS);
+      await runner.start(TRACKING_TASK_START);
+      const running = await runner.isRunning();
+      const save = await SaveService.load();
+      save.fichaje_activo = running;
+      save.start_time = options.startTime ?? now();
+      await SaveService.save(save);
+      saveNotifier.value = save;
+      debugLog(`Service running? ${running}`);
+    } catch (error) {
+      debugLog(`Error al iniciar el servicio de ubicación: ${String(error)}`);
+      LogService.writeLog('Error al iniciar el servicio de ubicación. Error:\n' + String(error));
+    } finally {
+      this._busy = false;
+    }
+    return location;
+  }
+
+  /**
+   * Takes and stores a last sample, stops the task (whose own final sample is stored before this
+   * resolves), stores `Save` with `fichaje_activo` false and returns every stored sample in order.
+   * Returns an empty list when this instance is already starting or stopping, or when stopping fails.
+   */
+  async stopService(): Promise<Location[]> {
+    if (this._busy) return [];
+    this._busy = true;
+    try {
+      await this.registerLocation(await this.getCurrentLocationOrFallback());
+      await platform().taskRunner.stop();
+      const save = await SaveService.load();
+      save.fichaje_activo = false;
+      await SaveService.save(save);
+      saveNotifier.value = save;
+      const register = await LocationProvider.registro();
+      const rule = '-------------------------------------------';
+      debugLog(
+        `${rule}\n---------- Registered locations -----------\n${rule}\n` +
+          register.map((sample) => sample.toString()).join('\n') +
+          `\n${rule}`,
+      );
+      return register;
+    } catch (error) {
+      debugLog(`Error al detener el servicio de ubicación: ${String(error)}`);
+      LogService.writeLog('Error al detener el servicio de ubicación. Error:\n' + String(error));
+      return [];
+    } finally {
+      this._busy = false;
+    }
+  }
+}
