@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fichaje, startTestServer, type TestServer } from './support.js';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** A browser-like visitor keeping its cookies. */
+function visitor() {
+  const jar = new Map<string, string>();
+  async function go(path: string, form?: Record<string, string>) {
+    const response = await fetch(`${server.url}${path}`, {
+      method: form ? 'POST' : 'GET',
+      redirect: 'manual',
+      headers: {
+        cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
+        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      ...(form ? { body: new URLSearchParams(form).toString() } : {}),
+    });
+    for (const header of response.headers.getSetCookie()) {
+      const [pair] = header.split(';');
+      const [name, value] = (pair ?? '').split('=');
+      if (name) jar.set(name, value ?? '');
+    }
+    return {
+      status: response.status,
+      location: response.headers.get('location'),
+      html: await response.text(),
+    };
+  }
+  const csrf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  async function signIn(dni: string, password: string) {
+    const form = await go('/console/login');
+    return go('/console/login', { csrf: csrf(form.html), dni, password });
+  }
+  return { go, csrf, signIn };
+}
+
+describe('web console', () => {
+  it.each([['/console'], ['/console/sesiones'], ['/console/ausencias'], ['/console/empleados']])(
+    'sends a visitor without session from %s to the sign-in form',
+    async (path) => {
+      const answer = await visitor().go(path);
+      expect(answer.status).toBe(303);
+      expect(answer.location).toBe('/console/login');
+    },
+  );
+
+  it.each([
+    ['an employee who is not an administrator', () => [server.demo.dni, server.demo.password], 403],
+    ['a wrong password', () => [server.demo.adminDni, 'nope'], 401],
+  ])('refuses %s', async (_case, credentials, status) => {
+    const [dni, password] = credentials();
+    const answer = await visitor().signIn(dni!, password!);
+    expect(answer.status).toBe(status);
+    expect(answer.html).toContain('role="alert"');
+  });
+
+  it('refuses a sign-in form posted without its CSRF token', async () => {
+    const v = visitor();
+    await v.go('/console/login');
+    const answer = await v.go('/console/login', {
+      dni: server.demo.adminDni,
+      password: server.demo.adminPassword,
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('shows an open session with its samples and closes it from the web', async () => {
+    const { dni, pin } = server.demo;
+    await fetch(`${server.url}/api/signs/sign-auto`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fichaje(dni, pin, '2025-06-02T08:00:00.000')),
+    });
+    const v = visitor();
+    expect((await v.signIn(server.demo.adminDni, server.demo.adminPassword)).location).toBe(
+      '/console/sesiones',
+    );
+    const page = await v.go('/console/sesiones');
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('Lucía Martín Pérez');
+    expect(page.html).toContain('40.41680');
+    expect(page.html).toContain('203.0.113.7');
+    const id = server.demo.openSession(dni)!.id;
+
+    const forged = await v.go(`/console/sesiones/${id}/cerrar`, { csrf: 'forged' });
+    expect(forged.status).toBe(403);
+    expect(server.demo.openSession(dni)).toBeDefined();
+
+    const closed = await v.go(`/console/sesiones/${id}/cerrar`, { csrf: v.csrf(page.html) });
+    expect(closed.location).toBe('/console/sesiones?aviso=cerrada');
+    expect(server.demo.openSession(dni)).toBeUndefined();
+    expect((await v.go('/console/sesiones?aviso=cerrada')).html).toContain('Sesión cerrada desde la web');
+
+    const records = await v.go(`/console/empleados/${server.demo.employee(dni).id}/fichajes`);
+    expect(records.html).toContain('02/06/2025 08:00');
+    expect(records.html).toContain('cerrado desde la web');
+  });
+
+  it('approves and rejects pending absences once', async () => {
+    const v = visitor();
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = await v.go('/console/ausencias');
+    const id = /data-absence-id="(\d+)"/.exec(page.html)?.[1];
+    expect(id).toBeDefined();
+    const approved = await v.go(`/console/ausencias/${id}/aprobar`, { csrf: v.csrf(page.html) });
+    expect(approved.location).toBe('/console/ausencias?aviso=aprobada');
+    const again = await v.go(`/console/ausencias/${id}/rechazar`, { csrf: v.csrf(page.html) });
+    expect(again.location).toBe('/console/ausencias?aviso=yadecidida');
+    const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+    const coworker = server.demo.employee(server.demo.coworkerDni).id;
+    const list = (await (
+      await fetch(`${server.url}/api/users/${coworker}/absences`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()) as { id: number; approved: boolean | null }[];
+    expect(list.find((a) => a.id === Number(id))?.approved).toBe(true);
+  });
+
+  it('escapes stored text in pages', async () => {
+    const token = await server.demo.login();
+    const me = server.demo.employee(server.demo.dni).id;
+    await fetch(`${server.url}/api/users/${me}/absences`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        absence_type_id: 5,
+        notes: '<script>alert(1)</script>',
+        start: '2025-07-01T00:00:00.000',
+        finish: '2025-07-01T00:00:00.000',
+      }),
+    });
+    const v = visitor();
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = await v.go('/console/ausencias');
+    expect(page.html).not.toContain('<script>alert(1)</script>');
+    expect(page.html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  it('signs out', async () => {
+    const v = visitor();
+    const signedIn = await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    expect(signedIn.status).toBe(303);
+    const page = await v.go('/console/sesiones');
+    const out = await v.go('/console/salir', { csrf: v.csrf(page.html) });
+    expect(out.location).toBe('/console/login');
+    expect((await v.go('/console/sesiones')).location).toBe('/console/login');
+  });
+});

@@ -1,0 +1,106 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './support.js';
+
+describe('download server and IP echo', () => {
+  let empty: TestServer;
+  let published: TestServer;
+  const apk = Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5]);
+
+  beforeAll(async () => {
+    const emptyDir = mkdtempSync(join(tmpdir(), 'plovanta-dl-'));
+    const dir = mkdtempSync(join(tmpdir(), 'plovanta-dl-'));
+    writeFileSync(join(dir, 'app-update.dat'), '1.4.3+58|Nuevo diseño. Corrección de errores.\n');
+    writeFileSync(join(dir, 'plovanta_latest.apk'), apk);
+    empty = await startTestServer({ config: { downloadDir: emptyDir, defaultUpdateText: '0.0.1+1|Demo.' } });
+    published = await startTestServer({ config: { downloadDir: dir } });
+  });
+  afterAll(async () => {
+    await empty.close();
+    await published.close();
+  });
+
+  it('serves the published version file as UTF-8 text', async () => {
+    const response = await fetch(`${published.url}/download/app-update.dat`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('charset=utf-8');
+    expect(await response.text()).toBe('1.4.3+58|Nuevo diseño. Corrección de errores.');
+  });
+
+  it('falls back to the configured version text when none is published', async () => {
+    expect(await (await fetch(`${empty.url}/download/app-update.dat`)).text()).toBe('0.0.1+1|Demo.');
+  });
+
+  it('serves the package bytes unchanged, or 404 when none is published', async () => {
+    const response = await fetch(`${published.url}/download/plovanta_latest.apk`);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(apk);
+    expect((await fetch(`${empty.url}/download/plovanta_latest.apk`)).status).toBe(404);
+  });
+
+  it('echoes the client address as {"ip": ...}, ignoring the query', async () => {
+    const response = await fetch(`${empty.url}/ip?format=json`);
+    expect(await response.json()).toEqual({ ip: '127.0.0.1' });
+  });
+});
+
+describe('cross-origin access and unknown paths', () => {
+  let server: TestServer;
+  let restricted: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    restricted = await startTestServer({ config: { corsOrigins: ['https://app.example'] } });
+  });
+  afterAll(async () => {
+    await server.close();
+    await restricted.close();
+  });
+
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/api/signs/is-open`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it('allows the app origin with the authorization and content-type headers', async () => {
+    const response = await preflight(server.url, 'http://localhost:5173');
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/content-type/);
+  });
+
+  it('allows only the configured origins when restricted', async () => {
+    expect(
+      (await preflight(restricted.url, 'https://app.example')).headers.get('access-control-allow-origin'),
+    ).toBe('https://app.example');
+    expect(
+      (await preflight(restricted.url, 'https://evil.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['/api/nothing', 'GET'],
+    ['/api/signs/sign-auto', 'GET'],
+    ['/download/other.bin', 'GET'],
+  ])('answers JSON 404 for %s', async (path, method) => {
+    const response = await fetch(`${server.url}${path}`, { method });
+    expect(response.status).toBe(404);
+    expect(typeof ((await response.json()) as { message: unknown }).message).toBe('string');
+  });
+
+  it('answers 422, not 500, to a body of an unsupported type', async () => {
+    const response = await fetch(`${server.url}/api/me/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/xml' },
+      body: '<dni/>',
+    });
+    expect(response.status).toBe(422);
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { formatLocalDateTime, parseLocalDateTime } from '../src/time/local_date_time.js';
+
+describe('local date-time texts', () => {
+  it.each([
+    ['2024-05-06T07:08:09.123', '2024-05-06T07:08:09.123'],
+    ['2024-05-06T07:08:09.123456', '2024-05-06T07:08:09.123456'],
+    ['2024-05-06T07:08:09.123000', '2024-05-06T07:08:09.123'],
+    ['2024-05-06 07:08:09', '2024-05-06T07:08:09.000'],
+    ['2024-05-06T07:08:09.1', '2024-05-06T07:08:09.100'],
+    ['2024-05-06T07:08:09.123456789', '2024-05-06T07:08:09.123456'],
+    ['2024-05-06', '2024-05-06T00:00:00.000'],
+    ['2024-05-06T07:08', '2024-05-06T07:08:00.000'],
+  ])('reads %s as %s', (text, canonical) => {
+    const parsed = parseLocalDateTime(text);
+    expect(parsed).not.toBeNull();
+    expect(formatLocalDateTime(parsed!)).toBe(canonical);
+  });
+
+  it('converts a zoned text to the local wall clock', () => {
+    const parsed = parseLocalDateTime('2024-05-06T07:08:09.000Z')!;
+    const local = new Date(Date.UTC(2024, 4, 6, 7, 8, 9));
+    expect([parsed.day, parsed.hour, parsed.minute]).toEqual([
+      local.getDate(),
+      local.getHours(),
+      local.getMinutes(),
+    ]);
+  });
+
+  it.each([
+    ['ayer'],
+    [''],
+    ['2024-13-01'],
+    ['2024-02-30'],
+    ['2024-05-06T25:00:00'],
+    ['2024-05-06T07:08:09.'],
+  ])('refuses %s', (text) => {
+    expect(parseLocalDateTime(text)).toBeNull();
+  });
+});
