@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiException } from '../../src/exceptions/api_exception';
 import { BadRequestException } from '../../src/exceptions/bad_request_exception';
 import { UnauthorizedException } from '../../src/exceptions/unauthorized_exception';
-import { setPlatform, type Platform } from '../../src/platform';
-import { FetchHttpClient } from '../../src/platform/http/web';
+import { setPlatform } from '../../src/platform';
+import { createMemoryPlatform } from '../../src/platform/memory';
 import { ApiProvider } from '../../src/providers/api_provider';
 import { session } from '../../src/utilities/session';
 import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
@@ -52,7 +52,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  setPlatform({ http: new FetchHttpClient() } as unknown as Platform);
+  setPlatform(createMemoryPlatform());
   ApiProvider.updateHost(proxy.url);
   session.bearerToken = '';
   proxy.requests.length = 0;
@@ -135,7 +135,7 @@ describe('against the company server', () => {
     const { data } = await ApiProvider.backgroundPostDataWithReturn(
       proxy.url,
       '/me/status',
-      Empleado.fromMap,
+      readEmpleado,
       status(),
     );
     expect(data.dni).toBe(server.demo.dni);
