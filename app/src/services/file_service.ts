@@ -17,10 +17,9 @@ function fileStamp(): string {
   return dot === -1 ? iso : iso.slice(0, dot);
 }
 
-/** The saved name: base name, "-", the stamp, "." and the extension (one leading dot dropped). */
-export function downloadFileName(baseName: string, extension: string): string {
-  const ext = extension.startsWith('.') ? extension.slice(1) : extension;
-  return `${baseName}-${fileStamp()}.${ext}`;
+/** The extension without one leading dot: ".json" and "json" name the same file. */
+function plainExtension(extension: string): string {
+  return extension.startsWith('.') ? extension.slice(1) : extension;
 }
 
 /** Moves bytes between the app and the user's files. Never fails towards its caller. */
@@ -28,9 +27,9 @@ export class FileService {
   /** Saves where the user chooses and announces the file; false when cancelled or failed. */
   static async download(bytes: Uint8Array, extension: string, baseName: string): Promise<boolean> {
     try {
-      const ext = extension.startsWith('.') ? extension.slice(1) : extension;
+      const ext = plainExtension(extension);
       const path = await platform().userFiles.saveFile({
-        fileName: downloadFileName(baseName, ext),
+        fileName: `${baseName}-${fileStamp()}.${ext}`,
         bytes,
         mimeType: MIME_TYPES[ext.toLowerCase()] ?? 'application/octet-stream',
         extensions: [ext],
@@ -63,7 +62,7 @@ export class FileService {
   /** The picked file's name and bytes; null when nothing was picked or it could not be read. */
   static async load(extensions: readonly string[]): Promise<PickedFile | null> {
     try {
-      return await platform().userFiles.pickFile(extensions.map((e) => e.replace(/^\./, '')));
+      return await platform().userFiles.pickFile(extensions.map(plainExtension));
     } catch (error) {
       debugLog(`Error loading file: ${String(error)}`);
       return null;

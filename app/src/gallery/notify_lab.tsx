@@ -1,0 +1,38 @@
+// A bare page that puts the notices, permissions and file dialogs within reach of the browser tests,
+// which drive them through `window.notifyLab` on the real web platform and service worker.
+import { createRoot } from 'react-dom/client';
+import { setPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { HiveProvider } from '../providers/hive_provider';
+import { FileService } from '../services/file_service';
+import { LogService } from '../services/log_service';
+import { NotificationService } from '../services/notification_service';
+import { PermissionService } from '../services/permission_service';
+import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
+
+const lab = {
+  NotificationService,
+  FileService,
+  LogService,
+  ensureLocationPermission: () =>
+    new PermissionService().ensureLocationPermission(permissionStepsDialogContext),
+  getNotificationPermission: () => new PermissionService().getNotificationPermission(),
+  textBytes: (text: string) => new TextEncoder().encode(text),
+};
+
+declare global {
+  interface Window {
+    notifyLab?: typeof lab;
+  }
+}
+
+async function start(): Promise<void> {
+  setPlatform(createWebPlatform());
+  await HiveProvider.init();
+  await NotificationService.initNotifications();
+  window.notifyLab = lab;
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<p>Avisos listos</p>);
+}
+
+void start();

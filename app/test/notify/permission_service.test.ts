@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionKind, PermissionStatus } from '../../src/platform/permissions/types';
+import { LogService } from '../../src/services/log_service';
+import {
+  PERMISSION_TEXTS as T,
+  PermissionService,
+  type PermissionDialogContext,
+  type PermissionStepsContent,
+} from '../../src/services/permission_service';
+import { installNotifyPlatform, type NotifyFixture } from './fixture';
+
+type Script = Partial<Record<PermissionKind, [PermissionStatus, PermissionStatus?]>>;
+
+let fx: NotifyFixture;
+let dialogs: PermissionStepsContent[];
+let context: PermissionDialogContext;
+let log: string[];
+
+beforeEach(() => {
+  fx = installNotifyPlatform();
+  dialogs = [];
+  log = [];
+  context = {
+    showPermissionSteps: async (content) => {
+      // The dialog comes before anything is asked or launched.
+      expect(actions()).toEqual([]);
+      dialogs.push(content);
+    },
+  };
+  vi.spyOn(LogService, 'writeLog').mockImplementation((text) => {
+    log.push(text);
+  });
+});
+
+function script(s: Script): void {
+  for (const [kind, [status, answer]] of Object.entries(s) as [
+    PermissionKind,
+    [PermissionStatus, PermissionStatus?],
+  ][]) {
+    fx.permissions.set(kind, status, answer);
+  }
+}
+
+/** What happened after the statuses were read, in order. */
+function actions(): string[] {
+  return fx.permissions.calls.flatMap((c) => {
+    if (c.op === 'openAppSettings') return ['settings'];
+    if (c.op === 'startActivity') return [c.action];
+    return c.op === 'request' ? [`request ${c.kind}`] : [];
+  });
+}
+
+describe('PermissionService.ensureLocationPermission', () => {
+  it('all granted: no dialog, no request, logs and returns true', async () => {
+    await expect(new PermissionService().ensureLocationPermission(context)).resolves.toBe(true);
+    expect(dialogs).toEqual([]);
+    expect(actions()).toEqual([]);
+    expect(log).toEqual([T.granted]);
+  });
+
+  it.each<{
+    name: string;
+    script: Script;
+    xiaomi?: boolean;
+    steps: string[];
+    actions: string[];
+    result: boolean;
+  }>([
+    {
+      name: 'only the battery exemption missing, refused',
+      script: { ignoreBatteryOptimizations: ['denied'] },
+      steps: [T.battery],
+      actions: ['request ignoreBatteryOptimizations'],
+      result: false,
+    },
+    {
+      name: 'only the battery exemption missing, refused for good: the app settings open',
+      script: { ignoreBatteryOptimizations: ['denied', 'permanentlyDenied'] },
+      steps: [T.battery],
+      actions: ['request ignoreBatteryOptimizations', 'settings'],
+      result: false,
+    },
+    {
+      name: 'location refused at its request stops there',
+      script: {
+        locationWhenInUse: ['denied'],
+        locationAlways: ['denied', 'granted'],
+        notifications: ['denied', 'granted'],
+      },
+      steps: [T.locationWhenInUse, T.locationAlways, T.notifications],
+      actions: ['request locationWhenInUse'],
+      result: false,
+    },
+    {
+      name: 'notifications refused for good after location was granted',
+      script: { locationWhenInUse: ['denied', 'granted'], notifications: ['denied', 'permanentlyDenied'] },
+      steps: [T.locationWhenInUse, T.notifications],
+      actions: ['request locationWhenInUse', 'request notifications', 'settings'],
+      result: false,
+    },
+    {
+      name: 'everything missing and granted in turn',
+      script: {
+        locationWhenInUse: ['denied', 'granted'],
+        locationAlways: ['denied', 'granted'],
+        notifications: ['denied', 'granted'],
+        ignoreBatteryOptimizations: ['denied', 'granted'],
+      },
+      steps: [T.locationWhenInUse, T.locationAlways, T.notifications, T.battery],
+      actions: [
+        'request locationWhenInUse',
+        'request locationAlways',
+        'request notifications',
+        'request ignoreBatteryOptimizations',
+      ],
+      result: true,
+    },
+    {
+      name: 'a xiaomi device launches auto-start just before the exemption request',
+      script: { ignoreBatteryOptimizations: ['denied', 'granted'] },
+      xiaomi: true,
+      steps: [T.xiaomiBattery, T.xiaomiAutoStart],
+      actions: ['miui.intent.action.OP_AUTO_START', 'request ignoreBatteryOptimizations'],
+      result: true,
+    },
+    {
+      name: 'a xiaomi device with the exemption granted launches nothing',
+      script: { notifications: ['denied', 'granted'] },
+      xiaomi: true,
+      steps: [T.notifications],
+      actions: ['request notifications'],
+      result: true,
+    },
+  ])('$name', async ({ script: s, xiaomi, steps, actions: expected, result }) => {
+    script(s);
+    if (xiaomi) fx.setManufacturer('Xiaomi');
+    await expect(new PermissionService().ensureLocationPermission(context)).resolves.toBe(result);
+    expect(dialogs).toEqual([
+      { title: T.title, intro: T.intro, steps: [...steps, T.closing], closeLabel: T.close },
+    ]);
+    expect(actions()).toEqual(expected);
+    expect(log).toEqual(result ? [T.granted] : []);
+  });
+});
+
+describe('PermissionService.getNotificationPermission', () => {
+  it.each<{ status: PermissionStatus; answer?: PermissionStatus; actions: string[] }>([
+    { status: 'granted', actions: [] },
+    { status: 'denied', answer: 'granted', actions: ['request notifications'] },
+    { status: 'denied', answer: 'denied', actions: ['request notifications'] },
+    { status: 'denied', answer: 'permanentlyDenied', actions: ['request notifications', 'settings'] },
+  ])('$status, answered $answer', async ({ status, answer, actions: expected }) => {
+    fx.permissions.set('notifications', status, answer);
+    await new PermissionService().getNotificationPermission();
+    expect(actions()).toEqual(expected);
+  });
+});
+
+describe('PermissionService.isXiaomi', () => {
+  it.each([
+    ['Xiaomi', true],
+    ['XIAOMI', true],
+    ['xiaomi inc', false],
+    ['samsung', false],
+    ['', false],
+  ])('%s gives %s', async (maker, expected) => {
+    fx.setManufacturer(maker);
+    await expect(new PermissionService().isXiaomi()).resolves.toBe(expected);
+  });
+});
