@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { theme } from './utilities/theme';
+import { debugLog } from './utilities/debug_console';
 import { SettingsService } from './services/settings_service';
 import { userNotifier } from './services/empleado_service';
 import { ChangeNotifier, useChangeNotifier } from './utilities/value_notifier';
@@ -129,7 +130,7 @@ class EmptyOnError extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   override componentDidCatch(error: unknown): void {
-    console.error(error);
+    debugLog('Error al construir la pantalla: ' + String(error));
   }
 
   override render(): ReactNode {
