@@ -1,7 +1,8 @@
-import { Empleado } from '../models/empleado';
+import type { Empleado } from '../models/empleado';
 import { JornadaActiva } from '../models/jornada_activa';
 import { platform } from '../platform';
 import { ValueNotifier } from '../utilities/value_notifier';
+import { EmpleadoService } from './empleado_service';
 
 const SESSIONS_KEY = 'sessions';
 
@@ -15,11 +16,11 @@ export const jornadaActivaNotifier = new ValueNotifier<JornadaActiva>(JornadaAct
 export class JornadaActivaService {
   /**
    * The stored state; when nothing is stored, a closed one for the employee given by `storedUser`
-   * (the employee kept on the device; the blank one by default). Fails on a stored text that is not
-   * JSON, lacks the employee, or whose PIN cannot be deciphered.
+   * (by default the employee kept on the device, or the blank one). Fails on a stored text that is
+   * not JSON, lacks the employee, or whose PIN cannot be deciphered.
    */
   static async load(
-    storedUser: () => Promise<Empleado> = async () => Empleado.blank(),
+    storedUser: () => Promise<Empleado> = () => EmpleadoService.getUser(),
   ): Promise<JornadaActiva> {
     const text = await platform().preferences.getString(SESSIONS_KEY);
     return text === null ? JornadaActiva.closed(await storedUser()) : JornadaActiva.fromLocalJson(text);

@@ -6,7 +6,9 @@ import { JornadaActiva } from '../../src/models/jornada_activa';
 import { Save } from '../../src/models/save';
 import { platform, setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
+import { HiveProvider } from '../../src/providers/hive_provider';
 import { CipherError, decipherPin, encipherPin } from '../../src/providers/pin_cipher';
+import { EmpleadoService } from '../../src/services/empleado_service';
 import { jornadaActivaNotifier, JornadaActivaService } from '../../src/services/jornada_activa_service';
 import { saveNotifier, SaveService } from '../../src/services/save_service';
 import { scramble } from '../../src/utilities/scramble';
@@ -162,11 +164,12 @@ describe('JornadaActiva', () => {
 });
 
 describe('SaveService and JornadaActivaService', () => {
-  it('load a new state from empty stores', async () => {
+  it('load a new state from empty stores, with the employee kept on the device', async () => {
+    await HiveProvider.init();
     expect(await SaveService.load()).toEqual(new Save());
     expect(await JornadaActivaService.load()).toEqual(JornadaActiva.closed(Empleado.blank()));
-    const stored = sampleEmpleado();
-    expect((await JornadaActivaService.load(async () => stored)).user).toBe(stored);
+    await EmpleadoService.setUser(sampleEmpleado());
+    expect(await JornadaActivaService.load()).toEqual(JornadaActiva.closed(sampleEmpleado()));
   });
 
   it('the holders start with nothing active and the blank employee', () => {
