@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { DEFAULT_NOMBRE, Settings } from '../models/settings';
 import { EmpleadoService } from '../services/empleado_service';
 import { FileService } from '../services/file_service';
@@ -11,9 +12,9 @@ export const EXPORTED_TEXT = 'Exportado.';
 export const EXPORT_NOT_SAVED_TEXT = 'No se ha guardado el archivo de ajustes.';
 export const LOAD_FAILED_TEXT = 'Fallo al cargar el archivo.';
 
-/** The form the settings screen attaches: validates its fields and shows their errors. */
+/** The form the settings screen attaches: `trigger` validates every field and shows its errors. */
 export interface SettingsFormHandle {
-  validate(): boolean;
+  trigger(): Promise<boolean>;
 }
 
 const RULE = '------------------------------------------------';
@@ -33,8 +34,6 @@ export class SettingsFormProvider extends ChangeNotifier {
   dni: string;
   pin: string;
 
-  private _dialog: ((result: Outcome | undefined) => void) | null = null;
-
   constructor() {
     super();
     const saved = SettingsService.savedSettings ?? Settings.empty();
@@ -44,8 +43,9 @@ export class SettingsFormProvider extends ChangeNotifier {
   }
 
   /** Validates the attached form; false when no form is attached. */
-  isValidForm(): boolean {
-    return this.formKey.current?.validate() ?? false;
+  async isValidForm(): Promise<boolean> {
+    const handle = this.formKey.current;
+    return handle !== null && (await handle.trigger());
   }
 
   /**
@@ -89,31 +89,21 @@ export class SettingsFormProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** True while the import/export dialog is shown. */
-  get dialogOpen(): boolean {
-    return this._dialog !== null;
-  }
-
   /** Opens the import/export dialog; settles with its result, or undefined when it was dismissed. */
-  showImportExportDialog(): Promise<Outcome | undefined> {
-    this._dialog?.(undefined);
-    return new Promise((resolve) => {
-      this._dialog = resolve;
-      this.notifyListeners();
-    });
+  async showImportExportDialog(): Promise<Outcome | undefined> {
+    // Loaded on demand: the dialog is user interface, which the form state does not otherwise need.
+    const [{ presentDialog }, { ImportExportDialog }] = await Promise.all([
+      import('../widgets/dialog_presenter'),
+      import('../screens/settings_screen'),
+    ]);
+    return presentDialog<Outcome | undefined>((close) =>
+      createElement(ImportExportDialog, { form: this, onClose: close }),
+    );
   }
 
-  /** The dialog's outcome: a result to show, or undefined when it was dismissed. */
+  /** The import/export button: the dialog's result, or undefined when it was dismissed. */
   import_export(): Promise<Outcome | undefined> {
     return this.showImportExportDialog();
-  }
-
-  /** Closes the dialog with `result` (undefined: dismissed, nothing to show). */
-  closeDialog(result?: Outcome): void {
-    const resolve = this._dialog;
-    this._dialog = null;
-    this.notifyListeners();
-    resolve?.(result);
   }
 
   /** The dialog's "Export": the server form of the current settings as a ".json" file. */

@@ -1,0 +1,343 @@
+import CloseIcon from '@mui/icons-material/Close';
+import ImportExportIcon from '@mui/icons-material/ImportExport';
+import WebAssetIcon from '@mui/icons-material/WebAsset';
+import Alert from '@mui/material/Alert';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useController } from 'react-hook-form';
+import { useFormProvider } from '../app';
+import { goTo, goToDecommissioned, goToHome } from '../routes/app_navigator';
+import { RouteName } from '../routes/route_names';
+import { SettingsFormProvider } from '../providers/settings_form_provider';
+import { userNotifier } from '../services/empleado_service';
+import { LogService } from '../services/log_service';
+import { NotificationService } from '../services/notification_service';
+import { PermissionService } from '../services/permission_service';
+import { SettingsService, type Outcome } from '../services/settings_service';
+import { logoutSlot } from '../utilities/service_slots';
+import { session } from '../utilities/session';
+import { ActionButton } from '../widgets/action_button';
+import { BodyModel } from '../widgets/body_model';
+import { BoxContainer } from '../widgets/box_container';
+import { CustomText } from '../widgets/custom_text';
+import { DniInput } from '../widgets/dni_input';
+import { FooterModel } from '../widgets/footer_model';
+import { Formulario, fieldInset, toRule, useFormulario, useRecheckWhileInvalid } from '../widgets/formulario';
+import { HeaderModel } from '../widgets/header_model';
+import { PinInput } from '../widgets/pin_input';
+
+export const INVALID_VALUES_TEXT = 'Valores no válidos.';
+export const SAVED_TEXT = 'Ajustes guardados correctamente.';
+export const HOST_REQUIRED_TEXT = 'Por favor, introduce el link/host.';
+const HOST_HINT = 'empresa.plovanta.es';
+const HOST_MAX_LENGTH = 255;
+const LONG_BAR_MS = 8000;
+const SHORT_BAR_MS = 3000;
+
+export type BarKind = 'success' | 'error' | 'info';
+export interface BarMessage {
+  kind: BarKind;
+  text: string;
+  durationMs: number;
+}
+
+/** A transient message bar; a new message replaces the one shown. */
+export function MessageBar({ message, onClose }: { message: BarMessage | null; onClose: () => void }) {
+  return (
+    <Snackbar
+      key={message ? `${message.kind}:${message.text}` : 'none'}
+      open={message !== null}
+      autoHideDuration={message?.durationMs ?? SHORT_BAR_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+    >
+      {message ? (
+        <Alert severity={message.kind} variant="filled" onClose={onClose} sx={{ width: '100%' }}>
+          {message.text}
+        </Alert>
+      ) : undefined}
+    </Snackbar>
+  );
+}
+
+/** The message bar's state: `show` puts up a message, replacing the one shown. */
+export function useMessageBar() {
+  const [message, setMessage] = useState<BarMessage | null>(null);
+  const show = useCallback((kind: BarKind, text: string, durationMs = SHORT_BAR_MS) => {
+    setMessage({ kind, text, durationMs });
+  }, []);
+  const bar = <MessageBar message={message} onClose={() => setMessage(null)} />;
+  return { show, bar };
+}
+
+interface SettingsFields {
+  host: string;
+  dni: string;
+  pin: string;
+}
+
+function HostField({ onChanged }: { onChanged: (text: string) => void }) {
+  const { field, fieldState } = useController<SettingsFields, 'host'>({
+    name: 'host',
+    defaultValue: SettingsService.savedSettings?.host ?? '',
+    rules: { validate: toRule((v: string) => (v === '' ? HOST_REQUIRED_TEXT : null)) },
+  });
+  useRecheckWhileInvalid('host', field.value);
+  return (
+    <div style={fieldInset}>
+      <TextField
+        name={field.name}
+        inputRef={field.ref}
+        value={field.value}
+        onChange={(e) => {
+          field.onChange(e.target.value);
+          onChanged(e.target.value);
+        }}
+        onBlur={field.onBlur}
+        label="Host/Link"
+        placeholder={HOST_HINT}
+        error={fieldState.invalid}
+        helperText={fieldState.error?.message}
+        fullWidth
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: {
+            maxLength: HOST_MAX_LENGTH,
+            inputMode: 'text',
+            autoComplete: 'off',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <WebAssetIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The settings: host, DNI/NIE and PIN checked with the server before they are stored, the
+ * import/export of the settings file, and once set up the session and support actions.
+ * `initialSetup`: the app's first page while no DNI is saved (header without way back).
+ */
+export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
+  const form = useFormProvider(SettingsFormProvider);
+  const formKey = useFormulario<SettingsFields>();
+  const [loading, setLoading] = useState(false);
+  const { show, bar } = useMessageBar();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    form.formKey.current = formKey;
+    return () => {
+      if (form.formKey.current === formKey) form.formKey.current = null;
+    };
+  }, [form, formKey]);
+
+  useEffect(() => {
+    mounted.current = true;
+    setLoading(true);
+    void new PermissionService().getNotificationPermission().finally(() => {
+      if (mounted.current) setLoading(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Shows a save or import result as a message bar and as a notification. */
+  const showResult = async ([ok, received]: Outcome): Promise<void> => {
+    let message = received;
+    if (ok) {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      if (message.toLowerCase().includes('ok')) message = SAVED_TEXT;
+      show('success', message);
+    } else {
+      show('error', message, LONG_BAR_MS);
+    }
+    await NotificationService.showHighNotification(message);
+  };
+
+  /** After a result: the decommissioned screen for an inactive employee, else home after a first set-up. */
+  const leaveAfter = (ok: boolean): void => {
+    if (userNotifier.value.activo === false) goToDecommissioned();
+    else if (initialSetup && ok) goToHome();
+  };
+
+  const guardar = async () => {
+    if (!(await form.isValidForm())) {
+      show('error', INVALID_VALUES_TEXT, LONG_BAR_MS);
+      return;
+    }
+    setLoading(true);
+    let result: Outcome;
+    try {
+      result = await form.guardar();
+      await showResult(result);
+    } finally {
+      setLoading(false);
+    }
+    leaveAfter(result[0]);
+  };
+
+  const importExport = async () => {
+    setLoading(true);
+    try {
+      const result = await form.import_export();
+      if (result !== undefined) {
+        if (result[0]) formKey.reset({ host: form.host, dni: form.dni, pin: form.pin });
+        await showResult(result);
+        leaveAfter(result[0]);
+      }
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const saved = SettingsService.savedSettings;
+  const body = (
+    <>
+      <BoxContainer
+        child={
+          <Formulario formKey={formKey} onSubmit={() => void guardar()}>
+            <CustomText text="Ajustes" style={{ fontSize: 24, fontWeight: 'bold' }} />
+            <HostField onChanged={(text) => (form.host = text)} />
+            <DniInput fromSettings onChanged={(text) => (form.dni = text)} />
+            <PinInput fromSettings onChanged={(text) => (form.pin = text)} />
+            {loading ? (
+              <CircularProgress aria-label="Cargando" />
+            ) : (
+              <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+                <ActionButton child={<CustomText text="Guardar" />} onTap={() => void guardar()} />
+                <ActionButton
+                  circular
+                  label="Importar o exportar ajustes"
+                  child={<ImportExportIcon sx={{ fontSize: 32, color: '#2176CC' }} />}
+                  onTap={() => void importExport()}
+                />
+              </div>
+            )}
+          </Formulario>
+        }
+      />
+      {saved !== undefined && saved.dni !== '' ? <Acciones onMessage={show} /> : null}
+      {bar}
+    </>
+  );
+
+  return (
+    <BodyModel
+      header={initialSetup ? <HeaderModel hideBackButton /> : undefined}
+      body={body}
+      footer={<FooterModel />}
+      scrollable
+      padded
+    />
+  );
+}
+
+/** The session and support actions, once a DNI is saved. */
+function Acciones({ onMessage }: { onMessage: (kind: BarKind, text: string) => void }) {
+  const loggedIn = session.currentUser !== undefined;
+  const cerrarSesion = async () => {
+    const text: unknown = await logoutSlot();
+    if (typeof text === 'string' && text !== '') onMessage('success', text);
+    goToHome();
+  };
+  return (
+    <BoxContainer
+      child={
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+          <CustomText text="Acciones" style={{ fontSize: 24, fontWeight: 'bold' }} />
+          {loggedIn ? (
+            <ActionButton child={<CustomText text="Cerrar Sesión" />} onTap={() => void cerrarSesion()} />
+          ) : (
+            <ActionButton
+              child={<CustomText text="Iniciar Sesión" />}
+              onTap={() => void goTo(RouteName.login)}
+            />
+          )}
+          <ActionButton
+            child={<CustomText text="Soporte" />}
+            onTap={() => void LogService.shareAndWipeLogs()}
+          />
+        </div>
+      }
+    />
+  );
+}
+
+const DIALOG_TEXT_IMPORT =
+  'Para ello habrás recibido/exportado un fichero ".json" en el que contiene tus datos de fichaje. ' +
+  'Simplemente pulsa importar y seleccione el fichero.';
+const DIALOG_TEXT_EXPORT =
+  'Simplemente pulsa exportar y se descargara un fichero ".json" que contiene tus datos.';
+
+/**
+ * The import/export dialog. Tapping outside or the close button gives no result; "Export" and
+ * "Import" close with theirs.
+ */
+export function ImportExportDialog({
+  form,
+  onClose,
+}: {
+  form: SettingsFormProvider;
+  onClose: (result: Outcome | undefined) => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const run = async (action: () => Promise<Outcome>) => {
+    if (busy) return;
+    setBusy(true);
+    onClose(await action());
+  };
+  return (
+    <Dialog
+      open
+      onClose={() => (busy ? undefined : onClose(undefined))}
+      aria-labelledby="import-export-title"
+    >
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 0' }}>
+        <IconButton aria-label="Cerrar" onClick={() => onClose(undefined)} disabled={busy}>
+          <CloseIcon />
+        </IconButton>
+      </div>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <h2 id="import-export-title" style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {'Importación\nExportación'}
+        </h2>
+        <CustomText text="Impotación de ajustes." style={{ fontWeight: 'bold' }} maxLines={100} />
+        <CustomText text={DIALOG_TEXT_IMPORT} maxLines={100} />
+        <CustomText text="Exportación de ajustes." style={{ fontWeight: 'bold' }} maxLines={100} />
+        <CustomText text={DIALOG_TEXT_EXPORT} maxLines={100} />
+        {busy ? (
+          <CircularProgress sx={{ alignSelf: 'center' }} aria-label="Cargando" />
+        ) : (
+          <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 8 }}>
+            <ActionButton
+              child={<CustomText text="Export" />}
+              onTap={() => void run(() => form.exportSettings())}
+            />
+            <ActionButton
+              child={<CustomText text="Import" />}
+              onTap={() => void run(() => form.importSettings())}
+            />
+          </div>
+        )}
+      </DialogContent>
+    </Dialog>
+  );
+}
