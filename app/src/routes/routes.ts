@@ -3,6 +3,7 @@ import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
+import { LogScreen } from '../screens/sdnScreens/log_screen';
 
 export { RouteName } from './route_names';
 
@@ -33,7 +34,8 @@ export const routes: Readonly<Record<string, RoutePage>> = {
 /** Routes built from their argument, for names outside the table. */
 function onDemandRoute(name: string, args: unknown): RoutePage | null {
   if (name === RouteName.empleado && args instanceof Empleado) return placeholder('Empleado');
-  if (name === RouteName.log && typeof args === 'string') return placeholder('Log');
+  if (name === RouteName.log && typeof args === 'string')
+    return () => createElement(LogScreen, { text: args });
   return null;
 }
 

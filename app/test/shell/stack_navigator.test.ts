@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StackNavigator } from '../../src/routes/stack_navigator';
+import { attachBrowserBack } from '../../src/routes/app_navigator';
 
 // Routes "a".."d" always build; "needs_number" only with a number argument; anything else never.
 function resolve(name: string, args: unknown): string | null {
@@ -85,5 +86,63 @@ describe('StackNavigator', () => {
     expect(nav.entries).not.toBe(first);
     nav.pop();
     expect(changes()).toBe(2);
+  });
+});
+
+// A browser history reduced to its length and a back button that fires "popstate".
+class FakeWindow extends EventTarget {
+  entries = 1;
+  readonly history = {
+    pushState: () => {
+      this.entries++;
+    },
+  } as unknown as History;
+
+  pressBack(): void {
+    if (this.entries <= 1) return;
+    this.entries--;
+    this.dispatchEvent(new Event('popstate'));
+  }
+}
+
+describe('attachBrowserBack', () => {
+  function setUp() {
+    const nav = new StackNavigator(resolve, { name: '/', page: 'first' });
+    const win = new FakeWindow();
+    const detach = attachBrowserBack(nav, win);
+    return { nav, win, detach, names: () => nav.entries.map((e) => e.name) };
+  }
+
+  it('pops one page per back press and lets the last back press leave the app', () => {
+    const { nav, win, names } = setUp();
+    expect(win.entries).toBe(1);
+    void nav.push('a');
+    void nav.push('b');
+    win.pressBack();
+    expect(names()).toEqual(['/', 'a']);
+    win.pressBack();
+    expect(names()).toEqual(['/']);
+    expect(win.entries).toBe(1);
+  });
+
+  it('keeps working after the app popped and cleared the stack itself', () => {
+    const { nav, win, names } = setUp();
+    void nav.push('a');
+    nav.pop();
+    void nav.push('b');
+    void nav.push('c');
+    win.pressBack();
+    expect(names()).toEqual(['/', 'b']);
+    void nav.pushAndRemoveAll('d');
+    win.pressBack();
+    expect(names()).toEqual(['d']);
+  });
+
+  it('stops popping once detached', () => {
+    const { nav, win, detach, names } = setUp();
+    void nav.push('a');
+    detach();
+    win.pressBack();
+    expect(names()).toEqual(['/', 'a']);
   });
 });
