@@ -38,8 +38,8 @@ const EMAIL_LOGS_TITLE = '============================== Logs ==================
 export class LogService {
   // Writes of this context run one after another, in call order; reads wait for them first.
   private static _writes: Promise<void> = Promise.resolve();
-  // Keys are times: two entries in the same instant would overwrite each other, so each new key is
-  // made strictly later than the last one of this context.
+  // Keys are times: two entries written in the same millisecond would overwrite each other, so such
+  // a key is moved one microsecond past the last one of this context.
   private static _lastTime: Temporal.PlainDateTime | null = null;
 
   /** Stores one entry and echoes it to the debug console. Never waits and never throws. */
@@ -179,11 +179,19 @@ export class LogService {
   }
 
   private static _uniqueNow(): Temporal.PlainDateTime {
-    let time = now();
+    const time = now();
     const last = LogService._lastTime;
-    if (last !== null && compareDateTimes(time, last) <= 0) time = last.add({ microseconds: 1 });
-    LogService._lastTime = time;
-    return time;
+    // Only a clash within the same millisecond is moved on; a clock set back keeps its own time.
+    let unique = time;
+    if (
+      last !== null &&
+      compareDateTimes(time, last) <= 0 &&
+      compareDateTimes(time.add({ milliseconds: 1 }), last) > 0
+    ) {
+      unique = last.add({ microseconds: 1 });
+    }
+    LogService._lastTime = unique;
+    return unique;
   }
 
   // The log box; opened on its own when the boxes are not open yet, so that the entry telling why

@@ -39,12 +39,12 @@ class IdbBox implements Box {
     this._writeOptions = { durability: durability === 'strict' ? 'strict' : 'default' };
   }
 
-  get(key: BoxKey): Promise<BoxValue | undefined> {
+  async get(key: BoxKey): Promise<BoxValue | undefined> {
     checkKey(key);
     return this._db.run([this.name], (db) => db.get(this.name, key));
   }
 
-  put(key: BoxKey, value: BoxValue): Promise<void> {
+  async put(key: BoxKey, value: BoxValue): Promise<void> {
     checkKey(key);
     return this._write((store) => {
       void store.put(value, key);
@@ -62,34 +62,36 @@ class IdbBox implements Box {
     return added;
   }
 
-  delete(key: BoxKey): Promise<void> {
+  async delete(key: BoxKey): Promise<void> {
     checkKey(key);
     return this._write((store) => {
       void store.delete(key);
     });
   }
 
-  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     const list = [...keys].map(checkKey);
     return this._write((store) => {
       for (const key of list) void store.delete(key);
     });
   }
 
-  putAll(entries: Iterable<readonly [BoxKey, BoxValue]> | Readonly<Record<string, BoxValue>>): Promise<void> {
+  async putAll(
+    entries: Iterable<readonly [BoxKey, BoxValue]> | Readonly<Record<string, BoxValue>>,
+  ): Promise<void> {
     const list = entriesOf(entries).map(([key, value]) => [checkKey(key), value] as const);
     return this._write((store) => {
       for (const [key, value] of list) void store.put(value, key);
     });
   }
 
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
     return this._write((store) => {
       void store.clear();
     });
   }
 
-  flush(): Promise<void> {
+  async flush(): Promise<void> {
     // Every write above already resolved after its commit; a strict commit behind them pushes the
     // relaxed ones to disk too.
     return this._db.run(
