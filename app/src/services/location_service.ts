@@ -215,12 +215,18 @@ export class LocationService {
         await this.initializeService(options);
         return location;
       }
+      // The start time is stored before the task starts: the task's start reads it for its first
+      // status notice, and the two contexts are not otherwise ordered.
+      const startTime = options.startTime ?? now();
+      const before = await SaveService.load();
+      before.start_time = startTime;
+      await SaveService.save(before);
       runner.init(TRACKING_TASK_OPTIONS);
       await runner.start(TRACKING_TASK_START);
       const running = await runner.isRunning();
       const save = await SaveService.load();
       save.fichaje_activo = running;
-      save.start_time = options.startTime ?? now();
+      save.start_time = startTime;
       await SaveService.save(save);
       saveNotifier.value = save;
       debugLog(`Service running? ${running}`);
