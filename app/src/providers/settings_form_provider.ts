@@ -127,7 +127,10 @@ export class SettingsFormProvider extends ChangeNotifier {
     try {
       settings = Settings.fromJson(new TextDecoder().decode(picked.bytes));
     } catch (error) {
-      debugLog('Error leyendo el archivo de ajustes: ' + String(error));
+      // Only the kind of error: a parser's message quotes the file, which may hold the PIN.
+      debugLog(
+        'Error leyendo el archivo de ajustes: ' + (error instanceof Error ? error.name : typeof error),
+      );
       return [false, LOAD_FAILED_TEXT];
     }
     const result = await this.guardar({ settings });
