@@ -2,7 +2,8 @@ import { Empleado } from '../../src/models/empleado';
 import { Save } from '../../src/models/save';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { positionAt } from '../../src/platform/positioning/memory';
+import { MemoryPositioning, positionAt } from '../../src/platform/positioning/memory';
+import { MemoryTaskRunner } from '../../src/platform/task_runner/memory';
 import type { TaskContext, TaskHandler } from '../../src/platform/task_runner/types';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { EmpleadoService } from '../../src/services/empleado_service';
@@ -11,9 +12,19 @@ import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { localTimeZone } from '../../src/utilities/date_time';
 import { Temporal } from '../../src/utilities/temporal';
 
+/** The memory platform with the scripted positioning and the in-process task runner. */
+export type TrackingPlatform = MemoryPlatform & {
+  positioning: MemoryPositioning;
+  taskRunner: MemoryTaskRunner;
+};
+
 /** A fresh device with its boxes open and nothing stored. */
-export async function freshDevice(): Promise<MemoryPlatform> {
-  const p = createMemoryPlatform();
+export async function freshDevice(): Promise<TrackingPlatform> {
+  const p: TrackingPlatform = {
+    ...createMemoryPlatform(),
+    positioning: new MemoryPositioning(),
+    taskRunner: new MemoryTaskRunner(),
+  };
   setPlatform(p);
   await HiveProvider.init();
   saveNotifier.value = new Save();

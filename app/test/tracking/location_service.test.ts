@@ -3,7 +3,6 @@ import { startFaultProxy, type FaultMode, type FaultProxy } from '../../../serve
 import { startTestServer, type TestServer } from '../../../server/src/testing/start';
 import { LocationException } from '../../src/exceptions/location_exception';
 import { Location } from '../../src/models/location';
-import type { MemoryPlatform } from '../../src/platform/memory';
 import {
   LocationPermissionDeniedError,
   LocationServiceDisabledError,
@@ -16,10 +15,11 @@ import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { configuration } from '../../src/utilities/configuration';
 import { toIsoText } from '../../src/utilities/date_time';
 import { at, fixAt, freshDevice, local, logText, storedSamples, storeEmployee } from './fixture';
+import type { TrackingPlatform } from './fixture';
 
 let server: TestServer;
 let proxy: FaultProxy;
-let p: MemoryPlatform;
+let p: TrackingPlatform;
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -6,7 +6,6 @@ import {
   type SessionSync,
 } from '../../src/handlers/location_task_handler';
 import { Save } from '../../src/models/save';
-import type { MemoryPlatform } from '../../src/platform/memory';
 import { LocationPermissionDeniedError } from '../../src/platform/positioning/errors';
 import { positionAt } from '../../src/platform/positioning/memory';
 import { LocationService } from '../../src/services/location_service';
@@ -22,9 +21,10 @@ import {
   storeEmployee,
   storeSave,
 } from './fixture';
+import type { TrackingPlatform } from './fixture';
 
 let server: TestServer;
-let p: MemoryPlatform;
+let p: TrackingPlatform;
 let context: RecordingContext;
 let sync: ReturnType<typeof vi.fn<SessionSync>>;
 let handler: LocationTaskHandler;
