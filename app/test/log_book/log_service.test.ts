@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Settings } from '../../src/models/settings';
+import { setPlatform } from '../../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
+import { LogService, NO_LOGS_TEXT, OLD_LOG_FILE } from '../../src/services/log_service';
+import { SettingsService } from '../../src/services/settings_service';
+import { product } from '../../src/utilities/product';
+
+let device: MemoryPlatform;
+
+/** Sets the wall clock (local time) that now() reads. */
+function clockAt(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): void {
+  vi.setSystemTime(new Date(year, month - 1, day, h, m, s, ms));
+}
+
+const logBox = () => HiveProvider.getBox(HiveTable.log);
+
+beforeEach(async () => {
+  // Only Date is faked: IndexedDB (fake-indexeddb) runs on the real timers.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  clockAt(2024, 5, 6, 12);
+  device = createMemoryPlatform();
+  setPlatform(device);
+  await HiveProvider.init();
+});
+
+afterEach(async () => {
+  await LogService.flush();
+  SettingsService.savedSettings = undefined;
+  vi.useRealTimers();
+});
+
+describe('writeLog and readLog', () => {
+  it('stores the lines reversed under the time of writing and reads them back in order', async () => {
+    clockAt(2024, 5, 6, 7, 8, 9, 123);
+    LogService.writeLog('A\nB');
+    await LogService.flush();
+    expect(await logBox().entries()).toEqual([
+      [
+        '2024-05-06T07:08:09.123',
+        { log_date_time: '2024-05-06T07:08:09.123', log_value: '\nB\nA\n2024-05-06 07:08:09.123\n' },
+      ],
+    ]);
+    expect(await LogService.readLog()).toBe('\n2024-05-06 07:08:09.123\nA\nB\n');
+  });
+
+  it('shows the newest entry first, even when it was written before the older one arrived', async () => {
+    clockAt(2024, 5, 6, 11);
+    LogService.writeLog('once');
+    clockAt(2024, 5, 6, 10);
+    LogService.writeLog('diez');
+    const text = await LogService.readLog();
+    expect(text.indexOf('2024-05-06 11:00:00.000')).toBeLessThan(text.indexOf('2024-05-06 10:00:00.000'));
+    expect(text).toBe('\n2024-05-06 11:00:00.000\nonce\n\n2024-05-06 10:00:00.000\ndiez\n');
+  });
+
+  it('keeps every entry written within the same millisecond, in call order', async () => {
+    clockAt(2024, 5, 6, 13);
+    for (const text of ['uno', 'dos', 'tres']) LogService.writeLog(text);
+    await LogService.flush();
+    const values = (await logBox().values()) as Array<{ log_value: string }>;
+    expect(values.map((v) => v.log_value.split('\n')[1])).toEqual(['uno', 'dos', 'tres']);
+    expect(await logBox().keys()).toEqual([
+      '2024-05-06T13:00:00.000',
+      '2024-05-06T13:00:00.000001',
+      '2024-05-06T13:00:00.000002',
+    ]);
+  });
+
+  it('masks secrets before storing them', async () => {
+    LogService.writeLog('Ajustes: {"dni":"12345678Z","pin":"4321"}');
+    expect(await LogService.readLog()).not.toContain('4321');
+  });
+
+  it('never throws to the caller, even without a box store', async () => {
+    setPlatform({
+      ...device,
+      boxes: {
+        ...device.boxes,
+        isOpen: () => false,
+        openBox: () => Promise.reject(new Error('disco lleno')),
+      } as MemoryPlatform['boxes'],
+    });
+    expect(() => LogService.writeLog('nada')).not.toThrow();
+    await LogService.flush();
+  });
+});
+
+describe('clearLogs', () => {
+  it('drops entries older than 31 days and unreadable ones, keeping the rest', async () => {
+    const entry = (iso: string) => ({ log_date_time: iso, log_value: `\n${iso}\n` });
+    await logBox().putAll([
+      ['2024-04-04T12:00:00.000', entry('2024-04-04T12:00:00.000')], // 32 days old
+      ['2024-04-05T11:59:59.999', entry('2024-04-05T11:59:59.999')], // just past 31 days
+      ['2024-04-05T12:00:00.000', entry('2024-04-05T12:00:00.000')], // exactly 31 days
+      ['2024-05-06T09:00:00.000', entry('2024-05-06T09:00:00.000')], // today
+      ['2024-04-06T12:00:00.000', entry('2024-04-06T12:00:00.000')], // 30 days
+      ['roto', { log_date_time: 'no es una fecha', log_value: 'x' }],
+      ['sin mapa', 'solo texto'],
+    ]);
+    await LogService.clearLogs();
+    expect(await logBox().keys()).toEqual([
+      '2024-04-05T12:00:00.000',
+      '2024-04-06T12:00:00.000',
+      '2024-05-06T09:00:00.000',
+    ]);
+  });
+});
+
+describe('deleteFile (migration of the old log file)', () => {
+  it('moves recent dated chunks and undated ones into the box, drops old ones and deletes the file', async () => {
+    const recent = 'Fichaje enviado.\n2024-05-04 08:00:00.000000';
+    const old = 'Viejo.\n2024-03-27 08:00:00.000000';
+    const undated1 = 'sin fecha uno';
+    const undated2 = 'sin fecha dos';
+    const file = `${old}\n\n${recent}\n\n\n\n${undated1}\n\n${undated2}\n\n`;
+    await device.files.writeText('documents', OLD_LOG_FILE, file);
+
+    await LogService.deleteFile();
+    await LogService.flush();
+
+    expect(await device.files.exists('documents', OLD_LOG_FILE)).toBe(false);
+    const entries = (await logBox().entries()) as Array<
+      [string, { log_date_time: string; log_value: string }]
+    >;
+    expect(entries.find(([k]) => k === '2024-05-04T08:00:00.000')?.[1]).toEqual({
+      log_date_time: '2024-05-04T08:00:00.000',
+      log_value: `${recent}\n\n`,
+    });
+    const values = entries.map(([, v]) => v.log_value);
+    expect(values.some((v) => v.includes('Viejo.'))).toBe(false);
+    expect(values.filter((v) => v === undated1 || v === undated2)).toEqual([undated1, undated2]);
+    const log = await LogService.readLog();
+    for (const text of [
+      'Migrando logs',
+      'Logs migrados.',
+      'Eliminando fichero de logs.',
+      'Fichero de logs eliminado.',
+    ]) {
+      expect(log).toContain(text);
+    }
+  });
+
+  it('only notes the attempt when there is no old file', async () => {
+    clockAt(2024, 5, 6, 14);
+    await LogService.deleteFile();
+    expect((await LogService.readLog()).trim().split('\n')).toEqual([
+      '2024-05-06 14:00:00.000',
+      'Migrando logs',
+    ]);
+  });
+});
+
+describe('support ticket', () => {
+  it('composes the e-mail with the settings, the version, the date and the log', async () => {
+    SettingsService.savedSettings = new Settings({
+      dni: '12345678Z',
+      nombre: 'Ana Pérez',
+      host: 'empresa.es',
+    });
+    clockAt(2024, 5, 6, 9, 30, 15, 250);
+    await LogService.sendLogsByEmail('LOG');
+    expect(device.userFiles.emails).toEqual([
+      {
+        to: [product.supportEmail],
+        subject: 'Ticket de soporte - 12345678Z',
+        body:
+          'Se envían los datos necesarios para iniciar el ticket de soporte.\n\nTrabajador: Ana Pérez' +
+          '\nHost/Link: empresa.es\nVersión App: 1.0.0\nFecha: 2024-05-06 09:30:15\n\n' +
+          '==================================================================\n' +
+          '============================== Logs ==============================\n' +
+          '==================================================================\nLOG\n',
+      },
+    ]);
+  });
+
+  it('sends "No hay logs registrados." without a log text', async () => {
+    SettingsService.savedSettings = new Settings({ dni: 'X1234567L' });
+    await LogService.sendLogsByEmail(null);
+    expect(device.userFiles.emails[0]?.body).toMatch(new RegExp(`={66}\\n${NO_LOGS_TEXT}\\n$`));
+  });
+
+  it('logs a composer that fails', async () => {
+    device.userFiles.failWith = new Error('sin cliente de correo');
+    await LogService.sendLogsByEmail('x');
+    expect(await LogService.readLog()).toContain(
+      'Error al crear ticket de soporte. Error: Error: sin cliente de correo',
+    );
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('answer "Sí" = %s: the log is kept = %s', async (answer, kept) => {
+    LogService.writeLog('entrada previa');
+    await LogService.shareAndWipeLogs(async () => answer);
+    expect(device.userFiles.emails[0]?.body).toContain('entrada previa');
+    const log = await LogService.readLog();
+    expect(log.includes('entrada previa')).toBe(kept);
+    expect(log.includes('Ticket de soporte abierto y logs borrados.')).toBe(!kept);
+  });
+});
