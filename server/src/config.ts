@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 export interface ServerConfig {
   /** PORT: TCP port (default 8787; 0 picks a free one). */
   port: number;
-  /** PLOVANTA_HOST: address to bind (default 0.0.0.0 so phones on the LAN can reach it). */
+  /** PLOVANTA_HOST: address to bind (default "::", every IPv6 and IPv4 address, so "localhost" and phones on the LAN both reach it). */
   host: string;
   /** PLOVANTA_DB: SQLite file, or ":memory:" (default server/data/plovanta.sqlite). */
   databasePath: string;
@@ -90,7 +90,7 @@ export function demoCredentialsFrom(env: Env = process.env): DemoCredentials {
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integer(env, 'PORT', 8787),
-    host: text(env, 'PLOVANTA_HOST', '0.0.0.0'),
+    host: text(env, 'PLOVANTA_HOST', '::'),
     databasePath: text(env, 'PLOVANTA_DB', `${serverRoot}data/plovanta.sqlite`),
     appDist: text(env, 'PLOVANTA_APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url))),
     downloadDir: text(env, 'PLOVANTA_DOWNLOAD_DIR', `${serverRoot}downloads`),

@@ -3,7 +3,18 @@ import { loadConfig } from './config.js';
 
 const config = loadConfig();
 const { app } = await buildServer({ config, logger: false });
-const address = await app.listen({ port: config.port, host: config.host });
+async function listen(): Promise<string> {
+  try {
+    return await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // A machine without IPv6 cannot bind "::"; all IPv4 addresses still serve the demo.
+    if (config.host === '::' && (error as NodeJS.ErrnoException).code === 'EAFNOSUPPORT') {
+      return app.listen({ port: config.port, host: '0.0.0.0' });
+    }
+    throw error;
+  }
+}
+const address = await listen();
 const port = new URL(address).port;
 const { demo } = config;
 console.log(`Plovanta: servidor en http://localhost:${port} (app en /, API en /api, consola en /console)`);

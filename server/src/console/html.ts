@@ -37,7 +37,11 @@ body{font-family:system-ui,sans-serif;margin:0;color:#1f2937;background:#f8fafc}
 header{background:#1e3a8a;color:#fff;padding:.6rem 1rem;display:flex;gap:1rem;align-items:center;flex-wrap:wrap}
 header a{color:#fff}header form{margin-left:auto}
 main{padding:1rem;max-width:70rem}
-table{border-collapse:collapse;width:100%;background:#fff;margin-bottom:1rem}
+table{border-collapse:collapse;min-width:100%;background:#fff}
+.tabla{overflow-x:auto;margin-bottom:1rem}
+caption{text-align:left;font-weight:bold;padding:.3rem 0}
+.sesion{background:#fff;border:1px solid #cbd5e1;padding:.5rem 1rem;margin-bottom:1rem}
+.sesion h2{font-size:1.1rem;margin:.3rem 0}
 th,td{border:1px solid #cbd5e1;padding:.35rem .5rem;text-align:left;vertical-align:top}
 th{background:#e2e8f0}
 .aviso{padding:.5rem 1rem;background:#dcfce7;border:1px solid #16a34a;margin-bottom:1rem}

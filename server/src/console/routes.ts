@@ -185,19 +185,28 @@ export function consoleRoutes(ctx: AppContext) {
     app.get(
       '/console/sesiones',
       guarded((s, request) => {
-        const rows = listOpenSigns(db).map((sign) => {
+        const sessions = listOpenSigns(db).map((sign) => {
           const employee = findEmployee(db, sign.employee_id);
           const locations = listLocations(db, sign.id);
-          return html`<tr data-sign-id="${sign.id}">
-            <td>${employee?.name ?? ''}<br />${employee?.dni ?? ''}</td>
-            <td>${when(sign.fecha_fichaje)}</td>
-            <td>${elapsed(sign.fecha_fichaje, null, ctx.now())}</td>
-            <td>${sign.app_version}<br />${sign.user_agent_start}</td>
-            <td>
-              ${
-                locations.length === 0
-                  ? 'Sin ubicaciones'
-                  : html`<table>
+          return html`<section class="sesion" data-sign-id="${sign.id}">
+            <h2>${employee?.name ?? ''} <small>${employee?.dni ?? ''}</small></h2>
+            <p>
+              Entrada: ${when(sign.fecha_fichaje)} · Tiempo:
+              ${elapsed(sign.fecha_fichaje, null, ctx.now())}<br />
+              Versión: ${sign.app_version} · Dispositivo: ${sign.user_agent_start}
+            </p>
+            <form method="post" action="/console/sesiones/${sign.id}/cerrar">
+              <input type="hidden" name="csrf" value="${s.csrf}" />
+              <button type="submit">Cerrar desde la web</button>
+            </form>
+            ${
+              locations.length === 0
+                ? html`<p>Sin ubicaciones.</p>`
+                : html`<div class="tabla">
+                    <table>
+                      <caption>
+                        Ubicaciones
+                      </caption>
                       <tr>
                         <th>Hora</th>
                         <th>Latitud</th>
@@ -217,35 +226,16 @@ export function consoleRoutes(ctx: AppContext) {
                             <td>${l.is_fake === 1 ? 'Sí' : 'No'}</td>
                           </tr>`,
                       )}
-                    </table>`
-              }
-            </td>
-            <td>
-              <form method="post" action="/console/sesiones/${sign.id}/cerrar" class="inline">
-                <input type="hidden" name="csrf" value="${s.csrf}" />
-                <button type="submit">Cerrar desde la web</button>
-              </form>
-            </td>
-          </tr>`;
+                    </table>
+                  </div>`
+            }
+          </section>`;
         });
         return page({
           title: 'Sesiones abiertas',
           csrf: s.csrf,
           ...(notices[request.query.aviso ?? ''] ? { notice: notices[request.query.aviso ?? '']! } : {}),
-          body:
-            rows.length === 0
-              ? html`<p>No hay nadie fichando ahora mismo.</p>`
-              : html`<table>
-                  <tr>
-                    <th>Empleado</th>
-                    <th>Entrada</th>
-                    <th>Tiempo</th>
-                    <th>Versión y dispositivo</th>
-                    <th>Ubicaciones</th>
-                    <th></th>
-                  </tr>
-                  ${rows}
-                </table>`,
+          body: sessions.length === 0 ? html`<p>No hay nadie fichando ahora mismo.</p>` : html`${sessions}`,
         });
       }),
     );
@@ -273,27 +263,29 @@ export function consoleRoutes(ctx: AppContext) {
         page({
           title: 'Empleados',
           csrf: s.csrf,
-          body: html`<table>
-            <tr>
-              <th>Nombre</th>
-              <th>DNI/NIE</th>
-              <th>Correo</th>
-              <th>Estado</th>
-              <th>Administrador</th>
-              <th></th>
-            </tr>
-            ${listEmployees(db).map(
-              (e) =>
-                html`<tr>
-                  <td>${e.name}</td>
-                  <td>${e.dni}</td>
-                  <td>${e.email}</td>
-                  <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
-                  <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
-                  <td><a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a></td>
-                </tr>`,
-            )}
-          </table>`,
+          body: html`<div class="tabla">
+            <table>
+              <tr>
+                <th>Nombre</th>
+                <th>DNI/NIE</th>
+                <th>Correo</th>
+                <th>Estado</th>
+                <th>Administrador</th>
+                <th></th>
+              </tr>
+              ${listEmployees(db).map(
+                (e) =>
+                  html`<tr>
+                    <td>${e.name}</td>
+                    <td>${e.dni}</td>
+                    <td>${e.email}</td>
+                    <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
+                    <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
+                    <td><a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a></td>
+                  </tr>`,
+              )}
+            </table>
+          </div>`,
         }),
       ),
     );
@@ -322,35 +314,37 @@ export function consoleRoutes(ctx: AppContext) {
           body:
             signs.length === 0
               ? html`<p>Sin fichajes.</p>`
-              : html`<table>
-                  <tr>
-                    <th>Entrada</th>
-                    <th>Salida</th>
-                    <th>Duración</th>
-                    <th>Fin de jornada</th>
-                    <th>Ubicaciones</th>
-                    <th>Versión</th>
-                    <th>Dispositivo</th>
-                  </tr>
-                  ${signs.map(
-                    (sign) =>
-                      html`<tr>
-                        <td>${when(sign.fecha_fichaje)}</td>
-                        <td>
-                          ${sign.fecha_salida === null ? 'Abierto' : when(sign.fecha_salida)}${sign.closed_from_web === 1 ? ' (cerrado desde la web)' : ''}
-                        </td>
-                        <td>${elapsed(sign.fecha_fichaje, sign.fecha_salida, ctx.now())}</td>
-                        <td>${sign.close_day === 1 ? 'Sí' : 'No'}</td>
-                        <td>${listLocations(db, sign.id).length}</td>
-                        <td>
-                          ${sign.app_version}${sign.app_version_finish ? ` / ${sign.app_version_finish}` : ''}
-                        </td>
-                        <td>
-                          ${sign.user_agent_start}${sign.user_agent_finish ? ` / ${sign.user_agent_finish}` : ''}
-                        </td>
-                      </tr>`,
-                  )}
-                </table>`,
+              : html`<div class="tabla">
+                  <table>
+                    <tr>
+                      <th>Entrada</th>
+                      <th>Salida</th>
+                      <th>Duración</th>
+                      <th>Fin de jornada</th>
+                      <th>Ubicaciones</th>
+                      <th>Versión</th>
+                      <th>Dispositivo</th>
+                    </tr>
+                    ${signs.map(
+                      (sign) =>
+                        html`<tr>
+                          <td>${when(sign.fecha_fichaje)}</td>
+                          <td>
+                            ${sign.fecha_salida === null ? 'Abierto' : when(sign.fecha_salida)}${sign.closed_from_web === 1 ? ' (cerrado desde la web)' : ''}
+                          </td>
+                          <td>${elapsed(sign.fecha_fichaje, sign.fecha_salida, ctx.now())}</td>
+                          <td>${sign.close_day === 1 ? 'Sí' : 'No'}</td>
+                          <td>${listLocations(db, sign.id).length}</td>
+                          <td>
+                            ${sign.app_version}${sign.app_version_finish ? ` / ${sign.app_version_finish}` : ''}
+                          </td>
+                          <td>
+                            ${sign.user_agent_start}${sign.user_agent_finish ? ` / ${sign.user_agent_finish}` : ''}
+                          </td>
+                        </tr>`,
+                    )}
+                  </table>
+                </div>`,
         });
       }),
     );
@@ -367,38 +361,40 @@ export function consoleRoutes(ctx: AppContext) {
           body:
             pending.length === 0
               ? html`<p>No hay ausencias pendientes.</p>`
-              : html`<table>
-                  <tr>
-                    <th>Empleado</th>
-                    <th>Motivo</th>
-                    <th>Inicio</th>
-                    <th>Fin</th>
-                    <th>Notas</th>
-                    <th></th>
-                  </tr>
-                  ${pending.map((a) => {
-                    const employee = findEmployee(db, a.employee_id);
-                    return html`<tr data-absence-id="${a.id}">
-                      <td>${employee?.name ?? ''}</td>
-                      <td>${types.get(a.absence_type_id) ?? ''}</td>
-                      <td>${when(a.start).slice(0, 10)}</td>
-                      <td>${when(a.finish).slice(0, 10)}</td>
-                      <td>${a.notes ?? ''}</td>
-                      <td>
-                        <form method="post" action="/console/ausencias/${a.id}/aprobar" class="inline">
-                          <input type="hidden" name="csrf" value="${s.csrf}" /><button type="submit">
-                            Aprobar
-                          </button>
-                        </form>
-                        <form method="post" action="/console/ausencias/${a.id}/rechazar" class="inline">
-                          <input type="hidden" name="csrf" value="${s.csrf}" /><button type="submit">
-                            Rechazar
-                          </button>
-                        </form>
-                      </td>
-                    </tr>`;
-                  })}
-                </table>`,
+              : html`<div class="tabla">
+                  <table>
+                    <tr>
+                      <th>Empleado</th>
+                      <th>Motivo</th>
+                      <th>Inicio</th>
+                      <th>Fin</th>
+                      <th>Notas</th>
+                      <th></th>
+                    </tr>
+                    ${pending.map((a) => {
+                      const employee = findEmployee(db, a.employee_id);
+                      return html`<tr data-absence-id="${a.id}">
+                        <td>${employee?.name ?? ''}</td>
+                        <td>${types.get(a.absence_type_id) ?? ''}</td>
+                        <td>${when(a.start).slice(0, 10)}</td>
+                        <td>${when(a.finish).slice(0, 10)}</td>
+                        <td>${a.notes ?? ''}</td>
+                        <td>
+                          <form method="post" action="/console/ausencias/${a.id}/aprobar" class="inline">
+                            <input type="hidden" name="csrf" value="${s.csrf}" /><button type="submit">
+                              Aprobar
+                            </button>
+                          </form>
+                          <form method="post" action="/console/ausencias/${a.id}/rechazar" class="inline">
+                            <input type="hidden" name="csrf" value="${s.csrf}" /><button type="submit">
+                              Rechazar
+                            </button>
+                          </form>
+                        </td>
+                      </tr>`;
+                    })}
+                  </table>
+                </div>`,
         });
       }),
     );

@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { demoCredentialsFrom } from '../../server/src/config';
+
+// The server under test is started with the default demo company; its credentials are settings.
+const demo = demoCredentialsFrom();
+
+test('an administrator closes an open session from the web console', async ({ page, request }) => {
+  // The coworker keeps the demo employee free for the app's own tests.
+  const { coworkerDni: dni, coworkerPin: pin } = demo;
+  const start = '2025-06-02T08:00:00.000';
+  const clockIn = await request.post('/api/signs/sign-auto', {
+    data: {
+      id: null,
+      dni,
+      pin,
+      fecha_fichaje: start,
+      fecha_salida: null,
+      locations: [
+        {
+          timestamp: start,
+          latitude: 40.4168,
+          longitude: -3.7038,
+          accuracy: 8,
+          ip: '203.0.113.9',
+          is_fake: false,
+        },
+      ],
+      close_day: false,
+      app_version: '1.0.0+1',
+      app_version_finish: null,
+      user_agent_start: 'Android - Google Pixel 7',
+      user_agent_finish: null,
+    },
+  });
+  expect(clockIn.status()).toBe(201);
+  const signId = ((await clockIn.json()) as { data: { id: number } }).data.id;
+
+  await page.goto('/console');
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await page.getByLabel('DNI/NIE').fill(demo.adminDni);
+  await page.getByLabel('Contraseña').fill(demo.adminPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Sesiones abiertas' })).toBeVisible();
+  const row = page.locator(`[data-sign-id="${signId}"]`);
+  await expect(row).toContainText('Javier Ruiz Gómez');
+  await expect(row).toContainText('02/06/2025 08:00');
+  await expect(row).toContainText('203.0.113.9');
+
+  await row.getByRole('button', { name: 'Cerrar desde la web' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Sesión cerrada desde la web. La app la finalizará en su próxima sincronización.',
+  );
+  await expect(page.locator(`[data-sign-id="${signId}"]`)).toHaveCount(0);
+
+  const state = await request.post('/api/signs/is-open', {
+    data: { nombre: 'Trabajador', dni, pin, host: 'localhost', watto: '' },
+  });
+  expect(state.status()).toBe(200);
+  expect(((await state.json()) as { data: { is_open: boolean } }).data.is_open).toBe(false);
+
+  await page.getByRole('link', { name: 'Empleados' }).click();
+  await page
+    .locator('tr', { hasText: 'Javier Ruiz Gómez' })
+    .getByRole('link', { name: 'Ver fichajes' })
+    .click();
+  await expect(page.getByRole('cell', { name: /cerrado desde la web/ })).toBeVisible();
+});
