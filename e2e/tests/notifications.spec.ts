@@ -44,6 +44,13 @@ async function openLab(page: Page): Promise<void> {
   });
 }
 
+/** A browser without a save dialog, as on a phone: saved files arrive as downloads. */
+async function withoutSaveDialog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}
+
 /** The notices currently shown, as the service worker's registration lists them. */
 function shownNotices(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
@@ -109,6 +116,7 @@ test.describe('notices through the service worker', () => {
   });
 
   test('tapping the download notice of a saved file opens it', async ({ page }) => {
+    await withoutSaveDialog(page);
     await openLab(page);
     const download = page.waitForEvent('download');
     const saved = await page.evaluate(() =>
@@ -140,6 +148,7 @@ test.describe('notices through the service worker', () => {
   });
 
   test('tapping the download notice of a file that has gone opens nothing', async ({ page }) => {
+    await withoutSaveDialog(page);
     await openLab(page);
     const popups: string[] = [];
     page.context().on('page', (p) => popups.push(p.url()));

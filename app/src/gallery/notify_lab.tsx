@@ -1,7 +1,7 @@
 // A bare page that puts the notices, permissions and file dialogs within reach of the browser tests,
 // which drive them through `window.notifyLab` on the real web platform and service worker.
 import { createRoot } from 'react-dom/client';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { HiveProvider } from '../providers/hive_provider';
 import { FileService } from '../services/file_service';
@@ -11,6 +11,7 @@ import { PermissionService } from '../services/permission_service';
 import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
 
 const lab = {
+  platform,
   NotificationService,
   FileService,
   LogService,

@@ -51,8 +51,9 @@ export class WebNotifications implements Notifications {
       renotify: !request.onlyAlertOnce && !quiet,
       requireInteraction: request.ongoing,
       timestamp: Date.now(),
-      vibrate: request.enableVibration && !quiet ? [200, 100, 200] : [],
     };
+    // A silent notice must not carry a vibration pattern at all (the browser rejects it).
+    if (request.enableVibration && !quiet) options.vibrate = [200, 100, 200];
     const registration = await readyRegistration();
     if (!registration) throw new UnsupportedOperationError('notificaciones sin service worker');
     await registration.showNotification(request.title, options);
