@@ -1,3 +1,4 @@
+import { debugLog } from '../../utilities/debug_console';
 import { IdbDatabase } from '../idb_database';
 import type { SecureStore } from './types';
 
@@ -54,8 +55,9 @@ export class WebCryptoSecureStore implements SecureStore {
         sealed.data,
       );
       return decoder.decode(clear);
-    } catch {
+    } catch (error) {
       // Sealed under a key that no longer exists (storage partly cleared): the secret is gone.
+      debugLog(`Secreto "${key}" ilegible: ${String(error)}`);
       return null;
     }
   }
