@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildRoute, RouteName } from '../../src/routes/routes';
-import { getHome } from '../../src/app';
+import { FormProviders, getHome } from '../../src/app';
+import { ChangeNotifier } from '../../src/utilities/value_notifier';
 import { NavBar } from '../../src/utilities/nav_bar';
 import { Empleado } from '../../src/models/empleado';
 import { Settings } from '../../src/models/settings';
@@ -62,5 +63,26 @@ describe('NavBar', () => {
     const bar = new NavBar(loggedIn);
     expect(bar.getTabs().map((t) => t.label)).toEqual(tabs);
     expect(bar.getPages()).toHaveLength(tabs.length);
+  });
+});
+
+describe('FormProviders', () => {
+  class CountingForm extends ChangeNotifier {
+    static created = 0;
+    constructor() {
+      super();
+      CountingForm.created++;
+    }
+  }
+  class OtherForm extends ChangeNotifier {}
+
+  it('creates each form-state object on first use and then hands out the same one', () => {
+    const providers = new FormProviders();
+    expect(CountingForm.created).toBe(0);
+    const first = providers.get(CountingForm);
+    expect(providers.get(CountingForm)).toBe(first);
+    expect(CountingForm.created).toBe(1);
+    expect(providers.get(OtherForm)).toBeInstanceOf(OtherForm);
+    expect(new FormProviders().get(CountingForm)).not.toBe(first);
   });
 });
