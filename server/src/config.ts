@@ -28,6 +28,8 @@ export interface ServerConfig {
   loginRatePerMinute: number;
   /** PLOVANTA_SECURE_COOKIES: "true" marks the console cookie Secure (behind HTTPS). */
   secureCookies: boolean;
+  /** PLOVANTA_LOG_REQUESTS: "true" logs each request's method, path and status (never bodies). */
+  logRequests: boolean;
   /** Demo company credentials, used only by the seed and printed at start. */
   demo: DemoCredentials;
 }
@@ -105,6 +107,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     lockoutMs: integer(env, 'PLOVANTA_LOCKOUT_MINUTES', 15) * minute,
     loginRatePerMinute: integer(env, 'PLOVANTA_LOGIN_RATE_PER_MINUTE', 60),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
+    logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',
     demo: demoCredentialsFrom(env),
   };
 }

@@ -2,7 +2,7 @@ import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
 
 const config = loadConfig();
-const { app } = await buildServer({ config, logger: false });
+const { app } = await buildServer({ config, logger: config.logRequests });
 async function listen(): Promise<string> {
   try {
     return await app.listen({ port: config.port, host: config.host });
