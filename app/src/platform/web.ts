@@ -20,8 +20,6 @@ import { WebUserFiles } from './user_files/web';
 
 /** The browser's platform for this execution context; the stores share one database connection. */
 export function createWebPlatform(): Platform {
-  // The window asks the browser to keep the stores under storage pressure; a worker cannot ask.
-  if (typeof window !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
   const database = new IdbDatabase();
   return {
     boxes: new IdbBoxStore({ database }),
