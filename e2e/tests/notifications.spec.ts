@@ -9,7 +9,10 @@ interface NotifyLab {
     showMaxNotification(message: string, options?: { payload?: string }): Promise<void>;
     showDownloadNotification(path: string): Promise<void>;
   };
-  FileService: { download(bytes: Uint8Array, extension: string, baseName: string): Promise<boolean> };
+  FileService: {
+    download(bytes: Uint8Array, extension: string, baseName: string): Promise<boolean>;
+    load(extensions: string[]): Promise<{ name: string; bytes: Uint8Array } | null>;
+  };
   LogService: { flush(): Promise<void>; readLog(): Promise<string> };
   ensureLocationPermission(): Promise<boolean>;
   textBytes(text: string): Uint8Array;
@@ -181,6 +184,48 @@ test.describe('notices through the service worker', () => {
     expect(saved).toBe(false);
     expect(await shownNotices(page)).toEqual([]);
   });
+});
+
+test('a picked file is loaded with its name and bytes', async ({ page }) => {
+  await openLab(page);
+  const chooser = page.waitForEvent('filechooser');
+  const loaded = page.evaluate(async () => {
+    const file = await window.notifyLab!.FileService.load(['json']);
+    return file && { name: file.name, text: new TextDecoder().decode(file.bytes) };
+  });
+  const picker = await chooser;
+  expect(picker.isMultiple()).toBe(false);
+  expect(await picker.element().getAttribute('accept')).toBe('.json');
+  await picker.setFiles({
+    name: 'Ajustes.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from('{"dni":"x"}'),
+  });
+  expect(await loaded).toEqual({ name: 'Ajustes.json', text: '{"dni":"x"}' });
+});
+
+test('tapping the overtime notice in the app shows the prompt', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null && document.getElementById('root')!.hasChildNodes();
+  });
+  // The notice as the background task shows it; the app installed its tap handler at start-up.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification('Plovanta', {
+      tag: '1',
+      body: 'Llevas más de 8 horas en seguimiento. Recuerda cerrar tu fichaje.',
+      data: { id: 1, channelId: 'plovanta', payload: '{"type":"extraHours"}' },
+    });
+  });
+  await tapNotice(page, '1');
+  const prompt = page.getByRole('dialog', { name: '¿Estás haciendo horas extra?' });
+  await expect(prompt).toContainText(
+    'Si deseas que las notificaciones te notifiquen cada 1H que realices desde confirmar que estás haciendo horas extra.',
+  );
+  await prompt.getByRole('button', { name: 'Sí' }).click();
+  await expect(prompt).toHaveCount(0);
 });
 
 test.describe('tracking permissions', () => {

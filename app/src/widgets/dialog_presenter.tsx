@@ -3,11 +3,6 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { theme } from '../utilities/theme';
 
-/** Whether the app shows a page that a dialog can appear over (not a blank or stopped app). */
-export function hasCurrentPage(): boolean {
-  return typeof document !== 'undefined' && (document.getElementById('root')?.hasChildNodes() ?? false);
-}
-
 /**
  * Shows a dialog from code that has no screen (services, notification taps) in a root of its own
  * above the app, and resolves with the value it closes with. The root is removed once closed.

@@ -5,7 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { OvertimePromptContent } from '../services/notification_service';
-import { hasCurrentPage, presentDialog } from './dialog_presenter';
+import { navigatorKey } from '../routes/app_navigator';
+import { presentDialog } from './dialog_presenter';
 
 export interface OvertimePromptDialogProps {
   content: OvertimePromptContent;
@@ -30,6 +31,7 @@ export function OvertimePromptDialog({ content, onAnswer }: OvertimePromptDialog
 
 /** true for "Sí", false for "No"; null without a page to show it over. */
 export function showOvertimePrompt(content: OvertimePromptContent): Promise<boolean | null> {
-  if (!hasCurrentPage()) return Promise.resolve(null);
+  // A tap that brought up a stopped app finds no page yet: nothing to show the prompt over.
+  if (navigatorKey.current?.top === undefined) return Promise.resolve(null);
   return presentDialog<boolean>((close) => <OvertimePromptDialog content={content} onAnswer={close} />);
 }
