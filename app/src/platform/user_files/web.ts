@@ -1,3 +1,4 @@
+import { debugLog } from '../../utilities/debug_console';
 import type { EmailRequest, PickedFile, SaveFileRequest, ShareRequest, UserFiles } from './types';
 
 /** File System Access, where the browser has it (not in the DOM typings yet). */
@@ -180,8 +181,22 @@ function savedPath(name: string): string {
   return `${import.meta.env.BASE_URL}user-files/${encodeURIComponent(name)}`;
 }
 
+/**
+ * Keeps the copy a download notice opens. The file itself is saved already, so a copy that cannot be
+ * kept (no Cache Storage outside a secure context, a full quota) only means the notice opens nothing.
+ */
 async function keepCopy(name: string, blob: Blob): Promise<string> {
   const path = savedPath(name);
+  try {
+    await storeCopy(path, blob);
+  } catch (error) {
+    debugLog(`No se pudo guardar la copia de ${name}: ${String(error)}`);
+  }
+  return path;
+}
+
+async function storeCopy(path: string, blob: Blob): Promise<void> {
+  if (typeof caches === 'undefined') throw new Error('Cache Storage no disponible');
   const cache = await caches.open(SAVED_CACHE);
   await cache.delete(path);
   await cache.put(path, new Response(blob, { headers: { 'content-type': blob.type } }));
@@ -189,7 +204,6 @@ async function keepCopy(name: string, blob: Blob): Promise<string> {
   const surplus = keys.length - SAVED_KEEP;
   // Cache keys come back in insertion order: the oldest copies go first.
   for (const old of keys.slice(0, Math.max(0, surplus))) await cache.delete(old);
-  return path;
 }
 
 async function savedCopy(path: string): Promise<Response | null> {
