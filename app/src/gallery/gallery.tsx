@@ -1,0 +1,62 @@
+// A page with every shared control, for the browser tests of the kit. Query parameters: "dni", "pin"
+// and "version" stand for the loaded settings.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Settings } from '../models/settings';
+import { setPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { navigatorKey } from '../routes/app_navigator';
+import { StackNavigator } from '../routes/stack_navigator';
+import { LogScreen } from '../screens/sdnScreens/log_screen';
+import { SettingsService } from '../services/settings_service';
+import { theme } from '../utilities/theme';
+import { WidgetGallery } from './widget_gallery';
+
+type Page = () => ReactNode;
+
+function resolve(name: string, args: unknown): Page | null {
+  if (name === 'log' && typeof args === 'string') return () => <LogScreen text={args} />;
+  return null;
+}
+
+function GalleryApp({ navigator }: { navigator: StackNavigator<Page> }) {
+  const entries = useSyncExternalStore(
+    (onChange) => navigator.addListener(onChange),
+    () => navigator.entries,
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {entries.map((entry, i) => (
+        <div
+          key={entry.id}
+          data-route={entry.name}
+          style={{ display: i === entries.length - 1 ? 'block' : 'none' }}
+        >
+          {entry.page()}
+        </div>
+      ))}
+    </ThemeProvider>
+  );
+}
+
+function main(): void {
+  setPlatform(createWebPlatform());
+  const query = new URLSearchParams(window.location.search);
+  if (query.has('dni') || query.has('pin') || query.has('version')) {
+    SettingsService.savedSettings = new Settings({
+      dni: query.get('dni') ?? '',
+      pin: query.get('pin') ?? '',
+      appVersion: query.get('version') ?? '',
+    });
+  }
+  const navigator = new StackNavigator<Page>(resolve, { name: 'gallery', page: () => <WidgetGallery /> });
+  navigatorKey.current = navigator;
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element in the page');
+  createRoot(root).render(<GalleryApp navigator={navigator} />);
+}
+
+main();
