@@ -62,6 +62,19 @@ describe('box store', () => {
     await expect(box.put(key, 'x')).rejects.toThrow(TypeError);
   });
 
+  it('reports a value it cannot store and keeps the others of that call out', async () => {
+    const box = await createMemoryPlatform().boxes.openBox('settings');
+    await expect(
+      box.putAll([
+        ['a', 1],
+        ['b', () => 2],
+      ]),
+    ).rejects.toThrow();
+    expect(await box.keys()).toEqual([]);
+    await box.put('a', 1);
+    expect(await box.values()).toEqual([1]);
+  });
+
   it('hands out only boxes that were opened', async () => {
     const store = createMemoryPlatform().boxes;
     expect(() => store.box('log')).toThrow(BoxNotOpenError);

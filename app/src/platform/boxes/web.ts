@@ -46,33 +46,31 @@ class IdbBox implements Box {
 
   async put(key: BoxKey, value: BoxValue): Promise<void> {
     checkKey(key);
-    return this._write((store) => {
-      void store.put(value, key);
-    });
+    return this._write((store, track) => track(store.put(value, key)));
   }
 
   async add(value: BoxValue): Promise<number> {
     let added: IDBValidKey | undefined;
-    await this._write((store) => {
-      void store.add(value).then((key) => {
-        added = key;
-      });
-    });
+    await this._write((store, track) =>
+      track(
+        store.add(value).then((key) => {
+          added = key;
+        }),
+      ),
+    );
     if (typeof added !== 'number') throw new TypeError('El almacén no dio una clave entera');
     return added;
   }
 
   async delete(key: BoxKey): Promise<void> {
     checkKey(key);
-    return this._write((store) => {
-      void store.delete(key);
-    });
+    return this._write((store, track) => track(store.delete(key)));
   }
 
   async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     const list = [...keys].map(checkKey);
-    return this._write((store) => {
-      for (const key of list) void store.delete(key);
+    return this._write((store, track) => {
+      for (const key of list) track(store.delete(key));
     });
   }
 
@@ -80,15 +78,13 @@ class IdbBox implements Box {
     entries: Iterable<readonly [BoxKey, BoxValue]> | Readonly<Record<string, BoxValue>>,
   ): Promise<void> {
     const list = entriesOf(entries).map(([key, value]) => [checkKey(key), value] as const);
-    return this._write((store) => {
-      for (const [key, value] of list) void store.put(value, key);
+    return this._write((store, track) => {
+      for (const [key, value] of list) track(store.put(value, key));
     });
   }
 
   async clear(): Promise<void> {
-    return this._write((store) => {
-      void store.clear();
-    });
+    return this._write((store, track) => track(store.clear()));
   }
 
   async flush(): Promise<void> {
@@ -121,12 +117,23 @@ class IdbBox implements Box {
   }
 
   // Requests are queued inside one transaction, which resolves only once committed; a failing
-  // request aborts it, and `done` rejects with that request's error.
-  private _write(fill: (store: WriteStore) => void): Promise<void> {
+  // request aborts it, and its error is the one reported.
+  private _write(
+    fill: (store: WriteStore, track: (request: Promise<unknown>) => void) => void,
+  ): Promise<void> {
     return this._db.run([this.name], async (db) => {
       const tx = db.transaction(this.name, 'readwrite', this._writeOptions);
-      fill(tx.store);
-      await tx.done;
+      const requests: Array<Promise<unknown>> = [];
+      try {
+        fill(tx.store, (request) => requests.push(request));
+      } catch (error) {
+        for (const request of requests) request.catch(() => undefined);
+        // A value that cannot be stored throws at once; nothing of this call may be committed.
+        tx.abort();
+        await tx.done.catch(() => undefined);
+        throw error;
+      }
+      await Promise.all([...requests, tx.done]);
     });
   }
 }

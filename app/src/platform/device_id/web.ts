@@ -33,8 +33,7 @@ export class IdbDeviceId implements DeviceIdProvider {
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       const existing: unknown = await tx.store.get(KEY);
       const id = typeof existing === 'string' && existing !== '' ? existing : fresh;
-      if (id === fresh) void tx.store.put(fresh, KEY);
-      await tx.done;
+      await Promise.all([id === fresh ? tx.store.put(fresh, KEY) : null, tx.done]);
       return id;
     });
   }

@@ -23,11 +23,11 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._write((store) => void store.put(value, key));
+    return this._write((store) => store.put(value, key));
   }
 
   remove(key: string): Promise<void> {
-    return this._write((store) => void store.delete(key));
+    return this._write((store) => store.delete(key));
   }
 
   async containsKey(key: string): Promise<boolean> {
@@ -35,12 +35,11 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   private _write(
-    fill: (store: IDBPObjectStore<unknown, [string], string, 'readwrite'>) => void,
+    fill: (store: IDBPObjectStore<unknown, [string], string, 'readwrite'>) => Promise<unknown>,
   ): Promise<void> {
     return this._db.run([STORE], async (db) => {
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-      fill(tx.store);
-      await tx.done;
+      await Promise.all([fill(tx.store), tx.done]);
     });
   }
 }

@@ -73,16 +73,14 @@ export class WebCryptoSecureStore implements SecureStore {
     const sealed: SealedValue = { iv, data };
     await this._db.run([VALUES], async (db) => {
       const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
-      void tx.store.put(sealed, key);
-      await tx.done;
+      await Promise.all([tx.store.put(sealed, key), tx.done]);
     });
   }
 
   async delete(key: string): Promise<void> {
     await this._db.run([VALUES], async (db) => {
       const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
-      void tx.store.delete(key);
-      await tx.done;
+      await Promise.all([tx.store.delete(key), tx.done]);
     });
   }
 
@@ -109,8 +107,7 @@ export class WebCryptoSecureStore implements SecureStore {
       const tx = db.transaction(KEYS, 'readwrite', { durability: 'strict' });
       const existing: unknown = await tx.store.get(purpose);
       const chosen = isCryptoKey(existing) ? existing : fresh;
-      if (chosen === fresh) void tx.store.put(fresh, purpose);
-      await tx.done;
+      await Promise.all([chosen === fresh ? tx.store.put(fresh, purpose) : null, tx.done]);
       return chosen;
     });
   }
