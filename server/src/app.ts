@@ -19,6 +19,7 @@ import { sessionRoutes } from './routes/session.js';
 import { signRoutes } from './routes/signs.js';
 import { FailedAttempts } from './security/attempts.js';
 import { Authenticator } from './services/auth.js';
+import { fromInstant } from './time/local_date_time.js';
 
 export interface BuildServerOptions {
   /** Settings; missing ones come from the environment and their defaults. */
@@ -47,13 +48,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   const config: ServerConfig = { ...loadConfig(), ...options.config };
   const now = options.now ?? Date.now;
   const db = options.db ?? openDatabase(config.databasePath);
-  if (options.seed ?? true) await seedDemoCompany(db, config.demo, now());
+  if (options.seed ?? true) await seedDemoCompany(db, config.demo, fromInstant(now(), config.timeZone));
 
   const attempts = new FailedAttempts(config.maxFailedAttempts, config.lockoutMs, now);
   const context: AppContext = {
     db,
     config,
     now,
+    localNow: () => fromInstant(now(), config.timeZone),
     auth: new Authenticator(db, attempts, now, config.tokenTtlMs),
   };
 

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { checkTimeZone } from './time/local_date_time.js';
 
 /** Every setting of the server, read once from the environment. Defaults are listed here and nowhere else. */
 export interface ServerConfig {
@@ -28,6 +29,11 @@ export interface ServerConfig {
   loginRatePerMinute: number;
   /** PLOVANTA_SECURE_COOKIES: "true" marks the console cookie Secure (behind HTTPS). */
   secureCookies: boolean;
+  /**
+   * PLOVANTA_TIME_ZONE: the company's time zone (IANA name), for "now" on the server side: closing a
+   * session from the web, today's state, the default report month. Default: the process's own zone.
+   */
+  timeZone: string | undefined;
   /** PLOVANTA_LOG_REQUESTS: "true" logs each request's method, path and status (never bodies). */
   logRequests: boolean;
   /** Demo company credentials, used only by the seed and printed at start. */
@@ -72,6 +78,13 @@ function integer(env: Env, name: string, fallback: number): number {
 
 const minute = 60_000;
 
+function timeZoneFrom(env: Env): string | undefined {
+  const zone = env.PLOVANTA_TIME_ZONE;
+  if (zone === undefined || zone === '') return undefined;
+  checkTimeZone(zone);
+  return zone;
+}
+
 export function demoCredentialsFrom(env: Env = process.env): DemoCredentials {
   return {
     dni: text(env, 'PLOVANTA_DEMO_DNI', '12345678Z'),
@@ -107,6 +120,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     lockoutMs: integer(env, 'PLOVANTA_LOCKOUT_MINUTES', 15) * minute,
     loginRatePerMinute: integer(env, 'PLOVANTA_LOGIN_RATE_PER_MINUTE', 60),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
+    timeZone: timeZoneFrom(env),
     logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',
     demo: demoCredentialsFrom(env),
   };

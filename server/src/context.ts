@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { Authenticator } from './services/auth.js';
+import type { LocalDateTime } from './time/local_date_time.js';
 
 /** What every route module needs. */
 export interface AppContext {
@@ -9,4 +10,6 @@ export interface AppContext {
   auth: Authenticator;
   /** Milliseconds since the epoch; replaceable so tests can move time without waiting. */
   now: () => number;
+  /** The company's wall clock at `now()`. */
+  localNow: () => LocalDateTime;
 }

@@ -146,3 +146,20 @@ describe('/me/status', () => {
     expect((await api.post('/api/me/status', body())).status).toBe(status);
   });
 });
+
+describe('login rate', () => {
+  it('answers 429 past the requests allowed per minute from one address', async () => {
+    const limited = await startTestServer({ config: { loginRatePerMinute: 2 } });
+    try {
+      const limitedApi = client(limited);
+      const body = { dni: limited.demo.dni, password: limited.demo.password };
+      expect((await limitedApi.post('/api/login', body)).status).toBe(200);
+      expect((await limitedApi.post('/api/login', body)).status).toBe(200);
+      const third = await limitedApi.post('/api/login', body);
+      expect(third.status).toBe(429);
+      expect(typeof (third.body as { message: unknown }).message).toBe('string');
+    } finally {
+      await limited.close();
+    }
+  });
+});

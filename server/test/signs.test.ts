@@ -294,6 +294,15 @@ describe('/signs/is-open and closing from the web', () => {
     expect(server.demo.signs(dni).find((s) => s.id === id)?.locations).toHaveLength(2);
   });
 
+  it('never closes from the web before the clock-in, even when the device clock runs ahead', () => {
+    const ahead = new Date(Date.now() + 3 * 3600_000);
+    const start = `${ahead.getFullYear() + 1}-01-02T08:00:00.000`;
+    const id = server.demo.openSessionOnServer(dni, start);
+    server.demo.closeSessionFromWeb(dni);
+    const closed = server.demo.signs(dni).find((s) => s.id === id)!;
+    expect(closed).toMatchObject({ fecha_salida: start, closed_from_web: 1 });
+  });
+
   it.each([
     ['an unknown record', () => ({ sign_id: 999_999, dni, pin, locations: [] }), 404],
     ['no record id', () => ({ sign_id: null, dni, pin, locations: [] }), 422],

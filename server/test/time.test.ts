@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalDateTime, parseLocalDateTime } from '../src/time/local_date_time.js';
+import { formatLocalDateTime, fromInstant, parseLocalDateTime } from '../src/time/local_date_time.js';
 
 describe('local date-time texts', () => {
   it.each([
@@ -36,5 +36,15 @@ describe('local date-time texts', () => {
     ['2024-05-06T07:08:09.'],
   ])('refuses %s', (text) => {
     expect(parseLocalDateTime(text)).toBeNull();
+  });
+});
+
+describe('wall clock of a time zone', () => {
+  it.each([
+    ['Europe/Madrid', Date.UTC(2025, 6, 1, 22, 30, 0), '2025-07-02T00:30:00.000'],
+    ['Europe/Madrid', Date.UTC(2025, 0, 1, 22, 30, 0), '2025-01-01T23:30:00.000'],
+    ['America/New_York', Date.UTC(2025, 0, 1, 3, 0, 0, 250), '2024-12-31T22:00:00.250'],
+  ])('reads the instant in %s', (zone, ms, text) => {
+    expect(formatLocalDateTime(fromInstant(ms, zone))).toBe(text);
   });
 });

@@ -2,16 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { decideAbsence, findAbsence, listAbsenceTypes, listPendingAbsences } from '../db/absences.js';
 import { findEmployee, listEmployees } from '../db/employees.js';
-import { closeSignFromWeb, findSign, listLocations, listOpenSigns, listSigns } from '../db/signs.js';
+import { findSign, listLocations, listOpenSigns, listSigns } from '../db/signs.js';
+import { closeFromWeb } from '../services/clock.js';
 import { HttpError } from '../http/errors.js';
 import { newToken } from '../security/secrets.js';
 import {
   formatDisplayDate,
   formatDisplayTime,
-  formatLocalDateTime,
-  fromInstant,
   parseLocalDateTime,
   toNaiveMs,
+  type LocalDateTime,
 } from '../time/local_date_time.js';
 import { cookie, readCookie } from './cookies.js';
 import { html, page } from './html.js';
@@ -42,9 +42,9 @@ function when(text: string | null): string {
   return v ? `${formatDisplayDate(v)} ${formatDisplayTime(v)}` : '';
 }
 
-function elapsed(from: string, to: string | null, now: number): string {
+function elapsed(from: string, to: string | null, now: LocalDateTime): string {
   const a = parseLocalDateTime(from);
-  const b = to === null ? fromInstant(now) : parseLocalDateTime(to);
+  const b = to === null ? now : parseLocalDateTime(to);
   if (!a || !b) return '';
   const minutes = Math.max(0, Math.round((toNaiveMs(b) - toNaiveMs(a)) / 60_000));
   return `${Math.floor(minutes / 60)}h ${String(minutes % 60).padStart(2, '0')}m`;
@@ -192,7 +192,7 @@ export function consoleRoutes(ctx: AppContext) {
             <h2>${employee?.name ?? ''} <small>${employee?.dni ?? ''}</small></h2>
             <p>
               Entrada: ${when(sign.fecha_fichaje)} · Tiempo:
-              ${elapsed(sign.fecha_fichaje, null, ctx.now())}<br />
+              ${elapsed(sign.fecha_fichaje, null, ctx.localNow())}<br />
               Versión: ${sign.app_version} · Dispositivo: ${sign.user_agent_start}
             </p>
             <form method="post" action="/console/sesiones/${sign.id}/cerrar">
@@ -248,9 +248,7 @@ export function consoleRoutes(ctx: AppContext) {
           const sign = id === null ? undefined : findSign(db, id);
           if (!sign || sign.fecha_salida !== null)
             return reply.redirect('/console/sesiones?aviso=yacerrada', 303);
-          const nowText = formatLocalDateTime(fromInstant(ctx.now()));
-          // A device clock ahead of the server must not yield a clock-out before the clock-in.
-          closeSignFromWeb(db, sign.id, nowText < sign.fecha_fichaje ? sign.fecha_fichaje : nowText);
+          closeFromWeb(db, sign, ctx.localNow());
           return reply.redirect('/console/sesiones?aviso=cerrada', 303);
         },
         { post: true },
@@ -332,7 +330,7 @@ export function consoleRoutes(ctx: AppContext) {
                           <td>
                             ${sign.fecha_salida === null ? 'Abierto' : when(sign.fecha_salida)}${sign.closed_from_web === 1 ? ' (cerrado desde la web)' : ''}
                           </td>
-                          <td>${elapsed(sign.fecha_fichaje, sign.fecha_salida, ctx.now())}</td>
+                          <td>${elapsed(sign.fecha_fichaje, sign.fecha_salida, ctx.localNow())}</td>
                           <td>${sign.close_day === 1 ? 'Sí' : 'No'}</td>
                           <td>${listLocations(db, sign.id).length}</td>
                           <td>

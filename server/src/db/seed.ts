@@ -1,6 +1,6 @@
 import type { DemoCredentials } from '../config.js';
 import { hashSecret } from '../security/secrets.js';
-import { daysInMonth, fromInstant, isoWeekday } from '../time/local_date_time.js';
+import { daysInMonth, isoWeekday, type LocalDateTime } from '../time/local_date_time.js';
 import type { Db } from './database.js';
 import { insertAbsence } from './absences.js';
 import { insertEmployee } from './employees.js';
@@ -39,7 +39,7 @@ function workingDays(year: number, month: number, skip: Set<string>): number[] {
  * ("Otros" needs notes), weekly shifts, the year's holidays plus one in the current month, an absence
  * day and vacation days in the current month, and a pending request for the console.
  */
-export async function seedDemoCompany(db: Db, demo: DemoCredentials, now: number): Promise<void> {
+export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: LocalDateTime): Promise<void> {
   if (isSeeded(db)) return;
   const people = [
     {
@@ -91,7 +91,6 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, now: number
     })),
   );
 
-  const today = fromInstant(now);
   const { year, month } = today;
   db.transaction(() => {
     const ids = hashed.map((p) =>

@@ -1,18 +1,18 @@
 import type { Db } from '../db/database.js';
 import type { EmployeeRow } from '../db/employees.js';
 import { findOpenSign, latestSign, listLocations } from '../db/signs.js';
-import { formatDate, fromInstant } from '../time/local_date_time.js';
+import { formatDate, type LocalDateTime } from '../time/local_date_time.js';
 import { empleadoMap } from './empleado.js';
 import { fichajeMap } from './fichaje.js';
 
 /** The work-session state of an employee, in the app's key order. */
-export function jornadaActivaMap(db: Db, employee: EmployeeRow, now: number) {
+export function jornadaActivaMap(db: Db, employee: EmployeeRow, today: LocalDateTime) {
   const open = findOpenSign(db, employee.id);
   let isDayOpen = open !== undefined;
   if (!open) {
     const last = latestSign(db, employee.id);
-    const today = formatDate(fromInstant(now));
-    isDayOpen = last !== undefined && last.close_day === 0 && last.fecha_fichaje.startsWith(today);
+    isDayOpen =
+      last !== undefined && last.close_day === 0 && last.fecha_fichaje.startsWith(formatDate(today));
   }
   return {
     is_open: open !== undefined,

@@ -4,7 +4,7 @@ import { findEmployee } from '../db/employees.js';
 import { optionalDateTime, optionalInteger, requireObject, requireText } from '../http/body.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { buildReport, monthPeriod, rangePeriod, type ReportType } from '../services/reports.js';
-import { fromInstant, toNaiveMs } from '../time/local_date_time.js';
+import { toNaiveMs } from '../time/local_date_time.js';
 
 const reportTypes: readonly ReportType[] = ['signs', 'absences', 'vacations'];
 
@@ -20,7 +20,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const start = optionalDateTime(body, 'start_date');
     const end = optionalDateTime(body, 'end_date');
-    const today = fromInstant(ctx.now());
+    const today = ctx.localNow();
     const month = optionalInteger(body, 'month') ?? today.month;
     const year = optionalInteger(body, 'year') ?? today.year;
     if (month < 1 || month > 12 || year < 1900 || year > 9999) {

@@ -56,7 +56,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/signs/is-open', async (request) => {
     const { dni, pin } = requireDniPin(request.body);
     const employee = await ctx.auth.byPin(dni, pin);
-    const state = jornadaActivaMap(db, employee, ctx.now());
+    const state = jornadaActivaMap(db, employee, ctx.localNow());
     return envelope(state.is_open ? 'Fichaje abierto.' : 'Fichaje cerrado.', state);
   });
 }

@@ -3,6 +3,7 @@ import type { EmployeeRow } from '../db/employees.js';
 import {
   addLocations,
   closeSign,
+  closeSignFromWeb,
   findOpenSign,
   findSign,
   findSignByStart,
@@ -11,7 +12,13 @@ import {
 } from '../db/signs.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { IncomingSign } from '../records/fichaje.js';
-import { formatDisplayDate, formatDisplayTime, parseLocalDateTime } from '../time/local_date_time.js';
+import {
+  formatDisplayDate,
+  formatDisplayTime,
+  formatLocalDateTime,
+  parseLocalDateTime,
+  type LocalDateTime,
+} from '../time/local_date_time.js';
 
 export interface StoredSign {
   sign: SignRow;
@@ -89,4 +96,13 @@ export function storeSign(db: Db, employee: EmployeeRow, incoming: IncomingSign)
   const message =
     incoming.fechaSalida === null ? 'Fichaje de entrada registrado.' : 'Fichaje de salida registrado.';
   return { sign: reload(db, id), created: true, message };
+}
+
+/**
+ * Closes an open session from the web at the company's current time; the app ends it at its next
+ * synchronisation. A device clock ahead of the server must not yield a clock-out before the clock-in.
+ */
+export function closeFromWeb(db: Db, sign: SignRow, now: LocalDateTime): void {
+  const nowText = formatLocalDateTime(now);
+  closeSignFromWeb(db, sign.id, nowText < sign.fecha_fichaje ? sign.fecha_fichaje : nowText);
 }

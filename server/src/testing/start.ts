@@ -3,7 +3,6 @@ import { buildServer } from '../app.js';
 import type { Db } from '../db/database.js';
 import { findEmployeeByDni, setEmployeeActive, type EmployeeRow } from '../db/employees.js';
 import {
-  closeSignFromWeb,
   findOpenSign,
   insertSign,
   listLocations,
@@ -11,7 +10,8 @@ import {
   type LocationRow,
   type SignRow,
 } from '../db/signs.js';
-import { formatLocalDateTime, fromInstant } from '../time/local_date_time.js';
+import { closeFromWeb } from '../services/clock.js';
+import { formatLocalDateTime } from '../time/local_date_time.js';
 
 export interface TestServerOptions {
   /** Settings to override (the database is always a fresh ":memory:" one). */
@@ -76,7 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const id = employee(dni).id;
       const signId = insertSign(db, {
         employeeId: id,
-        fechaFichaje: start ?? formatLocalDateTime(fromInstant(now())),
+        fechaFichaje: start ?? formatLocalDateTime(context.localNow()),
         fechaSalida: null,
         closeDay: false,
         appVersion: '1.0.0+1',
@@ -89,8 +89,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     closeSessionFromWeb(dni) {
       const open = findOpenSign(db, employee(dni).id);
       if (!open) return false;
-      const nowText = formatLocalDateTime(fromInstant(now()));
-      closeSignFromWeb(db, open.id, nowText < open.fecha_fichaje ? open.fecha_fichaje : nowText);
+      closeFromWeb(db, open, context.localNow());
       return true;
     },
     openSession(dni) {

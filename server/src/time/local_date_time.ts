@@ -89,18 +89,46 @@ export function toNaiveMs(v: LocalDateTime): number {
   return Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second) + Math.floor(v.micros / 1000);
 }
 
-/** The local wall-clock reading of an instant. */
-export function fromInstant(ms: number): LocalDateTime {
+/** The wall-clock reading of an instant in a time zone (the process's own when none is given). */
+export function fromInstant(ms: number, timeZone?: string): LocalDateTime {
   const d = new Date(ms);
+  if (timeZone === undefined) {
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      micros: d.getMilliseconds() * 1000,
+    };
+  }
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(d);
+  const part = (type: Intl.DateTimeFormatPartTypes): number =>
+    Number(parts.find((p) => p.type === type)?.value ?? '0');
   return {
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate(),
-    hour: d.getHours(),
-    minute: d.getMinutes(),
-    second: d.getSeconds(),
+    year: part('year'),
+    month: part('month'),
+    day: part('day'),
+    hour: part('hour'),
+    minute: part('minute'),
+    second: part('second'),
     micros: d.getMilliseconds() * 1000,
   };
+}
+
+/** Throws when the name is not a time zone the runtime knows. */
+export function checkTimeZone(timeZone: string): void {
+  new Intl.DateTimeFormat('en-US', { timeZone });
 }
 
 export function startOfDay(v: LocalDateTime): LocalDateTime {
