@@ -44,7 +44,10 @@ function drain(): void {
   }
   if (pending.length > 0 && retry === undefined) {
     retry = setTimeout(() => {
+      // A new window by the timer too, so a stopped test clock cannot hold the output back forever.
       retry = undefined;
+      windowStart = Date.now();
+      spent = 0;
       drain();
     }, WINDOW_MS);
   }
