@@ -1,4 +1,4 @@
-import { UnsupportedOperationError } from '../errors';
+import { debugLog } from '../../utilities/debug_console';
 import { iconUrl, isNoticeData, isNoticeTapMessage, type NoticeData } from './messages';
 import type {
   NotificationRequest,
@@ -55,7 +55,12 @@ export class WebNotifications implements Notifications {
     // A silent notice must not carry a vibration pattern at all (the browser rejects it).
     if (request.enableVibration && !quiet) options.vibrate = [200, 100, 200];
     const registration = await readyRegistration();
-    if (!registration) throw new UnsupportedOperationError('notificaciones sin service worker');
+    if (!registration) {
+      // No worker to show it (a development server, a browser without service workers): the notice
+      // is lost like a refused one rather than blocking the operation that announced something.
+      debugLog(`Aviso no mostrado, sin service worker: ${request.body}`);
+      return;
+    }
     await registration.showNotification(request.title, options);
   }
 
@@ -93,10 +98,24 @@ function serviceWorkerContainer(): ServiceWorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 }
 
-/** Waits for the app's worker to be active: a notice asked for during start-up is not lost. */
+/** How long a notice waits for the app's worker to become active (it registers after page load). */
+const READY_WAIT_MS = 10_000;
+
+/** The active registration; a notice asked for during start-up waits for it instead of being lost. */
 async function readyRegistration(): Promise<ServiceWorkerRegistration | null> {
   const container = serviceWorkerContainer();
-  return container ? container.ready : null;
+  if (!container) return null;
+  const current = await container.getRegistration();
+  if (current?.active) return current;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), READY_WAIT_MS);
+  });
+  try {
+    return await Promise.race([container.ready, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function currentRegistration(): Promise<ServiceWorkerRegistration | null> {
