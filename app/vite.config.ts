@@ -57,6 +57,8 @@ export default defineConfig({
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
         // Drives the notices, permissions and file dialogs in the browser tests.
         notifyLab: fileURLToPath(new URL('./notify-lab.html', import.meta.url)),
+        // Starts and stops the background tracking task in the browser tests.
+        trackingLab: fileURLToPath(new URL('./tracking-lab.html', import.meta.url)),
       },
     },
   },

@@ -1,0 +1,62 @@
+// A bare page that starts and stops the background tracking task on the real web platform, for the
+// browser tests (the clock screen that does it in the app comes later). Driven through
+// `window.trackingLab`; a counter button shows that the page stays responsive meanwhile.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { platform, setPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { HiveProvider, HiveTable } from '../providers/hive_provider';
+import { LocationService } from '../services/location_service';
+import { NotificationService } from '../services/notification_service';
+import { SaveService } from '../services/save_service';
+
+/** Every message the task sent to this page, in arrival order. */
+const messages: unknown[] = [];
+// One instance, as the clock screen's service would be: its busy flag guards start and stop.
+const locationService = new LocationService();
+
+const lab = {
+  start: async () => (await locationService.initializeService()).toMap(),
+  /** Stops the task and hands back the register, then empties box "location" as the clock-out does. */
+  stop: async () => {
+    const register = (await locationService.stopService()).map((l) => l.toMap());
+    await locationService.clearLocal();
+    return register;
+  },
+  running: () => platform().taskRunner.isRunning(),
+  samples: () => HiveProvider.getBox(HiveTable.locations).values(),
+  save: async () => (await SaveService.load()).toMap(),
+  notices: () => platform().notifications.getNotifications(),
+  sendToTask: (data: unknown) => platform().taskRunner.sendDataToTask(data),
+  messages: () => [...messages],
+};
+
+declare global {
+  interface Window {
+    trackingLab?: typeof lab;
+  }
+}
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((n) => n + 1)}>
+      Pulsado {count}
+    </button>
+  );
+}
+
+async function start(): Promise<void> {
+  setPlatform(createWebPlatform());
+  await HiveProvider.init();
+  await NotificationService.initNotifications();
+  const runner = platform().taskRunner;
+  // As at the app's start: the port opens (restarting a task that was running), then the receiver.
+  runner.initCommunicationPort();
+  runner.addTaskDataCallback((data) => messages.push(data));
+  window.trackingLab = lab;
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<Counter />);
+}
+
+void start();

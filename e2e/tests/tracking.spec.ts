@@ -1,0 +1,124 @@
+import { test, expect, type Page } from '@playwright/test';
+
+/** A location sample in its stored map form. */
+interface Sample {
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  ip: string | null;
+  is_fake: boolean;
+}
+
+/** What the tracking page offers the tests (see app/src/gallery/tracking_lab.tsx). */
+interface TrackingLab {
+  start(): Promise<Sample>;
+  stop(): Promise<Sample[]>;
+  running(): Promise<boolean>;
+  samples(): Promise<Sample[]>;
+  save(): Promise<Record<string, unknown>>;
+  notices(): Promise<{ id: number; body: string }[]>;
+}
+
+declare global {
+  interface Window {
+    trackingLab?: TrackingLab;
+  }
+}
+
+const MADRID = { latitude: 40.4168, longitude: -3.7038 };
+const BARCELONA = { latitude: 41.3874, longitude: 2.1686 };
+const SEVILLA = { latitude: 37.3891, longitude: -5.9845 };
+
+/** Opens the tracking page once its service worker controls it and its services are ready. */
+async function openLab(page: Page): Promise<void> {
+  await page.goto('/tracking-lab.html');
+  await waitForLab(page);
+}
+
+async function waitForLab(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null && window.trackingLab !== undefined;
+  });
+}
+
+function samples(page: Page): Promise<Sample[]> {
+  return page.evaluate(() => window.trackingLab!.samples());
+}
+
+function latitudes(page: Page): Promise<number[]> {
+  return samples(page).then((list) => list.map((s) => s.latitude));
+}
+
+function noticeBodies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await window.trackingLab!.notices()).map((n) => n.body));
+}
+
+function taskWorkers(page: Page) {
+  return page.workers().filter((w) => w.url().includes('worker_entry'));
+}
+
+test('the tracking task samples in its worker, survives a reload and returns every sample when stopped', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation(MADRID);
+  await openLab(page);
+
+  const first = await page.evaluate(() => window.trackingLab!.start());
+  expect(first).toMatchObject({ ...MADRID, is_fake: false });
+  expect(first.ip).toMatch(/^(127\.0\.0\.1|::1|::ffff:127\.0\.0\.1)$/);
+  expect(await page.evaluate(() => window.trackingLab!.save())).toMatchObject({ fichaje_activo: true });
+
+  await expect.poll(() => noticeBodies(page)).toEqual(expect.arrayContaining(['Jornada activa.']));
+  await expect
+    .poll(() => noticeBodies(page))
+    .toEqual(expect.arrayContaining([expect.stringMatching(/^Tiempo activo: 0h \dm$/)]));
+  expect(taskWorkers(page)).toHaveLength(1);
+
+  // The task's own start sample arrives from the worker while the page answers clicks.
+  await expect.poll(() => latitudes(page)).toEqual([MADRID.latitude, MADRID.latitude]);
+  const counter = page.getByRole('button', { name: /^Pulsado/ });
+  for (let i = 0; i < 3; i++) await counter.click();
+  await expect(counter).toHaveText('Pulsado 3');
+
+  // A repeat where the device moved stores a new sample; one where it did not stores none.
+  await context.setGeolocation(BARCELONA);
+  await expect.poll(() => latitudes(page)).toEqual([MADRID.latitude, MADRID.latitude, BARCELONA.latitude]);
+
+  // A reload keeps the task running, with a fresh handler in a new worker.
+  await page.reload();
+  await waitForLab(page);
+  expect(await page.evaluate(() => window.trackingLab!.running())).toBe(true);
+  await expect.poll(() => taskWorkers(page).length).toBe(1);
+  await expect.poll(async () => (await latitudes(page)).length).toBe(4);
+  await context.setGeolocation(SEVILLA);
+  await expect.poll(async () => (await latitudes(page)).at(-1)).toBe(SEVILLA.latitude);
+  const before = await samples(page);
+  expect(before.map((s) => s.latitude)).toEqual([
+    MADRID.latitude,
+    MADRID.latitude,
+    BARCELONA.latitude,
+    BARCELONA.latitude,
+    SEVILLA.latitude,
+  ]);
+
+  const register = await page.evaluate(() => window.trackingLab!.stop());
+  // Every stored sample in order, then the stop's own sample and the task's final one.
+  expect(register.slice(0, before.length)).toEqual(before);
+  expect(register.slice(before.length).map((s) => s.latitude)).toEqual([SEVILLA.latitude, SEVILLA.latitude]);
+  const times = register.map((s) => s.timestamp);
+  expect([...times].sort()).toEqual(times);
+  expect(await samples(page)).toEqual([]);
+  expect(await page.evaluate(() => window.trackingLab!.running())).toBe(false);
+  expect(await page.evaluate(() => window.trackingLab!.save())).toMatchObject({ fichaje_activo: false });
+  await expect.poll(() => noticeBodies(page)).not.toContain('Jornada activa.');
+  await expect.poll(() => taskWorkers(page).length).toBe(0);
+
+  // Stopped means stopped: a reload does not bring it back.
+  await page.reload();
+  await waitForLab(page);
+  expect(await page.evaluate(() => window.trackingLab!.running())).toBe(false);
+  expect(taskWorkers(page)).toHaveLength(0);
+});
