@@ -11,7 +11,8 @@ export function client(server: TestServer) {
   async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    // The app sends the JSON content type on DELETE too, with no body at all.
+    if (body !== undefined || method === 'DELETE') headers['content-type'] = 'application/json';
     const response = await fetch(`${server.url}${path}`, {
       method,
       headers,
