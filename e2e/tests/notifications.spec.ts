@@ -12,6 +12,7 @@ interface NotifyLab {
   FileService: {
     download(bytes: Uint8Array, extension: string, baseName: string): Promise<boolean>;
     load(extensions: string[]): Promise<{ name: string; bytes: Uint8Array } | null>;
+    share(bytes: Uint8Array): Promise<void>;
   };
   LogService: { flush(): Promise<void>; readLog(): Promise<string> };
   ensureLocationPermission(): Promise<boolean>;
@@ -183,6 +184,49 @@ test.describe('notices through the service worker', () => {
     );
     expect(saved).toBe(false);
     expect(await shownNotices(page)).toEqual([]);
+  });
+});
+
+test.describe('sharing a report', () => {
+  const today = /^Informe-\d{4}-\d{2}-\d{2}\.pdf$/;
+
+  test('goes to the share sheet with the file, its text and subject', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedData: shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          const file = data.files?.[0];
+          shared.push({
+            name: file?.name,
+            type: file?.type,
+            size: file?.size,
+            text: data.text,
+            title: data.title,
+          });
+        },
+      });
+    });
+    await openLab(page);
+    await page.evaluate(() => window.notifyLab!.FileService.share(window.notifyLab!.textBytes('%PDF-1.4')));
+    const shared = await page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData);
+    expect(shared).toEqual([
+      {
+        name: expect.stringMatching(today),
+        type: 'application/pdf',
+        size: 8,
+        text: 'Informe PDF',
+        title: 'Documento generado',
+      },
+    ]);
+  });
+
+  test('without a share sheet for files the report is downloaded', async ({ page }) => {
+    await openLab(page);
+    const download = page.waitForEvent('download');
+    await page.evaluate(() => window.notifyLab!.FileService.share(window.notifyLab!.textBytes('%PDF-1.4')));
+    expect((await download).suggestedFilename()).toMatch(today);
   });
 });
 
