@@ -17,7 +17,7 @@ import { ChangeNotifier, useChangeNotifier } from './utilities/value_notifier';
 import { StackNavigator } from './routes/stack_navigator';
 import { RouteName, buildRoute, type RoutePage } from './routes/routes';
 import { attachBrowserBack, navigatorKey } from './routes/app_navigator';
-import { PlaceholderScreen } from './screens/placeholder_screen';
+import { SettingsScreen } from './screens/settings_screen';
 
 export const APP_TITLE = 'Plovanta';
 export const APP_LOCALE = 'es-ES';
@@ -65,7 +65,7 @@ export function useFormProvider<T extends ChangeNotifier>(type: FormProviderClas
  */
 export function getHome(): { name: string; page: RoutePage } {
   if ((SettingsService.savedSettings?.dni ?? '') === '') {
-    return { name: '/', page: () => createElement(PlaceholderScreen, { title: 'Ajustes' }) };
+    return { name: '/', page: () => createElement(SettingsScreen, { initialSetup: true }) };
   }
   if (userNotifier.value.activo !== false) return { name: RouteName.home, page: homePage(RouteName.home) };
   return { name: RouteName.decommissioned, page: homePage(RouteName.decommissioned) };

@@ -4,6 +4,8 @@ import { HomeScreen } from '../screens/home_screen';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
 import { LogScreen } from '../screens/sdnScreens/log_screen';
+import { SettingsScreen } from '../screens/settings_screen';
+import { DecommissionedScreen } from '../screens/sdnScreens/decommissioned_screen';
 
 export { RouteName } from './route_names';
 
@@ -20,7 +22,7 @@ const placeholder =
 export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.home]: () => createElement(HomeScreen),
   [RouteName.fichaje]: placeholder('Fichar'),
-  [RouteName.settings]: placeholder('Ajustes'),
+  [RouteName.settings]: () => createElement(SettingsScreen, { initialSetup: false }),
   [RouteName.administracion]: placeholder('Administración'),
   [RouteName.crearEmpleado]: placeholder('Crear empleado'),
   [RouteName.gestionarEmpleados]: placeholder('Gestionar empleados'),
@@ -28,7 +30,7 @@ export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.ausencias]: placeholder('Ausencias'),
   [RouteName.login]: placeholder('Iniciar Sesión'),
   [RouteName.gestionarAusencias]: placeholder('Gestionar ausencias'),
-  [RouteName.decommissioned]: placeholder('Baja'),
+  [RouteName.decommissioned]: () => createElement(DecommissionedScreen),
 };
 
 /** Routes built from their argument, for names outside the table. */

@@ -6,6 +6,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import EditDocumentIcon from '@mui/icons-material/EditDocument';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { SettingsScreen } from '../screens/settings_screen';
 
 /** One tab of the home screen: the element shown in the tab bar and its label. */
 export interface NavTab {
@@ -26,7 +27,7 @@ export class NavBar {
 
   constructor(readonly loggedIn: boolean) {
     this._add(
-      () => <PlaceholderScreen title="Ajustes" />,
+      () => <SettingsScreen initialSetup={false} />,
       this._crearTab(<SettingsIcon sx={TAB_ICON_SX} />, 'Ajustes'),
     );
     if (loggedIn) {
