@@ -83,5 +83,6 @@ async function routeTap(notice: Notification): Promise<void> {
     payload: notice.data.payload,
   };
   target.postMessage(message);
+  // The tap has been delivered; a browser that refuses to raise the window changes nothing else.
   await target.focus().catch(() => undefined);
 }
