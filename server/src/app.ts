@@ -59,7 +59,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     auth: new Authenticator(db, attempts, now, config.tokenTtlMs),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false, bodyLimit: 5 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy,
+    bodyLimit: 5 * 1024 * 1024,
+  });
 
   // An empty body (logout, delete) is allowed; anything else must be JSON.
   app.removeContentTypeParser('application/json');

@@ -27,6 +27,8 @@ export interface ServerConfig {
   lockoutMs: number;
   /** PLOVANTA_LOGIN_RATE_PER_MINUTE: login requests per client address and minute (default 60). */
   loginRatePerMinute: number;
+  /** PLOVANTA_TRUST_PROXY: "true" takes the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
   /** PLOVANTA_SECURE_COOKIES: "true" marks the console cookie Secure (behind HTTPS). */
   secureCookies: boolean;
   /**
@@ -119,6 +121,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxFailedAttempts: integer(env, 'PLOVANTA_MAX_FAILED_LOGINS', 5),
     lockoutMs: integer(env, 'PLOVANTA_LOCKOUT_MINUTES', 15) * minute,
     loginRatePerMinute: integer(env, 'PLOVANTA_LOGIN_RATE_PER_MINUTE', 60),
+    trustProxy: text(env, 'PLOVANTA_TRUST_PROXY', 'false') === 'true',
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
     timeZone: timeZoneFrom(env),
     logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { findEmployee, findEmployeeByDni, type EmployeeRow } from '../db/employees.js';
 import { tooManyAttempts, unauthorized } from '../http/errors.js';
 import type { FailedAttempts } from '../security/attempts.js';
-import { newToken, tokenDigest, verifySecret } from '../security/secrets.js';
+import { hashSecret, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
 
 /** Checks PINs, passwords and bearer tokens. */
 export class Authenticator {
@@ -32,12 +32,21 @@ export class Authenticator {
     const key = dni.trim().toUpperCase();
     if (this.attempts.isLocked(key)) throw tooManyAttempts();
     const employee = findEmployeeByDni(this.db, key);
-    if (!employee || !(await verifySecret(secret, employee[column]))) {
+    // An unknown DNI costs the same hashing as a known one, so timing does not reveal which DNIs exist.
+    const stored = employee ? employee[column] : await this.decoyHash();
+    if (!(await verifySecret(secret, stored)) || !employee) {
       this.attempts.recordFailure(key);
       throw unauthorized(message);
     }
     this.attempts.recordSuccess(key);
     return employee;
+  }
+
+  private decoy: Promise<string> | undefined;
+
+  private decoyHash(): Promise<string> {
+    this.decoy ??= hashSecret(newToken());
+    return this.decoy;
   }
 
   issueToken(employeeId: number): string {
