@@ -1,10 +1,29 @@
-/** Reads every object store of a database directly, bypassing the platform code. */
-export async function dumpDatabase(name: string): Promise<Record<string, Array<[IDBValidKey, unknown]>>> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+function openRaw(name: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(name);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('open failed'));
   });
+}
+
+/** Empties one object store directly, as a partly cleared site storage would. */
+export async function clearStore(name: string, store: string): Promise<void> {
+  const db = await openRaw(name);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      tx.objectStore(store).clear();
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('clear failed'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Reads every object store of a database directly, bypassing the platform code. */
+export async function dumpDatabase(name: string): Promise<Record<string, Array<[IDBValidKey, unknown]>>> {
+  const db = await openRaw(name);
   try {
     const result: Record<string, Array<[IDBValidKey, unknown]>> = {};
     for (const store of Array.from(db.objectStoreNames)) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { dumpDatabase, textsIn } from './raw_idb';
+import { clearStore, dumpDatabase, textsIn } from './raw_idb';
 
 const sharedName = () => `ctx-${crypto.randomUUID()}`;
 
@@ -49,6 +49,16 @@ describe('secure key store', () => {
     await expect(
       crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await store.cipherKey('b'), sealed),
     ).rejects.toThrow();
+  });
+
+  it('reads a secret whose key was lost as null instead of failing', async () => {
+    const name = sharedName();
+    await createMemoryPlatform({ databaseName: name }).secureStore.write('credentials', 'clave');
+    await clearStore(name, 'secure_keys');
+    const later = createMemoryPlatform({ databaseName: name }).secureStore;
+    expect(await later.read('credentials')).toBeNull();
+    await later.write('credentials', 'nueva');
+    expect(await later.read('credentials')).toBe('nueva');
   });
 
   it('reads a missing entry as null', async () => {
