@@ -107,4 +107,37 @@ test.describe('start-up', () => {
     // Nobody is signed in: the screen stays as it was.
     await expect(page.getByText('Ajustes', { exact: true }).first()).toBeVisible();
   });
+
+  test('once settings are saved the app opens home on "Fichar"; the back button pops pages', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Host/Link' }).fill(baseURL!);
+    await page.getByRole('textbox', { name: 'DNI/NIE' }).fill('12345678Z');
+    await page.getByRole('textbox', { name: 'PIN' }).fill('1234');
+    await page.getByText('Guardar', { exact: true }).click();
+
+    const tabs = page.getByRole('tab');
+    const shownRoute = page.locator('[data-route]:not([aria-hidden])');
+    await expect(tabs).toHaveText(['Fichar', 'Ajustes']);
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await expect(shownRoute).toHaveAttribute('data-route', 'home');
+
+    // A new start with a DNI saved goes straight home.
+    await page.reload();
+    await expect(tabs).toHaveText(['Fichar', 'Ajustes']);
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+
+    await tabs.nth(1).click();
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await page.getByText('Iniciar Sesión', { exact: true }).click();
+    await expect(shownRoute).toHaveAttribute('data-route', 'login');
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+
+    await page.goBack();
+    await expect(shownRoute).toHaveAttribute('data-route', 'home');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/$/);
+  });
 });
