@@ -9,7 +9,9 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { useController } from 'react-hook-form';
 import { useFormProvider } from '../app';
 import { goTo, goToDecommissioned, goToHome } from '../routes/app_navigator';
@@ -22,6 +24,8 @@ import { PermissionService } from '../services/permission_service';
 import { SettingsService, type Outcome } from '../services/settings_service';
 import { logoutSlot } from '../utilities/service_slots';
 import { session } from '../utilities/session';
+import { theme } from '../utilities/theme';
+import { ValueNotifier, useValueNotifier } from '../utilities/value_notifier';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
@@ -45,21 +49,29 @@ export interface BarMessage {
   kind: BarKind;
   text: string;
   durationMs: number;
+  /** Tells two equal messages apart, so the second one shows again. */
+  serial: number;
 }
 
-/** A transient message bar; a new message replaces the one shown. */
-export function MessageBar({ message, onClose }: { message: BarMessage | null; onClose: () => void }) {
+// App-wide, like a phone's message bar: it stays up when the page that showed it is replaced.
+const barMessage = new ValueNotifier<BarMessage | null>(null);
+let barSerial = 0;
+let barMounted = false;
+
+function MessageBarHost() {
+  const message = useValueNotifier(barMessage);
+  const close = () => (barMessage.value = null);
   return (
     <Snackbar
-      key={message ? `${message.kind}:${message.text}` : 'none'}
+      key={message?.serial ?? 0}
       open={message !== null}
       autoHideDuration={message?.durationMs ?? SHORT_BAR_MS}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') onClose();
+        if (reason !== 'clickaway') close();
       }}
     >
       {message ? (
-        <Alert severity={message.kind} variant="filled" onClose={onClose} sx={{ width: '100%' }}>
+        <Alert severity={message.kind} variant="filled" onClose={close} sx={{ width: '100%' }}>
           {message.text}
         </Alert>
       ) : undefined}
@@ -67,14 +79,19 @@ export function MessageBar({ message, onClose }: { message: BarMessage | null; o
   );
 }
 
-/** The message bar's state: `show` puts up a message, replacing the one shown. */
-export function useMessageBar() {
-  const [message, setMessage] = useState<BarMessage | null>(null);
-  const show = useCallback((kind: BarKind, text: string, durationMs = SHORT_BAR_MS) => {
-    setMessage({ kind, text, durationMs });
-  }, []);
-  const bar = <MessageBar message={message} onClose={() => setMessage(null)} />;
-  return { show, bar };
+/** Shows a message bar above every page, replacing the one shown; 3 seconds unless told. */
+export function showMessageBar(kind: BarKind, text: string, durationMs = SHORT_BAR_MS): void {
+  if (!barMounted) {
+    barMounted = true;
+    const host = document.createElement('div');
+    document.body.append(host);
+    createRoot(host).render(
+      <ThemeProvider theme={theme}>
+        <MessageBarHost />
+      </ThemeProvider>,
+    );
+  }
+  barMessage.value = { kind, text, durationMs, serial: ++barSerial };
 }
 
 interface SettingsFields {
@@ -138,8 +155,9 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   const form = useFormProvider(SettingsFormProvider);
   const formKey = useFormulario<SettingsFields>();
   const [loading, setLoading] = useState(false);
-  const { show, bar } = useMessageBar();
+  const show = showMessageBar;
   const mounted = useRef(true);
+  const saved = SettingsService.savedSettings;
 
   useEffect(() => {
     form.formKey.current = formKey;
@@ -208,13 +226,13 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
     }
   };
 
-  const saved = SettingsService.savedSettings;
   const body = (
     <>
       <BoxContainer
         child={
           <Formulario formKey={formKey} onSubmit={() => void guardar()}>
             <CustomText text="Ajustes" style={{ fontSize: 24, fontWeight: 'bold' }} />
+            {saved !== undefined && saved.dni !== '' ? <CustomText text={saved.nombre} /> : null}
             <HostField onChanged={(text) => (form.host = text)} />
             <DniInput fromSettings onChanged={(text) => (form.dni = text)} />
             <PinInput fromSettings onChanged={(text) => (form.pin = text)} />
@@ -235,7 +253,6 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
         }
       />
       {saved !== undefined && saved.dni !== '' ? <Acciones onMessage={show} /> : null}
-      {bar}
     </>
   );
 

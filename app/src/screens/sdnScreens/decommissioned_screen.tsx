@@ -9,7 +9,7 @@ import { BoxContainer } from '../../widgets/box_container';
 import { CustomText } from '../../widgets/custom_text';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
-import { useMessageBar } from '../settings_screen';
+import { showMessageBar } from '../settings_screen';
 
 export const DECOMMISSIONED_TEXT =
   'Usuario actualmente dado de baja, por favor contacte con la administración de la empresa.';
@@ -17,7 +17,6 @@ export const DECOMMISSIONED_TEXT =
 /** What a deactivated employee sees: no way into the app until the server reports them active. */
 export function DecommissionedScreen() {
   const [loading, setLoading] = useState(false);
-  const { show, bar } = useMessageBar();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -30,7 +29,7 @@ export function DecommissionedScreen() {
     setLoading(true);
     try {
       const message = await EmpleadoService.updateUser();
-      show('info', message);
+      showMessageBar('info', message);
       await NotificationService.showMaxNotification(message);
       // Only an explicit "active" from the server lets the employee back in.
       if (userNotifier.value.activo === true) goToHome();
@@ -43,22 +42,19 @@ export function DecommissionedScreen() {
     <BodyModel
       header={<HeaderModel hideBackButton />}
       body={
-        <>
-          <BoxContainer
-            child={
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-                <CustomText text="Baja" style={{ fontSize: 24, fontWeight: 'bold' }} />
-                <CustomText text={DECOMMISSIONED_TEXT} align="center" maxLines={100} />
-                {loading ? (
-                  <CircularProgress aria-label="Cargando" />
-                ) : (
-                  <ActionButton child={<CustomText text="Recargar" />} onTap={() => void recargar()} />
-                )}
-              </div>
-            }
-          />
-          {bar}
-        </>
+        <BoxContainer
+          child={
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+              <CustomText text="Baja" style={{ fontSize: 24, fontWeight: 'bold' }} />
+              <CustomText text={DECOMMISSIONED_TEXT} align="center" maxLines={100} />
+              {loading ? (
+                <CircularProgress aria-label="Cargando" />
+              ) : (
+                <ActionButton child={<CustomText text="Recargar" />} onTap={() => void recargar()} />
+              )}
+            </div>
+          }
+        />
       }
       footer={<FooterModel />}
       scrollable

@@ -1,0 +1,372 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { demoCredentialsFrom } from '../../server/src/config';
+import { startTestServer, type TestServer } from '../../server/src/testing/start';
+
+// The server under test runs the default demo company; the coworker and the deactivated employee of
+// an in-process server keep the demo employee's failure count (and lockout) untouched.
+const demo = demoCredentialsFrom();
+const SAVED = 'Ajustes guardados correctamente.';
+const SAVE_FAILED = 'Fallo al guardar. Comprueba los datos y la conexión a internet.';
+const LOAD_FAILED = 'Fallo al cargar el archivo.';
+const FILE_NAME = /^Ajustes-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.json$/;
+
+/** The host of the server that serves the app, as an employee types it. */
+function appHost(baseURL: string | undefined): string {
+  if (!baseURL) throw new Error('No baseURL');
+  return baseURL.replace(/\/$/, '');
+}
+
+async function fillSettings(page: Page, host: string, dni: string, pin: string): Promise<void> {
+  await page.getByLabel('Host/Link').fill(host);
+  await page.getByLabel('DNI/NIE').fill(dni);
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+}
+
+const tabs = (page: Page) => page.getByRole('tab');
+const alert = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** Every object store of the app's database, as JSON text. */
+async function databaseText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('plovanta');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const dump: Record<string, unknown[]> = {};
+    try {
+      for (const name of Array.from(db.objectStoreNames)) {
+        dump[name] = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+          request.onerror = () => reject(request.error);
+        });
+      }
+    } finally {
+      db.close();
+    }
+    return JSON.stringify(dump);
+  });
+}
+
+/** The one entry of a box, or undefined. */
+async function boxEntry(page: Page, box: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    async ([storeName, entryKey]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('plovanta');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        return await new Promise<unknown>((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(entryKey);
+          request.onsuccess = () => resolve(request.result as unknown);
+          request.onerror = () => reject(request.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    [box, key] as const,
+  );
+}
+
+async function clearBox(page: Page, box: string): Promise<void> {
+  await page.evaluate(async (storeName) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('plovanta');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(storeName, 'readwrite');
+        tx.objectStore(storeName).clear();
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, box);
+}
+
+/** Every file of the app's private file system, path and text. */
+async function privateFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (
+        dir as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else out[`${prefix}${name}`] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+async function writePrivateFile(page: Page, dir: string, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([dirName, fileName, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(dirName, { create: true });
+      const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(content);
+      await writable.close();
+    },
+    [dir, name, text] as const,
+  );
+}
+
+/** First-run set-up through the form, ending on the home tabs. */
+async function setUp(page: Page, host: string, dni = demo.dni, pin = demo.pin): Promise<void> {
+  await page.goto('/');
+  await fillSettings(page, host, dni, pin);
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(tabs(page).filter({ hasText: 'Fichar' })).toBeVisible();
+}
+
+async function openAjustes(page: Page): Promise<void> {
+  await tabs(page).filter({ hasText: 'Ajustes' }).click();
+  await expect(page.getByLabel('Host/Link')).toBeVisible();
+}
+
+// Downloads instead of the browser's own save dialog, which a test cannot drive.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (window as Window & { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+});
+
+test.describe('first run', () => {
+  test('saves typed settings after the server check and lands on the home tabs', async ({
+    page,
+    baseURL,
+  }) => {
+    const host = appHost(baseURL);
+    await page.goto('/');
+    await expect(page.getByText('Ajustes', { exact: true })).toBeVisible();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
+
+    const spaced = ` ${host.slice(0, 10)} ${host.slice(10)} `;
+    await fillSettings(page, spaced, demo.dni.toLowerCase(), demo.pin);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+
+    await expect(alert(page, SAVED)).toBeVisible();
+    await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
+    await openAjustes(page);
+    await expect(page.getByText('Lucía Martín Pérez')).toBeVisible();
+
+    // What was stored, read back by a fresh start.
+    await page.reload();
+    await openAjustes(page);
+    await expect(page.getByLabel('Host/Link')).toHaveValue(host);
+    await expect(page.getByLabel('DNI/NIE')).toHaveValue(demo.dni);
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Soporte' })).toBeVisible();
+  });
+
+  test('a wrong PIN shows the server message and stores nothing', async ({ page, baseURL }) => {
+    await page.goto('/');
+    await fillSettings(page, appHost(baseURL), demo.coworkerDni, '0000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(alert(page, 'DNI o PIN incorrectos.')).toBeVisible();
+    expect(await boxEntry(page, 'settings', 'settings')).toBeUndefined();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+  });
+
+  test('without coverage the save fails with the connection message', async ({ page, baseURL }) => {
+    await page.route('**/api/me/status', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await fillSettings(page, appHost(baseURL), demo.dni, demo.pin);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(alert(page, SAVE_FAILED)).toBeVisible();
+    expect(await boxEntry(page, 'settings', 'settings')).toBeUndefined();
+  });
+
+  test('an empty form is refused before anything is sent', async ({ page }) => {
+    let sent = 0;
+    await page.route('**/api/**', (route) => {
+      sent++;
+      return route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(alert(page, 'Valores no válidos.')).toBeVisible();
+    await expect(page.getByText('Por favor, introduce el link/host.')).toBeVisible();
+    expect(sent).toBe(0);
+  });
+});
+
+test('once saved the DNI cannot be edited, and a tap says so for 8 seconds', async ({ page, baseURL }) => {
+  await page.clock.install();
+  await setUp(page, appHost(baseURL));
+  await openAjustes(page);
+  const dni = page.getByLabel('DNI/NIE');
+  await expect(dni).toHaveAttribute('readonly');
+  await dni.click();
+  const notice = page.getByText('No se puede editar el DNI/NIE.');
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(7_500);
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(notice).toBeHidden();
+});
+
+test.describe('a deactivated employee', () => {
+  let server: TestServer;
+  test.beforeAll(async () => {
+    server = await startTestServer();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('lands on the decommissioned screen and goes home once reactivated', async ({ page }) => {
+    const { inactiveDni, inactivePin } = server.demo;
+    await page.goto('/');
+    await fillSettings(page, server.host, inactiveDni, inactivePin);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    const baja = page.getByText(
+      'Usuario actualmente dado de baja, por favor contacte con la administración de la empresa.',
+    );
+    await expect(baja).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
+
+    // A new start still shows it: the refreshed profile says inactive.
+    await page.reload();
+    await expect(baja).toBeVisible();
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    await expect(alert(page, 'Usuario dado de baja.')).toBeVisible();
+    await expect(baja).toBeVisible();
+
+    server.demo.setActive(inactiveDni, true);
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    await expect(alert(page, 'Datos correctos. Ok.')).toBeVisible();
+    await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
+  });
+});
+
+test.describe('settings file', () => {
+  test('exports the server form and imports it on a fresh profile', async ({ page, browser, baseURL }) => {
+    const host = appHost(baseURL);
+    await setUp(page, host);
+    await openAjustes(page);
+    await page.getByRole('button', { name: 'Importar o exportar ajustes' }).click();
+    await expect(page.getByText('Impotación de ajustes.')).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(FILE_NAME);
+    await expect(alert(page, 'Exportado.')).toBeVisible();
+    const path = await download.path();
+    const text = readFileSync(path, 'utf8');
+    const exported = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(exported)).toEqual(['nombre', 'dni', 'pin', 'host', 'watto']);
+    expect(exported).toMatchObject({ nombre: 'Lucía Martín Pérez', dni: demo.dni, pin: demo.pin, host });
+
+    const fresh = await browser.newPage();
+    try {
+      await fresh.goto('/');
+      await fresh.getByRole('button', { name: 'Importar o exportar ajustes' }).click();
+      const choosing = fresh.waitForEvent('filechooser');
+      await fresh.getByRole('button', { name: 'Import' }).click();
+      await (
+        await choosing
+      ).setFiles({ name: 'ajustes.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+      await expect(alert(fresh, SAVED)).toBeVisible();
+      await expect(tabs(fresh)).toHaveText(['Fichar', 'Ajustes']);
+      await openAjustes(fresh);
+      await expect(fresh.getByLabel('Host/Link')).toHaveValue(host);
+      await expect(fresh.getByLabel('DNI/NIE')).toHaveValue(demo.dni);
+      await expect(fresh.getByLabel('PIN', { exact: true })).toHaveValue(demo.pin);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('a file that is not JSON is refused', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Importar o exportar ajustes' }).click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import' }).click();
+    await (
+      await choosing
+    ).setFiles({ name: 'ajustes.json', mimeType: 'application/json', buffer: Buffer.from('no json') });
+    await expect(alert(page, LOAD_FAILED)).toBeVisible();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+  });
+
+  test('export without settings writes nothing', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Importar o exportar ajustes' }).click();
+    await page.getByRole('button', { name: 'Export' }).click();
+    await expect(alert(page, 'No hay ajustes para exportar.')).toBeVisible();
+  });
+
+  test('closing the dialog shows nothing', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Importar o exportar ajustes' }).click();
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.getByText('Impotación de ajustes.')).toBeHidden();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+  });
+});
+
+test('a backup restores the settings into an emptied box and is removed', async ({ page, baseURL }) => {
+  const host = appHost(baseURL);
+  await setUp(page, host);
+  // The backup holds the settings' local form, the very map the box keeps.
+  const local = await boxEntry(page, 'settings', 'settings');
+  expect(local).toBeDefined();
+  await writePrivateFile(page, 'documents', 'settings_backup.txt', JSON.stringify(local));
+  await clearBox(page, 'settings');
+
+  await page.reload();
+  await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
+  await openAjustes(page);
+  await expect(page.getByLabel('Host/Link')).toHaveValue(host);
+  await expect(page.getByLabel('DNI/NIE')).toHaveValue(demo.dni);
+  expect(Object.keys(await privateFiles(page))).not.toContain('documents/settings_backup.txt');
+
+  // Restored settings were written back, so the next start still has them.
+  await page.reload();
+  await openAjustes(page);
+  await expect(page.getByLabel('DNI/NIE')).toHaveValue(demo.dni);
+});
+
+test('neither the stores, the files nor the console hold the PIN or the password in clear', async ({
+  page,
+  baseURL,
+}) => {
+  const consoleText: string[] = [];
+  page.on('console', (message: ConsoleMessage) => consoleText.push(message.text()));
+  const host = appHost(baseURL);
+  await setUp(page, host);
+  // A backup as a self-update writes it, so the file is searched too.
+  await writePrivateFile(
+    page,
+    'documents',
+    'settings_backup.txt',
+    JSON.stringify(await boxEntry(page, 'settings', 'settings')),
+  );
+  await page.reload();
+  await openAjustes(page);
+
+  const stored = [await databaseText(page), ...Object.values(await privateFiles(page))].join('\n');
+  const printed = consoleText.join('\n');
+  // The PIN is four digits, which a random cipher text could hold by chance: look for it as a value.
+  const pinAsValue = new RegExp(`(?:"${demo.pin}"|\\bpin\\b[^\\n\\w]{0,6}${demo.pin})`, 'i');
+  for (const text of [stored, printed]) {
+    expect(text).not.toMatch(pinAsValue);
+    expect(text).not.toContain(demo.password);
+  }
+  expect(printed).toContain('Saved Settings');
+});
