@@ -1,0 +1,185 @@
+import { ApiException } from '../exceptions/api_exception';
+import { BadRequestException } from '../exceptions/bad_request_exception';
+import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import { JornadaActiva } from '../models/jornada_activa';
+import type { Location } from '../models/location';
+import { asMap } from '../models/record_format';
+import type { Settings } from '../models/settings';
+import { platform } from '../platform';
+import { ApiProvider } from '../providers/api_provider';
+import { goToDecommissioned } from '../routes/app_navigator';
+import { configuration } from '../utilities/configuration';
+import { now } from '../utilities/date_time';
+import { debugLog } from '../utilities/debug_console';
+import { ValueNotifier } from '../utilities/value_notifier';
+import { EmpleadoService, userNotifier } from './empleado_service';
+import { FichajeService, NO_COVERAGE_TEXT } from './fichaje_service';
+import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
+import { LocationService } from './location_service';
+import { LogService } from './log_service';
+import { NotificationService } from './notification_service';
+import { SaveService, saveNotifier } from './save_service';
+import { SettingsService } from './settings_service';
+
+/** True while a synchronisation runs in this execution context; back to false however it ends. */
+export const isSyncronizingNotifier = new ValueNotifier<boolean>(false);
+
+export const CLOSED_FROM_WEB_TEXT = 'Fichaje detenido desde web, servicio parado.';
+
+/** The server reported an open session without its record. */
+export class MissingSignError extends Error {
+  override name = 'MissingSignError';
+  constructor() {
+    super('El servidor indica un fichaje abierto sin el fichaje');
+  }
+}
+
+/** Brings the device's clock state in line with the server's work-session state. */
+export class CloudService {
+  private static _locationServiceInstance: LocationService | undefined;
+
+  private static get _locationService(): LocationService {
+    CloudService._locationServiceInstance ??= new LocationService();
+    return CloudService._locationServiceInstance;
+  }
+
+  /**
+   * Sends the pending records, reconciles the session with the server and refreshes the employee.
+   * Server errors are handled inside; any other error ends the run and reaches the caller, with
+   * `isSyncronizingNotifier` back to false.
+   */
+  static async sync(): Promise<void> {
+    let save = await SaveService.load();
+    isSyncronizingNotifier.value = true;
+    try {
+      saveNotifier.value.is_sync = false;
+      const settings = await new SettingsService().getSavedSattings();
+      if (settings === null) {
+        save.is_sync = false;
+        await SaveService.save(save);
+        return;
+      }
+      if (save.fichaje_activo && save.is_sync) {
+        await CloudService.checkWebService(settings);
+        save = await SaveService.load();
+      }
+      save.is_sync = false;
+      await SaveService.save(save);
+      await FichajeService.retry();
+      const ok = await CloudService._sync(settings);
+      save = await SaveService.load();
+      if (ok) {
+        save.is_sync = true;
+        save.sync_time = now();
+        await SaveService.save(save);
+        saveNotifier.value = save;
+      }
+      await EmpleadoService.updateUser();
+      if (userNotifier.value.activo !== true) goToDecommissioned();
+    } finally {
+      isSyncronizingNotifier.value = false;
+    }
+  }
+
+  /** Whether both sides agree at the end; false when the server could not be asked. */
+  static async _sync(settings: Settings): Promise<boolean> {
+    const local = await CloudService._isLocalActive();
+    const cloud = await CloudService._isCloudActive(settings);
+    if (cloud === null) return false;
+    await CloudService._publish(cloud);
+
+    if (cloud.is_open === local) return true;
+    if (!cloud.is_open) return CloudService._resendClockIn(settings);
+
+    // Open on the server, not on the device: resume the session here.
+    const sign = cloud.sign;
+    if (sign === undefined) throw new MissingSignError();
+    if (await platform().taskRunner.isRunning()) {
+      const save = await SaveService.load();
+      save.fichaje_activo = true;
+      await SaveService.save(save);
+      saveNotifier.value = save;
+    } else {
+      await CloudService._locationService.initializeService({ startTime: sign.fecha_fichaje });
+    }
+    await FichajeService.save(sign);
+    return CloudService._isLocalActive();
+  }
+
+  /** The server's work-session state, or null when it could not be had (logged). */
+  static async _isCloudActive(settings: Settings): Promise<JornadaActiva | null> {
+    try {
+      const { data: state } = await ApiProvider.backgroundPostDataWithReturn(
+        settings.host,
+        '/signs/is-open',
+        (data) => JornadaActiva.fromMap(asMap(data, 'data')),
+        settings.toJson(),
+      );
+      if (state.sign !== undefined) {
+        state.sign.dni = settings.dni;
+        state.sign.pin = settings.pin;
+      }
+      LogService.writeLog('Estado del fichaje comprobado.\n' + state.toString());
+      return state;
+    } catch (error) {
+      if (error instanceof UnauthorizedException) {
+        LogService.writeLog('Comprobación del fichaje fallecida. Credenciales incorrectas.');
+      } else if (error instanceof BadRequestException) {
+        debugLog(error.toString());
+        LogService.writeLog('Comprobación de fichaje => Error:\n' + error.toString());
+      } else if (error instanceof ApiException) {
+        debugLog(error.toString());
+        LogService.writeLog(
+          'Comprobando estado del cloud. ' + NO_COVERAGE_TEXT + '.\n Error: ' + error.toString(),
+        );
+      } else {
+        throw error;
+      }
+      return null;
+    }
+  }
+
+  static async _isLocalActive(): Promise<boolean> {
+    return (await SaveService.load()).fichaje_activo;
+  }
+
+  /** A session the server had confirmed: when the server now says closed, end it here too. */
+  static async checkWebService(settings: Settings): Promise<void> {
+    const state = await CloudService._isCloudActive(settings);
+    if (state === null || state.is_open) return;
+    await configuration.notifications.cancelAll();
+    const current = SettingsService.savedSettings ?? settings;
+    await FichajeService.closureWeb(current.dni, current.pin);
+    LogService.writeLog(CLOSED_FROM_WEB_TEXT);
+    await NotificationService.showHighNotification(CLOSED_FROM_WEB_TEXT);
+    await CloudService._publish(state);
+    const save = await SaveService.load();
+    save.fichaje_activo = false;
+    await SaveService.save(save);
+  }
+
+  private static async _publish(state: JornadaActiva): Promise<void> {
+    await JornadaActivaService.save(state);
+    jornadaActivaNotifier.value = state;
+  }
+
+  /** The server does not know the device's clock-in: send it again from its start sample. */
+  private static async _resendClockIn(settings: Settings): Promise<boolean> {
+    let start: Location;
+    try {
+      start = await CloudService._locationService.getStartLocation();
+    } catch (error) {
+      const text = 'Error al optener la ubicación inicial => ' + String(error);
+      debugLog(text);
+      LogService.writeLog(text);
+      return false;
+    }
+    const [ok] = await FichajeService.entrada(settings.dni, settings.pin, {
+      host: settings.host,
+      startLocation: start,
+      fechaFichaje: start.timestamp,
+      isExisting: true,
+    });
+    return ok;
+  }
+}

@@ -1,0 +1,332 @@
+import { ApiException } from '../exceptions/api_exception';
+import { BadRequestException } from '../exceptions/bad_request_exception';
+import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import { Fichaje } from '../models/fichaje';
+import { FichajesPendientes } from '../models/fichajes_pendientes';
+import type { Location } from '../models/location';
+import { asMap } from '../models/record_format';
+import type { Save } from '../models/save';
+import { platform } from '../platform';
+import { ApiProvider } from '../providers/api_provider';
+import { FichajeProvider } from '../providers/fichaje_provider';
+import { now } from '../utilities/date_time';
+import { debugLog } from '../utilities/debug_console';
+import type { Temporal } from '../utilities/temporal';
+import { ValueNotifier } from '../utilities/value_notifier';
+import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
+import { LocationService } from './location_service';
+import { LogService } from './log_service';
+import { SaveService, saveNotifier } from './save_service';
+import { SettingsService, type Outcome } from './settings_service';
+
+/** The message of every clock operation that could not reach the server. */
+export const NO_COVERAGE_TEXT = 'Sin cobertura, se intentara de nuevo en breve.';
+
+/** The open session has lasted the employee's daily working hours; ticks "Fin de jornada". */
+export const workHoursCompleted = new ValueNotifier<boolean>(false);
+
+const OPEN_RECORD_KEY = 'fichajes';
+const SIGN_PATH = '/signs/sign-auto';
+const BATCH_PATH = '/signs/save-all-signs';
+const CLOSURE_PATH = '/signs/sign-auto-closure-web';
+const QUEUE_BANNER = '===================================';
+
+export interface EntradaOptions {
+  /** Clock-in time; default now. */
+  fechaFichaje?: Temporal.PlainDateTime;
+  /** Sends to this host instead of the saved one (a re-send from either execution context). */
+  host?: string;
+  /** A re-send of a clock-in the server does not know: the background task is left alone. */
+  isExisting?: boolean;
+  /** Start sample of a re-send when no open record is stored. */
+  startLocation?: Location;
+}
+
+const sameSample = (a: Location, b: Location): boolean => a.toJson() === b.toJson();
+
+/** The samples of `extra` not yet in `locations`, appended after them. */
+function withSamples(locations: readonly Location[], extra: readonly Location[]): Location[] {
+  const result = [...locations];
+  for (const sample of extra) if (!result.some((l) => sameSample(l, sample))) result.push(sample);
+  return result;
+}
+
+/** The installed app's version text ("1.4.2+57"; the version alone where there is no build number). */
+async function versionText(): Promise<string> {
+  const { version, buildNumber } = await platform().appInfo.getDetails();
+  return buildNumber === '' ? version : `${version}+${buildNumber}`;
+}
+
+/**
+ * Clocking in and out. The open record of the session lives under the preference "fichajes"; a
+ * clock-out that could not reach the server waits in box "fichajes" until a batch send succeeds.
+ * Server failures come back as (false, message) and log entries; other errors reach the caller.
+ */
+export class FichajeService {
+  /** Clock-in: starts tracking (unless re-sending) and stores the open record, answered or not. */
+  static async entrada(dni: string, pin: string, options: EntradaOptions = {}): Promise<Outcome> {
+    const { host, isExisting = false, startLocation } = options;
+    const time = options.fechaFichaje ?? now();
+
+    let save = await SaveService.load();
+    save.is_sync = false;
+    await SaveService.save(save);
+    saveNotifier.value = save;
+
+    const locationService = new LocationService();
+    let location: Location;
+    if (!isExisting) {
+      debugLog('Inizializando servicio...');
+      location = await locationService.initializeService();
+      debugLog('Servicio inicializado');
+      save = await SaveService.load();
+    } else {
+      location = await locationService.getCurrentLocationOrFallback();
+    }
+    const version = await versionText();
+
+    const stored = isExisting ? await FichajeService.load() : null;
+    let fichaje =
+      stored ??
+      new Fichaje(
+        undefined,
+        dni,
+        pin,
+        time,
+        undefined,
+        [isExisting && startLocation ? startLocation : location],
+        false,
+        version,
+        null,
+        await FichajeService.getDeviceDescription(),
+        null,
+      );
+
+    let outcome: Outcome;
+    try {
+      const read = (data: unknown) => Fichaje.fromMap(asMap(data, 'data'));
+      const { message, data } =
+        host === undefined
+          ? await ApiProvider.postDataWithReturn(SIGN_PATH, read, fichaje.toJson())
+          : await ApiProvider.backgroundPostDataWithReturn(host, SIGN_PATH, read, fichaje.toJson());
+      data.dni = dni;
+      data.pin = pin;
+      fichaje = data;
+      LogService.writeLog('Fichaje de entrada registrada.');
+      save.is_sync = true;
+      save.sync_time = now();
+      outcome = [true, message];
+    } catch (error) {
+      if (error instanceof UnauthorizedException) {
+        LogService.writeLog('Fichaje de entrada no registrada. Unauthorized.');
+        outcome = [false, error.message];
+      } else if (error instanceof BadRequestException) {
+        LogService.writeLog('Fichaje de entrada no registrada. ' + error.toString());
+        outcome = [false, error.message];
+      } else if (error instanceof ApiException) {
+        debugLog(error.toString());
+        LogService.writeLog('Entrada => ' + NO_COVERAGE_TEXT + '. Error:\n' + error.toString());
+        outcome = [false, NO_COVERAGE_TEXT];
+      } else {
+        await FichajeService._keepClockIn(fichaje, save);
+        throw error;
+      }
+    }
+    await FichajeService._keepClockIn(fichaje, save);
+
+    const jornada = await JornadaActivaService.load();
+    jornada.is_open = true;
+    jornada.is_day_open = true;
+    await JornadaActivaService.save(jornada);
+    jornadaActivaNotifier.value = jornada;
+    return outcome;
+  }
+
+  /**
+   * Clock-out: stops tracking, completes the open record with every sample and sends it. Without
+   * coverage the record is queued; a refused record (401, 403, 404, 422) is not.
+   */
+  static async salida(closeDay: boolean, dni: string, pin: string): Promise<Outcome> {
+    const time = now();
+
+    let save = await SaveService.load();
+    save.is_sync = false;
+    save.start_time = undefined;
+    await SaveService.save(save);
+    saveNotifier.value = save;
+
+    // The task's own final sample is stored before stopService reads the register.
+    const locations = await FichajeService._stopTracking();
+    save = await SaveService.load();
+    const version = await versionText();
+    const device = await FichajeService.getDeviceDescription();
+
+    const fichaje =
+      (await FichajeService.load()) ??
+      new Fichaje(undefined, dni, pin, time, undefined, [], closeDay, version, null, device, null);
+    await FichajeService.removePrefs();
+    fichaje.dni = dni;
+    fichaje.pin = pin;
+    fichaje.close_day = closeDay;
+    fichaje.locations = withSamples(fichaje.locations, locations);
+    fichaje.fecha_salida = time;
+    fichaje.user_agent_finish = device;
+    fichaje.app_version_finish = version;
+    await new LocationService().clearLocal();
+
+    let outcome: Outcome;
+    try {
+      const message = await ApiProvider.postDataNoReturn(SIGN_PATH, fichaje.toJson());
+      LogService.writeLog('Fichaje de salida registrada.');
+      save.is_sync = true;
+      save.sync_time = time;
+      await SaveService.save(save);
+      saveNotifier.value = save;
+      outcome = [true, message];
+    } catch (error) {
+      if (error instanceof UnauthorizedException) {
+        LogService.writeLog('Fichaje de salida no registrada. Unauthorized.');
+        outcome = [false, error.message];
+      } else if (error instanceof BadRequestException) {
+        LogService.writeLog('Fichaje de salida no registrada. ' + error.toString());
+        outcome = [false, error.message];
+      } else if (error instanceof ApiException) {
+        debugLog(error.toString());
+        LogService.writeLog('Salida => ' + NO_COVERAGE_TEXT + '. Error:\n' + error.toString());
+        await FichajeService.registerFichaje(fichaje);
+        LogService.writeLog('Fichaje guardado en local.');
+        outcome = [false, NO_COVERAGE_TEXT];
+      } else {
+        // The open record is already gone: queue it rather than lose the day's record. The server
+        // knows a record it already stored, so a later batch cannot store it twice.
+        await FichajeService.registerFichaje(fichaje);
+        LogService.writeLog('Fichaje guardado en local.');
+        throw error;
+      }
+    }
+
+    const jornada = await JornadaActivaService.load();
+    jornada.is_open = false;
+    jornada.is_day_open = !closeDay;
+    await JornadaActivaService.save(jornada);
+    jornadaActivaNotifier.value = jornada;
+    return outcome;
+  }
+
+  /** Ends locally a session closed from the web and sends its samples; a failure loses them. */
+  static async closureWeb(dni: string, pin: string): Promise<void> {
+    const locations = await FichajeService._stopTracking();
+    const fichaje = await FichajeService.load();
+    await new LocationService().clearLocal();
+    if (fichaje === null) return;
+    await FichajeService.removePrefs();
+    fichaje.dni = dni;
+    fichaje.pin = pin;
+    fichaje.locations = withSamples(fichaje.locations, locations);
+    try {
+      await ApiProvider.postDataNoReturn(CLOSURE_PATH, fichaje.toClosureJson());
+      LogService.writeLog('Registro de ubicaciones del último fichaje registrados.');
+    } catch (error) {
+      if (error instanceof UnauthorizedException) {
+        LogService.writeLog('Registro de ubicaciones del último fichaje no registrados. Unauthorized.');
+      } else if (error instanceof BadRequestException) {
+        LogService.writeLog('Registro de ubicaciones del último fichaje no registrados. ' + error.toString());
+      } else if (error instanceof ApiException) {
+        LogService.writeLog(
+          'Registro de ubicaciones del último fichaje => ' +
+            NO_COVERAGE_TEXT +
+            '. Error:\n' +
+            error.toString(),
+        );
+      } else {
+        throw error;
+      }
+    }
+  }
+
+  /**
+   * Sends every queued record in one batch with the saved settings' DNI and PIN. All or nothing:
+   * the records sent leave the queue only after the server accepted the batch.
+   */
+  static async retry(): Promise<void> {
+    const pending = await FichajeProvider.pendientes();
+    if (pending.length === 0) return;
+    LogService.writeLog('Retry => Empezando el intento de mandar fichajes pendientes.');
+    debugLog(
+      `${QUEUE_BANNER}\n====== Registro de Fichajes =======\n${QUEUE_BANNER}\n` +
+        pending.map((p) => p.fichaje.toString()).join('\n') +
+        `\n${QUEUE_BANNER}`,
+    );
+    const settings = SettingsService.savedSettings;
+    if (settings === undefined) throw new Error('Los ajustes no están cargados');
+    const batch = new FichajesPendientes(
+      settings.dni,
+      settings.pin,
+      pending.map((p) => p.fichaje),
+    );
+    try {
+      await ApiProvider.postDataNoReturn(BATCH_PATH, batch.toJson());
+    } catch (error) {
+      if (error instanceof UnauthorizedException) {
+        debugLog('Retry => Unauthorized user.');
+        LogService.writeLog('Retry => Unauthorized user.');
+      } else if (error instanceof BadRequestException) {
+        LogService.writeLog('Retry => Error:\n' + error.toString());
+      } else if (error instanceof ApiException) {
+        const text = 'Retry => ' + NO_COVERAGE_TEXT + '. Error:\n' + error.toString();
+        debugLog(text);
+        LogService.writeLog(text);
+      } else {
+        throw error;
+      }
+      return;
+    }
+    // Only the records sent: one queued by the other execution context meanwhile stays queued.
+    await FichajeProvider.eliminar(pending.map((p) => p.key));
+    debugLog('Retry => Fichajes insertados correctamente y eliminados de local.');
+    LogService.writeLog('Retry => Fichajes insertados correctamente y eliminados de local.');
+  }
+
+  static async registerFichaje(fichaje: Fichaje): Promise<void> {
+    await FichajeProvider.guardar(fichaje);
+  }
+
+  static async clearFichajesPendientes(): Promise<void> {
+    await FichajeProvider.destroy();
+  }
+
+  /** The open record of the session, or null. */
+  static async load(): Promise<Fichaje | null> {
+    const text = await platform().preferences.getString(OPEN_RECORD_KEY);
+    return text === null ? null : Fichaje.fromLocalJson(text);
+  }
+
+  /** Resolves once the open record is durably stored (PIN enciphered). */
+  static async save(fichaje: Fichaje): Promise<void> {
+    await platform().preferences.setString(OPEN_RECORD_KEY, await fichaje.toLocalJson());
+  }
+
+  static async removePrefs(): Promise<void> {
+    await platform().preferences.remove(OPEN_RECORD_KEY);
+  }
+
+  /** "Android - " + maker + " " + model. */
+  static async getDeviceDescription(): Promise<string> {
+    const { manufacturer, model } = await platform().deviceInfo.getDetails();
+    return `Android - ${manufacturer} ${model}`;
+  }
+
+  private static async _stopTracking(): Promise<Location[]> {
+    debugLog('Deteniendo servicio...');
+    const locations = await new LocationService().stopService();
+    debugLog('Servicio detenido.');
+    debugLog(`Service running? ${await platform().taskRunner.isRunning()}`);
+    return locations;
+  }
+
+  private static async _keepClockIn(fichaje: Fichaje, save: Save): Promise<void> {
+    await FichajeService.save(fichaje);
+    await SaveService.save(save);
+    saveNotifier.value = save;
+  }
+}

@@ -1,0 +1,491 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultProxy, type FaultMode, type FaultProxy } from '../../../server/src/testing/fault_proxy';
+import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { Fichaje } from '../../src/models/fichaje';
+import { Location } from '../../src/models/location';
+import { HiveTable } from '../../src/providers/hive_provider';
+import { FichajeProvider } from '../../src/providers/fichaje_provider';
+import { JornadaActivaService } from '../../src/services/jornada_activa_service';
+import { FichajeService, NO_COVERAGE_TEXT } from '../../src/services/fichaje_service';
+import { SaveService, saveNotifier } from '../../src/services/save_service';
+import { now, toIsoText } from '../../src/utilities/date_time';
+import { Temporal } from '../../src/utilities/temporal';
+import {
+  bodiesTo,
+  boxValues,
+  freshDevice,
+  logText,
+  movingPositions,
+  requestReached,
+  turn,
+  type ClockDevice,
+} from './fixture';
+
+let server: TestServer;
+let proxy: FaultProxy;
+let device: ClockDevice;
+let dni: string;
+let pin: string;
+let signsBefore: number;
+
+/** The employee's records stored on the server during this case, newest first. */
+const newSigns = () => {
+  const all = server.demo.signs(dni);
+  return all.slice(0, all.length - signsBefore);
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+  dni = server.demo.dni;
+  pin = server.demo.pin;
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+beforeEach(async () => {
+  // The task's repeats run only when a case moves the clock.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  proxy.setMode('pass');
+  device = await freshDevice(server, proxy.url);
+  proxy.requests.length = 0;
+  signsBefore = server.demo.signs(dni).length;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  // Each case leaves the employee with nothing open on the server.
+  await device.taskRunner.stop();
+  server.demo.closeSessionFromWeb(dni);
+});
+
+const refused = (status: number, message = 'Rechazado por el servidor.'): FaultMode => ({
+  status,
+  body: JSON.stringify({ message }),
+});
+
+/** A closed record of the demo employee, as a clock-out leaves it. */
+function closedRecord(start: string, end: string): Fichaje {
+  const t = Temporal.PlainDateTime.from(start);
+  const sample = new Location(t, 40.41, -3.7, 5, '10.0.0.1', false);
+  return new Fichaje(
+    undefined,
+    dni,
+    pin,
+    t,
+    Temporal.PlainDateTime.from(end),
+    [sample],
+    true,
+    '1.0.0+1',
+    '1.0.0+1',
+    'Android - Google Pixel 7',
+    'Android - Google Pixel 7',
+  );
+}
+
+describe('entrada', () => {
+  it.each([
+    {
+      name: 'answered',
+      mode: 'pass' as FaultMode,
+      result: [true, 'Fichaje de entrada registrado.'],
+      log: 'Fichaje de entrada registrada.',
+      confirmed: true,
+    },
+    {
+      name: 'without coverage',
+      mode: 'refuse' as FaultMode,
+      result: [false, NO_COVERAGE_TEXT],
+      log: `Entrada => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
+      confirmed: false,
+    },
+    {
+      name: 'refused credentials',
+      mode: refused(401, 'PIN incorrecto.'),
+      result: [false, 'PIN incorrecto.'],
+      log: 'Fichaje de entrada no registrada. Unauthorized.',
+      confirmed: false,
+    },
+    {
+      name: 'a refused record',
+      mode: refused(422, 'Ya tienes un fichaje abierto.'),
+      result: [false, 'Ya tienes un fichaje abierto.'],
+      log: 'Fichaje de entrada no registrada. ApiException(422): Ya tienes un fichaje abierto.',
+      confirmed: false,
+    },
+  ])('$name: the session is open on the device either way', async ({ mode, result, log, confirmed }) => {
+    proxy.setMode(mode);
+    expect(await FichajeService.entrada(dni, pin)).toEqual(result);
+
+    expect(await device.taskRunner.isRunning()).toBe(true);
+    const open = await FichajeService.load();
+    expect(open).not.toBeNull();
+    expect(open!.id !== undefined).toBe(confirmed);
+    expect(open!).toMatchObject({ dni, pin, close_day: false, fecha_salida: undefined });
+    expect(open!.locations).toHaveLength(1);
+    expect(open!.user_agent_start).toBe('Android - Google Pixel 7');
+    expect(open!.app_version).toBe('1.0.0+1');
+
+    const save = await SaveService.load();
+    expect(save).toMatchObject({ fichaje_activo: true, is_sync: confirmed });
+    expect(save.start_time).toBeDefined();
+    expect(saveNotifier.value.toMap()).toEqual(save.toMap());
+    expect(await JornadaActivaService.load()).toMatchObject({ is_open: true, is_day_open: true });
+    expect(await logText()).toContain(log);
+    expect(server.demo.openSession(dni) !== undefined).toBe(confirmed);
+  });
+
+  it('answered: the server holds the record with its first sample, device and version', async () => {
+    await FichajeService.entrada(dni, pin);
+    const [sign] = newSigns();
+    const open = await FichajeService.load();
+    expect(sign).toMatchObject({
+      id: open!.id,
+      fecha_salida: null,
+      user_agent_start: 'Android - Google Pixel 7',
+    });
+    expect(sign!.fecha_fichaje).toBe(toIsoText(open!.fecha_fichaje));
+    expect(sign!.locations).toHaveLength(1);
+  });
+
+  it('an answer that cannot be read keeps the open record and the state, and reaches the caller', async () => {
+    proxy.setMode({ body: JSON.stringify({ message: 'ok', data: 'no es un fichaje' }) });
+    await expect(FichajeService.entrada(dni, pin)).rejects.toThrow();
+    expect(await FichajeService.load()).not.toBeNull();
+    expect(await SaveService.load()).toMatchObject({ fichaje_activo: true, is_sync: false });
+    // The last step was skipped.
+    expect(await JornadaActivaService.load()).toMatchObject({ is_open: false });
+  });
+
+  it('a re-send sends the stored open record unchanged and leaves the task alone', async () => {
+    proxy.setMode('refuse');
+    await FichajeService.entrada(dni, pin);
+    const first = await FichajeService.load();
+    await device.taskRunner.stop();
+    proxy.setMode('pass');
+    proxy.requests.length = 0;
+
+    const [ok] = await FichajeService.entrada(dni, pin, { host: proxy.url, isExisting: true });
+    expect(ok).toBe(true);
+    expect(await device.taskRunner.isRunning()).toBe(false);
+    const [sent] = bodiesTo(proxy, '/signs/sign-auto');
+    expect(sent).toEqual(first!.toMap());
+    const open = await FichajeService.load();
+    expect(open!.id).toBe(server.demo.openSession(dni)!.id);
+    expect(open!.pin).toBe(pin);
+  });
+
+  it('a re-send without a stored record builds one from the given start sample and time', async () => {
+    const start = new Location(now().subtract({ hours: 1 }), 41.38, 2.17, 8, '10.0.0.2', false);
+    const [ok] = await FichajeService.entrada(dni, pin, {
+      host: proxy.url,
+      isExisting: true,
+      startLocation: start,
+      fechaFichaje: start.timestamp,
+    });
+    expect(ok).toBe(true);
+    const [sent] = bodiesTo(proxy, '/signs/sign-auto');
+    expect(sent).toMatchObject({
+      id: null,
+      fecha_fichaje: toIsoText(start.timestamp),
+      locations: [start.toMap()],
+    });
+  });
+});
+
+describe('salida', () => {
+  beforeEach(() => movingPositions(device.positioning));
+
+  async function clockIn(): Promise<void> {
+    await FichajeService.entrada(dni, pin);
+    await device.taskRunner.idle();
+    proxy.requests.length = 0;
+  }
+
+  it.each([{ closeDay: true }, { closeDay: false }])(
+    'answered with closeDay $closeDay: the server record is complete and the day follows the box',
+    async ({ closeDay }) => {
+      await clockIn();
+      const open = await FichajeService.load();
+      expect(await FichajeService.salida(closeDay, dni, pin)).toEqual([
+        true,
+        'Fichaje de salida registrado.',
+      ]);
+
+      const [sign] = newSigns();
+      expect(sign).toMatchObject({
+        id: open!.id,
+        close_day: closeDay ? 1 : 0,
+        app_version_finish: '1.0.0+1',
+        user_agent_finish: 'Android - Google Pixel 7',
+      });
+      expect(sign!.fecha_salida).not.toBeNull();
+      // Clock-in sample, the task's start, the stop's own and the task's final sample, each once.
+      expect(sign!.locations).toHaveLength(4);
+      const [sent] = bodiesTo(proxy, '/signs/sign-auto');
+      expect(sent!['locations']).toHaveLength(4);
+
+      expect(await FichajeService.load()).toBeNull();
+      expect(await boxValues(HiveTable.locations)).toEqual([]);
+      expect(await device.taskRunner.isRunning()).toBe(false);
+      expect(await SaveService.load()).toMatchObject({
+        fichaje_activo: false,
+        is_sync: true,
+        start_time: undefined,
+      });
+      expect(await JornadaActivaService.load()).toMatchObject({ is_open: false, is_day_open: !closeDay });
+      expect(await logText()).toContain('Fichaje de salida registrada.');
+    },
+  );
+
+  it.each([
+    {
+      name: 'without coverage',
+      mode: 'refuse' as FaultMode,
+      message: NO_COVERAGE_TEXT,
+      queued: true,
+      log: `Salida => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
+    },
+    {
+      name: 'a dropped connection',
+      mode: 'drop' as FaultMode,
+      message: NO_COVERAGE_TEXT,
+      queued: true,
+      log: 'Fichaje guardado en local.',
+    },
+    {
+      name: 'a server failure',
+      mode: refused(500, 'Error interno.'),
+      message: NO_COVERAGE_TEXT,
+      queued: true,
+      log: 'Salida => ' + NO_COVERAGE_TEXT + '. Error:\nApiException(',
+    },
+    {
+      name: 'refused credentials',
+      mode: refused(401, 'PIN incorrecto.'),
+      message: 'PIN incorrecto.',
+      queued: false,
+      log: 'Fichaje de salida no registrada. Unauthorized.',
+    },
+    {
+      name: 'a refused record',
+      mode: refused(404, 'Fichaje no encontrado.'),
+      message: 'Fichaje no encontrado.',
+      queued: false,
+      log: 'Fichaje de salida no registrada. ApiException(404): Fichaje no encontrado.',
+    },
+  ])('$name: queued $queued', async ({ mode, message, queued, log }) => {
+    await clockIn();
+    proxy.setMode(mode);
+    expect(await FichajeService.salida(true, dni, pin)).toEqual([false, message]);
+
+    const pending = await FichajeProvider.registro();
+    expect(pending).toHaveLength(queued ? 1 : 0);
+    if (queued) {
+      expect(pending[0]!.fecha_salida).toBeDefined();
+      expect(pending[0]!.locations).toHaveLength(4);
+      expect(pending[0]!.close_day).toBe(true);
+      expect(await logText()).toContain('Fichaje guardado en local.');
+    }
+    expect(await logText()).toContain(log);
+    expect(await FichajeService.load()).toBeNull();
+    expect(await boxValues(HiveTable.locations)).toEqual([]);
+    expect(await SaveService.load()).toMatchObject({ fichaje_activo: false, is_sync: false });
+    expect(await JornadaActivaService.load()).toMatchObject({ is_open: false, is_day_open: false });
+  });
+
+  it('the queued PIN is not kept in clear', async () => {
+    await clockIn();
+    proxy.setMode('refuse');
+    await FichajeService.salida(true, dni, pin);
+    expect(JSON.stringify(await boxValues(HiveTable.fichajes))).not.toContain(`"pin":"${pin}"`);
+  });
+
+  it('an answer that cannot be read still queues the record, then reaches the caller', async () => {
+    await clockIn();
+    proxy.setMode({ body: 'no es JSON' });
+    await expect(FichajeService.salida(false, dni, pin)).rejects.toThrow();
+    expect(await FichajeProvider.registro()).toHaveLength(1);
+  });
+
+  it('a time-out queues the record, and the next batch does not store it twice', async () => {
+    await clockIn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    proxy.setMode({ hold: 60_000 });
+    const outcome = FichajeService.salida(true, dni, pin);
+    await requestReached(proxy, '/signs/sign-auto');
+    // The proxy forwarded the record: the server closed it, the answer is held back.
+    while (server.demo.openSession(dni) !== undefined) await turn();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await outcome).toEqual([false, NO_COVERAGE_TEXT]);
+    expect(await FichajeProvider.registro()).toHaveLength(1);
+
+    proxy.setMode('pass');
+    await FichajeService.retry();
+    expect(await FichajeProvider.registro()).toEqual([]);
+    const signs = newSigns();
+    expect(signs).toHaveLength(1);
+    expect(signs[0]!.locations).toHaveLength(4);
+  });
+
+  it('without an open record, sends one whose clock-in time is its clock-out time', async () => {
+    await clockIn();
+    await FichajeService.removePrefs();
+    server.demo.closeSessionFromWeb(dni);
+    proxy.requests.length = 0;
+    await FichajeService.salida(false, dni, pin);
+    const [sent] = bodiesTo(proxy, '/signs/sign-auto');
+    expect(sent!['fecha_fichaje']).toBe(sent!['fecha_salida']);
+    expect(sent!['id']).toBeNull();
+    // The box still holds the session's samples: clock-in, task start, stop and task end.
+    expect(sent!['locations']).toHaveLength(4);
+  });
+});
+
+describe('retry', () => {
+  it('does nothing, not even a log entry, with an empty queue', async () => {
+    await FichajeService.retry();
+    expect(bodiesTo(proxy, '/signs/save-all-signs')).toEqual([]);
+    expect(await logText()).not.toContain('Retry =>');
+  });
+
+  it('sends every queued record in one request, in queue order, then empties the queue', async () => {
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
+    await FichajeService.retry();
+
+    const batches = bodiesTo(proxy, '/signs/save-all-signs');
+    expect(batches).toHaveLength(1);
+    expect(batches[0]).toMatchObject({ dni, pin });
+    const starts = (batches[0]!['signs'] as Record<string, unknown>[]).map((s) => s['fecha_fichaje']);
+    expect(starts).toEqual(['2026-12-14T08:00:00.000', '2026-12-15T08:00:00.000']);
+    expect(await FichajeProvider.registro()).toEqual([]);
+    expect(newSigns()).toHaveLength(2);
+    const log = await logText();
+    expect(log).toContain('Retry => Empezando el intento de mandar fichajes pendientes.');
+    expect(log).toContain('Retry => Fichajes insertados correctamente y eliminados de local.');
+
+    // Sent again (an answer lost after the server stored them): still one record each.
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    await FichajeService.retry();
+    expect(newSigns()).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'without coverage',
+      mode: 'refuse' as FaultMode,
+      log: `Retry => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
+    },
+    { name: 'refused credentials', mode: refused(401), log: 'Retry => Unauthorized user.' },
+    {
+      name: 'a refused batch',
+      mode: refused(422, 'La hora de salida no puede ser anterior.'),
+      log: 'Retry => Error:\nApiException(422): La hora de salida no puede ser anterior.',
+    },
+  ])('$name: nothing leaves the queue', async ({ mode, log }) => {
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
+    proxy.setMode(mode);
+    await FichajeService.retry();
+    expect(await FichajeProvider.registro()).toHaveLength(2);
+    expect(await logText()).toContain(log);
+  });
+
+  it('a batch with one record the server refuses stores none of them', async () => {
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T07:00:00'));
+    await FichajeService.retry();
+    expect(await FichajeProvider.registro()).toHaveLength(2);
+    expect(newSigns()).toHaveLength(0);
+  });
+
+  it('a record queued while the batch is under way stays queued', async () => {
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    proxy.setMode({ hold: 1_000 });
+    const sending = FichajeService.retry();
+    await requestReached(proxy, '/signs/save-all-signs');
+    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
+    // The proxy starts its hold once the server answered: wait for that timer beside the request's.
+    while (vi.getTimerCount() < 2) await turn();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await sending;
+    const left = await FichajeProvider.registro();
+    expect(left.map((f) => toIsoText(f.fecha_fichaje))).toEqual(['2026-12-15T08:00:00.000']);
+  });
+
+  it('fails, keeping the queue, when the settings were never loaded', async () => {
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    const { SettingsService } = await import('../../src/services/settings_service');
+    SettingsService.savedSettings = undefined;
+    await expect(FichajeService.retry()).rejects.toThrow();
+    expect(await FichajeProvider.registro()).toHaveLength(1);
+  });
+});
+
+describe('closureWeb', () => {
+  beforeEach(async () => {
+    movingPositions(device.positioning);
+    await FichajeService.entrada(dni, pin);
+    await device.taskRunner.idle();
+    server.demo.closeSessionFromWeb(dni);
+    proxy.requests.length = 0;
+  });
+
+  it.each([
+    {
+      name: 'answered',
+      mode: 'pass' as FaultMode,
+      log: 'Registro de ubicaciones del último fichaje registrados.',
+    },
+    {
+      name: 'without coverage',
+      mode: 'refuse' as FaultMode,
+      log: `Registro de ubicaciones del último fichaje => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
+    },
+    {
+      name: 'refused credentials',
+      mode: refused(401),
+      log: 'Registro de ubicaciones del último fichaje no registrados. Unauthorized.',
+    },
+    {
+      name: 'an unknown record',
+      mode: refused(404, 'Fichaje no encontrado.'),
+      log: 'Registro de ubicaciones del último fichaje no registrados. ApiException(404): Fichaje no encontrado.',
+    },
+  ])('$name: the session ends here and its samples are not kept', async ({ mode, log }) => {
+    const open = await FichajeService.load();
+    proxy.setMode(mode);
+    await FichajeService.closureWeb(dni, pin);
+
+    // A refused connection is closed before the proxy reads the body.
+    if (mode !== 'refuse') {
+      const [sent] = bodiesTo(proxy, '/signs/sign-auto-closure-web');
+      expect(Object.keys(sent!)).toEqual(['sign_id', 'dni', 'pin', 'locations']);
+      expect(sent).toMatchObject({ sign_id: open!.id, dni, pin });
+      expect(sent!['locations']).toHaveLength(4);
+    }
+    expect(await logText()).toContain(log);
+    expect(await device.taskRunner.isRunning()).toBe(false);
+    expect(await FichajeService.load()).toBeNull();
+    expect(await boxValues(HiveTable.locations)).toEqual([]);
+    expect(await FichajeProvider.registro()).toEqual([]);
+  });
+
+  it('answered: the server adds the samples to the closed record', async () => {
+    await FichajeService.closureWeb(dni, pin);
+    expect(newSigns()[0]!.locations).toHaveLength(4);
+  });
+
+  it('without an open record only stops the task', async () => {
+    await FichajeService.removePrefs();
+    await FichajeService.closureWeb(dni, pin);
+    expect(bodiesTo(proxy, '/signs/sign-auto-closure-web')).toEqual([]);
+    expect(await device.taskRunner.isRunning()).toBe(false);
+  });
+});
+
+it('describes the device by maker and model', async () => {
+  expect(await FichajeService.getDeviceDescription()).toBe('Android - Google Pixel 7');
+});
