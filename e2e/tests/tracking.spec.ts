@@ -18,6 +18,7 @@ interface TrackingLab {
   samples(): Promise<Sample[]>;
   save(): Promise<Record<string, unknown>>;
   notices(): Promise<{ id: number; body: string }[]>;
+  messages(): Promise<unknown[]>;
 }
 
 declare global {
@@ -55,6 +56,10 @@ function noticeBodies(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await window.trackingLab!.notices()).map((n) => n.body));
 }
 
+function messages(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => window.trackingLab!.messages());
+}
+
 function taskWorkers(page: Page) {
   return page.workers().filter((w) => w.url().includes('worker_entry'));
 }
@@ -82,6 +87,14 @@ test('the tracking task samples in its worker, survives a reload and returns eve
   const counter = page.getByRole('button', { name: /^Pulsado/ });
   for (let i = 0; i < 3; i++) await counter.click();
   await expect(counter).toHaveText('Pulsado 3');
+
+  // Each repeat re-checks the unconfirmed session and sends the clock state over the data port.
+  await expect
+    .poll(() => messages(page))
+    .toContainEqual({
+      type: 'save',
+      data: expect.objectContaining({ fichaje_activo: true, is_sync: false }),
+    });
 
   // A repeat where the device moved stores a new sample; one where it did not stores none.
   await context.setGeolocation(BARCELONA);
@@ -121,4 +134,36 @@ test('the tracking task samples in its worker, survives a reload and returns eve
   await waitForLab(page);
   expect(await page.evaluate(() => window.trackingLab!.running())).toBe(false);
   expect(taskWorkers(page)).toHaveLength(0);
+});
+
+test('with several tabs open one worker runs the task, the next tab takes over, and any tab can stop it', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation(MADRID);
+  await openLab(page);
+  await page.evaluate(() => window.trackingLab!.start());
+  await expect.poll(async () => (await latitudes(page)).length).toBe(2);
+
+  const second = await context.newPage();
+  await openLab(second);
+  expect(await second.evaluate(() => window.trackingLab!.running())).toBe(true);
+  expect(taskWorkers(page)).toHaveLength(1);
+  expect(taskWorkers(second)).toHaveLength(0);
+  // The task's messages reach the tab that does not run it.
+  await expect.poll(() => messages(second)).toContainEqual(expect.objectContaining({ type: 'save' }));
+
+  // Closing the tab that runs it hands the task, with a fresh handler, to the other one.
+  await page.close();
+  await expect.poll(() => taskWorkers(second).length).toBe(1);
+  await expect.poll(async () => (await latitudes(second)).length).toBe(3);
+
+  const third = await context.newPage();
+  await openLab(third);
+  const register = await third.evaluate(() => window.trackingLab!.stop());
+  // The three stored, this tab's stop sample, and the final sample of the task in the other tab.
+  expect(register).toHaveLength(5);
+  expect(await samples(third)).toEqual([]);
+  await expect.poll(() => taskWorkers(second).length).toBe(0);
+  expect(await second.evaluate(() => window.trackingLab!.running())).toBe(false);
 });

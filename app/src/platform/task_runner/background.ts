@@ -3,8 +3,9 @@ import type { TaskRunner, TaskRunnerOptions, TaskStartRequest } from './types';
 
 /**
  * The task runner as seen from inside the running task (services the task calls may ask it). The
- * task is running until it is asked to end. A stop asked from here is handed to the window and
- * resolves at once: waiting for it would wait on the handler call that is asking.
+ * task is running until it is asked to end. A stop asked from here halts the task's calls (the
+ * caller took the last sample itself) and hands the stop to the window; it resolves at once, since
+ * waiting would wait on the handler call that is asking.
  */
 export class BackgroundTaskRunner implements TaskRunner {
   constructor(
@@ -20,7 +21,9 @@ export class BackgroundTaskRunner implements TaskRunner {
   async start(_request: TaskStartRequest): Promise<void> {}
 
   async stop(): Promise<void> {
-    if (!this._driver.ended) this._requestStop();
+    if (this._driver.ended) return;
+    this._driver.halt();
+    this._requestStop();
   }
 
   async isRunning(): Promise<boolean> {

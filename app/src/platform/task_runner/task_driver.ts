@@ -53,6 +53,15 @@ export class TaskDriver implements TaskContext {
     return this._enqueue('end', (h) => h.onDestroy(timestamp));
   }
 
+  /**
+   * No more calls at all, not even the handler's end: for a stop asked from inside the task, which
+   * has just taken its last sample itself (a later one would be left behind in the register).
+   */
+  halt(): void {
+    this._ended = true;
+    clearInterval(this._timer);
+  }
+
   /** Resolves once every handler call made so far has finished. */
   idle(): Promise<void> {
     return this._queue;
