@@ -151,6 +151,22 @@ test.describe('notices through the service worker', () => {
     await expect.poll(async () => (await shownNotices(page)).length).toBe(0);
   });
 
+  test('a blocked new tab hands the tapped file to the downloads instead', async ({ page }) => {
+    await withoutSaveDialog(page);
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openLab(page);
+    const saved = page.waitForEvent('download');
+    await page.evaluate(() =>
+      window.notifyLab!.FileService.download(window.notifyLab!.textBytes('bloqueado'), 'txt', 'Informe'),
+    );
+    const name = (await saved).suggestedFilename();
+    const reopened = page.waitForEvent('download');
+    await tapNotice(page, '1');
+    expect((await reopened).suggestedFilename()).toBe(name);
+  });
+
   test('tapping the download notice of a file that has gone opens nothing', async ({ page }) => {
     await withoutSaveDialog(page);
     await openLab(page);

@@ -102,10 +102,14 @@ export class WebUserFiles implements UserFiles {
   async openFile(path: string): Promise<boolean> {
     const response = await savedCopy(path);
     if (!response) return false;
-    const url = URL.createObjectURL(await response.blob());
+    const blob = await response.blob();
+    const url = URL.createObjectURL(blob);
     const opened = window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), OPEN_URL_LIFETIME_MS);
-    return opened !== null;
+    // A tap reaches the page without a user gesture, so the browser may block the new tab; the file
+    // then goes to the browser's downloads, which offer to open it.
+    if (!opened) downloadBlob(blob, decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)));
+    return true;
   }
 
   async composeEmail(request: EmailRequest): Promise<void> {
