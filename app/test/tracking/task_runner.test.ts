@@ -15,6 +15,7 @@ import {
   BridgeHost,
 } from '../../src/platform/task_runner/bridge';
 import { isFromTaskMessage, isToTaskMessage } from '../../src/platform/task_runner/messages';
+import { BackgroundTaskRunner } from '../../src/platform/task_runner/background';
 import { TaskDriver } from '../../src/platform/task_runner/task_driver';
 import type { TaskHandler } from '../../src/platform/task_runner/types';
 
@@ -221,5 +222,29 @@ describe('TaskDriver', () => {
     await driver.end(3);
     expect(log).toEqual(['start 1', 'data {"type":"workHours"}', 'end']);
     expect(errors).toEqual(['repeat: Error: sin muestra']);
+  });
+
+  it("a stop asked from inside the task ends it without the handler's end and asks the window once", async () => {
+    const stopRequests: number[] = [];
+    const inside = new BackgroundTaskRunner(driver, () => stopRequests.push(1));
+    await driver.start(1, INTERVAL);
+    expect(await inside.isRunning()).toBe(true);
+    driver.setTaskHandler({
+      onStart: async () => {},
+      // A repeat whose session sync finds the session closed from the web and stops the task.
+      onRepeatEvent: async () => {
+        log.push('repeat');
+        await inside.stop();
+        await inside.stop();
+      },
+      onReceiveData: () => {},
+      onDestroy: async () => void log.push('end'),
+    });
+    await vi.advanceTimersByTimeAsync(INTERVAL * 3);
+    // The window then ends the worker the usual way.
+    await driver.end(9);
+    expect(log).toEqual(['start 1', 'repeat']);
+    expect(stopRequests).toEqual([1]);
+    expect(await inside.isRunning()).toBe(false);
   });
 });
