@@ -155,7 +155,6 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   const form = useFormProvider(SettingsFormProvider);
   const formKey = useFormulario<SettingsFields>();
   const [loading, setLoading] = useState(false);
-  const show = showMessageBar;
   const mounted = useRef(true);
   const saved = SettingsService.savedSettings;
 
@@ -183,9 +182,9 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
     if (ok) {
       (document.activeElement as HTMLElement | null)?.blur?.();
       if (message.toLowerCase().includes('ok')) message = SAVED_TEXT;
-      show('success', message);
+      showMessageBar('success', message);
     } else {
-      show('error', message, LONG_BAR_MS);
+      showMessageBar('error', message, LONG_BAR_MS);
     }
     await NotificationService.showHighNotification(message);
   };
@@ -198,7 +197,7 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
 
   const guardar = async () => {
     if (!(await form.isValidForm())) {
-      show('error', INVALID_VALUES_TEXT, LONG_BAR_MS);
+      showMessageBar('error', INVALID_VALUES_TEXT, LONG_BAR_MS);
       return;
     }
     setLoading(true);
@@ -252,7 +251,7 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
           </Formulario>
         }
       />
-      {saved !== undefined && saved.dni !== '' ? <Acciones onMessage={show} /> : null}
+      {saved !== undefined && saved.dni !== '' ? <Acciones /> : null}
     </>
   );
 
@@ -268,11 +267,11 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
 }
 
 /** The session and support actions, once a DNI is saved. */
-function Acciones({ onMessage }: { onMessage: (kind: BarKind, text: string) => void }) {
+function Acciones() {
   const loggedIn = session.currentUser !== undefined;
   const cerrarSesion = async () => {
     const text: unknown = await logoutSlot();
-    if (typeof text === 'string' && text !== '') onMessage('success', text);
+    if (typeof text === 'string' && text !== '') showMessageBar('success', text);
     goToHome();
   };
   return (
