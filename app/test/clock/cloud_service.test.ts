@@ -1,0 +1,282 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFaultProxy, type FaultMode, type FaultProxy } from '../../../server/src/testing/fault_proxy';
+import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { Empleado } from '../../src/models/empleado';
+import { Fichaje } from '../../src/models/fichaje';
+import { Location } from '../../src/models/location';
+import { Settings } from '../../src/models/settings';
+import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
+import { FichajeProvider } from '../../src/providers/fichaje_provider';
+import { navigatorKey } from '../../src/routes/app_navigator';
+import { buildRoute, type RoutePage } from '../../src/routes/routes';
+import { StackNavigator } from '../../src/routes/stack_navigator';
+import { CLOSED_FROM_WEB_TEXT, CloudService, isSyncronizingNotifier } from '../../src/services/cloud_service';
+import { userNotifier } from '../../src/services/empleado_service';
+import { FichajeService, NO_COVERAGE_TEXT } from '../../src/services/fichaje_service';
+import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/jornada_activa_service';
+import { SaveService, saveNotifier } from '../../src/services/save_service';
+import { SettingsService } from '../../src/services/settings_service';
+import { toIsoText } from '../../src/utilities/date_time';
+import { Temporal } from '../../src/utilities/temporal';
+import { bodiesTo, boxValues, freshDevice, logText, movingPositions, type ClockDevice } from './fixture';
+
+let server: TestServer;
+let proxy: FaultProxy;
+let device: ClockDevice;
+let dni: string;
+let pin: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+  dni = server.demo.dni;
+  pin = server.demo.pin;
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  proxy.setMode('pass');
+  device = await freshDevice(server, proxy.url);
+  movingPositions(device.positioning);
+  proxy.requests.length = 0;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  navigatorKey.current = null;
+  server.demo.setActive(dni, true);
+  await device.taskRunner.stop();
+  server.demo.closeSessionFromWeb(dni);
+});
+
+const settings = () => SettingsService.savedSettings!;
+const refused = (status: number, message = 'Rechazado por el servidor.'): FaultMode => ({
+  status,
+  body: JSON.stringify({ message }),
+});
+
+/** Runs one synchronisation and records every value the busy holder took meanwhile. */
+async function syncRecordingBusy(): Promise<{ busy: boolean[]; error: unknown }> {
+  const busy: boolean[] = [];
+  const remove = isSyncronizingNotifier.addListener(() => busy.push(isSyncronizingNotifier.value));
+  let error: unknown;
+  try {
+    await CloudService.sync();
+  } catch (e) {
+    error = e;
+  } finally {
+    remove();
+  }
+  return { busy, error };
+}
+
+describe('_isCloudActive', () => {
+  it('reads the state, gives its record the settings credentials and logs it', async () => {
+    server.demo.openSessionOnServer(dni);
+    const state = await CloudService._isCloudActive(settings());
+    expect(state).toMatchObject({ is_open: true, is_day_open: true });
+    expect(state!.sign).toMatchObject({ dni, pin });
+    expect(await logText()).toContain(
+      'Estado del fichaje comprobado.\nEstado del Fichaje: Fichaje activo, Jornada activa',
+    );
+  });
+
+  it('asks the host of the settings given, not the saved one', async () => {
+    const elsewhere = new Settings({ ...settings(), host: server.url });
+    expect(await CloudService._isCloudActive(elsewhere)).not.toBeNull();
+    expect(bodiesTo(proxy, '/signs/is-open')).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'refused credentials',
+      mode: refused(401),
+      log: 'Comprobación del fichaje fallecida. Credenciales incorrectas.',
+    },
+    {
+      name: 'a refused request',
+      mode: refused(403, 'Prohibido.'),
+      log: 'Comprobación de fichaje => Error:\nApiException(403): Prohibido.',
+    },
+    {
+      name: 'no coverage',
+      mode: 'refuse' as FaultMode,
+      log: `Comprobando estado del cloud. ${NO_COVERAGE_TEXT}.\n Error: ApiException(Sin conexión/Error HTTP)`,
+    },
+  ])('$name: no state, logged', async ({ mode, log }) => {
+    proxy.setMode(mode);
+    expect(await CloudService._isCloudActive(settings())).toBeNull();
+    expect(await logText()).toContain(log);
+  });
+
+  it('a state without the employee is not an API error and reaches the caller', async () => {
+    proxy.setMode({ body: JSON.stringify({ message: 'x', data: { is_open: false, is_day_open: false } }) });
+    await expect(CloudService._isCloudActive(settings())).rejects.toThrow();
+  });
+});
+
+describe('sync', () => {
+  it('server open, device active: nothing is clocked and the state is confirmed', async () => {
+    await FichajeService.entrada(dni, pin);
+    proxy.requests.length = 0;
+    const { busy, error } = await syncRecordingBusy();
+    expect(error).toBeUndefined();
+    expect(busy).toEqual([true, false]);
+    expect(bodiesTo(proxy, '/signs/sign-auto')).toEqual([]);
+    const save = await SaveService.load();
+    expect(save).toMatchObject({ fichaje_activo: true, is_sync: true });
+    expect(save.sync_time).toBeDefined();
+    expect(saveNotifier.value.toMap()).toEqual(save.toMap());
+    expect(jornadaActivaNotifier.value.is_open).toBe(true);
+  });
+
+  it('a clock-in made without coverage is sent again when coverage returns and gains its id', async () => {
+    proxy.setMode('refuse');
+    await FichajeService.entrada(dni, pin);
+    const stored = await FichajeService.load();
+    expect(stored!.id).toBeUndefined();
+    await CloudService.sync();
+    expect((await SaveService.load()).is_sync).toBe(false);
+
+    proxy.setMode('pass');
+    proxy.requests.length = 0;
+    await CloudService.sync();
+    const [sent] = bodiesTo(proxy, '/signs/sign-auto');
+    expect(sent!['fecha_fichaje']).toBe(toIsoText(stored!.fecha_fichaje));
+    expect(sent!['id']).toBeNull();
+    const open = await FichajeService.load();
+    expect(open!.id).toBe(server.demo.openSession(dni)!.id);
+    expect(await SaveService.load()).toMatchObject({ fichaje_activo: true, is_sync: true });
+    expect(await device.taskRunner.isRunning()).toBe(true);
+  });
+
+  it('a re-send without a stored sample younger than the working hours is not made', async () => {
+    proxy.setMode('refuse');
+    await FichajeService.entrada(dni, pin);
+    await device.taskRunner.idle();
+    await HiveProvider.getBox(HiveTable.locations).clear();
+    proxy.setMode('pass');
+    proxy.requests.length = 0;
+    await CloudService.sync();
+    expect(bodiesTo(proxy, '/signs/sign-auto')).toEqual([]);
+    expect(await logText()).toContain('Error al optener la ubicación inicial => ');
+    expect((await SaveService.load()).is_sync).toBe(false);
+  });
+
+  it('a confirmed session closed on the web ends here, with its samples sent and a notice', async () => {
+    await FichajeService.entrada(dni, pin);
+    await CloudService.sync();
+    const signId = (await FichajeService.load())!.id;
+    server.demo.closeSessionFromWeb(dni);
+    proxy.requests.length = 0;
+
+    await CloudService.sync();
+    expect(await device.taskRunner.isRunning()).toBe(false);
+    const [closure] = bodiesTo(proxy, '/signs/sign-auto-closure-web');
+    expect(closure).toMatchObject({ sign_id: signId, dni, pin });
+    expect(device.notifications.cancelled).toContain(null);
+    expect(device.notifications.shown.at(-1)).toMatchObject({ id: 0, body: CLOSED_FROM_WEB_TEXT });
+    expect(await logText()).toContain(CLOSED_FROM_WEB_TEXT);
+    expect(await SaveService.load()).toMatchObject({ fichaje_activo: false, is_sync: true });
+    expect(await FichajeService.load()).toBeNull();
+    expect(await JornadaActivaService.load()).toMatchObject({ is_open: false });
+    expect(server.demo.signs(dni)[0]!.locations.length).toBeGreaterThan(1);
+  });
+
+  it.each([{ running: false }, { running: true }])(
+    'a session open on the server resumes here with its clock-in time (task running: $running)',
+    async ({ running }) => {
+      const start = running ? '2026-12-18T07:31:00.000' : '2026-12-18T07:30:00.000';
+      const signId = server.demo.openSessionOnServer(dni, start);
+      if (running) {
+        const { TRACKING_TASK_OPTIONS, TRACKING_TASK_START } =
+          await import('../../src/services/location_service');
+        device.taskRunner.init(TRACKING_TASK_OPTIONS);
+        await device.taskRunner.start(TRACKING_TASK_START);
+      }
+      await CloudService.sync();
+
+      expect(await device.taskRunner.isRunning()).toBe(true);
+      expect(device.taskRunner.starts).toHaveLength(1);
+      const save = await SaveService.load();
+      expect(save).toMatchObject({ fichaje_activo: true, is_sync: true });
+      if (!running) expect(toIsoText(save.start_time!)).toBe(start);
+      const open = await FichajeService.load();
+      expect(open).toMatchObject({ id: signId, dni, pin });
+      expect(toIsoText(open!.fecha_fichaje)).toBe(start);
+    },
+  );
+
+  it('sends the pending records in one batch on the way', async () => {
+    const t = Temporal.PlainDateTime.from('2026-12-15T08:00:00');
+    const sample = new Location(t, 40.41, -3.7, 5, null, false);
+    for (const day of [15, 16]) {
+      const start = t.with({ day });
+      await FichajeService.registerFichaje(
+        new Fichaje(undefined, dni, pin, start, start.add({ hours: 8 }), [sample], true, '1', '1', 'd', 'd'),
+      );
+    }
+    await CloudService.sync();
+    expect(bodiesTo(proxy, '/signs/save-all-signs')).toHaveLength(1);
+    expect(await FichajeProvider.registro()).toEqual([]);
+  });
+
+  it('without coverage changes nothing but the confirmation', async () => {
+    await FichajeService.entrada(dni, pin);
+    await FichajeService.registerFichaje((await FichajeService.load())!);
+    const before = await SaveService.load();
+    proxy.setMode('refuse');
+    const { busy } = await syncRecordingBusy();
+    expect(busy).toEqual([true, false]);
+    expect(await SaveService.load()).toEqual({ ...before, is_sync: false });
+    expect(await FichajeProvider.registro()).toHaveLength(1);
+    expect(await device.taskRunner.isRunning()).toBe(true);
+  });
+
+  it('sends a decommissioned employee to the decommissioned screen', async () => {
+    navigatorKey.current = new StackNavigator<RoutePage>(buildRoute, { name: 'home', page: () => null });
+    server.demo.setActive(dni, false);
+    await CloudService.sync();
+    expect(userNotifier.value.activo).toBe(false);
+    expect(navigatorKey.current.entries.map((e) => e.name)).toEqual(['decommissioned']);
+  });
+
+  it.each([
+    {
+      name: 'an open state without its record',
+      answer: {
+        is_open: true,
+        is_day_open: true,
+        start_time: null,
+        sign: null,
+        user: Empleado.blank().toMap(),
+      },
+    },
+    { name: 'a state without the employee', answer: { is_open: false, is_day_open: false } },
+  ])('$name ends the run with an error and the busy flag cleared', async ({ answer }) => {
+    proxy.setMode({ body: JSON.stringify({ message: 'x', data: answer }) });
+    const { busy, error } = await syncRecordingBusy();
+    expect(error).toBeInstanceOf(Error);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('unreadable settings leave the state unconfirmed and the busy flag cleared', async () => {
+    await SaveService.save(Object.assign(await SaveService.load(), { is_sync: true }));
+    const box = HiveProvider.getBox(HiveTable.settings);
+    await box.put('settings', { ...((await box.get('settings')) as object), pin: 'no-cifrado' });
+    const { busy } = await syncRecordingBusy();
+    expect(busy).toEqual([true, false]);
+    expect((await SaveService.load()).is_sync).toBe(false);
+    expect(proxy.requests).toEqual([]);
+  });
+});
+
+it('the sample store is left empty after a session closed from the web', async () => {
+  await FichajeService.entrada(dni, pin);
+  await CloudService.sync();
+  server.demo.closeSessionFromWeb(dni);
+  await CloudService.sync();
+  expect(await boxValues(HiveTable.locations)).toEqual([]);
+});
