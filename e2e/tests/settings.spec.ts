@@ -170,6 +170,8 @@ test.describe('first run', () => {
     await expect(page.getByLabel('DNI/NIE')).toHaveValue(demo.dni);
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Soporte' })).toBeVisible();
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
   });
 
   test('a wrong PIN shows the server message and stores nothing', async ({ page, baseURL }) => {
@@ -233,6 +235,8 @@ test.describe('a deactivated employee', () => {
     await page.goto('/');
     await fillSettings(page, server.host, inactiveDni, inactivePin);
     await page.getByRole('button', { name: 'Guardar' }).click();
+    // A message without "ok" is shown as the server wrote it.
+    await expect(alert(page, 'Usuario dado de baja.')).toBeVisible();
     const baja = page.getByText(
       'Usuario actualmente dado de baja, por favor contacte con la administración de la empresa.',
     );
