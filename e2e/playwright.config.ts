@@ -14,6 +14,8 @@ export const E2E_PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: './tests',
+  // One folder per run: parallel runs on one machine must not wipe each other's results.
+  outputDir: `../test-results/run-${process.env.E2E_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
