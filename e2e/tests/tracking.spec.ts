@@ -13,6 +13,8 @@ interface Sample {
 /** What the tracking page offers the tests (see app/src/gallery/tracking_lab.tsx). */
 interface TrackingLab {
   start(): Promise<Sample>;
+  startSince(hours: number): Promise<Sample>;
+  sendToTask(data: unknown): void;
   stop(): Promise<Sample[]>;
   running(): Promise<boolean>;
   samples(): Promise<Sample[]>;
@@ -166,4 +168,25 @@ test('with several tabs open one worker runs the task, the next tab takes over, 
   expect(await samples(third)).toEqual([]);
   await expect.poll(() => taskWorkers(second).length).toBe(0);
   expect(await second.evaluate(() => window.trackingLab!.running())).toBe(false);
+});
+
+test('past the working hours the task warns, tells the page, and after "workHours" counts the overtime', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation(MADRID);
+  await openLab(page);
+  await page.evaluate(() => window.trackingLab!.startSince(9));
+  await expect
+    .poll(() => noticeBodies(page))
+    .toContain('Llevas más de 8 horas en seguimiento. Recuerda cerrar tu fichaje.');
+  await expect.poll(() => messages(page)).toContainEqual({ type: 'workHoursCompleted', data: true });
+  expect(await noticeBodies(page)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^Tiempo activo: 9h \dm$/)]),
+  );
+
+  // The answer of the overtime prompt, over the data port to the task.
+  await page.evaluate(() => window.trackingLab!.sendToTask({ type: 'workHours' }));
+  await expect.poll(() => noticeBodies(page)).toContain('Horas extra realizadas: 1');
+  await page.evaluate(() => window.trackingLab!.stop());
 });

@@ -9,6 +9,7 @@ import { HiveProvider, HiveTable } from '../providers/hive_provider';
 import { LocationService } from '../services/location_service';
 import { NotificationService } from '../services/notification_service';
 import { SaveService } from '../services/save_service';
+import { now } from '../utilities/date_time';
 
 /** Every message the task sent to this page, in arrival order. */
 const messages: unknown[] = [];
@@ -17,6 +18,9 @@ const locationService = new LocationService();
 
 const lab = {
   start: async () => (await locationService.initializeService()).toMap(),
+  /** Starts a session that began `hours` ago (as when one is resumed from the server). */
+  startSince: async (hours: number) =>
+    (await locationService.initializeService({ startTime: now().subtract({ hours }) })).toMap(),
   /** Stops the task and hands back the register, then empties box "location" as the clock-out does. */
   stop: async () => {
     const register = (await locationService.stopService()).map((l) => l.toMap());
