@@ -1,8 +1,9 @@
 import { SaveService, saveNotifier } from '../services/save_service';
+import { CloudService } from '../services/cloud_service';
 import { goToLogin } from '../routes/app_navigator';
 import { debugLog } from './debug_console';
 import { session } from './session';
-import { cloudSyncSlot, logoutSlot } from './service_slots';
+import { logoutSlot } from './service_slots';
 
 /**
  * After the idle time-out: the shown clock state is no longer confirmed, and a signed-in user is
@@ -24,6 +25,6 @@ export async function onIdle(): Promise<void> {
 /** The first activity after idling: bring the session state in line with the server, then wait again. */
 export async function onActive(restartTimer: () => void): Promise<void> {
   debugLog('User is active');
-  await cloudSyncSlot();
+  await CloudService.sync();
   restartTimer();
 }

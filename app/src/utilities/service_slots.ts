@@ -5,9 +5,3 @@
 
 /** Signs the current user out (clears the signed-in employee and token). Nobody can sign in yet. */
 export async function logoutSlot(): Promise<void> {}
-
-/** Reconciles the work-session state with the server. No session sync exists yet. */
-export async function cloudSyncSlot(): Promise<void> {}
-
-/** Sets the background task's "working hours completed" flag. Its holder does not exist yet. */
-export function setWorkHoursCompletedSlot(_completed: boolean): void {}

@@ -3,6 +3,7 @@ import { HiveProvider } from '../providers/hive_provider';
 import { SaveService, saveNotifier } from '../services/save_service';
 import { JornadaActivaService, jornadaActivaNotifier } from '../services/jornada_activa_service';
 import { EmpleadoService } from '../services/empleado_service';
+import { FichajeService } from '../services/fichaje_service';
 import { SettingsService } from '../services/settings_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
@@ -39,8 +40,7 @@ export function serviceSteps(): StartupStep[] {
     step('migrate old log', () => LogService.deleteFile()),
     step('init notifications', () => NotificationService.initNotifications()),
     step('load settings', () => new SettingsService().loadSavedSattings()),
-    // No clock service yet: no pending records can exist.
-    step('retry pending records', () => {}),
+    step('retry pending records', () => FichajeService.retry()),
     step('refresh employee', () => EmpleadoService.updateUser()),
     step('trim log', () => LogService.clearLogs()),
     // No self-update yet: no downloaded package to delete.

@@ -1,6 +1,6 @@
 import { Save } from '../models/save';
 import { saveNotifier } from '../services/save_service';
-import { setWorkHoursCompletedSlot } from './service_slots';
+import { workHoursCompleted } from '../services/fichaje_service';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,6 +16,6 @@ export function receiveTaskData(message: unknown): void {
     saveNotifier.value = Save.fromMap(message['data']);
   }
   if (message['type'] === 'workHoursCompleted' && typeof message['data'] === 'boolean') {
-    setWorkHoursCompletedSlot(message['data']);
+    workHoursCompleted.value = message['data'];
   }
 }

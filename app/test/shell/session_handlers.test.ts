@@ -5,6 +5,8 @@ import { HiveProvider } from '../../src/providers/hive_provider';
 import { Save } from '../../src/models/save';
 import { Empleado } from '../../src/models/empleado';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
+import { workHoursCompleted } from '../../src/services/fichaje_service';
+import { isSyncronizingNotifier } from '../../src/services/cloud_service';
 import { LogService } from '../../src/services/log_service';
 import { StackNavigator } from '../../src/routes/stack_navigator';
 import { buildRoute, type RoutePage } from '../../src/routes/routes';
@@ -147,11 +149,17 @@ describe('idle handlers', () => {
     await expect(onIdle()).rejects.toThrow();
   });
 
-  it('active: prints, then restarts the timer once', async () => {
-    const restart = vi.fn();
-    await onActive(restart);
+  it('active: prints, synchronises, and restarts the timer once the sync is over', async () => {
+    const events: string[] = [];
+    const off = isSyncronizingNotifier.addListener(() =>
+      events.push(`syncing ${isSyncronizingNotifier.value}`),
+    );
+    await onActive(() => events.push('restart'));
+    off();
     expect(printed.mock.calls.map((call) => String(call[0]))).toContain('User is active');
-    expect(restart).toHaveBeenCalledTimes(1);
+    expect(events[0]).toBe('syncing true');
+    expect(events.slice(-2)).toEqual(['syncing false', 'restart']);
+    expect(events.filter((e) => e === 'restart')).toHaveLength(1);
   });
 });
 
@@ -171,6 +179,12 @@ describe('task-data receiver', () => {
     expect(saveNotifier.value.is_sync).toBe(sync);
   });
 
+  it.each([true, false])('"workHoursCompleted" with the boolean %s sets the flag', (flag) => {
+    workHoursCompleted.value = !flag;
+    receiveTaskData({ type: 'workHoursCompleted', data: flag });
+    expect(workHoursCompleted.value).toBe(flag);
+  });
+
   it.each([
     ['a text', 'save'],
     ['null', null],
@@ -180,8 +194,10 @@ describe('task-data receiver', () => {
     ['a text flag', { type: 'workHoursCompleted', data: 'true' }],
   ])('ignores %s without a log entry', async (_what, message) => {
     const before = saveNotifier.value;
+    workHoursCompleted.value = false;
     expect(() => receiveTaskData(message)).not.toThrow();
     expect(saveNotifier.value).toBe(before);
+    expect(workHoursCompleted.value).toBe(false);
     expect(await logBook()).not.toMatch(/save|workHours/i);
   });
 });
