@@ -1,0 +1,351 @@
+import BadgeIcon from '@mui/icons-material/Badge';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import PersonIcon from '@mui/icons-material/Person';
+import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
+import SyncIcon from '@mui/icons-material/Sync';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useFormProvider } from '../app';
+import { elapsedTime } from '../handlers/location_task_handler';
+import { FicharFormProvider } from '../providers/fichar_form_provider';
+import { CloudService, isSyncronizingNotifier } from '../services/cloud_service';
+import { EmpleadoService } from '../services/empleado_service';
+import { FichajeService, workHoursCompleted } from '../services/fichaje_service';
+import { jornadaActivaNotifier } from '../services/jornada_activa_service';
+import { LogService } from '../services/log_service';
+import { NotificationService } from '../services/notification_service';
+import { PermissionService } from '../services/permission_service';
+import { saveNotifier } from '../services/save_service';
+import { SettingsService } from '../services/settings_service';
+import { configuration } from '../utilities/configuration';
+import { now } from '../utilities/date_time';
+import { useValueNotifier } from '../utilities/value_notifier';
+import { ActionButton } from '../widgets/action_button';
+import { BodyModel } from '../widgets/body_model';
+import { BoxContainer } from '../widgets/box_container';
+import { CustomText } from '../widgets/custom_text';
+import { FooterModel } from '../widgets/footer_model';
+import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
+import { showMessageBar } from './settings_screen';
+
+export const WAIT_TEXT = 'Esperate!!!!!!!!';
+const BAR_MS = 8000;
+const COOLDOWN_MS = 5000;
+const COOLDOWN_STEP_MS = 100;
+
+const ACTIVE_COLOR = '#166534';
+const INACTIVE_COLOR = '#3A94EE';
+
+/** "*****" and the DNI from its sixth character on, in capitals: the start is never shown. */
+export function maskDni(dni: string): string {
+  return '*****' + dni.slice(5).toUpperCase();
+}
+
+/** The overtime text of the clock screen and the background task. */
+export function overtimeText(workHours: number): string {
+  return `Llevas más de ${workHours} horas en seguimiento. Recuerda cerrar tu fichaje.`;
+}
+
+function logError(operation: string, error: unknown): void {
+  LogService.writeLog(`${operation} => Error:\n${String(error)}`);
+}
+
+/** Clocking in and out, the day's state and whether the shown state is confirmed by the server. */
+export function FicharScreen() {
+  const form = useFormProvider(FicharFormProvider);
+  const save = useValueNotifier(saveNotifier);
+  const jornada = useValueNotifier(jornadaActivaNotifier);
+  const [busy, setBusyState] = useState(isSyncronizingNotifier.value);
+  const [ready, setReadyState] = useState(true);
+  const [progress, setProgress] = useState(1.0);
+  // Presses read these, not the last render: two taps can arrive before React draws again.
+  const busyRef = useRef(busy);
+  const readyRef = useRef(true);
+  const shown = useRef(false);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    if (shown.current) setBusyState(value);
+  };
+  const setReady = (value: boolean) => {
+    readyRef.current = value;
+    if (shown.current) setReadyState(value);
+  };
+
+  const _sync = async (): Promise<void> => {
+    if (!(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext))) return;
+    await CloudService.sync();
+  };
+
+  const _checkWorkTime = async (showNotification = true): Promise<void> => {
+    const workHours = (await EmpleadoService.getUser()).work_hours;
+    const open = await FichajeService.load();
+    if (open === null) return;
+    if (elapsedTime(open.fecha_fichaje, now()).hours < workHours) return;
+    if (showNotification) await NotificationService.showMaxNotification(overtimeText(workHours));
+    workHoursCompleted.value = true;
+  };
+
+  const cooldown = (): void => {
+    setReady(false);
+    setProgress(1.0);
+    let elapsed = 0;
+    const timer = setInterval(() => {
+      if (!shown.current) {
+        clearInterval(timer);
+        readyRef.current = true;
+        return;
+      }
+      elapsed += COOLDOWN_STEP_MS;
+      setProgress(1 - elapsed / COOLDOWN_MS);
+      if (elapsed >= COOLDOWN_MS) {
+        clearInterval(timer);
+        setReady(true);
+        setProgress(1.0);
+      }
+    }, COOLDOWN_STEP_MS);
+  };
+
+  /** Shows the clock result as a bar and a notice. */
+  const showOutcome = async (message: string): Promise<void> => {
+    await configuration.notifications.cancelAll();
+    showMessageBar('info', message, BAR_MS);
+    setBusy(false);
+    await NotificationService.showHighNotification(message);
+  };
+
+  const entrada = async (): Promise<void> => {
+    cooldown();
+    if (!(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext))) return;
+    try {
+      await _sync();
+      setBusy(true);
+      const settings = SettingsService.savedSettings;
+      if (settings === undefined) throw new Error('Los ajustes no están cargados');
+      const [, message] = await FichajeService.entrada(settings.dni, settings.pin);
+      await showOutcome(message);
+    } catch (error) {
+      logError('Fichar', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const salida = async (): Promise<void> => {
+    cooldown();
+    try {
+      await _sync();
+      await _checkWorkTime(false);
+      setBusy(true);
+      const settings = SettingsService.savedSettings;
+      if (settings === undefined) throw new Error('Los ajustes no están cargados');
+      const [, message] = await FichajeService.salida(form.closeDay, settings.dni, settings.pin);
+      await configuration.notifications.cancelAll();
+      showMessageBar('info', message, BAR_MS);
+      form.clear();
+      setBusy(false);
+      await NotificationService.showHighNotification(message);
+    } catch (error) {
+      logError('Detener fichaje', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const sincronizar = async (): Promise<void> => {
+    cooldown();
+    try {
+      await _sync();
+      await _checkWorkTime();
+    } catch (error) {
+      logError('Sync', error);
+    }
+  };
+
+  /** Every press goes through here: refused while cooling down (and, for `whileBusy`, while busy). */
+  const press =
+    (action: () => Promise<void>, refuseWhileBusy = false) =>
+    () => {
+      if (!readyRef.current || (refuseWhileBusy && busyRef.current)) {
+        showMessageBar('error', WAIT_TEXT, BAR_MS);
+        return;
+      }
+      void action();
+    };
+
+  useEffect(() => {
+    shown.current = true;
+    const removers = [
+      isSyncronizingNotifier.addListener(() => setBusy(isSyncronizingNotifier.value)),
+      workHoursCompleted.addListener(() => (form.closeDay = workHoursCompleted.value)),
+    ];
+    _sync().catch((error: unknown) => logError('Sync', error));
+    return () => {
+      shown.current = false;
+      for (const remove of removers) remove();
+    };
+    // Runs once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const active = save.fichaje_activo;
+  const settings = SettingsService.savedSettings;
+
+  const _crearInfo = (
+    <BoxContainer
+      child={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <CustomText
+            text="Tu información"
+            style={{ fontSize: 24, fontWeight: 'bold', decoration: 'underline' }}
+          />
+          <InfoLine icon={<PersonIcon fontSize="small" />}>
+            <CustomText text={settings?.nombre ?? ''} style={{ fontWeight: 'bold' }} />
+          </InfoLine>
+          <InfoLine icon={<BadgeIcon fontSize="small" />}>
+            <CustomText text={'DNI: ' + maskDni(settings?.dni ?? '')} style={{ fontWeight: 'bold' }} />
+          </InfoLine>
+          <InfoLine
+            icon={
+              jornada.is_day_open ? (
+                <CheckIcon fontSize="small" sx={{ color: ACTIVE_COLOR }} aria-label="activa" />
+              ) : (
+                <CloseIcon fontSize="small" sx={{ color: INACTIVE_COLOR }} aria-label="inactiva" />
+              )
+            }
+          >
+            <CustomText text={'Jornada: ' + (jornada.is_day_open ? 'activa' : 'inactiva')} />
+          </InfoLine>
+        </div>
+      }
+    />
+  );
+
+  const _crearCheckBox = (
+    <FormControlLabel
+      label="Fin de jornada"
+      control={
+        <Checkbox
+          checked={form.closeDay}
+          onChange={(_e, checked) => {
+            form.closeDay = checked;
+            workHoursCompleted.value = checked;
+          }}
+        />
+      }
+    />
+  );
+
+  const _crearFicharButton = busy ? (
+    <CircularProgress aria-label="Cargando" sx={{ alignSelf: 'center' }} />
+  ) : (
+    <ActionButton
+      child={<CustomText text={active ? 'Detener fichaje' : 'Fichar'} style={{ fontSize: 20 }} />}
+      onTap={press(active ? salida : entrada)}
+    />
+  );
+
+  const _crearSyncInfo = (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%' }}>
+      <SyncBadge confirmed={save.is_sync} />
+      <CustomText text="Sync." style={{ fontWeight: 'bold' }} />
+      <div style={{ flex: 1 }} />
+      <ButtonBase
+        aria-label="Sincronizar"
+        onClick={press(sincronizar, true)}
+        centerRipple
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          backgroundColor: '#EFF6FF',
+          border: '1px solid #BFDBFE',
+        }}
+      >
+        <SyncIcon sx={{ color: '#1E40AF' }} />
+      </ButtonBase>
+    </div>
+  );
+
+  const _formulario = (
+    <BoxContainer
+      child={
+        <form
+          ref={(el) => {
+            form.formKey.current = el;
+          }}
+          onSubmit={(e) => e.preventDefault()}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
+        >
+          <CustomText text="Control de Fichaje" style={{ fontSize: 22, fontWeight: 'bold' }} />
+          {active ? _crearCheckBox : null}
+          {_crearFicharButton}
+          {_crearSyncInfo}
+          {ready ? null : (
+            <LinearProgress
+              variant="determinate"
+              value={Math.max(0, progress) * 100}
+              aria-label="Espera"
+              sx={{ width: '100%' }}
+            />
+          )}
+        </form>
+      }
+    />
+  );
+
+  return (
+    <BodyModel
+      body={
+        <>
+          {_crearInfo}
+          {_formulario}
+        </>
+      }
+      footer={<FooterModel />}
+      scrollable
+      padded
+    />
+  );
+}
+
+function InfoLine({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      {icon}
+      {children}
+    </div>
+  );
+}
+
+/** Green with a tick when the shown state is confirmed by the server, amber with "!" otherwise. */
+function SyncBadge({ confirmed }: { confirmed: boolean }) {
+  return (
+    <div
+      role="img"
+      aria-label={confirmed ? 'Sincronizado' : 'Sin sincronizar'}
+      data-sync={confirmed ? 'ok' : 'pending'}
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: confirmed ? '#F0FDF4' : '#FFFBEB',
+        border: `1px solid ${confirmed ? '#BBF7D0' : '#FDE68A'}`,
+      }}
+    >
+      {confirmed ? (
+        <CheckIcon fontSize="small" sx={{ color: '#166534' }} />
+      ) : (
+        <PriorityHighIcon fontSize="small" sx={{ color: '#FECACA' }} />
+      )}
+    </div>
+  );
+}
