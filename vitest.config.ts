@@ -13,7 +13,6 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['./test/setup.ts'],
         },
-        benchmark: { include: ['../bench/**/*.bench.ts'] },
       },
       {
         test: {
@@ -21,6 +20,16 @@ export default defineConfig({
           root: './server',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // Benchmarks only (`npm run bench`); no tests of its own.
+        test: {
+          name: 'bench',
+          root: '.',
+          include: [],
+          setupFiles: ['./app/test/setup.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
     ],
