@@ -8,7 +8,9 @@ import { SAVE_FAILED_TEXT, SettingsService } from '../../src/services/settings_s
 import { session } from '../../src/utilities/session';
 import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../../server/src/testing/start';
-import { type MemoryPlatform } from '../../src/platform/memory';
+import { Empleado } from '../../src/models/empleado';
+import { setPlatform } from '../../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { allBoxesText, current, freshDevice, logText } from './fixture';
 
 let server: TestServer;
@@ -194,6 +196,17 @@ describe('employee profile', () => {
     const user = await EmpleadoService.getUser();
     expect([user.dni, user.activo, user.work_hours]).toEqual(['', true, 8]);
     expect(await logText()).toContain('Error al cargar el empleado de la BD. Error:');
+  });
+
+  it('keeps the published employee when storing fails', async () => {
+    const before = userNotifier.value;
+    const unopened = createMemoryPlatform();
+    setPlatform(unopened);
+    const empleado = Empleado.fromMap({ name: 'Otra Persona', dni: 'Y1234567B', activo: false });
+    await EmpleadoService.setUser(empleado);
+    expect(userNotifier.value).toBe(before);
+    expect((await EmpleadoService.getUser()).dni).toBe('');
+    expect(await logText()).toContain('Error guardando empleado en Hive:\n');
   });
 
   it('never stores the password in clear', async () => {
