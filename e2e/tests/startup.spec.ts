@@ -67,6 +67,8 @@ test.describe('start-up', () => {
   });
 
   test('fifteen minutes without input leave the stored clock state unconfirmed', async ({ page }) => {
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
     await page.clock.install();
     await page.goto('/');
     await expect(page.getByText('Ajustes', { exact: true }).first()).toBeVisible();
@@ -104,8 +106,14 @@ test.describe('start-up', () => {
     await expect.poll(async () => (await storedSave(page))?.['is_sync']).toBe(false);
     const save = await storedSave(page);
     expect(save).toMatchObject({ fichaje_activo: false, sync_time: '2026-12-19T08:00:00.000' });
+    expect(printed).toContain('User is idle');
     // Nobody is signed in: the screen stays as it was.
     await expect(page.getByText('Ajustes', { exact: true }).first()).toBeVisible();
+
+    // The next touch ends the idle period.
+    expect(printed).not.toContain('User is active');
+    await page.mouse.click(200, 600);
+    await expect.poll(() => printed).toContain('User is active');
   });
 
   test('once settings are saved the app opens home on "Fichar"; the back button pops pages', async ({
