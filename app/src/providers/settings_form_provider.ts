@@ -11,6 +11,7 @@ export const NO_SETTINGS_TO_EXPORT_TEXT = 'No hay ajustes para exportar.';
 export const EXPORTED_TEXT = 'Exportado.';
 export const EXPORT_NOT_SAVED_TEXT = 'No se ha guardado el archivo de ajustes.';
 export const LOAD_FAILED_TEXT = 'Fallo al cargar el archivo.';
+export const STORE_FAILED_TEXT = 'Fallo al guardar los ajustes en el dispositivo.';
 
 /** The form the settings screen attaches: `trigger` validates every field and shows its errors. */
 export interface SettingsFormHandle {
@@ -65,7 +66,11 @@ export class SettingsFormProvider extends ChangeNotifier {
     const [ok, message] = await service.checkSettings(candidate);
     if (ok) {
       candidate.nombre = (await EmpleadoService.getUser()).getFullName();
-      await service.insertOrUpdateSetting(candidate);
+      // Accepted by the server but not kept on the device is a failure: the next start would ask again.
+      if (!(await service.insertOrUpdateSetting(candidate))) {
+        this.notifyListeners();
+        return [false, STORE_FAILED_TEXT];
+      }
       LogService.writeLog('Nuevo ajuste guardado correctamente.');
       await service.loadSavedSattings();
       debugLog(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../src/models/settings';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
-import { SettingsFormProvider } from '../../src/providers/settings_form_provider';
+import { SettingsFormProvider, STORE_FAILED_TEXT } from '../../src/providers/settings_form_provider';
 import { BACKUP_FILE_NAME, BackupService } from '../../src/services/backup_service';
 import { EmpleadoService, userNotifier } from '../../src/services/empleado_service';
 import { SAVE_FAILED_TEXT, SettingsService } from '../../src/services/settings_service';
@@ -149,6 +149,17 @@ describe('saving the form', () => {
     form.pin = server.demo.pin;
     expect(await form.guardar()).toEqual([false, SAVE_FAILED_TEXT]);
     expect(await HiveProvider.getBox(HiveTable.settings).get('settings')).toBeUndefined();
+  });
+
+  it('reports settings the device could not store as not saved', async () => {
+    await service().loadSavedSattings();
+    setPlatform(createMemoryPlatform());
+    const form = new SettingsFormProvider();
+    form.host = proxy.url;
+    form.dni = server.demo.dni;
+    form.pin = server.demo.pin;
+    expect(await form.guardar()).toEqual([false, STORE_FAILED_TEXT]);
+    expect(current()?.dni).toBe('');
   });
 
   it('starts its fields from the settings loaded before it was created', async () => {
