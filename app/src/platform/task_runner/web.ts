@@ -18,6 +18,8 @@ const SERVICE_NOTICE_ID = 1000;
  * to three 5-second waits. Past it the worker is ended all the same.
  */
 const END_LIMIT_MS = 35000;
+/** How long a start waits for the lock held by another tab. */
+const START_WAIT_MS = 10000;
 
 interface RunningTask {
   options: TaskRunnerOptions;
@@ -166,7 +168,11 @@ export class WebTaskRunner implements TaskRunner {
     };
     this._openTabs();
     storage()?.setItem(RUNNING_KEY, JSON.stringify(running));
-    await this._own();
+    // A tab that holds the lock and does not let go (frozen in the background) must not hold up a
+    // clock-in: the task is recorded as running and starts here as soon as the lock is free.
+    const limit = delay(START_WAIT_MS);
+    await Promise.race([this._own(), limit.done]);
+    limit.cancel();
   }
 
   async stop(): Promise<void> {
