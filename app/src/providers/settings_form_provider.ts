@@ -76,7 +76,7 @@ export class SettingsFormProvider extends ChangeNotifier {
       debugLog(
         `${RULE}\n---------------- Saved Settings ----------------\n${RULE}\n` +
           `Host:\t${candidate.host}\nNombre:\t${candidate.nombre}\nDNI: \t${candidate.dni}\n` +
-          `Pin: \t${'*'.repeat(candidate.pin.length)}\n${RULE}`,
+          `Pin: \t****\n${RULE}`,
       );
     }
     this.notifyListeners();
