@@ -6,8 +6,10 @@ import { Location } from '../../src/models/location';
 import { HiveTable } from '../../src/providers/hive_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
 import { JornadaActivaService } from '../../src/services/jornada_activa_service';
-import { FichajeService, NO_COVERAGE_TEXT } from '../../src/services/fichaje_service';
+import { FichajeService, NO_COVERAGE_TEXT, workHoursCompleted } from '../../src/services/fichaje_service';
+import { FicharFormProvider } from '../../src/providers/fichar_form_provider';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
+import { SettingsService } from '../../src/services/settings_service';
 import { now, toIsoText } from '../../src/utilities/date_time';
 import { Temporal } from '../../src/utilities/temporal';
 import {
@@ -417,7 +419,6 @@ describe('retry', () => {
 
   it('fails, keeping the queue, when the settings were never loaded', async () => {
     await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
-    const { SettingsService } = await import('../../src/services/settings_service');
     SettingsService.savedSettings = undefined;
     await expect(FichajeService.retry()).rejects.toThrow();
     expect(await FichajeProvider.registro()).toHaveLength(1);
@@ -488,4 +489,14 @@ describe('closureWeb', () => {
 
 it('describes the device by maker and model', async () => {
   expect(await FichajeService.getDeviceDescription()).toBe('Android - Google Pixel 7');
+});
+
+it('clearing the clock form unticks "Fin de jornada" and the working-hours flag, and redraws', async () => {
+  const form = new FicharFormProvider();
+  form.closeDay = true;
+  workHoursCompleted.value = true;
+  let redraws = 0;
+  form.addListener(() => redraws++);
+  form.clear();
+  expect([form.closeDay, workHoursCompleted.value, redraws]).toEqual([false, false, 1]);
 });

@@ -1,0 +1,285 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startFaultProxy, type FaultMode, type FaultProxy } from '../../server/src/testing/fault_proxy';
+import { startTestServer, type TestServer } from '../../server/src/testing/start';
+
+// Each case runs against a company server of its own with a fault proxy in front, so the demo
+// employee starts with nothing open and every fault stays inside the case.
+
+const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
+const CLOSED_FROM_WEB = 'Fichaje detenido desde web, servicio parado.';
+const COOLDOWN_MS = 5000;
+
+let server: TestServer;
+let proxy: FaultProxy;
+
+test.beforeEach(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+async function readStore(page: Page, storeName: string): Promise<{ key: unknown; value: unknown }[]> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('plovanta');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains(name)) return [];
+      return await new Promise<{ key: unknown; value: unknown }[]>((resolve, reject) => {
+        const rows: { key: unknown; value: unknown }[] = [];
+        const request = db.transaction(name, 'readonly').objectStore(name).openCursor();
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) return resolve(rows);
+          rows.push({ key: cursor.key, value: cursor.value });
+          cursor.continue();
+        };
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, storeName);
+}
+
+/** A JSON document of the preference store, or null. */
+async function preference(page: Page, key: string): Promise<Record<string, unknown> | null> {
+  const row = (await readStore(page, 'preferences')).find((r) => r.key === key);
+  return row ? (JSON.parse(String(row.value)) as Record<string, unknown>) : null;
+}
+
+const pending = async (page: Page) => (await readStore(page, 'fichajes')).map((r) => r.value);
+const logBook = async (page: Page) =>
+  (await readStore(page, 'log')).map((r) => JSON.stringify(r.value)).join('\n');
+
+/** The bodies of the notices shown now. */
+function notices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.body);
+  });
+}
+
+const postsTo = (path: string) =>
+  proxy.requests.filter((r) => r.method === 'POST' && r.path === `/api${path}`);
+const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
+  page.getByRole('button', { name, exact: true });
+const syncBadge = (page: Page) => page.locator('[data-sync]');
+
+/** A local date-time text of the browser's zone (the server stores the app's local times). */
+function madridTime(msAgo: number): string {
+  const parts = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Europe/Madrid',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).format(new Date(Date.now() - msAgo));
+  return parts.replace(' ', 'T') + '.000';
+}
+
+/** Sets the app up for the demo employee against the proxy and opens the clock tab. */
+async function setUp(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByLabel('Host/Link').fill(proxy.url);
+  await page.getByLabel('DNI/NIE').fill(server.demo.dni);
+  await page.getByLabel('PIN', { exact: true }).fill(server.demo.pin);
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
+  await expect(page.getByText('Control de Fichaje')).toBeVisible();
+  // The opening sync has ended when the clock button is back.
+  await expect(clockButton(page, 'Fichar').or(clockButton(page, 'Detener fichaje'))).toBeVisible();
+}
+
+/** Lets the 5-second cool-down run out. */
+async function coolDown(page: Page): Promise<void> {
+  await page.clock.runFor(COOLDOWN_MS);
+  await expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
+}
+
+async function clockIn(page: Page): Promise<void> {
+  await clockButton(page, 'Fichar').click();
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  await coolDown(page);
+}
+
+test('a working day: clock-in, sync, clock-out closing the day', async ({ page }) => {
+  await setUp(page);
+  await expect(page.getByText('DNI: *****678Z')).toBeVisible();
+  await expect(page.getByText('Jornada: inactiva')).toBeVisible();
+
+  await clockButton(page, 'Fichar').click();
+  await expect(bar(page, 'Fichaje de entrada registrado.')).toBeVisible();
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  await expect.poll(() => notices(page)).toContain('Fichaje de entrada registrado.');
+  await expect(page.getByText('Jornada: activa')).toBeVisible();
+  const open = server.demo.openSession(server.demo.dni);
+  expect(open).toBeDefined();
+  expect(server.demo.signs(server.demo.dni)[0]!.locations).toHaveLength(1);
+  await coolDown(page);
+
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
+  await coolDown(page);
+
+  await page.getByLabel('Fin de jornada').check();
+  await clockButton(page, 'Detener fichaje').click();
+  await expect(bar(page, 'Fichaje de salida registrado.')).toBeVisible();
+  await expect(clockButton(page, 'Fichar')).toBeVisible();
+  await expect(page.getByText('Jornada: inactiva')).toBeVisible();
+  await expect(page.getByLabel('Fin de jornada')).toHaveCount(0);
+
+  const [sign] = server.demo.signs(server.demo.dni);
+  expect(sign).toMatchObject({ id: open!.id, close_day: 1, app_version_finish: expect.any(String) });
+  expect(sign!.fecha_salida).not.toBeNull();
+  expect(sign!.user_agent_start).toMatch(/^Android - /);
+  expect(sign!.user_agent_finish).toMatch(/^Android - /);
+  expect(sign!.locations.length).toBeGreaterThanOrEqual(2);
+  const [sent] = postsTo('/signs/sign-auto').slice(-1);
+  const body = JSON.parse(sent!.body) as Record<string, unknown>;
+  expect(body).toMatchObject({ close_day: true, dni: server.demo.dni });
+  expect(body['fecha_fichaje']).toBe(open!.fecha_fichaje);
+  expect((body['locations'] as unknown[]).length).toBe(sign!.locations.length);
+  expect(await pending(page)).toEqual([]);
+});
+
+test('no coverage at clock-in and clock-out: records wait on the device and go in one batch', async ({
+  page,
+}) => {
+  await setUp(page);
+  proxy.setMode('refuse');
+  for (let day = 0; day < 2; day++) {
+    await clockButton(page, 'Fichar').click();
+    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+    await expect(syncBadge(page)).toHaveAttribute('data-sync', 'pending');
+    expect((await preference(page, 'save'))?.['is_sync']).toBe(false);
+    await coolDown(page);
+    await clockButton(page, 'Detener fichaje').click();
+    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(clockButton(page, 'Fichar')).toBeVisible();
+    await coolDown(page);
+  }
+  expect(await pending(page)).toHaveLength(2);
+  expect(await logBook(page)).toContain('Fichaje guardado en local.');
+  expect(server.demo.signs(server.demo.dni)).toEqual([]);
+
+  proxy.setMode('pass');
+  proxy.requests.length = 0;
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
+  expect(postsTo('/signs/save-all-signs')).toHaveLength(1);
+  expect(await pending(page)).toEqual([]);
+  const signs = server.demo.signs(server.demo.dni);
+  expect(signs).toHaveLength(2);
+  for (const sign of signs) expect(sign.fecha_salida).not.toBeNull();
+});
+
+test('a clock-in made without coverage is sent again when coverage returns', async ({ page }) => {
+  await setUp(page);
+  proxy.setMode('refuse');
+  await clockButton(page, 'Fichar').click();
+  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  expect((await preference(page, 'save'))?.['fichaje_activo']).toBe(true);
+  expect((await preference(page, 'fichajes'))?.['id']).toBeNull();
+  await coolDown(page);
+
+  proxy.setMode('pass');
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
+  const open = server.demo.openSession(server.demo.dni);
+  expect(open).toBeDefined();
+  expect((await preference(page, 'fichajes'))?.['id']).toBe(open!.id);
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+});
+
+test('sessions closed and opened on the server are followed on the device', async ({ page }) => {
+  await setUp(page);
+  await clockIn(page);
+  const signId = server.demo.openSession(server.demo.dni)!.id;
+  server.demo.closeSessionFromWeb(server.demo.dni);
+  proxy.requests.length = 0;
+
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(clockButton(page, 'Fichar')).toBeVisible();
+  await expect.poll(() => notices(page)).toContain(CLOSED_FROM_WEB);
+  await expect.poll(() => logBook(page)).toContain(CLOSED_FROM_WEB);
+  const [closure] = postsTo('/signs/sign-auto-closure-web');
+  expect(JSON.parse(closure!.body)).toMatchObject({ sign_id: signId, dni: server.demo.dni });
+  await coolDown(page);
+
+  const start = madridTime(2 * 60 * 60 * 1000);
+  server.demo.openSessionOnServer(server.demo.dni, start);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
+  expect((await preference(page, 'save'))?.['start_time']).toBe(start);
+  expect((await preference(page, 'fichajes'))?.['fecha_fichaje']).toBe(start);
+});
+
+for (const { name, mode } of [
+  { name: 'an answer held past the time-out', mode: { hold: 8000 } as FaultMode },
+  { name: 'a dropped connection', mode: 'drop' as FaultMode },
+]) {
+  test(`${name} at clock-out: the record is queued, never lost nor stored twice`, async ({ page }) => {
+    await setUp(page);
+    await clockIn(page);
+    proxy.setMode(mode);
+    await clockButton(page, 'Detener fichaje').click();
+    if (mode !== 'drop') await page.clock.runFor(COOLDOWN_MS);
+    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    expect(await pending(page)).toHaveLength(1);
+    await coolDown(page);
+
+    proxy.setMode('pass');
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
+    expect(await pending(page)).toEqual([]);
+    const signs = server.demo.signs(server.demo.dni);
+    expect(signs).toHaveLength(1);
+    expect(signs[0]!.fecha_salida).not.toBeNull();
+  });
+}
+
+test('a second press within the cool-down is refused and starts nothing', async ({ page }) => {
+  await setUp(page);
+  await clockButton(page, 'Fichar').click();
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  await clockButton(page, 'Detener fichaje').click();
+  await expect(bar(page, 'Esperate!!!!!!!!')).toBeVisible();
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(bar(page, 'Esperate!!!!!!!!')).toBeVisible();
+  expect(postsTo('/signs/sign-auto')).toHaveLength(1);
+  await coolDown(page);
+  expect(server.demo.openSession(server.demo.dni)).toBeDefined();
+});
+
+test('nine hours into a session of eight working hours the sync ticks "Fin de jornada"', async ({ page }) => {
+  server.demo.openSessionOnServer(server.demo.dni, madridTime(9 * 60 * 60 * 1000 + 60_000));
+  await setUp(page);
+  // The opening sync resumed the server's session.
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  await expect(page.getByLabel('Fin de jornada')).not.toBeChecked();
+
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(page.getByLabel('Fin de jornada')).toBeChecked();
+  await expect
+    .poll(() => notices(page))
+    .toContain('Llevas más de 8 horas en seguimiento. Recuerda cerrar tu fichaje.');
+  await coolDown(page);
+
+  await clockButton(page, 'Detener fichaje').click();
+  await expect(clockButton(page, 'Fichar')).toBeVisible();
+  expect(server.demo.signs(server.demo.dni)[0]).toMatchObject({ close_day: 1 });
+  await expect(page.getByText('Jornada: inactiva')).toBeVisible();
+});
