@@ -74,14 +74,8 @@ function placeholderPosition(): Position {
   };
 }
 
-/** A relative address (same origin as the app, as in the demo and test builds) made absolute. */
-function absoluteAddress(address: string): string {
-  const base = (globalThis as { location?: { href: string } }).location?.href;
-  return new URL(address, base).href;
-}
-
 export interface LocationServiceOptions {
-  /** Address of the public IP echo service; default the product's. */
+  /** Address of the public IP echo service (a path means the app's own origin); default the product's. */
   ipEchoUrl?: string;
 }
 
@@ -160,7 +154,7 @@ export class LocationService {
     try {
       const response = await platform().http.request({
         method: 'GET',
-        url: `${absoluteAddress(this._ipEchoUrl)}?format=json`,
+        url: `${this._ipEchoUrl}?format=json`,
         headers: [],
         timeoutMs: WAIT_LIMIT_MS,
       });
