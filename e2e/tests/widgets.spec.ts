@@ -62,6 +62,9 @@ test.describe('identity number field', () => {
     await dni.pressSequentially('12345678Z');
     await expect(helper(page, 'dni')).toHaveCount(0);
     await expect(page.getByTestId('dni-edits')).toHaveText('12345678Z');
+    // it has shown an error, so it stays checked on every edit
+    await dni.press('Backspace');
+    await expect(helper(page, 'dni')).toHaveText('Introduce un DNI/NIE válido');
   });
 
   test('holds at most 10 characters', async ({ page }) => {
@@ -78,6 +81,11 @@ test.describe('PIN field', () => {
     await expect(field(page, 'pin')).toHaveValue('1234');
     await validate(page);
     await expect(helper(page, 'pin')).toHaveCount(0);
+    // a field that showed no error is checked only when the form is validated again
+    await field(page, 'pin').fill('');
+    await expect(helper(page, 'pin')).toHaveCount(0);
+    await validate(page);
+    await expect(helper(page, 'pin')).toHaveText('Por favor, introduce tu PIN.');
   });
 
   test('asks for the PIN when empty', async ({ page }) => {
@@ -130,10 +138,16 @@ test.describe('fields filled from the saved settings', () => {
     await expect(dni).toHaveValue('12345678Z');
     await expect(dni).toHaveAttribute('readonly', '');
     await expect(field(page, 'pin-ajustes')).toHaveValue('4321');
+    await page.clock.pauseAt(new Date(NOW.getTime() + 60_000));
     await dni.click();
-    await expect(page.getByText('No se puede editar el DNI/NIE.')).toBeVisible();
-    await page.clock.runFor(8_500);
-    await expect(page.getByText('No se puede editar el DNI/NIE.')).toBeHidden();
+    const bar = page.getByText('No se puede editar el DNI/NIE.');
+    await expect(bar).toBeVisible();
+    await page.clock.runFor(7_500);
+    await expect(bar).toBeVisible();
+    await page.clock.runFor(1_000);
+    // the closing animation runs on its own timers
+    await page.clock.resume();
+    await expect(bar).toBeHidden();
   });
 
   test('an explicit readOnly decides alone; the bar follows the saved DNI', async ({ page }) => {
@@ -301,6 +315,8 @@ test.describe('hidden log gesture', () => {
     const logo = page.locator('footer').getByRole('img', { name: 'Fabricante' });
     const box = await logo.boundingBox();
     if (!box) throw new Error('maker logo not laid out');
+    // only runFor moves time from here on, so the length of the press is exact
+    await page.clock.pauseAt(new Date(NOW.getTime() + 60_000));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.clock.runFor(ms);

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import {
   FormProvider,
   useForm,
@@ -10,8 +10,8 @@ import {
 
 /**
  * The form state a screen hands to `Formulario`: fields are checked when the screen validates the
- * form (`trigger()` or `handleSubmit`), and after that a field is checked again on every change only
- * while it shows an error (each field of this kit does that itself, see `useRecheckWhileInvalid`).
+ * form (`trigger()` or `handleSubmit`); once a field has shown an error it is checked again on every
+ * change (each field of this kit does that itself, see `useRecheckWhileInvalid`).
  */
 export function useFormulario<T extends FieldValues>(defaultValues?: DefaultValues<T>): UseFormReturn<T> {
   return useForm<T>({ mode: 'onSubmit', reValidateMode: 'onSubmit', defaultValues });
@@ -67,11 +67,17 @@ export const fieldInset: CSSProperties = {
   minWidth: 0,
 };
 
-/** Checks the field again whenever its value changes while it shows an error. */
+/**
+ * From the first time the field shows an error (after the screen validated the form), checks it
+ * again on every change of its value, also after the error has gone.
+ */
 export function useRecheckWhileInvalid(name: string, value: unknown): void {
   const { trigger, getFieldState } = useFormContext();
+  const hasShownError = useRef(false);
   useEffect(() => {
-    if (getFieldState(name).invalid) void trigger(name);
+    if (!hasShownError.current && !getFieldState(name).invalid) return;
+    hasShownError.current = true;
+    void trigger(name);
   }, [name, value, trigger, getFieldState]);
 }
 
