@@ -4,6 +4,7 @@ import type { Location } from '../models/location';
 import type { Save } from '../models/save';
 import type { TaskContext, TaskHandler } from '../platform/task_runner/types';
 import { HiveProvider } from '../providers/hive_provider';
+import { CloudService } from '../services/cloud_service';
 import { EmpleadoService } from '../services/empleado_service';
 import { LocationService } from '../services/location_service';
 import { LogService } from '../services/log_service';
@@ -180,5 +181,5 @@ export class LocationTaskHandler implements TaskHandler {
 
 /** The task's entry point: a fresh location service and handler for each start of the task. */
 export function startCallback(context: TaskContext): void {
-  context.setTaskHandler(new LocationTaskHandler(context, new LocationService()));
+  context.setTaskHandler(new LocationTaskHandler(context, new LocationService(), () => CloudService.sync()));
 }

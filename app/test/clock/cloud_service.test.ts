@@ -16,6 +16,7 @@ import { FichajeService, NO_COVERAGE_TEXT } from '../../src/services/fichaje_ser
 import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/jornada_activa_service';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
+import { configuration } from '../../src/utilities/configuration';
 import { toIsoText } from '../../src/utilities/date_time';
 import { Temporal } from '../../src/utilities/temporal';
 import { bodiesTo, boxValues, freshDevice, logText, movingPositions, type ClockDevice } from './fixture';
@@ -279,4 +280,18 @@ it('the sample store is left empty after a session closed from the web', async (
   server.demo.closeSessionFromWeb(dni);
   await CloudService.sync();
   expect(await boxValues(HiveTable.locations)).toEqual([]);
+});
+
+it("the background task's repeat synchronises an unconfirmed clock-in", async () => {
+  proxy.setMode('refuse');
+  await FichajeService.entrada(dni, pin);
+  await device.taskRunner.idle();
+  proxy.setMode('pass');
+  proxy.requests.length = 0;
+
+  await vi.advanceTimersByTimeAsync(configuration.registerLocationInterval);
+  await device.taskRunner.idle();
+  expect(bodiesTo(proxy, '/signs/is-open')).toHaveLength(1);
+  expect((await FichajeService.load())!.id).toBe(server.demo.openSession(dni)!.id);
+  expect((await SaveService.load()).is_sync).toBe(true);
 });
