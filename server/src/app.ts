@@ -114,12 +114,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: false, index: ['index.html'] });
+    // Files are looked up per request, so a rebuild of the app is served without a restart.
+    await app.register(fastifyStatic, { root: config.appDist, wildcard: true, index: ['index.html'] });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (isApiPath(path)) return reply.code(404).send({ message: 'Recurso no encontrado.' });
-    if (hasApp && request.method === 'GET' && !path.startsWith('/console')) {
+    // Only page addresses fall back to the app's shell; a missing script or image is a plain 404,
+    // never HTML that the browser would refuse as a module.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path);
+    if (hasApp && request.method === 'GET' && !isFile && !path.startsWith('/console')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
