@@ -47,12 +47,15 @@ export class LogService {
     try {
       const time = LogService._uniqueNow();
       const lines = maskSecrets(text).split('\n').reverse().join('\n');
-      const display = `\n${lines}\n${toLogText(time)}\n`;
-      const iso = toIsoText(time);
-      LogService._enqueue((box) =>
-        box.put(iso, { log_date_time: iso, log_value: display } satisfies LogEntry),
-      );
-      debugLog(display);
+      const display = (at: Temporal.PlainDateTime) => `\n${lines}\n${toLogText(at)}\n`;
+      LogService._enqueue(async (box) => {
+        // The other execution context writes to the same box: never replace one of its entries.
+        let at = time;
+        while ((await box.get(toIsoText(at))) !== undefined) at = at.add({ microseconds: 1 });
+        const iso = toIsoText(at);
+        await box.put(iso, { log_date_time: iso, log_value: display(at) } satisfies LogEntry);
+      });
+      debugLog(display(time));
     } catch (error) {
       debugLog('Error escribiendo log: ' + String(error));
     }

@@ -68,6 +68,18 @@ describe('writeLog and readLog', () => {
     ]);
   });
 
+  it('never replaces an entry the other execution context wrote in the same millisecond', async () => {
+    clockAt(2024, 5, 6, 14);
+    const other = { log_date_time: '2024-05-06T14:00:00.000', log_value: '\ndel servicio\n' };
+    await logBox().put('2024-05-06T14:00:00.000', other);
+    LogService.writeLog('de la app');
+    await LogService.flush();
+    const entries = await logBox().entries();
+    expect(entries.map(([key]) => key)).toEqual(['2024-05-06T14:00:00.000', '2024-05-06T14:00:00.000001']);
+    expect(entries[0]?.[1]).toEqual(other);
+    expect(await LogService.readLog()).toContain('2024-05-06 14:00:00.000001\nde la app');
+  });
+
   it('masks secrets before storing them', async () => {
     LogService.writeLog('Ajustes: {"dni":"12345678Z","pin":"4321"}');
     expect(await LogService.readLog()).not.toContain('4321');
