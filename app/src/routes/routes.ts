@@ -5,6 +5,7 @@ import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
 import { LogScreen } from '../screens/sdnScreens/log_screen';
 import { SettingsScreen } from '../screens/settings_screen';
+import { FicharScreen } from '../screens/fichar_screen';
 import { DecommissionedScreen } from '../screens/sdnScreens/decommissioned_screen';
 
 export { RouteName } from './route_names';
@@ -21,7 +22,7 @@ const placeholder =
 // touched before the first render.
 export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.home]: () => createElement(HomeScreen),
-  [RouteName.fichaje]: placeholder('Fichar'),
+  [RouteName.fichaje]: () => createElement(FicharScreen),
   [RouteName.settings]: () => createElement(SettingsScreen, { initialSetup: false }),
   [RouteName.administracion]: placeholder('Administración'),
   [RouteName.crearEmpleado]: placeholder('Crear empleado'),

@@ -7,6 +7,7 @@ import EditDocumentIcon from '@mui/icons-material/EditDocument';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SettingsScreen } from '../screens/settings_screen';
+import { FicharScreen } from '../screens/fichar_screen';
 
 /** One tab of the home screen: the element shown in the tab bar and its label. */
 export interface NavTab {
@@ -44,10 +45,7 @@ export class NavBar {
         this._crearTab(<PermContactCalendarIcon sx={TAB_ICON_SX} />, 'Turnos'),
       );
     }
-    this._add(
-      () => <PlaceholderScreen title="Fichar" />,
-      this._crearTab(<AccessTimeIcon sx={TAB_ICON_SX} />, 'Fichar'),
-    );
+    this._add(() => <FicharScreen />, this._crearTab(<AccessTimeIcon sx={TAB_ICON_SX} />, 'Fichar'));
   }
 
   /** The pages in display order. */
