@@ -8,7 +8,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-export default defineConfig({
+// Pages that drive single pieces of the app for the browser tests; only the test build has them.
+const testPages = {
+  // The shared controls.
+  gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
+  // Notices, permissions and file dialogs.
+  notifyLab: fileURLToPath(new URL('./notify-lab.html', import.meta.url)),
+  // Starts and stops the background tracking task.
+  trackingLab: fileURLToPath(new URL('./tracking-lab.html', import.meta.url)),
+};
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // The service worker is our own (src/sw.ts): it precaches the shell and routes notice taps.
@@ -51,16 +61,11 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
-      // The controls gallery is a second page used only by the kit's browser tests.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
-        // Drives the notices, permissions and file dialogs in the browser tests.
-        notifyLab: fileURLToPath(new URL('./notify-lab.html', import.meta.url)),
-        // Starts and stops the background tracking task in the browser tests.
-        trackingLab: fileURLToPath(new URL('./tracking-lab.html', import.meta.url)),
+        ...(mode === 'test' ? testPages : {}),
       },
     },
   },
   worker: { format: 'es' },
-});
+}));
