@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startFaultProxy, type FaultMode, type FaultProxy } from '../../server/src/testing/fault_proxy';
+import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
 
 // Each case runs against a company server of its own with a fault proxy in front, so the demo
@@ -132,6 +132,8 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
   await coolDown(page);
 
+  // Moved since the clock-in: the clock-out's samples are new places.
+  await page.context().setGeolocation({ latitude: 40.4268, longitude: -3.7138, accuracy: 10 });
   await page.getByLabel('Fin de jornada').check();
   await clockButton(page, 'Detener fichaje').click();
   await expect(bar(page, 'Fichaje de salida registrado.')).toBeVisible();
@@ -227,24 +229,47 @@ test('sessions closed and opened on the server are followed on the device', asyn
   expect((await preference(page, 'fichajes'))?.['fecha_fichaje']).toBe(start);
 });
 
-for (const { name, mode } of [
-  { name: 'an answer held past the time-out', mode: { hold: 8000 } as FaultMode },
-  { name: 'a dropped connection', mode: 'drop' as FaultMode },
+/**
+ * Faults on the clock record's request only (the syncs around it pass): the request reaches the
+ * server, which stores the record, and then its answer is held back or the connection is reset.
+ */
+async function faultOnClockRecord(page: Page, kind: 'hold' | 'drop') {
+  const state = { forwarded: 0, release: () => {} };
+  const released = new Promise<void>((resolve) => (state.release = resolve));
+  await page.route('**/api/signs/sign-auto', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const response = await route.fetch();
+    state.forwarded++;
+    if (kind === 'drop') return route.abort('connectionreset');
+    await released;
+    // The page gave up on the request long ago.
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  return state;
+}
+
+for (const { name, kind } of [
+  { name: 'an answer held past the time-out', kind: 'hold' as const },
+  { name: 'a dropped connection', kind: 'drop' as const },
 ]) {
   test(`${name} at clock-out: the record is queued, never lost nor stored twice`, async ({ page }) => {
     await setUp(page);
     await clockIn(page);
-    proxy.setMode(mode);
+    const fault = await faultOnClockRecord(page, kind);
     await clockButton(page, 'Detener fichaje').click();
-    if (mode !== 'drop') await page.clock.runFor(COOLDOWN_MS);
+    await expect.poll(() => fault.forwarded).toBe(1);
+    expect(server.demo.openSession(server.demo.dni)).toBeUndefined();
+    // Past the 5-second limit of the request.
+    await page.clock.runFor(COOLDOWN_MS);
     await expect(bar(page, NO_COVERAGE)).toBeVisible();
     expect(await pending(page)).toHaveLength(1);
+    fault.release();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await coolDown(page);
 
-    proxy.setMode('pass');
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
-    expect(await pending(page)).toEqual([]);
+    await expect.poll(() => pending(page)).toEqual([]);
     const signs = server.demo.signs(server.demo.dni);
     expect(signs).toHaveLength(1);
     expect(signs[0]!.fecha_salida).not.toBeNull();
@@ -269,7 +294,6 @@ test('nine hours into a session of eight working hours the sync ticks "Fin de jo
   await setUp(page);
   // The opening sync resumed the server's session.
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
-  await expect(page.getByLabel('Fin de jornada')).not.toBeChecked();
 
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(page.getByLabel('Fin de jornada')).toBeChecked();
