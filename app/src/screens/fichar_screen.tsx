@@ -167,7 +167,7 @@ export function FicharScreen() {
     }
   };
 
-  /** Every press goes through here: refused while cooling down (and, for `whileBusy`, while busy). */
+  /** Every press goes through here: refused while cooling down (and, with `refuseWhileBusy`, while busy). */
   const press =
     (action: () => Promise<void>, refuseWhileBusy = false) =>
     () => {
