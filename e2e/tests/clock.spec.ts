@@ -107,6 +107,22 @@ async function coolDown(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
 }
 
+/** An administrator closes the session in the company's web console, in a page of its own. */
+async function closeFromConsole(page: Page, signId: number): Promise<void> {
+  const consolePage = await page.context().newPage();
+  await consolePage.goto(`${server.url}/console`);
+  await consolePage.getByLabel('DNI/NIE').fill(server.demo.adminDni);
+  await consolePage.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await consolePage.getByRole('button', { name: 'Entrar' }).click();
+  await consolePage
+    .locator(`[data-sign-id="${signId}"]`)
+    .getByRole('button', { name: 'Cerrar desde la web' })
+    .click();
+  await expect(consolePage.locator(`[data-sign-id="${signId}"]`)).toHaveCount(0);
+  await consolePage.close();
+  expect(server.demo.openSession(server.demo.dni)).toBeUndefined();
+}
+
 async function clockIn(page: Page): Promise<void> {
   await clockButton(page, 'Fichar').click();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
@@ -209,7 +225,7 @@ test('sessions closed and opened on the server are followed on the device', asyn
   await setUp(page);
   await clockIn(page);
   const signId = server.demo.openSession(server.demo.dni)!.id;
-  server.demo.closeSessionFromWeb(server.demo.dni);
+  await closeFromConsole(page, signId);
   proxy.requests.length = 0;
 
   await page.getByRole('button', { name: 'Sincronizar' }).click();
