@@ -9,6 +9,7 @@ import type { Save } from '../models/save';
 import { platform } from '../platform';
 import { ApiProvider } from '../providers/api_provider';
 import { FichajeProvider } from '../providers/fichaje_provider';
+import { LocationProvider } from '../providers/location_provider';
 import { now } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import type { Temporal } from '../utilities/temporal';
@@ -316,12 +317,16 @@ export class FichajeService {
     return `Android - ${manufacturer} ${model}`;
   }
 
+  /**
+   * Stops tracking and returns the session's samples. A failed stop gives no samples, yet the box
+   * still holds them and is emptied right after: they are read from it so none is lost.
+   */
   private static async _stopTracking(): Promise<Location[]> {
     debugLog('Deteniendo servicio...');
-    const locations = await new LocationService().stopService();
+    const stopped = await new LocationService().stopService();
     debugLog('Servicio detenido.');
     debugLog(`Service running? ${await platform().taskRunner.isRunning()}`);
-    return locations;
+    return stopped.length > 0 ? stopped : LocationProvider.registro();
   }
 
   private static async _keepClockIn(fichaje: Fichaje, save: Save): Promise<void> {

@@ -330,6 +330,19 @@ describe('salida', () => {
     expect(signs[0]!.locations).toHaveLength(4);
   });
 
+  it('a stop of the task that fails still sends the samples taken so far', async () => {
+    await clockIn();
+    const runner = device.taskRunner;
+    const realStop = runner.stop.bind(runner);
+    runner.stop = () => Promise.reject(new Error('El servicio no responde'));
+    await FichajeService.salida(true, dni, pin);
+    runner.stop = realStop;
+    const [sent] = bodiesTo(proxy, '/signs/sign-auto');
+    // Clock-in sample, the task's start and the stop's own; the task never ended.
+    expect(sent!['locations']).toHaveLength(3);
+    expect(await boxValues(HiveTable.locations)).toEqual([]);
+  });
+
   it('without an open record, sends one whose clock-in time is its clock-out time', async () => {
     await clockIn();
     await FichajeService.removePrefs();
