@@ -132,6 +132,9 @@ test.describe('start-up', () => {
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
     await expect(shownRoute).toHaveAttribute('data-route', 'home');
 
+    // The tab's page frame fits below the tab bar: its footer is on screen, not scrolled off.
+    await expect(page.getByText(/^v\d/)).toBeInViewport({ ratio: 1 });
+
     // A new start with a DNI saved goes straight home.
     await page.reload();
     await expect(tabs).toHaveText(['Fichar', 'Ajustes']);

@@ -62,7 +62,15 @@ export function HomeScreen() {
       </Box>
       <Box
         role="tabpanel"
-        sx={{ flex: 1, overflow: 'auto', bgcolor: '#FFFFFF', touchAction: 'pan-y' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'auto',
+          bgcolor: '#FFFFFF',
+          touchAction: 'pan-y',
+        }}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipeStart.current = null)}

@@ -20,7 +20,10 @@ export function BodyModel({ header, body, footer, scrollable = false, padded = f
       style={{
         display: 'flex',
         flexDirection: 'column',
-        height: '100dvh',
+        // Fills its container: the whole page, or the tab panel below the home screen's tab bar.
+        height: '100%',
+        flex: '1 1 auto',
+        minHeight: 0,
         boxSizing: 'border-box',
         paddingTop: 'env(safe-area-inset-top)',
         paddingBottom: 'env(safe-area-inset-bottom)',
