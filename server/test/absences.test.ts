@@ -138,6 +138,8 @@ describe('cancelling', () => {
   });
 
   it.each([['999999'], ['abc']])('answers 404 for the unknown absence %s', async (id) => {
-    expect((await api.delete(`/api/users/${me}/absences/${id}`, token)).status).toBe(404);
+    const answer = await api.delete(`/api/users/${me}/absences/${id}`, token);
+    expect(answer.status).toBe(404);
+    expect((answer.body as { message: unknown }).message).toBe('Ausencia no encontrada.');
   });
 });

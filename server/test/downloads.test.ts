@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
 import { startTestServer, type TestServer } from './support.js';
 
 describe('download server and IP echo', () => {
@@ -43,6 +44,17 @@ describe('download server and IP echo', () => {
   it('echoes the client address as {"ip": ...}, ignoring the query', async () => {
     const response = await fetch(`${empty.url}/ip?format=json`);
     expect(await response.json()).toEqual({ ip: '127.0.0.1' });
+  });
+
+  it('echoes an IPv4 client as plain IPv4 when listening on every IPv6 address, as the demo does', async () => {
+    const { app } = await buildServer({ config: { databasePath: ':memory:' }, seed: false });
+    try {
+      const port = new URL(await app.listen({ port: 0, host: '::' })).port;
+      const response = await fetch(`http://127.0.0.1:${port}/ip`);
+      expect(await response.json()).toEqual({ ip: '127.0.0.1' });
+    } finally {
+      await app.close();
+    }
   });
 });
 

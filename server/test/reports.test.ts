@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fichaje, startTestServer, type TestServer } from './support.js';
 
@@ -57,6 +58,64 @@ async function report(body: unknown, bearer: string | null = token) {
 function pageCount(pdf: Buffer): number {
   return (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
 }
+
+/** The text drawn on the pages: pdfkit writes it as hex strings inside TJ arrays of deflated streams. */
+function pdfText(pdf: Buffer): string {
+  const lines: string[] = [];
+  for (const match of pdf.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(match[1]!, 'latin1')).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const tj of content.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+      const hex = [...tj[1]!.matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]).join('');
+      lines.push(Buffer.from(hex, 'hex').toString('latin1'));
+    }
+  }
+  return lines.join('\n');
+}
+
+describe('what the reports hold', () => {
+  it.each([
+    [
+      'the month asked for when there is no range',
+      informe('signs'),
+      ['15/01/2025'],
+      ['03/02/2025'],
+      '8h 00m',
+    ],
+    [
+      'every day of the range, across months',
+      informe('signs', { start_date: '2025-01-15T00:00:00.000', end_date: '2025-02-03T00:00:00.000' }),
+      ['15/01/2025', '03/02/2025'],
+      [],
+      '15h 30m',
+    ],
+    [
+      'nothing outside the range',
+      informe('signs', { start_date: '2025-01-16T00:00:00.000', end_date: '2025-02-02T00:00:00.000' }),
+      ['No hay fichajes en este periodo.'],
+      ['15/01/2025', '03/02/2025'],
+      '0h 00m',
+    ],
+  ])('a clock record report shows %s', async (_case, body, shown, hidden, total) => {
+    const text = pdfText((await report(body)).bytes);
+    expect(text).toContain('Informe de fichajes');
+    expect(text).toContain(`DNI/NIE: ${server.demo.dni}`);
+    for (const day of shown) expect(text).toContain(day);
+    for (const day of hidden) expect(text).not.toContain(day);
+    expect(text).toContain(`Total trabajado: ${total}`);
+  });
+
+  it("shows the other employee's records to an administrator who asks for them", async () => {
+    const other = server.demo.employee(server.demo.coworkerDni);
+    const text = pdfText((await report(informe('signs', { user_id: other.id }), adminToken)).bytes);
+    expect(text).toContain(`DNI/NIE: ${other.dni}`);
+    expect(text).not.toContain('15/01/2025');
+  });
+});
 
 describe('/reports/signs', () => {
   it.each([

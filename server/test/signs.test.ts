@@ -312,6 +312,51 @@ describe('/signs/is-open and closing from the web', () => {
     expect((await api.post('/api/signs/sign-auto-closure-web', body())).status).toBe(status);
   });
 
+  it("closure refuses another employee's record with 403 and adds nothing to it", async () => {
+    const { coworkerDni } = server.demo;
+    const id = server.demo.openSessionOnServer(coworkerDni, '2025-05-06T08:00:00.000');
+    server.demo.closeSessionFromWeb(coworkerDni);
+    const answer = await api.post('/api/signs/sign-auto-closure-web', {
+      sign_id: id,
+      dni,
+      pin,
+      locations: [location('2025-05-06T10:00:00.000')],
+    });
+    expect(answer.status).toBe(403);
+    expect(server.demo.signs(coworkerDni).find((s) => s.id === id)?.locations).toHaveLength(0);
+  });
+
+  it('answers a deactivated employee with the state and the employee marked inactive', async () => {
+    const answer = await api.post(
+      '/api/signs/is-open',
+      settingsBody(server.demo.inactiveDni, server.demo.inactivePin),
+    );
+    expect(answer.status).toBe(200);
+    expect((data(answer).user as { activo: unknown }).activo).toBe(false);
+  });
+
+  it.each([
+    ['keeps the day open after a clock-out that does not close it', false, true],
+    ['closes the day with a clock-out that closes it', true, false],
+  ])('%s', async (_case, closeDay, dayOpen) => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const start = `${today}T00:0${closeDay ? 2 : 1}:00.000`;
+    // The coworker: the demo employee holds a record dated next year, which is always the latest.
+    const { coworkerDni, coworkerPin } = server.demo;
+    const answer = await api.post(
+      '/api/signs/sign-auto',
+      fichaje(coworkerDni, coworkerPin, start, {
+        fecha_salida: `${today}T00:03:00.000`,
+        close_day: closeDay,
+      }),
+    );
+    expect(answer.status).toBe(201);
+    const state = await api.post('/api/signs/is-open', settingsBody(coworkerDni, coworkerPin));
+    expect(data(state)).toMatchObject({ is_open: false, is_day_open: dayOpen });
+  });
+
   it('is-open refuses a wrong PIN with 401 and a malformed body with 422', async () => {
     expect((await api.post('/api/signs/is-open', settingsBody(dni, '0000'))).status).toBe(401);
     expect((await api.post('/api/signs/is-open', 'not json')).status).toBe(422);

@@ -15,8 +15,8 @@ import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { ausenciaMap, motivoMap } from '../records/ausencia.js';
 import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
 
-function pathId(value: string, what: string): number {
-  if (!/^\d{1,15}$/.test(value)) throw notFound(`${what} no encontrado.`);
+function pathId(value: string, unknown: string): number {
+  if (!/^\d{1,15}$/.test(value)) throw notFound(unknown);
   return Number(value);
 }
 
@@ -26,7 +26,7 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** The employee of the path, reachable by that employee or an administrator. */
   function targetEmployee(request: FastifyRequest<{ Params: { userId: string } }>): EmployeeRow {
     const { employee } = ctx.auth.bearer(request);
-    const target = findEmployee(db, pathId(request.params.userId, 'Empleado'));
+    const target = findEmployee(db, pathId(request.params.userId, 'Empleado no encontrado.'));
     if (!target) {
       if (employee.is_admin === 1) throw notFound('Empleado no encontrado.');
       throw forbidden();
@@ -79,7 +79,7 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/users/:userId/absences/:absenceId',
     async (request) => {
       const target = targetEmployee(request);
-      const absence = findAbsence(db, pathId(request.params.absenceId, 'Ausencia'));
+      const absence = findAbsence(db, pathId(request.params.absenceId, 'Ausencia no encontrada.'));
       if (!absence || absence.employee_id !== target.id) throw notFound('Ausencia no encontrada.');
       if (absence.approved !== null) {
         throw unprocessable('Solo se pueden cancelar ausencias pendientes.');

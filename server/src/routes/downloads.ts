@@ -30,5 +30,6 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send(createReadStream(file));
   });
 
-  app.get('/ip', async (request) => ({ ip: request.ip }));
+  // A socket bound to every IPv6 address sees IPv4 clients as "::ffff:a.b.c.d"; an IP echo answers a.b.c.d.
+  app.get('/ip', async (request) => ({ ip: request.ip.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1') }));
 }
