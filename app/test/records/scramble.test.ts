@@ -10,6 +10,7 @@ describe('device-bound scramble', () => {
     { text: 'abc', key: 'XYZ', out: 'OTo7' }, // 3 mod 3 -> 'X' 0x58: 39 3a 3b
     { text: 'a', key: 'XYZ', out: 'OA==' }, // 1 mod 3 -> 'Y' 0x59: 61^59=38
     { text: '', key: 'XYZ', out: '' },
+    { text: 'a', key: 'ñ', out: '0A==' }, // key bytes c3 b1, 1 mod 2 -> b1: 61^b1=d0 (bytes, not code units)
     // keyless: b[i] ^= b[(i+1) mod n], ascending, the last step using the new b[0]
     { text: 'ab', key: undefined, out: 'A2E=' }, // 61^62=03, 62^03=61
     { text: 'abc', key: undefined, out: 'AwFg' }, // 03, 62^63=01, 63^03=60

@@ -5,13 +5,19 @@ import { Fichaje } from '../../src/models/fichaje';
 import { JornadaActiva } from '../../src/models/jornada_activa';
 import { Save } from '../../src/models/save';
 import { platform, setPlatform } from '../../src/platform';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { HiveProvider } from '../../src/providers/hive_provider';
 import { CipherError, decipherPin, encipherPin } from '../../src/providers/pin_cipher';
 import { EmpleadoService } from '../../src/services/empleado_service';
 import { jornadaActivaNotifier, JornadaActivaService } from '../../src/services/jornada_activa_service';
 import { saveNotifier, SaveService } from '../../src/services/save_service';
 import { scramble } from '../../src/utilities/scramble';
+import { session } from '../../src/utilities/session';
+import { Settings } from '../../src/models/settings';
+import { SettingsService } from '../../src/services/settings_service';
+import { BackupService, BACKUP_FILE_NAME } from '../../src/services/backup_service';
+import { FichajeService } from '../../src/services/fichaje_service';
+import { LogService } from '../../src/services/log_service';
 import { end, sampleEmpleado, sampleFichaje, start } from '../records/fixtures';
 import { rawDatabaseText } from './raw_store';
 
@@ -198,18 +204,42 @@ describe('SaveService and JornadaActivaService', () => {
     await expect(load).rejects.toThrow(SyntaxError);
   });
 
-  it('no PIN or password stands in clear anywhere in the database', async () => {
-    await JornadaActivaService.save(new JornadaActiva(true, true, start, openRecord(), sampleEmpleado()));
-    await SaveService.save(new Save(true, start, undefined, false));
-    const boxes = platform().boxes;
-    await (await boxes.openBox('fichajes')).add(await openRecord().toLocalMap());
-    await (await boxes.openBox('dantooine')).put('dantooine', await sampleEmpleado().toLocalMap(DEVICE));
-    await platform().preferences.setString('fichajes', await openRecord().toLocalJson());
+  it('no PIN or password stands in clear, scrambled or in base64 in any store the services write', async () => {
+    await HiveProvider.init();
+    session.deviceId = DEVICE;
+    try {
+      expect(
+        await new SettingsService().insertOrUpdateSetting(
+          new Settings({ host: 'empresa.example.com', dni: '12345678Z', pin: PIN, nombre: 'Ana' }),
+        ),
+      ).toBe(true);
+      await BackupService.saveBackup();
+      await EmpleadoService.setUser(sampleEmpleado());
+      await FichajeService.save(openRecord());
+      await FichajeService.registerFichaje(openRecord());
+      await JornadaActivaService.save(new JornadaActiva(true, true, start, openRecord(), sampleEmpleado()));
+      await SaveService.save(new Save(true, start, undefined, false));
+      LogService.writeLog('Fichaje => ' + openRecord().toString() + '\n' + openRecord().toJson());
+      await LogService.flush();
+    } finally {
+      session.deviceId = undefined;
+    }
 
-    const raw = await rawDatabaseText(databaseName);
-    expect(raw).toContain('"is_open":true'); // the scan does see the stored documents
-    expect(raw).toContain('fichaje_activo');
-    expect(raw).not.toContain(PIN);
-    expect(raw).not.toContain(PASSWORD);
+    const device = platform() as MemoryPlatform;
+    const files = await device.files.list('documents');
+    const stored = [
+      await rawDatabaseText(databaseName),
+      ...(await Promise.all(files.map((name) => device.files.readText('documents', name)))),
+    ].join('\n');
+    // The scan does see what the services stored.
+    for (const seen of ['"is_open":true', 'fichaje_activo', 'empresa.example.com', 'Fichaje =>']) {
+      expect(stored).toContain(seen);
+    }
+    expect(files).toContain(BACKUP_FILE_NAME);
+    for (const secret of [PIN, PASSWORD]) {
+      for (const form of [secret, scramble(secret, DEVICE), scramble(secret), btoa(secret)]) {
+        expect(stored).not.toContain(form);
+      }
+    }
   });
 });

@@ -7,6 +7,11 @@ import { Settings } from '../../src/models/settings';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
 import { LogService } from '../../src/services/log_service';
+import { HiveProvider } from '../../src/providers/hive_provider';
+import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/jornada_activa_service';
+import { NotificationService } from '../../src/services/notification_service';
+import { FichajeService } from '../../src/services/fichaje_service';
+import { EmpleadoService } from '../../src/services/empleado_service';
 import { runStartup, SERVICES_FAILED_TEXT } from '../../src/utilities/startup';
 import { serviceSteps, startupSequence } from '../../src/utilities/startup_steps';
 import { session } from '../../src/utilities/session';
@@ -32,6 +37,77 @@ async function start() {
   writeLog.mockRestore();
   return { events, failures };
 }
+
+/**
+ * Records, in `events`, when each operation the start-up calls begins ("name>") and when it has
+ * finished ("<name"), plus the moments the process-wide values are set. Only the first occurrence of
+ * each event is kept: later steps may call earlier operations again (the retry reloads state).
+ */
+function traceStartup(p: MemoryPlatform): {
+  events: () => string[];
+  mark: (event: string) => void;
+  restore: () => void;
+} {
+  const seen: string[] = [];
+  const push = (event: string) => {
+    if (!seen.includes(event)) seen.push(event);
+  };
+  const wrap = <O extends object>(label: string, target: O, method: keyof O & string) => {
+    const original = target[method] as (...args: unknown[]) => unknown;
+    vi.spyOn(target, method as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
+      push(`${label}>`);
+      const result = original.apply(this, args);
+      if (result instanceof Promise) return result.then((value: unknown) => (push(`<${label}`), value));
+      push(`<${label}`);
+      return result;
+    } as never);
+  };
+  wrap('hold', p.splash, 'hold');
+  wrap('boxes', HiveProvider, 'init');
+  wrap('save', SaveService, 'load');
+  wrap('session', JornadaActivaService, 'load');
+  wrap('orientation', p.orientation, 'lockPortrait');
+  wrap('port', p.taskRunner, 'initCommunicationPort');
+  wrap('migrate', LogService, 'deleteFile');
+  wrap('notifications', NotificationService, 'initNotifications');
+  wrap('settings', SettingsService.prototype, 'loadSavedSattings');
+  wrap('retry', FichajeService, 'retry');
+  wrap('employee', EmpleadoService, 'updateUser');
+  wrap('trim', LogService, 'clearLogs');
+  wrap('idle', p.idle, 'start');
+  wrap('receiver', p.taskRunner, 'addTaskDataCallback');
+  wrap('release', p.splash, 'release');
+  const offSave = saveNotifier.addListener(() => push('saveNotifier set'));
+  const offSession = jornadaActivaNotifier.addListener(() => push('jornadaActivaNotifier set'));
+  let deviceId: string | undefined;
+  Object.defineProperty(session, 'deviceId', {
+    configurable: true,
+    enumerable: true,
+    get: () => deviceId,
+    set: (value: string | undefined) => {
+      if (value !== undefined) push('deviceId set');
+      deviceId = value;
+    },
+  });
+  return {
+    events: () => [...seen],
+    mark: push,
+    restore: () => {
+      offSave();
+      offSession();
+      Object.defineProperty(session, 'deviceId', {
+        configurable: true,
+        enumerable: true,
+        writable: true,
+        value: deviceId,
+      });
+      vi.restoreAllMocks();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+    },
+  };
+}
+
+const done = (name: string) => [`${name}>`, `<${name}`];
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform());
@@ -59,6 +135,62 @@ describe('start-up on the memory platform', () => {
       'trim log',
       'delete update package',
     ]);
+  });
+
+  it('calls each operation in the fixed order, each one finished before the next begins', async () => {
+    const trace = traceStartup(platform() as MemoryPlatform);
+    try {
+      await runStartup(
+        startupSequence(() => trace.mark('ui')),
+        (text) => LogService.writeLog(text),
+      );
+      expect(trace.events()).toEqual([
+        ...done('hold'),
+        ...done('boxes'),
+        ...done('save'),
+        'saveNotifier set',
+        ...done('session'),
+        'jornadaActivaNotifier set',
+        ...done('orientation'),
+        ...done('port'),
+        'deviceId set',
+        ...done('migrate'),
+        ...done('notifications'),
+        ...done('settings'),
+        ...done('retry'),
+        ...done('employee'),
+        ...done('trim'),
+        'ui',
+        ...done('idle'),
+        ...done('receiver'),
+        ...done('release'),
+      ]);
+    } finally {
+      trace.restore();
+    }
+  });
+
+  it('a failing box open calls no later operation of the group; the interface and the listeners still start', async () => {
+    const p = platform() as MemoryPlatform;
+    p.boxes.openBox = () => Promise.reject(new StorageError('disco lleno'));
+    const trace = traceStartup(p);
+    try {
+      await runStartup(
+        startupSequence(() => trace.mark('ui')),
+        (text) => LogService.writeLog(text),
+      );
+      expect(trace.events()).toEqual([
+        ...done('hold'),
+        'boxes>',
+        'ui',
+        ...done('idle'),
+        ...done('receiver'),
+        ...done('release'),
+      ]);
+      expect(p.splash.visible).toBe(false);
+    } finally {
+      trace.restore();
+    }
   });
 
   it('with empty stores loads everything, starts the interface and logs no failure', async () => {
