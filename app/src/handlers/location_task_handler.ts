@@ -22,19 +22,10 @@ const UPDATING_NOTICE_ID = -1;
 const FAKE_LOCATION_TEXT = 'Ubicación falsa detectada';
 const EXTRA_HOURS_PAYLOAD = JSON.stringify({ type: 'extraHours' });
 
-export const SYNC_SKIPPED_TEXT =
-  'Sincronización del servicio de ubicación omitida: la sincronización de jornada no está disponible.';
-
 /** The session sync a repeat runs when the local state is unconfirmed or its confirmation an hour old. */
 export type SessionSync = () => Promise<void>;
 
-/**
- * The sync a repeat runs until the work-session sync is part of the app: it records that the sync
- * was skipped. Wire the session sync in here once it exists.
- */
-export const pendingSessionSync: SessionSync = async () => {
-  LogService.writeLog(SYNC_SKIPPED_TEXT);
-};
+const sessionSync: SessionSync = () => CloudService.sync();
 
 function localTime(epochMs: number): Temporal.PlainDateTime {
   return Temporal.Instant.fromEpochMilliseconds(epochMs)
@@ -66,7 +57,7 @@ export class LocationTaskHandler implements TaskHandler {
   constructor(
     private readonly _context: TaskContext,
     private readonly _locationService: LocationService,
-    private readonly _sync: SessionSync = pendingSessionSync,
+    private readonly _sync: SessionSync = sessionSync,
   ) {}
 
   async onStart(timestamp: number): Promise<void> {
@@ -93,6 +84,12 @@ export class LocationTaskHandler implements TaskHandler {
       }
       save = await SaveService.load();
       this._context.sendDataToMain({ type: 'save', data: save.toMap() });
+      // The sync may have ended the session (closed from the web) and stopped the task: a sample
+      // now would land after the register went out, and a status notice over the closure's one.
+      if (this._context.ended) {
+        await this._notify(() => NotificationService.cancelNotification(UPDATING_NOTICE_ID));
+        return;
+      }
     }
     const { hours } = await this._showElapsed(current, save);
     const location = await this._takeSample();
@@ -181,5 +178,5 @@ export class LocationTaskHandler implements TaskHandler {
 
 /** The task's entry point: a fresh location service and handler for each start of the task. */
 export function startCallback(context: TaskContext): void {
-  context.setTaskHandler(new LocationTaskHandler(context, new LocationService(), () => CloudService.sync()));
+  context.setTaskHandler(new LocationTaskHandler(context, new LocationService()));
 }

@@ -70,6 +70,7 @@ export async function logText(): Promise<string> {
 export class RecordingContext implements TaskContext {
   readonly sent: unknown[] = [];
   handler: TaskHandler | null = null;
+  ended = false;
 
   setTaskHandler(handler: TaskHandler): void {
     this.handler = handler;

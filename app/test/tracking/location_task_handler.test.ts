@@ -1,10 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/start';
-import {
-  LocationTaskHandler,
-  SYNC_SKIPPED_TEXT,
-  type SessionSync,
-} from '../../src/handlers/location_task_handler';
+import { LocationTaskHandler, type SessionSync } from '../../src/handlers/location_task_handler';
 import { Save } from '../../src/models/save';
 import { LocationPermissionDeniedError } from '../../src/platform/positioning/errors';
 import { positionAt } from '../../src/platform/positioning/memory';
@@ -202,14 +198,6 @@ describe('session sync', () => {
     await repeatAt('08:05:00');
     expect(await storedSamples()).toHaveLength(1);
     expect(await logText()).toContain('sin red');
-  });
-
-  it('until the session sync is wired in, a repeat that needs it records that it skipped it', async () => {
-    await storeSave({ start_time: local(`${DAY}T08:00:00`), is_sync: false });
-    handler = new LocationTaskHandler(context, new LocationService({ ipEchoUrl: `${server.url}/ip` }));
-    await repeatAt('08:05:00');
-    expect(await logText()).toContain(SYNC_SKIPPED_TEXT);
-    expect(context.sent).toContainEqual(expect.objectContaining({ type: 'save' }));
   });
 });
 

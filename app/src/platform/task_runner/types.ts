@@ -87,4 +87,9 @@ export interface TaskContext {
   setTaskHandler(handler: TaskHandler): void;
   /** Sends a message to the UI context; dropped when nothing listens. */
   sendDataToMain(data: unknown): void;
+  /**
+   * True once the task was asked to stop, by the UI or from inside itself; the call under way is
+   * the last one but the end.
+   */
+  readonly ended: boolean;
 }
