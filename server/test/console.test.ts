@@ -102,24 +102,39 @@ describe('web console', () => {
     expect(records.html).toContain('cerrado desde la web');
   });
 
-  it('approves and rejects pending absences once', async () => {
+  it.each([
+    ['aprobar', 'aprobada', true],
+    ['rechazar', 'rechazada', false],
+  ] as const)('decides a pending absence once (%s)', async (action, notice, approved) => {
+    const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+    const coworker = server.demo.employee(server.demo.coworkerDni).id;
+    const absences = (method: string, body?: unknown) =>
+      fetch(`${server.url}/api/users/${coworker}/absences`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      }).then((r) => r.json());
+    const created = (await absences('POST', {
+      absence_type_id: 2,
+      notes: null,
+      start: '2025-09-01T00:00:00.000',
+      finish: '2025-09-02T00:00:00.000',
+    })) as { data: { id: number } };
+    const id = created.data.id;
+
     const v = visitor();
     await v.signIn(server.demo.adminDni, server.demo.adminPassword);
     const page = await v.go('/console/ausencias');
-    const id = /data-absence-id="(\d+)"/.exec(page.html)?.[1];
-    expect(id).toBeDefined();
-    const approved = await v.go(`/console/ausencias/${id}/aprobar`, { csrf: v.csrf(page.html) });
-    expect(approved.location).toBe('/console/ausencias?aviso=aprobada');
-    const again = await v.go(`/console/ausencias/${id}/rechazar`, { csrf: v.csrf(page.html) });
+    expect(page.html).toContain(`data-absence-id="${id}"`);
+    const decided = await v.go(`/console/ausencias/${id}/${action}`, { csrf: v.csrf(page.html) });
+    expect(decided.location).toBe(`/console/ausencias?aviso=${notice}`);
+    const other = action === 'aprobar' ? 'rechazar' : 'aprobar';
+    const again = await v.go(`/console/ausencias/${id}/${other}`, { csrf: v.csrf(page.html) });
     expect(again.location).toBe('/console/ausencias?aviso=yadecidida');
-    const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
-    const coworker = server.demo.employee(server.demo.coworkerDni).id;
-    const list = (await (
-      await fetch(`${server.url}/api/users/${coworker}/absences`, {
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json()) as { id: number; approved: boolean | null }[];
-    expect(list.find((a) => a.id === Number(id))?.approved).toBe(true);
+    expect((await v.go('/console/ausencias')).html).not.toContain(`data-absence-id="${id}"`);
+
+    const list = (await absences('GET')) as { id: number; approved: boolean | null }[];
+    expect(list.find((a) => a.id === id)?.approved).toBe(approved);
   });
 
   it('escapes stored text in pages', async () => {

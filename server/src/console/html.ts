@@ -48,7 +48,11 @@ th{background:#e2e8f0}
 .error{padding:.5rem 1rem;background:#fee2e2;border:1px solid #dc2626;margin-bottom:1rem}
 form.inline{display:inline}
 label{display:block;margin:.5rem 0}
+label input{display:block;width:100%;max-width:20rem;box-sizing:border-box;margin-top:.2rem}
+input,button{font:inherit;padding:.45rem .7rem}
 button{cursor:pointer}
+td form.inline button{margin:.15rem 0}
+tr[data-absence-id] td:last-child{position:sticky;right:0;background:#fff;box-shadow:-2px 0 4px rgba(0,0,0,.15)}
 `;
 
 export interface PageOptions {
