@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { demoCredentialsFrom } from '../../server/src/config';
+import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
 
 // The server under test runs the default demo company; the coworker and the deactivated employee of
@@ -346,31 +347,114 @@ test('a backup restores the settings into an emptied box and is removed', async 
   await expect(page.getByLabel('DNI/NIE')).toHaveValue(demo.dni);
 });
 
-test('neither the stores, the files nor the console hold the PIN or the password in clear', async ({
-  page,
-  baseURL,
-}) => {
-  const consoleText: string[] = [];
-  page.on('console', (message: ConsoleMessage) => consoleText.push(message.text()));
-  const host = appHost(baseURL);
-  await setUp(page, host);
-  // A backup as a self-update writes it, so the file is searched too.
-  await writePrivateFile(
-    page,
-    'documents',
-    'settings_backup.txt',
-    JSON.stringify(await boxEntry(page, 'settings', 'settings')),
-  );
-  await page.reload();
-  await openAjustes(page);
+/** Base64 of raw bytes. */
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** A whole base64 token: not part of a longer run of base64 characters. */
+const base64Token = (text: string) => new RegExp(`(?<![A-Za-z0-9+/])${escapeRegExp(text)}(?![A-Za-z0-9+/=])`);
 
-  const stored = [await databaseText(page), ...Object.values(await privateFiles(page))].join('\n');
-  const printed = consoleText.join('\n');
-  // The PIN is four digits, which a random cipher text could hold by chance: look for it as a value.
-  const pinAsValue = new RegExp(`(?:"${demo.pin}"|\\bpin\\b[^\\n\\w]{0,6}${demo.pin})`, 'i');
-  for (const text of [stored, printed]) {
-    expect(text).not.toMatch(pinAsValue);
-    expect(text).not.toContain(demo.password);
-  }
-  expect(printed).toContain('Saved Settings');
+/** The base64 characters that only `text`'s bytes decide, at each of the three byte alignments. */
+function embeddedBase64(text: string): string[] {
+  const bytes = Buffer.from(text, 'utf8');
+  return [0, 1, 2]
+    .map((lead) => {
+      const encoded = base64(Buffer.concat([Buffer.alloc(lead), bytes]));
+      const firstWhole = lead === 0 ? 0 : 4;
+      const wholeGroups = Math.floor((lead + bytes.length) / 3);
+      return encoded.slice(firstWhole, wholeGroups * 4);
+    })
+    .filter((fragment) => fragment.length >= 8); // shorter ones occur in any cipher text by chance
+}
+
+/** The keyless device scramble: every byte XORed with its successor, the last with the new first. */
+function keylessScramble(text: string): string {
+  const b = Buffer.from(text, 'utf8');
+  for (let i = 0; i < b.length; i++) b[i] = b[i]! ^ b[(i + 1) % b.length]!;
+  return base64(b);
+}
+
+/**
+ * Every form in which a secret would stand readable: the clear text (for a short PIN, as a value:
+ * quoted, or after a "pin" name, since four digits may occur by chance elsewhere), JSON unicode
+ * escapes, base64 of the value or of its JSON member at any alignment, and the device scramble
+ * with any key byte or none — that one is reversible by anyone holding the stored device identifier.
+ */
+function leakPatterns(secret: string, name: string): RegExp[] {
+  const bytes = Buffer.from(secret, 'utf8');
+  const value = escapeRegExp(secret);
+  const escaped = [...secret].map((c) => `\\\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  return [
+    secret.length >= 8
+      ? new RegExp(value)
+      : new RegExp(`"${value}"|\\b${name}\\b[^\\n\\w]{0,6}${value}`, 'i'),
+    new RegExp(escaped, 'i'),
+    base64Token(base64(bytes)),
+    ...embeddedBase64(secret).map((text) => new RegExp(escapeRegExp(text))),
+    ...embeddedBase64(`"${name}":"${secret}"`).map((text) => new RegExp(escapeRegExp(text))),
+    ...Array.from({ length: 256 }, (_, key) => base64Token(base64(bytes.map((b) => b ^ key)))),
+    base64Token(keylessScramble(secret)),
+  ];
+}
+
+test.describe('secrets', () => {
+  let server: TestServer;
+  let proxy: FaultProxy;
+  test.beforeAll(async () => {
+    server = await startTestServer();
+    proxy = await startFaultProxy(server.url);
+  });
+  test.afterAll(async () => {
+    await proxy.close();
+    await server.close();
+  });
+
+  test('neither the stores, the files nor the console hold the PIN or the password in clear', async ({
+    page,
+  }) => {
+    const { dni, pin, password } = server.demo;
+    const printed: string[] = [];
+    const collect = (message: ConsoleMessage) => printed.push(message.text());
+    page.context().on('console', collect);
+    // The background task runs in a worker of its own, with its own console.
+    page.on('worker', (worker) => worker.on('console', collect));
+    await page.clock.install();
+    await setUp(page, proxy.url, dni, pin);
+    // Wherever else the app keeps the PIN: the open clock record, the session state, the queue of
+    // records that could not be sent, the log book.
+    await page.getByRole('button', { name: 'Fichar', exact: true }).click();
+    await expect(alert(page, 'Fichaje de entrada registrado.')).toBeVisible();
+    await page.clock.runFor(5_000);
+    proxy.setMode('refuse');
+    await page.getByRole('button', { name: 'Detener fichaje', exact: true }).click();
+    await expect(alert(page, 'Sin cobertura, se intentara de nuevo en breve.')).toBeVisible();
+    // A backup as a self-update writes it, so the file is searched too.
+    await writePrivateFile(
+      page,
+      'documents',
+      'settings_backup.txt',
+      JSON.stringify(await boxEntry(page, 'settings', 'settings')),
+    );
+    // Still without coverage, so the start-up keeps the queued record.
+    await page.reload();
+    await openAjustes(page);
+
+    const database = await databaseText(page);
+    const files = await privateFiles(page);
+    // Each place holds what the search is about, so an empty dump cannot pass.
+    expect(database).toContain('"fichajes"');
+    expect(JSON.parse(database).fichajes).toHaveLength(1);
+    expect(Object.keys(files)).toContain('documents/settings_backup.txt');
+    expect(printed.join('\n')).toContain('Saved Settings');
+
+    const places: [string, string][] = [
+      ['IndexedDB', database],
+      ...Object.entries(files).map(([path, text]): [string, string] => [`OPFS ${path}`, text]),
+      ['console', printed.join('\n')],
+    ];
+    const patterns = [...leakPatterns(pin, 'pin'), ...leakPatterns(password, 'password')];
+    for (const [place, text] of places) {
+      const found = patterns.filter((pattern) => pattern.test(text)).map(String);
+      expect(found, place).toEqual([]);
+    }
+  });
 });

@@ -30,8 +30,8 @@ import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
 import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
+import { showMessageBar } from '../widgets/message_bar';
 import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
-import { showMessageBar } from './settings_screen';
 
 export const WAIT_TEXT = 'Esperate!!!!!!!!';
 const BAR_MS = 8000;

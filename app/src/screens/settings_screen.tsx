@@ -1,17 +1,13 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WebAssetIcon from '@mui/icons-material/WebAsset';
-import Alert from '@mui/material/Alert';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { useController } from 'react-hook-form';
 import { useFormProvider } from '../app';
 import { goTo, goToDecommissioned, goToHome } from '../routes/app_navigator';
@@ -24,8 +20,6 @@ import { PermissionService } from '../services/permission_service';
 import { SettingsService, type Outcome } from '../services/settings_service';
 import { logoutSlot } from '../utilities/service_slots';
 import { session } from '../utilities/session';
-import { theme } from '../utilities/theme';
-import { ValueNotifier, useValueNotifier } from '../utilities/value_notifier';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
@@ -34,6 +28,7 @@ import { DniInput } from '../widgets/dni_input';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, fieldInset, toRule, useFormulario, useRecheckWhileInvalid } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
+import { showMessageBar } from '../widgets/message_bar';
 import { PinInput } from '../widgets/pin_input';
 
 export const INVALID_VALUES_TEXT = 'Valores no válidos.';
@@ -42,57 +37,6 @@ export const HOST_REQUIRED_TEXT = 'Por favor, introduce el link/host.';
 const HOST_HINT = 'empresa.plovanta.es';
 const HOST_MAX_LENGTH = 255;
 const LONG_BAR_MS = 8000;
-const SHORT_BAR_MS = 3000;
-
-export type BarKind = 'success' | 'error' | 'info';
-export interface BarMessage {
-  kind: BarKind;
-  text: string;
-  durationMs: number;
-  /** Tells two equal messages apart, so the second one shows again. */
-  serial: number;
-}
-
-// App-wide, like a phone's message bar: it stays up when the page that showed it is replaced.
-const barMessage = new ValueNotifier<BarMessage | null>(null);
-let barSerial = 0;
-let barMounted = false;
-
-function MessageBarHost() {
-  const message = useValueNotifier(barMessage);
-  const close = () => (barMessage.value = null);
-  return (
-    <Snackbar
-      key={message?.serial ?? 0}
-      open={message !== null}
-      autoHideDuration={message?.durationMs ?? SHORT_BAR_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-    >
-      {message ? (
-        <Alert severity={message.kind} variant="filled" onClose={close} sx={{ width: '100%' }}>
-          {message.text}
-        </Alert>
-      ) : undefined}
-    </Snackbar>
-  );
-}
-
-/** Shows a message bar above every page, replacing the one shown; 3 seconds unless told. */
-export function showMessageBar(kind: BarKind, text: string, durationMs = SHORT_BAR_MS): void {
-  if (!barMounted) {
-    barMounted = true;
-    const host = document.createElement('div');
-    document.body.append(host);
-    createRoot(host).render(
-      <ThemeProvider theme={theme}>
-        <MessageBarHost />
-      </ThemeProvider>,
-    );
-  }
-  barMessage.value = { kind, text, durationMs, serial: ++barSerial };
-}
 
 interface SettingsFields {
   host: string;

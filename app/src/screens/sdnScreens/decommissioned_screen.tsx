@@ -9,7 +9,7 @@ import { BoxContainer } from '../../widgets/box_container';
 import { CustomText } from '../../widgets/custom_text';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
-import { showMessageBar } from '../settings_screen';
+import { showMessageBar } from '../../widgets/message_bar';
 
 export const DECOMMISSIONED_TEXT =
   'Usuario actualmente dado de baja, por favor contacte con la administración de la empresa.';

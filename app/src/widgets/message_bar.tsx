@@ -1,0 +1,58 @@
+import Alert from '@mui/material/Alert';
+import Snackbar from '@mui/material/Snackbar';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { theme } from '../utilities/theme';
+import { ValueNotifier, useValueNotifier } from '../utilities/value_notifier';
+
+const SHORT_BAR_MS = 3000;
+
+export type BarKind = 'success' | 'error' | 'info';
+export interface BarMessage {
+  kind: BarKind;
+  text: string;
+  durationMs: number;
+  /** Tells two equal messages apart, so the second one shows again. */
+  serial: number;
+}
+
+// App-wide, like a phone's message bar: it stays up when the page that showed it is replaced.
+const barMessage = new ValueNotifier<BarMessage | null>(null);
+let barSerial = 0;
+let barMounted = false;
+
+function MessageBarHost() {
+  const message = useValueNotifier(barMessage);
+  const close = () => (barMessage.value = null);
+  return (
+    <Snackbar
+      key={message?.serial ?? 0}
+      open={message !== null}
+      autoHideDuration={message?.durationMs ?? SHORT_BAR_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') close();
+      }}
+    >
+      {message ? (
+        <Alert severity={message.kind} variant="filled" onClose={close} sx={{ width: '100%' }}>
+          {message.text}
+        </Alert>
+      ) : undefined}
+    </Snackbar>
+  );
+}
+
+/** Shows a message bar above every page, replacing the one shown; 3 seconds unless told. */
+export function showMessageBar(kind: BarKind, text: string, durationMs = SHORT_BAR_MS): void {
+  if (!barMounted) {
+    barMounted = true;
+    const host = document.createElement('div');
+    document.body.append(host);
+    createRoot(host).render(
+      <ThemeProvider theme={theme}>
+        <MessageBarHost />
+      </ThemeProvider>,
+    );
+  }
+  barMessage.value = { kind, text, durationMs, serial: ++barSerial };
+}
