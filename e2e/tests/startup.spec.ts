@@ -55,6 +55,9 @@ test.describe('start-up', () => {
     await expect(page.getByRole('tab')).toHaveCount(0);
     await expect(page).toHaveTitle('Plovanta');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-ES');
+    // The last step of start-up removed the launch screen.
+    await expect(page.locator('#splash')).toHaveCount(0);
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
 
     // The guarded group ran through: the log migration and the settings load wrote their entries,
     // and nothing logged a start-up failure.
