@@ -327,6 +327,8 @@ test('the app opens without coverage after a first visit', async ({ page, contex
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Plovanta');
-  await expect(page.locator('#root')).not.toBeEmpty();
+  // the first screen itself, drawn from cached code: its fields and the footer's version
+  await expect(page.getByLabel('DNI/NIE')).toBeVisible();
+  await expect(page.locator('footer').getByText(/^v\d/)).toBeVisible();
   await context.setOffline(false);
 });

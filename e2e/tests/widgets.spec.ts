@@ -345,10 +345,39 @@ test.describe('hidden log gesture', () => {
     await expect(text).toContainText('Logs consultados.');
     await expect(text).toContainText('DNI oculto.');
     await expect(text).toContainText('DNI visible.');
-    const shown = await text.innerText();
-    expect(shown.split('\n').length).toBeGreaterThan(6);
+    expect((await text.innerText()).split('\n').length).toBeGreaterThan(6);
+    // every line is laid out, none cut off behind a line limit
+    const label = text.locator('span').first();
+    expect(await label.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    expect((await label.boundingBox())?.height ?? 0).toBeGreaterThan(6 * 12);
 
     await viewer.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByText('Controles')).toBeVisible();
+  });
+
+  test('in the app, the footer of the first screen opens the log route with the log book', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await page.goto('/');
+    const logo = page.locator('footer').getByRole('img', { name: 'Fabricante' });
+    await expect(logo).toBeVisible();
+    const box = await logo.boundingBox();
+    if (!box) throw new Error('maker logo not laid out');
+    await page.clock.pauseAt(new Date(NOW.getTime() + 60_000));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(15_000);
+    await page.mouse.up();
+    await page.clock.resume();
+    const viewer = page.locator('[data-route="log"]');
+    await expect(viewer.getByText('Logs', { exact: true })).toBeVisible();
+    // the start-up's own entries are there, below the visit
+    const text = await viewer.getByTestId('log-text').innerText();
+    expect(text.indexOf('Logs consultados.')).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf('Migrando logs')).toBeGreaterThan(text.indexOf('Logs consultados.'));
+    await viewer.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('[data-route="log"]')).toHaveCount(0);
+    await expect(page.getByLabel('DNI/NIE')).toBeVisible();
   });
 });
