@@ -157,6 +157,14 @@ describe('web console', () => {
     expect(page.html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 
+  it('sends an administrator whose console session has expired back to the sign-in form', async () => {
+    const v = visitor();
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    expect((await v.go('/console/sesiones')).status).toBe(200);
+    server.advanceTime(8 * 60 * 60_000 + 1);
+    expect((await v.go('/console/sesiones')).location).toBe('/console/login');
+  });
+
   it('signs out', async () => {
     const v = visitor();
     const signedIn = await v.signIn(server.demo.adminDni, server.demo.adminPassword);

@@ -163,3 +163,19 @@ describe('login rate', () => {
     }
   });
 });
+
+describe('wrong PINs', () => {
+  it('lock the DNI for clocking and the settings check too, until the lockout ends', async () => {
+    const { inactiveDni: dni, inactivePin: pin } = server.demo;
+    for (let i = 0; i < 3; i += 1) {
+      expect((await api.post('/api/signs/is-open', settingsBody(dni, '9999'))).status).toBe(401);
+    }
+    for (const path of ['/api/signs/is-open', '/api/me/status']) {
+      const locked = await api.post(path, settingsBody(dni, pin));
+      expect(locked.status).toBe(429);
+      expect((locked.body as { message: unknown }).message).toEqual(expect.any(String));
+    }
+    server.advanceTime(16 * 60_000);
+    expect((await api.post('/api/me/status', settingsBody(dni, pin))).status).toBe(200);
+  });
+});
