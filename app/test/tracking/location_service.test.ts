@@ -202,13 +202,19 @@ describe('getCurrentLocation', () => {
     await expect(service().getCurrentLocation()).rejects.toBe(refused);
   });
 
-  it('without the IP the sample carries 0.0.0.0 and is otherwise unaffected', async () => {
-    proxy.setMode({ status: 500 });
-    const location = await new LocationService({ ipEchoUrl: `${proxy.url}/ip` }).getCurrentLocation();
-    expect(location.ip).toBe('0.0.0.0');
-    expect(location.is_fake).toBe(false);
-    expect(location.latitude).toBe(40.4168);
-  });
+  it.each<[string, FaultMode]>([
+    ['status 500', { status: 500 }],
+    ['"ip" a number', { body: '{"ip": 5}' }],
+  ])(
+    'with the IP service answering %s the sample carries 0.0.0.0 and is otherwise unaffected',
+    async (_name, mode) => {
+      proxy.setMode(mode);
+      const location = await new LocationService({ ipEchoUrl: `${proxy.url}/ip` }).getCurrentLocation();
+      expect(location.ip).toBe('0.0.0.0');
+      expect(location.is_fake).toBe(false);
+      expect(location.latitude).toBe(40.4168);
+    },
+  );
 });
 
 describe('getCurrentLocationOrFallback', () => {
