@@ -1,21 +1,4 @@
-import { UnsupportedOperationError } from '../errors';
-import type { BiometricKind, Biometrics } from './types';
+import { UnavailableBiometrics } from './unavailable';
 
-/** Not available yet on this platform: every operation fails with UnsupportedOperationError. */
-export class WebBiometrics implements Biometrics {
-  isDeviceSupported(): Promise<boolean> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.isDeviceSupported'));
-  }
-
-  canCheckBiometrics(): Promise<boolean> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.canCheckBiometrics'));
-  }
-
-  getAvailableBiometrics(): Promise<BiometricKind[]> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.getAvailableBiometrics'));
-  }
-
-  authenticate(): Promise<boolean> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.authenticate'));
-  }
-}
+/** Not built yet for the browser (a WebAuthn platform authenticator is the intended way). */
+export class WebBiometrics extends UnavailableBiometrics {}
