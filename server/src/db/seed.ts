@@ -140,7 +140,8 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
         .map((h) => h.date),
     );
     const free = workingDays(year, month, holidaysThisMonth);
-    if (holidaysThisMonth.size === 0 && free.length > 0) {
+    // The month must show a holiday on a working day, also when its yearly ones fall on a weekend.
+    if (free.length === workingDays(year, month, new Set()).length && free.length > 0) {
       const day = free[Math.floor(free.length / 2)]!;
       const date = `${year}-${pad(month)}-${pad(day)}`;
       holiday.run(date, 'Fiesta local');

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { demoCredentialsFrom } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { findEmployeeByDni } from '../src/db/employees.js';
+import { seedDemoCompany } from '../src/db/seed.js';
+import { monthCalendar } from '../src/services/calendar.js';
+
+const demo = demoCredentialsFrom({});
+
+describe('the demo company seeded in any month', () => {
+  // Months whose yearly holidays all fall on a weekend, one without any, and the busiest one.
+  it.each([
+    [2026, 8, 'Asunción on a Saturday'],
+    [2026, 11, 'Todos los Santos on a Sunday'],
+    [2027, 5, 'Fiesta del Trabajo on a Saturday'],
+    [2026, 2, 'no yearly holiday'],
+    [2026, 12, 'three yearly holidays'],
+  ])(
+    '%i-%i (%s): shows shifts, a holiday on a working day, an absence day and vacations',
+    async (year, month) => {
+      const db = openDatabase(':memory:');
+      try {
+        await seedDemoCompany(db, demo, { year, month, day: 3, hour: 10, minute: 0, second: 0, micros: 0 });
+        const { days } = monthCalendar(db, findEmployeeByDni(db, demo.dni)!, year, month);
+        expect(days.some((d) => d.shifts.length > 0)).toBe(true);
+        expect(days.some((d) => d.festivo && !d.weekend)).toBe(true);
+        expect(days.some((d) => d.weekend && d.tipo === 'weekend')).toBe(true);
+        expect(days.filter((d) => d.tipo === 'ausencia')).toHaveLength(1);
+        expect(days.filter((d) => d.tipo === 'vacaciones').length).toBeGreaterThanOrEqual(3);
+      } finally {
+        db.close();
+      }
+    },
+  );
+});
