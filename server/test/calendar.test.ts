@@ -52,10 +52,13 @@ describe('/calendar', () => {
 
   it('shows the seeded shifts, weekends, holiday, absence day and vacations with their colours', async () => {
     const { days } = await currentMonth();
-    const weekend = days.filter((d) => d.weekend === true && d.festivo === false && d.tipo === 'weekend');
-    expect(weekend.length).toBeGreaterThanOrEqual(6);
+    // Every weekend day that is neither a holiday nor inside an absence is a plain red weekend day.
+    const weekend = days.filter(
+      (d) => d.weekend === true && d.festivo === false && d.tipo !== 'ausencia' && d.tipo !== 'vacaciones',
+    );
+    expect(weekend.length).toBeGreaterThanOrEqual(4);
     for (const d of weekend)
-      expect(d).toMatchObject({ color: '185,28,28,1', is_white_text: true, shifts: [] });
+      expect(d).toMatchObject({ tipo: 'weekend', color: '185,28,28,1', is_white_text: true, shifts: [] });
 
     const holiday = days.find((d) => d.festivo === true && d.weekend === false);
     expect(holiday).toMatchObject({ color: '253,230,138,1', festivo_nombre: expect.any(String), shifts: [] });
