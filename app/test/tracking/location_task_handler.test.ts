@@ -192,6 +192,18 @@ describe('session sync', () => {
     );
   });
 
+  it('a sync during which the task was stopped ends the repeat: no sample, no status, notice −1 gone', async () => {
+    await storeSave({ start_time: local(`${DAY}T08:00:00`), fichaje_activo: true, is_sync: false });
+    sync.mockImplementation(async () => {
+      context.ended = true;
+    });
+    await repeatAt('08:05:00');
+    expect(await storedSamples()).toEqual([]);
+    expect(bodies(0)).toEqual([]);
+    expect(await shownNow()).toEqual([]);
+    expect(context.sent).toContainEqual(expect.objectContaining({ type: 'save' }));
+  });
+
   it('a failing sync is logged and the repeat still takes its sample', async () => {
     await storeSave({ start_time: local(`${DAY}T08:00:00`), is_sync: false });
     sync.mockRejectedValue(new Error('sin red'));
