@@ -46,6 +46,7 @@ test('an administrator closes an open session from the web console', async ({ pa
   await expect(row).toContainText('Javier Ruiz Gómez');
   await expect(row).toContainText('02/06/2025 08:00');
   await expect(row).toContainText('203.0.113.9');
+  await expect(row.getByRole('cell', { name: '40.41680' })).toBeVisible();
 
   await row.getByRole('button', { name: 'Cerrar desde la web' }).click();
   await expect(page.getByRole('status')).toHaveText(

@@ -179,3 +179,24 @@ describe('wrong PINs', () => {
     expect((await api.post('/api/me/status', settingsBody(dni, pin))).status).toBe(200);
   });
 });
+
+describe('stored secrets', () => {
+  it('keeps PINs, passwords and tokens only as salted digests', async () => {
+    const token = await server.demo.login();
+    const rows = server.db.prepare('SELECT * FROM employees').all() as Record<string, unknown>[];
+    const tokens = server.db.prepare('SELECT * FROM api_tokens').all() as Record<string, unknown>[];
+    const stored = JSON.stringify([rows, tokens]);
+    const { pin, password, adminPin, adminPassword } = server.demo;
+    for (const secret of [pin, password, adminPin, adminPassword, token]) {
+      expect(stored).not.toContain(`"${secret}"`);
+      expect(stored).not.toContain(`$${secret}`);
+    }
+    expect(stored).not.toContain(token);
+    const demoRow = rows.find((r) => r.dni === server.demo.dni)!;
+    expect(demoRow.pin_hash).toMatch(/^scrypt\$/);
+    expect(demoRow.password_hash).toMatch(/^scrypt\$/);
+    // Salted: the same secret never gives the same digest twice.
+    const digests = rows.flatMap((r) => [r.pin_hash, r.password_hash]);
+    expect(new Set(digests).size).toBe(digests.length);
+  });
+});
