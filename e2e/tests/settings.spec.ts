@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { demoCredentialsFrom } from '../../server/src/config';
+import { findLeaks } from '../../app/test/settings/leak_patterns';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
 
@@ -26,6 +27,12 @@ async function fillSettings(page: Page, host: string, dni: string, pin: string):
 
 const tabs = (page: Page) => page.getByRole('tab');
 const alert = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** The bar shows `text` in the theme's error colour. */
+async function expectErrorBar(page: Page, text: string): Promise<void> {
+  await expect(alert(page, text)).toBeVisible();
+  await expect(alert(page, text)).toHaveCSS('background-color', 'rgb(176, 0, 32)');
+}
 
 /** Every object store of the app's database, as JSON text. */
 async function databaseText(page: Page): Promise<string> {
@@ -179,8 +186,9 @@ test.describe('first run', () => {
     await page.goto('/');
     await fillSettings(page, appHost(baseURL), demo.coworkerDni, '0000');
     await page.getByRole('button', { name: 'Guardar' }).click();
-    await expect(alert(page, 'DNI o PIN incorrectos.')).toBeVisible();
+    await expectErrorBar(page, 'DNI o PIN incorrectos.');
     expect(await boxEntry(page, 'settings', 'settings')).toBeUndefined();
+    expect(await boxEntry(page, 'dantooine', 'dantooine')).toBeUndefined();
     await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 
@@ -189,8 +197,10 @@ test.describe('first run', () => {
     await page.goto('/');
     await fillSettings(page, appHost(baseURL), demo.dni, demo.pin);
     await page.getByRole('button', { name: 'Guardar' }).click();
-    await expect(alert(page, SAVE_FAILED)).toBeVisible();
+    await expectErrorBar(page, SAVE_FAILED);
     expect(await boxEntry(page, 'settings', 'settings')).toBeUndefined();
+    expect(await boxEntry(page, 'dantooine', 'dantooine')).toBeUndefined();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 
   test('an empty form is refused before anything is sent', async ({ page }) => {
@@ -304,7 +314,7 @@ test.describe('settings file', () => {
     await (
       await choosing
     ).setFiles({ name: 'ajustes.json', mimeType: 'application/json', buffer: Buffer.from('no json') });
-    await expect(alert(page, LOAD_FAILED)).toBeVisible();
+    await expectErrorBar(page, LOAD_FAILED);
     await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 
@@ -346,55 +356,6 @@ test('a backup restores the settings into an emptied box and is removed', async 
   await openAjustes(page);
   await expect(page.getByLabel('DNI/NIE')).toHaveValue(demo.dni);
 });
-
-/** Base64 of raw bytes. */
-const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-/** A whole base64 token: not part of a longer run of base64 characters. */
-const base64Token = (text: string) => new RegExp(`(?<![A-Za-z0-9+/])${escapeRegExp(text)}(?![A-Za-z0-9+/=])`);
-
-/** The base64 characters that only `text`'s bytes decide, at each of the three byte alignments. */
-function embeddedBase64(text: string): string[] {
-  const bytes = Buffer.from(text, 'utf8');
-  return [0, 1, 2]
-    .map((lead) => {
-      const encoded = base64(Buffer.concat([Buffer.alloc(lead), bytes]));
-      const firstWhole = lead === 0 ? 0 : 4;
-      const wholeGroups = Math.floor((lead + bytes.length) / 3);
-      return encoded.slice(firstWhole, wholeGroups * 4);
-    })
-    .filter((fragment) => fragment.length >= 8); // shorter ones occur in any cipher text by chance
-}
-
-/** The keyless device scramble: every byte XORed with its successor, the last with the new first. */
-function keylessScramble(text: string): string {
-  const b = Buffer.from(text, 'utf8');
-  for (let i = 0; i < b.length; i++) b[i] = b[i]! ^ b[(i + 1) % b.length]!;
-  return base64(b);
-}
-
-/**
- * Every form in which a secret would stand readable: the clear text (for a short PIN, as a value:
- * quoted, or after a "pin" name, since four digits may occur by chance elsewhere), JSON unicode
- * escapes, base64 of the value or of its JSON member at any alignment, and the device scramble
- * with any key byte or none — that one is reversible by anyone holding the stored device identifier.
- */
-function leakPatterns(secret: string, name: string): RegExp[] {
-  const bytes = Buffer.from(secret, 'utf8');
-  const value = escapeRegExp(secret);
-  const escaped = [...secret].map((c) => `\\\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
-  return [
-    secret.length >= 8
-      ? new RegExp(value)
-      : new RegExp(`"${value}"|\\b${name}\\b[^\\n\\w]{0,6}${value}`, 'i'),
-    new RegExp(escaped, 'i'),
-    base64Token(base64(bytes)),
-    ...embeddedBase64(secret).map((text) => new RegExp(escapeRegExp(text))),
-    ...embeddedBase64(`"${name}":"${secret}"`).map((text) => new RegExp(escapeRegExp(text))),
-    ...Array.from({ length: 256 }, (_, key) => base64Token(base64(bytes.map((b) => b ^ key)))),
-    base64Token(keylessScramble(secret)),
-  ];
-}
 
 test.describe('secrets', () => {
   let server: TestServer;
@@ -451,10 +412,8 @@ test.describe('secrets', () => {
       ...Object.entries(files).map(([path, text]): [string, string] => [`OPFS ${path}`, text]),
       ['console', printed.join('\n')],
     ];
-    const patterns = [...leakPatterns(pin, 'pin'), ...leakPatterns(password, 'password')];
     for (const [place, text] of places) {
-      const found = patterns.filter((pattern) => pattern.test(text)).map(String);
-      expect(found, place).toEqual([]);
+      expect(findLeaks(text, { pin, password }), place).toEqual([]);
     }
   });
 });

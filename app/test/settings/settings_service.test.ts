@@ -12,6 +12,7 @@ import { Empleado } from '../../src/models/empleado';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { allBoxesText, current, freshDevice, logText } from './fixture';
+import { findLeaks } from './leak_patterns';
 
 let server: TestServer;
 let proxy: FaultProxy;
@@ -57,7 +58,7 @@ describe('load and store', () => {
     expect(stored['host']).toBe(proxy.url);
     // The log book names the DNI by design; the PIN stands nowhere.
     for (const clear of [server.demo.dni, 'Lucía']) expect(JSON.stringify(stored)).not.toContain(clear);
-    expect(await allBoxesText()).not.toContain(`"${server.demo.pin}"`);
+    expect(findLeaks(await allBoxesText(), { pin: server.demo.pin })).toEqual([]);
   });
 
   it('fails without touching the current settings when the stored entry cannot be read', async () => {
@@ -229,7 +230,7 @@ describe('employee profile', () => {
     user.password = server.demo.password;
     await EmpleadoService.setUser(user);
     expect((await EmpleadoService.getUser()).password).toBe(server.demo.password);
-    expect(await allBoxesText()).not.toContain(server.demo.password);
+    expect(findLeaks(await allBoxesText(), { password: server.demo.password })).toEqual([]);
   });
 });
 
@@ -238,7 +239,7 @@ describe('backup', () => {
     await service().insertOrUpdateSetting(demoSettings({ nombre: 'Lucía' }));
     await BackupService.saveBackup();
     const file = await device.files.readText('documents', BACKUP_FILE_NAME);
-    expect(file).not.toContain(server.demo.pin);
+    expect(findLeaks(file, { pin: server.demo.pin })).toEqual([]);
     expect(file).not.toContain(server.demo.dni);
     await HiveProvider.getBox(HiveTable.settings).clear();
     SettingsService.savedSettings = undefined;
