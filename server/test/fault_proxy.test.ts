@@ -42,6 +42,30 @@ describe('fault proxy', () => {
   });
 
   it.each([
+    ['GET', '/ip'],
+    ['POST', '/api/me/status'],
+  ])(
+    'resets a new connection in refuse mode, so a %s fails at once instead of being retried',
+    async (method, path) => {
+      // A proxy of its own: no pooled connection to it exists yet.
+      const fresh = await startFaultProxy(server.url);
+      try {
+        fresh.setMode('refuse');
+        await expect(
+          fetch(`${fresh.url}${path}`, {
+            method,
+            ...(method === 'POST'
+              ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({}) }
+              : {}),
+          }),
+        ).rejects.toMatchObject({ cause: { code: 'ECONNRESET' } });
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
+
+  it.each([
     [{ status: 500, body: '{"message":"Caído"}' }, 500, '{"message":"Caído"}'],
     [{ status: 401 }, 401, '{"message":"Fallo simulado."}'],
     [{ body: '<html>no es json' }, 200, '<html>no es json'],

@@ -122,7 +122,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const current = mode;
     if (current === 'refuse') {
-      req.socket.destroy();
+      req.socket.resetAndDestroy();
       return;
     }
     const body = await readBody(req);
@@ -168,8 +168,10 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     });
   });
   server.on('connection', (socket: Socket) => {
+    // A reset, not a plain close: fetch retries a GET on a socket closed cleanly before its answer and
+    // would hang until its time-out instead of failing at once, as a refused connection does.
     if (mode === 'refuse') {
-      socket.destroy();
+      socket.resetAndDestroy();
       return;
     }
     sockets.add(socket);
