@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 /**
  * - 'pass': forward requests and answers unchanged.
- * - 'refuse': close every connection at once, before any request is read.
+ * - 'refuse': reset every connection at once, before any request is answered.
  * - 'drop': forward the request (the server stores it), then destroy the connection without an answer.
  * - 'hold' / { hold: ms }: forward, then hold the server's answer for ms (default 6000) before sending it.
  * - { status, body? }: answer that status with that body (default {"message":"Fallo simulado."}), not forwarded.
