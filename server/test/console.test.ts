@@ -137,6 +137,47 @@ describe('web console', () => {
     expect(list.find((a) => a.id === id)?.approved).toBe(approved);
   });
 
+  it('deactivates and reactivates an employee, whose profile check then says so', async () => {
+    const { inactiveDni, inactivePin, adminDni, adminPassword } = server.demo;
+    const status = async () =>
+      (
+        (await fetch(`${server.url}/api/me/status`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ nombre: '', dni: inactiveDni, pin: inactivePin, host: '', watto: '' }),
+        }).then((r) => r.json())) as { data: { activo: boolean } }
+      ).data.activo;
+    const id = server.demo.employee(inactiveDni).id;
+    const v = visitor();
+    await v.signIn(adminDni, adminPassword);
+    const list = await v.go('/console/empleados');
+    expect(list.html).toContain(`action="/console/empleados/${id}/alta"`);
+
+    expect((await v.go(`/console/empleados/${id}/alta`, { csrf: 'forged' })).status).toBe(403);
+    expect(await status()).toBe(false);
+
+    const reactivated = await v.go(`/console/empleados/${id}/alta`, { csrf: v.csrf(list.html) });
+    expect(reactivated.location).toBe('/console/empleados?aviso=alta');
+    expect(await status()).toBe(true);
+    expect((await v.go('/console/empleados?aviso=alta')).html).toContain(
+      `action="/console/empleados/${id}/baja"`,
+    );
+
+    await v.go(`/console/empleados/${id}/baja`, { csrf: v.csrf(list.html) });
+    expect(await status()).toBe(false);
+  });
+
+  it('does not let an administrator deactivate themselves', async () => {
+    const v = visitor();
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const list = await v.go('/console/empleados');
+    const self = server.demo.employee(server.demo.adminDni).id;
+    expect(list.html).not.toContain(`action="/console/empleados/${self}/baja"`);
+    const answer = await v.go(`/console/empleados/${self}/baja`, { csrf: v.csrf(list.html) });
+    expect(answer.location).toBe('/console/empleados?aviso=propia');
+    expect((await v.go('/console/empleados')).status).toBe(200);
+  });
+
   it('escapes stored text in pages', async () => {
     const token = await server.demo.login();
     const me = server.demo.employee(server.demo.dni).id;

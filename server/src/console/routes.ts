@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { decideAbsence, findAbsence, listAbsenceTypes, listPendingAbsences } from '../db/absences.js';
-import { findEmployee, listEmployees } from '../db/employees.js';
+import { findEmployee, listEmployees, setEmployeeActive } from '../db/employees.js';
 import { findSign, listLocations, listOpenSigns, listSigns } from '../db/signs.js';
 import { closeFromWeb } from '../services/clock.js';
 import { HttpError } from '../http/errors.js';
@@ -33,6 +33,9 @@ const notices: Record<string, string> = {
   aprobada: 'Ausencia aprobada.',
   rechazada: 'Ausencia rechazada.',
   yadecidida: 'Esa ausencia ya no estaba pendiente.',
+  alta: 'Empleado reactivado. La app lo notará en su próxima sincronización.',
+  baja: 'Empleado dado de baja.',
+  propia: 'No puedes darte de baja a ti mismo.',
 };
 
 type FormBody = Record<string, string | undefined>;
@@ -257,10 +260,11 @@ export function consoleRoutes(ctx: AppContext) {
 
     app.get(
       '/console/empleados',
-      guarded((s) =>
+      guarded((s, request) =>
         page({
           title: 'Empleados',
           csrf: s.csrf,
+          ...(notices[request.query.aviso ?? ''] ? { notice: notices[request.query.aviso ?? '']! } : {}),
           body: html`<div class="tabla">
             <table>
               <tr>
@@ -279,7 +283,22 @@ export function consoleRoutes(ctx: AppContext) {
                     <td>${e.email}</td>
                     <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
                     <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
-                    <td><a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a></td>
+                    <td>
+                      <a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a>
+                      ${
+                        e.id === s.employee.id
+                          ? ''
+                          : html`<form
+                              method="post"
+                              action="/console/empleados/${e.id}/${e.activo === 1 ? 'baja' : 'alta'}"
+                              class="inline"
+                            >
+                              <input type="hidden" name="csrf" value="${s.csrf}" /><button type="submit">
+                                ${e.activo === 1 ? 'Dar de baja' : 'Reactivar'}
+                              </button>
+                            </form>`
+                      }
+                    </td>
                   </tr>`,
               )}
             </table>
@@ -287,6 +306,27 @@ export function consoleRoutes(ctx: AppContext) {
         }),
       ),
     );
+
+    for (const [action, active] of [
+      ['alta', true],
+      ['baja', false],
+    ] as const) {
+      app.post(
+        `/console/empleados/:id/${action}`,
+        guarded<{ id: string }>(
+          (s, request, reply) => {
+            const id = pathId(request.params.id);
+            const employee = id === null ? undefined : findEmployee(db, id);
+            if (!employee) return reply.redirect('/console/empleados', 303);
+            // An administrator who could deactivate themselves would lock the console for good.
+            if (employee.id === s.employee.id) return reply.redirect('/console/empleados?aviso=propia', 303);
+            setEmployeeActive(db, employee.id, active);
+            return reply.redirect(`/console/empleados?aviso=${action}`, 303);
+          },
+          { post: true },
+        ),
+      );
+    }
 
     app.get(
       '/console/empleados/:id/fichajes',
