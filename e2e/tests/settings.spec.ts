@@ -261,7 +261,20 @@ test.describe('a deactivated employee', () => {
     await expect(alert(page, 'Usuario dado de baja.')).toBeVisible();
     await expect(baja).toBeVisible();
 
-    server.demo.setActive(inactiveDni, true);
+    // The company reactivates the employee in its web console.
+    const webConsole = await page.context().newPage();
+    await webConsole.goto(`${server.url}/console/login`);
+    await webConsole.getByLabel('DNI/NIE').fill(server.demo.adminDni);
+    await webConsole.getByLabel('Contraseña').fill(server.demo.adminPassword);
+    await webConsole.getByRole('button', { name: 'Entrar' }).click();
+    await webConsole.goto(`${server.url}/console/empleados`);
+    await webConsole
+      .getByRole('row', { name: new RegExp(inactiveDni) })
+      .getByRole('button', { name: 'Reactivar' })
+      .click();
+    await expect(webConsole.getByText('Empleado reactivado.')).toBeVisible();
+    await webConsole.close();
+
     await page.getByRole('button', { name: 'Recargar' }).click();
     await expect(alert(page, 'Datos correctos. Ok.')).toBeVisible();
     await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
