@@ -138,6 +138,8 @@ test.describe('fields filled from the saved settings', () => {
     await expect(dni).toHaveValue('12345678Z');
     await expect(dni).toHaveAttribute('readonly', '');
     await expect(field(page, 'pin-ajustes')).toHaveValue('4321');
+    // away from the bottom edge: a pointer resting on the bar would hold it open
+    await dni.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.clock.pauseAt(new Date(NOW.getTime() + 60_000));
     await dni.click();
     const bar = page.getByText('No se puede editar el DNI/NIE.');
@@ -290,6 +292,8 @@ test.describe('footer', () => {
   test('shows "v" and the installed version', async ({ page }) => {
     await openGallery(page);
     await expect(page.locator('footer').getByText(`v${appVersion}`, { exact: true })).toBeVisible();
+    // the page frame holds the footer on screen below a body that scrolls by itself
+    await expect(page.locator('footer')).toBeInViewport({ ratio: 1 });
   });
 
   test('shows the version the loaded settings carry', async ({ page }) => {

@@ -33,7 +33,8 @@ function GalleryApp({ navigator }: { navigator: StackNavigator<Page> }) {
         <div
           key={entry.id}
           data-route={entry.name}
-          style={{ display: i === entries.length - 1 ? 'block' : 'none' }}
+          // Each page is one screen high, as in the app: the page frame fills it.
+          style={{ display: i === entries.length - 1 ? 'block' : 'none', height: '100dvh' }}
         >
           {entry.page()}
         </div>

@@ -1,7 +1,6 @@
 import BadgeIcon from '@mui/icons-material/Badge';
-import Snackbar from '@mui/material/Snackbar';
-import { useState } from 'react';
 import { MaskedTextField } from './masked_text_field';
+import { showMessageBar } from './message_bar';
 import { SettingsService } from '../services/settings_service';
 import { DNI_MAX_LENGTH, validateDni } from './validators';
 
@@ -21,37 +20,28 @@ export interface DniInputProps {
 
 /** The identity number (DNI/NIE) field with its validation rule and show/hide button. */
 export function DniInput({ name = 'dni', onChanged, fromSettings = false, readOnly }: DniInputProps) {
-  const [barOpen, setBarOpen] = useState(false);
   const saved = fromSettings ? (SettingsService.savedSettings?.dni ?? '') : '';
   const editable = !fromSettings || saved === '';
   const fieldReadOnly = readOnly ?? !editable;
 
   return (
-    <>
-      <MaskedTextField
-        name={name}
-        label="DNI/NIE"
-        hint="12345678Z"
-        icon={<BadgeIcon />}
-        maxLength={DNI_MAX_LENGTH}
-        validator={validateDni}
-        initialText={saved}
-        readOnly={fieldReadOnly}
-        shownLog="DNI visible."
-        hiddenLog="DNI oculto."
-        showLabel="Mostrar DNI"
-        hideLabel="Ocultar DNI"
-        onChanged={onChanged}
-        onTap={editable ? undefined : () => setBarOpen(true)}
-      />
-      <Snackbar
-        open={barOpen}
-        autoHideDuration={NOT_EDITABLE_BAR_MS}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setBarOpen(false);
-        }}
-        message={DNI_NOT_EDITABLE_MESSAGE}
-      />
-    </>
+    <MaskedTextField
+      name={name}
+      label="DNI/NIE"
+      hint="12345678Z"
+      icon={<BadgeIcon />}
+      maxLength={DNI_MAX_LENGTH}
+      validator={validateDni}
+      initialText={saved}
+      readOnly={fieldReadOnly}
+      shownLog="DNI visible."
+      hiddenLog="DNI oculto."
+      showLabel="Mostrar DNI"
+      hideLabel="Ocultar DNI"
+      onChanged={onChanged}
+      onTap={
+        editable ? undefined : () => showMessageBar('info', DNI_NOT_EDITABLE_MESSAGE, NOT_EDITABLE_BAR_MS)
+      }
+    />
   );
 }
