@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '../../src/exceptions/api_exception';
 import { BadRequestException } from '../../src/exceptions/bad_request_exception';
@@ -7,14 +7,12 @@ import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { ApiProvider } from '../../src/providers/api_provider';
 import { session } from '../../src/utilities/session';
-import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { companyServer } from '../support/company_server';
 import { Empleado } from '../../src/models/empleado';
 import { asMap } from '../../src/models/record_format';
 import { closedPortHost, startGarbagePeer } from './raw_peers';
 
-let server: TestServer;
-let proxy: FaultProxy;
+const { server, proxy } = await companyServer();
 
 const identity = (data: unknown) => data;
 
@@ -43,20 +41,10 @@ const readEmpleado = (data: unknown) => Empleado.fromMap(asMap(data, 'data'));
 
 const lastRequest = () => proxy.requests.at(-1)!;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
 beforeEach(() => {
   setPlatform(createMemoryPlatform());
   ApiProvider.updateHost(proxy.url);
   session.bearerToken = '';
-  proxy.requests.length = 0;
-  proxy.setMode('pass');
 });
 
 describe('address building', () => {

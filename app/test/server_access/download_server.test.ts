@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 
-import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { companyServer } from '../support/company_server';
 
-let server: TestServer;
-let proxy: FaultProxy;
+const { proxy } = await companyServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
+afterAll(() => {
   vi.unstubAllEnvs();
-  await proxy.close();
-  await server.close();
 });
 
 // The download server is a build-time constant: load the modules afresh with it pointed at the proxy.

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { companyServer } from '../support/company_server';
 import {
   HttpConnectionError,
   HttpProtocolError,
@@ -12,20 +11,15 @@ import type { HttpRequest } from '../../src/platform/http/types';
 import { FetchHttpClient } from '../../src/platform/http/web';
 import { closedPortHost, startGarbagePeer } from './raw_peers';
 
-let server: TestServer;
-let proxy: FaultProxy;
+const { proxy } = await companyServer();
 let garbage: Awaited<ReturnType<typeof startGarbagePeer>>;
 const client = new FetchHttpClient();
 
 beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
   garbage = await startGarbagePeer();
 });
 afterAll(async () => {
   await garbage.close();
-  await proxy.close();
-  await server.close();
 });
 
 const get = (url: string, timeoutMs = 5_000): HttpRequest => ({ method: 'GET', url, headers: [], timeoutMs });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../src/models/settings';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
@@ -11,18 +11,12 @@ import {
 } from '../../src/providers/settings_form_provider';
 import { SettingsService } from '../../src/services/settings_service';
 import { watto } from '../../src/models/settings';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { companyServer } from '../support/company_server';
 import { current, freshDevice } from './fixture';
 
-let server: TestServer;
+const { server } = await companyServer();
 let device: MemoryPlatform;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
   device = await freshDevice();
   await new SettingsService().loadSavedSattings();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../src/models/settings';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { SettingsFormProvider, STORE_FAILED_TEXT } from '../../src/providers/settings_form_provider';
@@ -6,30 +6,18 @@ import { BACKUP_FILE_NAME, BackupService } from '../../src/services/backup_servi
 import { EmpleadoService, userNotifier } from '../../src/services/empleado_service';
 import { SAVE_FAILED_TEXT, SettingsService } from '../../src/services/settings_service';
 import { session } from '../../src/utilities/session';
-import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { companyServer } from '../support/company_server';
 import { Empleado } from '../../src/models/empleado';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { allBoxesText, current, freshDevice, logText } from './fixture';
 import { findLeaks } from './leak_patterns';
 
-let server: TestServer;
-let proxy: FaultProxy;
+const { server, proxy } = await companyServer();
 let device: MemoryPlatform;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
 beforeEach(async () => {
   device = await freshDevice();
-  proxy.setMode('pass');
-  proxy.requests.length = 0;
 });
 
 const service = () => new SettingsService();
