@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultProxy, type FaultMode, type FaultProxy } from '../../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultMode } from '../../../server/src/testing/fault_proxy';
+import { companyServer } from '../support/company_server';
 import { LocationException } from '../../src/exceptions/location_exception';
 import { Location } from '../../src/models/location';
 import {
@@ -17,24 +17,12 @@ import { toIsoText } from '../../src/utilities/date_time';
 import { at, fixAt, freshDevice, local, logText, storedSamples, storeEmployee } from './fixture';
 import type { TrackingPlatform } from './fixture';
 
-let server: TestServer;
-let proxy: FaultProxy;
+const { server, proxy } = await companyServer();
 let p: TrackingPlatform;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(at('2024-05-06T18:00:00'));
-  proxy.setMode('pass');
   p = await freshDevice();
 });
 

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { companyServer } from '../support/company_server';
 import { LocationTaskHandler, type SessionSync } from '../../src/handlers/location_task_handler';
 import { Save } from '../../src/models/save';
 import { LocationPermissionDeniedError } from '../../src/platform/positioning/errors';
@@ -19,7 +19,7 @@ import {
 } from './fixture';
 import type { TrackingPlatform } from './fixture';
 
-let server: TestServer;
+const { server } = await companyServer();
 let p: TrackingPlatform;
 let context: RecordingContext;
 let sync: ReturnType<typeof vi.fn<SessionSync>>;
@@ -27,14 +27,6 @@ let handler: LocationTaskHandler;
 
 const DAY = '2024-05-06';
 const OVERTIME_8 = 'Llevas más de 8 horas en seguimiento. Recuerda cerrar tu fichaje.';
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
