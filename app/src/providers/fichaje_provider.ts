@@ -15,11 +15,15 @@ export interface PendingFichaje {
  * the box lists them in the order queued. The PIN of each record is kept enciphered.
  */
 export class FichajeProvider {
-  /** Appends the record; resolves once the entry is durably stored (the box is strict). */
-  static async guardar(fichaje: Fichaje): Promise<void> {
+  /**
+   * Appends the record and gives the key of its entry; resolves once the entry is durably stored
+   * (the box is strict).
+   */
+  static async guardar(fichaje: Fichaje): Promise<BoxKey> {
     const box = HiveProvider.getBox(HiveTable.fichajes);
-    await box.add(await fichaje.toLocalMap());
+    const key = await box.add(await fichaje.toLocalMap());
     box.flush().catch((error: unknown) => debugLog(`Flush de fichajes fallido: ${String(error)}`));
+    return key;
   }
 
   /** Every queued record, in the order queued. */

@@ -103,6 +103,10 @@ export class FichajeService {
         null,
       );
 
+    // Stored before the request as well: when the app is killed while it is under way, the record
+    // the server may already hold (known by its clock-in time) is still the one the clock-out sends.
+    if (stored === null) await FichajeService.save(fichaje);
+
     let outcome: Outcome;
     try {
       const read = (data: unknown) => Fichaje.fromMap(asMap(data, 'data'));
@@ -165,7 +169,6 @@ export class FichajeService {
     const fichaje =
       (await FichajeService.load()) ??
       new Fichaje(undefined, dni, pin, time, undefined, [], closeDay, version, null, device, null);
-    await FichajeService.removePrefs();
     fichaje.dni = dni;
     fichaje.pin = pin;
     fichaje.close_day = closeDay;
@@ -173,11 +176,17 @@ export class FichajeService {
     fichaje.fecha_salida = time;
     fichaje.user_agent_finish = device;
     fichaje.app_version_finish = version;
+    // Queued before the open record and the samples go, and taken off once the server has answered:
+    // a clock-out cut short from here on (app killed, answer lost) goes out with the next batch, and
+    // the server knows a record it already stored.
+    const queued = await FichajeProvider.guardar(fichaje);
+    await FichajeService.removePrefs();
     await new LocationService().clearLocal();
 
     let outcome: Outcome;
     try {
       const message = await ApiProvider.postDataNoReturn(SIGN_PATH, fichaje.toJson());
+      await FichajeProvider.eliminar([queued]);
       LogService.writeLog('Fichaje de salida registrada.');
       save.is_sync = true;
       save.sync_time = time;
@@ -186,21 +195,20 @@ export class FichajeService {
       outcome = [true, message];
     } catch (error) {
       if (error instanceof UnauthorizedException) {
+        await FichajeProvider.eliminar([queued]);
         LogService.writeLog('Fichaje de salida no registrada. Unauthorized.');
         outcome = [false, error.message];
       } else if (error instanceof BadRequestException) {
+        await FichajeProvider.eliminar([queued]);
         LogService.writeLog('Fichaje de salida no registrada. ' + error.toString());
         outcome = [false, error.message];
       } else if (error instanceof ApiException) {
         debugLog(error.toString());
         LogService.writeLog('Salida => ' + NO_COVERAGE_TEXT + '. Error:\n' + error.toString());
-        await FichajeService.registerFichaje(fichaje);
         LogService.writeLog('Fichaje guardado en local.');
         outcome = [false, NO_COVERAGE_TEXT];
       } else {
-        // The open record is already gone: queue it rather than lose the day's record. The server
-        // knows a record it already stored, so a later batch cannot store it twice.
-        await FichajeService.registerFichaje(fichaje);
+        // The answer could not be read: the record stays queued rather than lost.
         LogService.writeLog('Fichaje guardado en local.');
         throw error;
       }

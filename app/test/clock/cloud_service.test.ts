@@ -14,6 +14,7 @@ import { CLOSED_FROM_WEB_TEXT, CloudService, isSyncronizingNotifier } from '../.
 import { userNotifier } from '../../src/services/empleado_service';
 import { FichajeService, NO_COVERAGE_TEXT } from '../../src/services/fichaje_service';
 import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/jornada_activa_service';
+import { LocationService } from '../../src/services/location_service';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
 import { configuration } from '../../src/utilities/configuration';
@@ -221,6 +222,42 @@ describe('sync', () => {
     }
     await CloudService.sync();
     expect(bodiesTo(proxy, '/signs/save-all-signs')).toHaveLength(1);
+    expect(await FichajeProvider.registro()).toEqual([]);
+  });
+
+  it('two runs at once (the screen and the background task) send the batch and the clock-in twice; each is stored once', async () => {
+    const t = Temporal.PlainDateTime.from('2026-11-02T08:00:00');
+    const sample = new Location(t, 40.41, -3.7, 5, null, false);
+    await FichajeService.registerFichaje(
+      new Fichaje(undefined, dni, pin, t, t.add({ hours: 8 }), [sample], true, '1', '1', 'd', 'd'),
+    );
+    proxy.setMode('refuse');
+    await FichajeService.entrada(dni, pin);
+    await device.taskRunner.idle();
+    const before = server.demo.signs(dni).length;
+    proxy.setMode('pass');
+    proxy.requests.length = 0;
+
+    // The steps of two runs that both found the queue full and the server closed.
+    await Promise.all([FichajeService.retry(), FichajeService.retry()]);
+    const resend = async () => {
+      const start = await new LocationService().getStartLocation();
+      return FichajeService.entrada(dni, pin, {
+        host: settings().host,
+        startLocation: start,
+        fechaFichaje: start.timestamp,
+        isExisting: true,
+      });
+    };
+    const outcomes = await Promise.all([resend(), resend()]);
+    expect(bodiesTo(proxy, '/signs/save-all-signs')).toHaveLength(2);
+    expect(bodiesTo(proxy, '/signs/sign-auto')).toHaveLength(2);
+    expect(outcomes.map(([ok]) => ok)).toEqual([true, true]);
+
+    const signs = server.demo.signs(dni);
+    expect(signs).toHaveLength(before + 2);
+    expect(signs.filter((s) => s.fecha_fichaje === toIsoText(t))).toHaveLength(1);
+    expect((await FichajeService.load())!.id).toBe(server.demo.openSession(dni)!.id);
     expect(await FichajeProvider.registro()).toEqual([]);
   });
 

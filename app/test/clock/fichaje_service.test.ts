@@ -5,6 +5,7 @@ import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
 import { HiveTable } from '../../src/providers/hive_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
+import { CloudService } from '../../src/services/cloud_service';
 import { JornadaActivaService } from '../../src/services/jornada_activa_service';
 import { FichajeService, NO_COVERAGE_TEXT, workHoursCompleted } from '../../src/services/fichaje_service';
 import { FicharFormProvider } from '../../src/providers/fichar_form_provider';
@@ -19,6 +20,7 @@ import {
   logText,
   movingPositions,
   requestReached,
+  restartedDevice,
   turn,
   type ClockDevice,
 } from './fixture';
@@ -330,6 +332,31 @@ describe('salida', () => {
     expect(signs[0]!.locations).toHaveLength(4);
   });
 
+  it('a batch sent while the clock-out is under way carries it; both lost, it waits once and is stored once', async () => {
+    await clockIn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    proxy.setMode({ hold: 60_000 });
+    const outcome = FichajeService.salida(true, dni, pin);
+    await requestReached(proxy, '/signs/sign-auto');
+    const sending = FichajeService.retry();
+    await requestReached(proxy, '/signs/save-all-signs');
+    const [batch] = bodiesTo(proxy, '/signs/save-all-signs');
+    expect(batch!['signs']).toHaveLength(1);
+    // Both answers held past the requests' time-out.
+    await vi.advanceTimersByTimeAsync(5_000);
+    await sending;
+    expect(await outcome).toEqual([false, NO_COVERAGE_TEXT]);
+    expect(await FichajeProvider.registro()).toHaveLength(1);
+
+    proxy.setMode('pass');
+    await FichajeService.retry();
+    expect(await FichajeProvider.registro()).toEqual([]);
+    const signs = newSigns();
+    expect(signs).toHaveLength(1);
+    expect(signs[0]!.fecha_salida).not.toBeNull();
+    expect(signs[0]!.locations).toHaveLength(4);
+  });
+
   it('a stop of the task that fails still sends the samples taken so far', async () => {
     await clockIn();
     const runner = device.taskRunner;
@@ -354,6 +381,82 @@ describe('salida', () => {
     expect(sent!['id']).toBeNull();
     // The box still holds the session's samples: clock-in, task start, stop and task end.
     expect(sent!['locations']).toHaveLength(4);
+  });
+});
+
+describe('an app killed while the clock record is on its way', () => {
+  let databaseName: string;
+
+  beforeEach(async () => {
+    databaseName = `killed-${crypto.randomUUID()}`;
+    device = await freshDevice(server, proxy.url, { databaseName });
+    movingPositions(device.positioning);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  /**
+   * Starts `operation` with its answer held back and kills the app once the server stored the
+   * record: the operation never goes on in this context, and the device opens again on its stores.
+   */
+  async function killedDuring(
+    operation: () => Promise<unknown>,
+    stored: () => boolean,
+  ): Promise<() => Promise<void>> {
+    proxy.requests.length = 0;
+    proxy.setMode({ hold: 60_000 });
+    const abandoned = operation().catch(() => undefined);
+    await requestReached(proxy, '/signs/sign-auto');
+    while (!stored()) await turn();
+    proxy.setMode('pass');
+    device = await restartedDevice(databaseName);
+    // Lets the dead context's request run out only once the case has checked the device.
+    return async () => {
+      await vi.advanceTimersByTimeAsync(5_000);
+      await abandoned;
+    };
+  }
+
+  it('at clock-out: the completed record waits in the queue and the next start sends it once', async () => {
+    await FichajeService.entrada(dni, pin);
+    await device.taskRunner.idle();
+    const end = await killedDuring(
+      () => FichajeService.salida(true, dni, pin),
+      () => server.demo.openSession(dni) === undefined,
+    );
+
+    const [queued] = await FichajeProvider.registro();
+    expect(queued).toMatchObject({ close_day: true });
+    expect(queued!.fecha_salida).toBeDefined();
+    expect(queued!.locations).toHaveLength(4);
+    expect(await FichajeService.load()).toBeNull();
+
+    await FichajeService.retry();
+    expect(await FichajeProvider.registro()).toEqual([]);
+    const signs = newSigns();
+    expect(signs).toHaveLength(1);
+    expect(signs[0]!.fecha_salida).toBe(toIsoText(queued!.fecha_salida!));
+    expect(signs[0]!.locations).toHaveLength(4);
+    await end();
+  });
+
+  it('at clock-in: the open record is kept, and the clock-out closes the record the server stored', async () => {
+    const end = await killedDuring(
+      () => FichajeService.entrada(dni, pin),
+      () => server.demo.openSession(dni) !== undefined,
+    );
+
+    const open = await FichajeService.load();
+    expect(open).not.toBeNull();
+    expect(toIsoText(open!.fecha_fichaje)).toBe(newSigns()[0]!.fecha_fichaje);
+    await CloudService.sync();
+    expect(await FichajeService.salida(true, dni, pin)).toEqual([true, 'Fichaje de salida registrado.']);
+
+    const signs = newSigns();
+    expect(signs).toHaveLength(1);
+    expect(signs[0]!.fecha_fichaje).toBe(toIsoText(open!.fecha_fichaje));
+    expect(signs[0]!.fecha_salida).not.toBeNull();
+    expect(server.demo.openSession(dni)).toBeUndefined();
+    await end();
   });
 });
 
@@ -485,6 +588,13 @@ describe('closureWeb', () => {
     expect(await FichajeService.load()).toBeNull();
     expect(await boxValues(HiveTable.locations)).toEqual([]);
     expect(await FichajeProvider.registro()).toEqual([]);
+  });
+
+  it('an answer that cannot be read reaches the caller, the session ended here all the same', async () => {
+    proxy.setMode({ body: 'no es JSON' });
+    await expect(FichajeService.closureWeb(dni, pin)).rejects.toThrow();
+    expect(await device.taskRunner.isRunning()).toBe(false);
+    expect(await FichajeService.load()).toBeNull();
   });
 
   it('answered: the server adds the samples to the closed record', async () => {

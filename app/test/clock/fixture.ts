@@ -12,9 +12,9 @@ import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { isSyncronizingNotifier } from '../../src/services/cloud_service';
 import { EmpleadoService, userNotifier } from '../../src/services/empleado_service';
 import { workHoursCompleted } from '../../src/services/fichaje_service';
-import { jornadaActivaNotifier } from '../../src/services/jornada_activa_service';
+import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/jornada_activa_service';
 import { LogService } from '../../src/services/log_service';
-import { saveNotifier } from '../../src/services/save_service';
+import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
 import { session } from '../../src/utilities/session';
 import type { FaultProxy } from '../../../server/src/testing/fault_proxy';
@@ -43,6 +43,8 @@ export interface DeviceOptions {
   /** Settings to store; default the demo employee on `host`. */
   settings?: Partial<Settings>;
   workHours?: number;
+  /** Stores of a name of its own, so that `restartedDevice` can open them again. */
+  databaseName?: string;
 }
 
 /**
@@ -54,17 +56,7 @@ export async function freshDevice(
   host: string,
   options: DeviceOptions = {},
 ): Promise<ClockDevice> {
-  const device: ClockDevice = {
-    ...createMemoryPlatform(),
-    positioning: new MemoryPositioning(),
-    taskRunner: new MemoryTaskRunner(),
-  };
-  setPlatform(device);
-  await HiveProvider.init();
-  session.deviceId = await device.deviceId.getId();
-  session.currentUser = undefined;
-  SettingsService.savedSettings = undefined;
-  ApiProvider.updateHost(undefined);
+  const device = await startContext(options.databaseName);
   saveNotifier.value = new Save();
   jornadaActivaNotifier.value = JornadaActiva.closed();
   workHoursCompleted.value = false;
@@ -82,6 +74,36 @@ export async function freshDevice(
     ...options.settings,
   });
   await new SettingsService().insertOrUpdateSetting(settings);
+  return device;
+}
+
+/** A new execution context on the stores of `databaseName` (fresh ones when none is given). */
+async function startContext(databaseName: string | undefined): Promise<ClockDevice> {
+  const device: ClockDevice = {
+    ...createMemoryPlatform(databaseName === undefined ? {} : { databaseName }),
+    positioning: new MemoryPositioning(),
+    taskRunner: new MemoryTaskRunner(),
+  };
+  setPlatform(device);
+  await HiveProvider.init();
+  session.deviceId = await device.deviceId.getId();
+  session.currentUser = undefined;
+  SettingsService.savedSettings = undefined;
+  ApiProvider.updateHost(undefined);
+  return device;
+}
+
+/**
+ * The device of `freshDevice({databaseName})` after its app was killed and opened again: a new
+ * execution context on what the stores kept, with the stored settings and state loaded as at start.
+ */
+export async function restartedDevice(databaseName: string): Promise<ClockDevice> {
+  const device = await startContext(databaseName);
+  await new SettingsService().loadSavedSattings();
+  saveNotifier.value = await SaveService.load();
+  jornadaActivaNotifier.value = await JornadaActivaService.load();
+  workHoursCompleted.value = false;
+  isSyncronizingNotifier.value = false;
   return device;
 }
 
