@@ -2,12 +2,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { theme } from '../utilities/theme';
 import { ActionButton } from './action_button';
 import { CustomText } from './custom_text';
+import { presentDialog } from './dialog_presenter';
 
 export const SUPPORT_TITLE = 'Soporte';
 export const SUPPORT_QUESTION = '¿Has abierto un ticket de soporte?';
@@ -50,22 +48,5 @@ export function SupportDialog({ onAnswer }: SupportDialogProps) {
 
 /** Shows the support question above whatever is on screen; resolves with the answer. */
 export function showSupportDialog(): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const done = (value: boolean) => {
-      resolve(value);
-      // Unmounted after the closing transition has had its frame.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 300);
-    };
-    root.render(
-      <ThemeProvider theme={theme}>
-        <SupportDialog onAnswer={done} />
-      </ThemeProvider>,
-    );
-  });
+  return presentDialog<boolean>((close) => <SupportDialog onAnswer={close} />);
 }
