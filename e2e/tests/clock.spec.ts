@@ -158,7 +158,8 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(page.getByLabel('Fin de jornada')).toHaveCount(0);
 
   const [sign] = server.demo.signs(server.demo.dni);
-  expect(sign).toMatchObject({ id: open!.id, close_day: 1, app_version_finish: expect.any(String) });
+  expect(sign).toMatchObject({ id: open!.id, close_day: 1, app_version_finish: sign!.app_version });
+  expect(sign!.app_version).not.toBe('');
   expect(sign!.fecha_salida).not.toBeNull();
   expect(sign!.user_agent_start).toMatch(/^Android - /);
   expect(sign!.user_agent_finish).toMatch(/^Android - /);
@@ -210,6 +211,8 @@ test('a clock-in made without coverage is sent again when coverage returns', asy
   await expect(bar(page, NO_COVERAGE)).toBeVisible();
   expect((await preference(page, 'save'))?.['fichaje_activo']).toBe(true);
   expect((await preference(page, 'fichajes'))?.['id']).toBeNull();
+  // The task runs: its own first sample joins the clock-in's.
+  await expect.poll(async () => (await readStore(page, 'location')).length).toBeGreaterThanOrEqual(2);
   await coolDown(page);
 
   proxy.setMode('pass');
@@ -291,6 +294,32 @@ for (const { name, kind } of [
     expect(signs[0]!.fecha_salida).not.toBeNull();
   });
 }
+
+test('an app closed while the clock-out is on its way sends it at the next start', async ({ page }) => {
+  await setUp(page);
+  await clockIn(page);
+  let caught = false;
+  // The clock-out never gets out of the page: it is under way when the app goes.
+  await page.route('**/api/signs/sign-auto', (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    caught = true;
+    return new Promise<void>(() => {});
+  });
+  await page.context().setGeolocation({ latitude: 40.4268, longitude: -3.7138, accuracy: 10 });
+  await clockButton(page, 'Detener fichaje').click();
+  await expect.poll(() => caught).toBe(true);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  proxy.requests.length = 0;
+
+  await page.reload();
+  await expect(clockButton(page, 'Fichar')).toBeVisible();
+  await expect.poll(() => postsTo('/signs/save-all-signs').length).toBe(1);
+  await expect.poll(() => pending(page)).toEqual([]);
+  const signs = server.demo.signs(server.demo.dni);
+  expect(signs).toHaveLength(1);
+  expect(signs[0]!.fecha_salida).not.toBeNull();
+  expect(signs[0]!.locations.length).toBeGreaterThanOrEqual(2);
+});
 
 test('a second press within the cool-down is refused and starts nothing', async ({ page }) => {
   await setUp(page);
