@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['test/**/*.test.{ts,tsx}'],
           environment: 'node',
           setupFiles: ['./test/setup.ts'],
+          // The debug console is chatty by design; show it only for a test that failed.
+          silent: 'passed-only',
         },
       },
       {
@@ -20,6 +22,7 @@ export default defineConfig({
           root: './server',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          silent: 'passed-only',
         },
       },
       {
