@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { preference, readStore } from '../support/app_database';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
 
@@ -21,38 +22,6 @@ test.afterEach(async () => {
   await proxy.close();
   await server.close();
 });
-
-async function readStore(page: Page, storeName: string): Promise<{ key: unknown; value: unknown }[]> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('plovanta');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains(name)) return [];
-      return await new Promise<{ key: unknown; value: unknown }[]>((resolve, reject) => {
-        const rows: { key: unknown; value: unknown }[] = [];
-        const request = db.transaction(name, 'readonly').objectStore(name).openCursor();
-        request.onsuccess = () => {
-          const cursor = request.result;
-          if (!cursor) return resolve(rows);
-          rows.push({ key: cursor.key, value: cursor.value });
-          cursor.continue();
-        };
-        request.onerror = () => reject(request.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, storeName);
-}
-
-/** A JSON document of the preference store, or null. */
-async function preference(page: Page, key: string): Promise<Record<string, unknown> | null> {
-  const row = (await readStore(page, 'preferences')).find((r) => r.key === key);
-  return row ? (JSON.parse(String(row.value)) as Record<string, unknown>) : null;
-}
 
 const pending = async (page: Page) => (await readStore(page, 'fichajes')).map((r) => r.value);
 const logBook = async (page: Page) =>

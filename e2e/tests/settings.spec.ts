@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { clearStore, readAllStores, storedValue } from '../support/app_database';
 import { demoCredentialsFrom } from '../../server/src/config';
 import { findLeaks } from '../../app/test/settings/leak_patterns';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
@@ -34,71 +35,12 @@ async function expectErrorBar(page: Page, text: string): Promise<void> {
   await expect(alert(page, text)).toHaveCSS('background-color', 'rgb(176, 0, 32)');
 }
 
-/** Every object store of the app's database, as JSON text. */
+/** Every object store of the app's database (its values), as JSON text. */
 async function databaseText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('plovanta');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const dump: Record<string, unknown[]> = {};
-    try {
-      for (const name of Array.from(db.objectStoreNames)) {
-        dump[name] = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
-          request.onsuccess = () => resolve(request.result as unknown[]);
-          request.onerror = () => reject(request.error);
-        });
-      }
-    } finally {
-      db.close();
-    }
-    return JSON.stringify(dump);
-  });
-}
-
-/** The one entry of a box, or undefined. */
-async function boxEntry(page: Page, box: string, key: string): Promise<unknown> {
-  return page.evaluate(
-    async ([storeName, entryKey]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('plovanta');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      try {
-        return await new Promise<unknown>((resolve, reject) => {
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(entryKey);
-          request.onsuccess = () => resolve(request.result as unknown);
-          request.onerror = () => reject(request.error);
-        });
-      } finally {
-        db.close();
-      }
-    },
-    [box, key] as const,
+  const stores = await readAllStores(page);
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(stores).map(([name, rows]) => [name, rows.map((r) => r.value)])),
   );
-}
-
-async function clearBox(page: Page, box: string): Promise<void> {
-  await page.evaluate(async (storeName) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('plovanta');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(storeName, 'readwrite');
-        tx.objectStore(storeName).clear();
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, box);
 }
 
 /** Every file of the app's private file system, path and text. */
@@ -187,8 +129,8 @@ test.describe('first run', () => {
     await fillSettings(page, appHost(baseURL), demo.coworkerDni, '0000');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expectErrorBar(page, 'DNI o PIN incorrectos.');
-    expect(await boxEntry(page, 'settings', 'settings')).toBeUndefined();
-    expect(await boxEntry(page, 'dantooine', 'dantooine')).toBeUndefined();
+    expect(await storedValue(page, 'settings', 'settings')).toBeUndefined();
+    expect(await storedValue(page, 'dantooine', 'dantooine')).toBeUndefined();
     await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 
@@ -198,8 +140,8 @@ test.describe('first run', () => {
     await fillSettings(page, appHost(baseURL), demo.dni, demo.pin);
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expectErrorBar(page, SAVE_FAILED);
-    expect(await boxEntry(page, 'settings', 'settings')).toBeUndefined();
-    expect(await boxEntry(page, 'dantooine', 'dantooine')).toBeUndefined();
+    expect(await storedValue(page, 'settings', 'settings')).toBeUndefined();
+    expect(await storedValue(page, 'dantooine', 'dantooine')).toBeUndefined();
     await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 
@@ -352,10 +294,10 @@ test('a backup restores the settings into an emptied box and is removed', async 
   const host = appHost(baseURL);
   await setUp(page, host);
   // The backup holds the settings' local form, the very map the box keeps.
-  const local = await boxEntry(page, 'settings', 'settings');
+  const local = await storedValue(page, 'settings', 'settings');
   expect(local).toBeDefined();
   await writePrivateFile(page, 'documents', 'settings_backup.txt', JSON.stringify(local));
-  await clearBox(page, 'settings');
+  await clearStore(page, 'settings');
 
   await page.reload();
   await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
@@ -406,7 +348,7 @@ test.describe('secrets', () => {
       page,
       'documents',
       'settings_backup.txt',
-      JSON.stringify(await boxEntry(page, 'settings', 'settings')),
+      JSON.stringify(await storedValue(page, 'settings', 'settings')),
     );
     // Still without coverage, so the start-up keeps the queued record.
     await page.reload();

@@ -1,41 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { preference, putValue, readStore } from '../support/app_database';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
-
-/** Every value of one object store of the app's database, read inside the page. */
-async function readStore(page: Page, storeName: string): Promise<{ key: unknown; value: unknown }[]> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('plovanta');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains(name)) return [];
-      return await new Promise<{ key: unknown; value: unknown }[]>((resolve, reject) => {
-        const rows: { key: unknown; value: unknown }[] = [];
-        const request = db.transaction(name, 'readonly').objectStore(name).openCursor();
-        request.onsuccess = () => {
-          const cursor = request.result;
-          if (!cursor) return resolve(rows);
-          rows.push({ key: cursor.key, value: cursor.value });
-          cursor.continue();
-        };
-        request.onerror = () => reject(request.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, storeName);
-}
-
-/** The stored `Save` (preference "save") as its JSON map, or null when none is stored. */
-async function storedSave(page: Page): Promise<Record<string, unknown> | null> {
-  const row = (await readStore(page, 'preferences')).find((r) => r.key === 'save');
-  if (!row) return null;
-  const text = typeof row.value === 'string' ? row.value : JSON.stringify(row.value);
-  return JSON.parse(text) as Record<string, unknown>;
-}
 
 /** All log-book texts, oldest first. */
 async function logTexts(page: Page): Promise<string[]> {
@@ -79,35 +45,24 @@ test.describe('start-up', () => {
     await expect.poll(async () => (await logTexts(page)).join('\n')).toContain('Cargado ajustes de la BD');
 
     // A confirmed state stored before the time-out, as a successful synchronisation leaves it.
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('plovanta');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put(
-        JSON.stringify({
-          fichaje_activo: false,
-          start_time: null,
-          is_sync: true,
-          sync_time: '2026-12-19T08:00:00.000',
-        }),
-        'save',
-      );
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    });
+    await putValue(
+      page,
+      'preferences',
+      'save',
+      JSON.stringify({
+        fichaje_activo: false,
+        start_time: null,
+        is_sync: true,
+        sync_time: '2026-12-19T08:00:00.000',
+      }),
+    );
 
     await page.clock.runFor(FIFTEEN_MINUTES - 1000);
-    expect((await storedSave(page))?.['is_sync']).toBe(true);
+    expect((await preference(page, 'save'))?.['is_sync']).toBe(true);
 
     await page.clock.runFor(2000);
-    await expect.poll(async () => (await storedSave(page))?.['is_sync']).toBe(false);
-    const save = await storedSave(page);
+    await expect.poll(async () => (await preference(page, 'save'))?.['is_sync']).toBe(false);
+    const save = await preference(page, 'save');
     expect(save).toMatchObject({ fichaje_activo: false, sync_time: '2026-12-19T08:00:00.000' });
     expect(printed).toContain('User is idle');
     // Nobody is signed in: the screen stays as it was.
