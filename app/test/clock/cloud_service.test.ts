@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultProxy, type FaultMode, type FaultProxy } from '../../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultMode } from '../../../server/src/testing/fault_proxy';
+import { companyServer, refused } from '../support/company_server';
 import { Empleado } from '../../src/models/empleado';
 import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
@@ -22,25 +22,13 @@ import { toIsoText } from '../../src/utilities/date_time';
 import { Temporal } from '../../src/utilities/temporal';
 import { bodiesTo, boxValues, freshDevice, logText, movingPositions, type ClockDevice } from './fixture';
 
-let server: TestServer;
-let proxy: FaultProxy;
+const { server, proxy } = await companyServer();
+const dni = server.demo.dni;
+const pin = server.demo.pin;
 let device: ClockDevice;
-let dni: string;
-let pin: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-  dni = server.demo.dni;
-  pin = server.demo.pin;
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  proxy.setMode('pass');
   device = await freshDevice(server, proxy.url);
   movingPositions(device.positioning);
   proxy.requests.length = 0;
@@ -54,10 +42,6 @@ afterEach(async () => {
 });
 
 const settings = () => SettingsService.savedSettings!;
-const refused = (status: number, message = 'Rechazado por el servidor.'): FaultMode => ({
-  status,
-  body: JSON.stringify({ message }),
-});
 
 /** Runs one synchronisation and records every value the busy holder took meanwhile. */
 async function syncRecordingBusy(): Promise<{ busy: boolean[]; error: unknown }> {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFaultProxy, type FaultMode, type FaultProxy } from '../../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../../server/src/testing/start';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultMode } from '../../../server/src/testing/fault_proxy';
+import { companyServer, refused } from '../support/company_server';
 import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
 import { HiveTable } from '../../src/providers/hive_provider';
@@ -25,11 +25,10 @@ import {
   type ClockDevice,
 } from './fixture';
 
-let server: TestServer;
-let proxy: FaultProxy;
+const { server, proxy } = await companyServer();
+const dni = server.demo.dni;
+const pin = server.demo.pin;
 let device: ClockDevice;
-let dni: string;
-let pin: string;
 let signsBefore: number;
 
 /** The employee's records stored on the server during this case, newest first. */
@@ -38,20 +37,9 @@ const newSigns = () => {
   return all.slice(0, all.length - signsBefore);
 };
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-  dni = server.demo.dni;
-  pin = server.demo.pin;
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
 beforeEach(async () => {
   // The task's repeats run only when a case moves the clock.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  proxy.setMode('pass');
   device = await freshDevice(server, proxy.url);
   proxy.requests.length = 0;
   signsBefore = server.demo.signs(dni).length;
@@ -61,11 +49,6 @@ afterEach(async () => {
   // Each case leaves the employee with nothing open on the server.
   await device.taskRunner.stop();
   server.demo.closeSessionFromWeb(dni);
-});
-
-const refused = (status: number, message = 'Rechazado por el servidor.'): FaultMode => ({
-  status,
-  body: JSON.stringify({ message }),
 });
 
 /** A closed record of the demo employee, as a clock-out leaves it. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach } from 'vitest';
-import { startFaultProxy, type FaultProxy } from '../../../server/src/testing/fault_proxy';
+import { startFaultProxy, type FaultMode, type FaultProxy } from '../../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../../server/src/testing/start';
 
 export interface CompanyServer {
@@ -25,4 +25,9 @@ export async function companyServer(): Promise<CompanyServer> {
     proxy.requests.length = 0;
   });
   return { server, proxy };
+}
+
+/** A proxy mode in which the server refuses the request with `status` and its own message. */
+export function refused(status: number, message = 'Rechazado por el servidor.'): FaultMode {
+  return { status, body: JSON.stringify({ message }) };
 }
