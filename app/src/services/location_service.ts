@@ -3,6 +3,7 @@ import { startCallback } from '../handlers/location_task_handler';
 import { Location } from '../models/location';
 import { platform } from '../platform';
 import { LocationServiceDisabledError, PositionTimeoutError } from '../platform/positioning/errors';
+import { positionAt } from '../platform/positioning/position';
 import type { Position } from '../platform/positioning/types';
 import type { TaskRunnerOptions, TaskStartRequest } from '../platform/task_runner/types';
 import { LocationProvider } from '../providers/location_provider';
@@ -59,19 +60,7 @@ export class NoStartLocationError extends Error {
 
 /** What the positioning service gives when it has nothing: 0, 0, now, marked as mocked. */
 function placeholderPosition(): Position {
-  return {
-    latitude: 0,
-    longitude: 0,
-    timestamp: Date.now(),
-    accuracy: 0,
-    altitude: 0,
-    altitudeAccuracy: 0,
-    heading: 0,
-    headingAccuracy: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    isMocked: true,
-  };
+  return positionAt(0, 0, { accuracy: 0, isMocked: true });
 }
 
 export interface LocationServiceOptions {

@@ -3,7 +3,7 @@ import { companyServer } from '../support/company_server';
 import { LocationTaskHandler, type SessionSync } from '../../src/handlers/location_task_handler';
 import { Save } from '../../src/models/save';
 import { LocationPermissionDeniedError } from '../../src/platform/positioning/errors';
-import { positionAt } from '../../src/platform/positioning/memory';
+import { positionAt } from '../../src/platform/positioning/position';
 import { LocationService } from '../../src/services/location_service';
 import { SaveService } from '../../src/services/save_service';
 import {

@@ -5,7 +5,8 @@ import {
   LocationServiceDisabledError,
   PositionTimeoutError,
 } from '../../src/platform/positioning/errors';
-import { MemoryPositioning, positionAt } from '../../src/platform/positioning/memory';
+import { MemoryPositioning } from '../../src/platform/positioning/memory';
+import { positionAt } from '../../src/platform/positioning/position';
 import type { Position } from '../../src/platform/positioning/types';
 import {
   BridgeClient,
