@@ -26,22 +26,29 @@ export class FichajeProvider {
     return key;
   }
 
-  /** Every queued record, in the order queued. */
+  /** Every queued record that can be read, in the order queued. */
   static async registro(): Promise<Fichaje[]> {
-    return (await FichajeProvider.pendientes()).map((entry) => entry.fichaje);
+    return (await FichajeProvider.pendientes()).records.map((entry) => entry.fichaje);
   }
 
   /**
-   * Every queued record with its key. Fails when an entry cannot be read (its PIN cannot be
-   * deciphered or its form is broken): such an entry is never dropped unseen.
+   * The queue with the keys of its entries: the records that can be read, and the keys of those that
+   * cannot (their PIN cannot be deciphered or their form is broken). An unreadable entry stays in the
+   * box: it is never dropped, and it never keeps the others from being sent.
    */
-  static async pendientes(): Promise<PendingFichaje[]> {
+  static async pendientes(): Promise<{ records: PendingFichaje[]; unreadable: BoxKey[] }> {
     const entries = await HiveProvider.getBox(HiveTable.fichajes).entries();
-    const result: PendingFichaje[] = [];
+    const records: PendingFichaje[] = [];
+    const unreadable: BoxKey[] = [];
     for (const [key, value] of entries) {
-      result.push({ key, fichaje: await Fichaje.fromLocalMap({ ...(readMap(value) ?? {}) }) });
+      try {
+        records.push({ key, fichaje: await Fichaje.fromLocalMap({ ...(readMap(value) ?? {}) }) });
+      } catch (error) {
+        debugLog(`Fichaje pendiente ${String(key)} ilegible: ${String(error)}`);
+        unreadable.push(key);
+      }
     }
-    return result;
+    return { records, unreadable };
   }
 
   /** Removes the entries under `keys` only: a record queued meanwhile stays. */

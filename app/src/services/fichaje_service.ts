@@ -258,7 +258,12 @@ export class FichajeService {
    * the records sent leave the queue only after the server accepted the batch.
    */
   static async retry(): Promise<void> {
-    const pending = await FichajeProvider.pendientes();
+    const { records: pending, unreadable } = await FichajeProvider.pendientes();
+    if (unreadable.length > 0) {
+      LogService.writeLog(
+        `Retry => ${unreadable.length} fichaje(s) pendiente(s) ilegible(s); se conservan en el dispositivo.`,
+      );
+    }
     if (pending.length === 0) return;
     LogService.writeLog('Retry => Empezando el intento de mandar fichajes pendientes.');
     debugLog(

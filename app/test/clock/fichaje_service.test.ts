@@ -3,7 +3,7 @@ import type { FaultMode } from '../../../server/src/testing/fault_proxy';
 import { companyServer, refused } from '../support/company_server';
 import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
-import { HiveTable } from '../../src/providers/hive_provider';
+import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
 import { CloudService } from '../../src/services/cloud_service';
 import { JornadaActivaService } from '../../src/services/jornada_activa_service';
@@ -514,6 +514,25 @@ describe('retry', () => {
     await sending;
     const left = await FichajeProvider.registro();
     expect(left.map((f) => toIsoText(f.fecha_fichaje))).toEqual(['2026-12-15T08:00:00.000']);
+  });
+
+  it('sends the readable records and keeps an entry it cannot read, without failing', async () => {
+    const box = HiveProvider.getBox(HiveTable.fichajes);
+    // A PIN that no longer deciphers (its key was lost): the entry can never be sent as it is.
+    const broken = await closedRecord('2026-12-13T08:00:00', '2026-12-13T16:00:00').toLocalMap();
+    const brokenKey = await box.add({ ...broken, pin: 'v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAA' });
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+
+    await FichajeService.retry();
+
+    const batches = bodiesTo(proxy, '/signs/save-all-signs');
+    expect(batches).toHaveLength(1);
+    const starts = (batches[0]!['signs'] as Record<string, unknown>[]).map((s) => s['fecha_fichaje']);
+    expect(starts).toEqual(['2026-12-14T08:00:00.000']);
+    expect(await box.keys()).toEqual([brokenKey]);
+    expect(await logText()).toContain(
+      'Retry => 1 fichaje(s) pendiente(s) ilegible(s); se conservan en el dispositivo.',
+    );
   });
 
   it('fails, keeping the queue, when the settings were never loaded', async () => {
