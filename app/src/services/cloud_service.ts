@@ -1,6 +1,7 @@
 import { ApiException } from '../exceptions/api_exception';
 import { BadRequestException } from '../exceptions/bad_request_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import type { Fichaje } from '../models/fichaje';
 import { JornadaActiva } from '../models/jornada_activa';
 import type { Location } from '../models/location';
 import { asMap } from '../models/record_format';
@@ -9,7 +10,7 @@ import { platform } from '../platform';
 import { ApiProvider } from '../providers/api_provider';
 import { goToDecommissioned } from '../routes/app_navigator';
 import { configuration } from '../utilities/configuration';
-import { now } from '../utilities/date_time';
+import { now, toIsoText } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import { ValueNotifier } from '../utilities/value_notifier';
 import { EmpleadoService, userNotifier } from './empleado_service';
@@ -88,7 +89,10 @@ export class CloudService {
     if (cloud === null) return false;
     await CloudService._publish(cloud);
 
-    if (cloud.is_open === local) return true;
+    if (cloud.is_open === local) {
+      if (local) await CloudService._adoptServerId(cloud.sign);
+      return true;
+    }
     if (!cloud.is_open) return CloudService._resendClockIn(settings);
 
     // Open on the server, not on the device: resume the session here.
@@ -104,6 +108,20 @@ export class CloudService {
     }
     await FichajeService.save(sign);
     return CloudService._isLocalActive();
+  }
+
+  /**
+   * A clock-in whose answer was lost is open on the server under an id the device never learned; a
+   * closure from the web needs that id to send the session's samples, so it is taken from the server's
+   * record of the same clock-in.
+   */
+  private static async _adoptServerId(sign: Fichaje | undefined): Promise<void> {
+    if (sign?.id === undefined) return;
+    const open = await FichajeService.load();
+    if (open === null || open.id !== undefined) return;
+    if (toIsoText(open.fecha_fichaje) !== toIsoText(sign.fecha_fichaje)) return;
+    open.id = sign.id;
+    await FichajeService.save(open);
   }
 
   /** The server's work-session state, or null when it could not be had (logged). */

@@ -171,6 +171,25 @@ describe('sync', () => {
     expect(server.demo.signs(dni)[0]!.locations.length).toBeGreaterThan(1);
   });
 
+  it('a clock-in whose answer was lost learns its id, so a closure from the web still sends its samples', async () => {
+    proxy.setMode('drop');
+    await FichajeService.entrada(dni, pin);
+    expect((await FichajeService.load())!.id).toBeUndefined();
+    const signId = server.demo.openSession(dni)!.id;
+
+    proxy.setMode('pass');
+    await CloudService.sync();
+    expect((await FichajeService.load())!.id).toBe(signId);
+
+    server.demo.closeSessionFromWeb(dni);
+    proxy.requests.length = 0;
+    await CloudService.sync();
+    const [closure] = bodiesTo(proxy, '/signs/sign-auto-closure-web');
+    expect(closure).toMatchObject({ sign_id: signId });
+    expect(server.demo.signs(dni)[0]!.locations.length).toBeGreaterThan(1);
+    expect(server.demo.signs(dni).filter((s) => s.id === signId)).toHaveLength(1);
+  });
+
   it.each([{ running: false }, { running: true }])(
     'a session open on the server resumes here with its clock-in time (task running: $running)',
     async ({ running }) => {
