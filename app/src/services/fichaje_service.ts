@@ -327,7 +327,8 @@ export class FichajeService {
   /** "Android - " + maker + " " + model. */
   static async getDeviceDescription(): Promise<string> {
     const { manufacturer, model } = await platform().deviceInfo.getDetails();
-    return `Android - ${manufacturer} ${model}`;
+    // A browser does not tell the maker: no blank stands in for it.
+    return `Android - ${[manufacturer, model].filter((part) => part !== '').join(' ')}`;
   }
 
   /**

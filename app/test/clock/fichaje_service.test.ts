@@ -3,6 +3,8 @@ import type { FaultMode } from '../../../server/src/testing/fault_proxy';
 import { companyServer, refused } from '../support/company_server';
 import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
+import { setPlatform } from '../../src/platform';
+import { MemoryDeviceInfo } from '../../src/platform/device_info/memory';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
 import { CloudService } from '../../src/services/cloud_service';
@@ -612,8 +614,13 @@ describe('closureWeb', () => {
   });
 });
 
-it('describes the device by maker and model', async () => {
-  expect(await FichajeService.getDeviceDescription()).toBe('Android - Google Pixel 7');
+it.each([
+  [{}, 'Android - Google Pixel 7'],
+  [{ manufacturer: '' }, 'Android - Pixel 7'],
+  [{ manufacturer: '', model: '' }, 'Android - '],
+])('describes the device by maker and model (%o)', async (details, text) => {
+  setPlatform({ ...device, deviceInfo: new MemoryDeviceInfo(details) });
+  expect(await FichajeService.getDeviceDescription()).toBe(text);
 });
 
 it('clearing the clock form unticks "Fin de jornada" and the working-hours flag, and redraws', async () => {
