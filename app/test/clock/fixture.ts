@@ -1,14 +1,13 @@
+import { installDevice } from '../support/device';
 import { Empleado } from '../../src/models/empleado';
 import { JornadaActiva } from '../../src/models/jornada_activa';
 import { Save } from '../../src/models/save';
 import { Settings } from '../../src/models/settings';
-import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { MemoryPositioning } from '../../src/platform/positioning/memory';
 import { positionAt } from '../../src/platform/positioning/position';
 import type { Position } from '../../src/platform/positioning/types';
 import { MemoryTaskRunner } from '../../src/platform/task_runner/memory';
-import { ApiProvider } from '../../src/providers/api_provider';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { isSyncronizingNotifier } from '../../src/services/cloud_service';
 import { EmpleadoService, userNotifier } from '../../src/services/empleado_service';
@@ -17,7 +16,6 @@ import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/
 import { LogService } from '../../src/services/log_service';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
-import { session } from '../../src/utilities/session';
 import type { FaultProxy } from '../../../server/src/testing/fault_proxy';
 import type { TestServer } from '../../../server/src/testing/start';
 
@@ -80,18 +78,11 @@ export async function freshDevice(
 
 /** A new execution context on the stores of `databaseName` (fresh ones when none is given). */
 async function startContext(databaseName: string | undefined): Promise<ClockDevice> {
-  const device: ClockDevice = {
+  return installDevice<ClockDevice>({
     ...createMemoryPlatform(databaseName === undefined ? {} : { databaseName }),
     positioning: new MemoryPositioning(),
     taskRunner: new MemoryTaskRunner(),
-  };
-  setPlatform(device);
-  await HiveProvider.init();
-  session.deviceId = await device.deviceId.getId();
-  session.currentUser = undefined;
-  SettingsService.savedSettings = undefined;
-  ApiProvider.updateHost(undefined);
-  return device;
+  });
 }
 
 /**

@@ -1,23 +1,15 @@
+import { installDevice } from '../support/device';
 import { Empleado } from '../../src/models/empleado';
 import type { Settings } from '../../src/models/settings';
-import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { ApiProvider } from '../../src/providers/api_provider';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { userNotifier } from '../../src/services/empleado_service';
 import { LogService } from '../../src/services/log_service';
 import { SettingsService } from '../../src/services/settings_service';
-import { session } from '../../src/utilities/session';
 
 /** A fresh device: memory platform, boxes open, device identifier read, nothing loaded yet. */
 export async function freshDevice(): Promise<MemoryPlatform> {
-  const p = createMemoryPlatform();
-  setPlatform(p);
-  await HiveProvider.init();
-  session.deviceId = await p.deviceId.getId();
-  session.currentUser = undefined;
-  SettingsService.savedSettings = undefined;
-  ApiProvider.updateHost(undefined);
+  const p = await installDevice(createMemoryPlatform());
   userNotifier.value = Empleado.blank();
   return p;
 }
