@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decideAbsence } from '../src/db/absences.js';
 import { client, data, empleadoKeys, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
@@ -17,11 +18,25 @@ afterAll(() => server.close());
 
 type Day = Record<string, unknown>;
 
-async function currentMonth(): Promise<{ days: Day[] } & Record<string, unknown>> {
-  const answer = await api.get(`/api/calendar?year=${year}&month=${month}`, token);
+async function currentMonth(as = token): Promise<{ days: Day[] } & Record<string, unknown>> {
+  const answer = await api.get(`/api/calendar?year=${year}&month=${month}`, as);
   expect(answer.status).toBe(200);
   return data(answer);
 }
+
+const dayOf = (days: Day[], date: string): Day => {
+  const found = days.find((d) => d.date === date);
+  if (!found) throw new Error(`No day ${date} in the answer`);
+  return found;
+};
+
+/** A Monday-to-Friday date of this month that is neither a holiday nor inside an absence. */
+const workingDate = (days: Day[], after = 0): string => {
+  const free = days.filter((d) => d.weekend === false && d.festivo === false && d.tipo === null);
+  const chosen = free[after];
+  if (!chosen) throw new Error('No free working day in this month');
+  return chosen.date as string;
+};
 
 describe('/calendar', () => {
   it('answers every day of the month with the record keys', async () => {
@@ -96,5 +111,123 @@ describe('/calendar', () => {
 
   it('needs a session', async () => {
     expect((await api.get(`/api/calendar?year=${year}&month=${month}`)).status).toBe(401);
+  });
+  it('answers the requested month, not only the current one', async () => {
+    const next = month === 12 ? { y: year + 1, m: 1 } : { y: year, m: month + 1 };
+    const answer = await api.get(`/api/calendar?year=${next.y}&month=${next.m}`, token);
+    expect(answer.status).toBe(200);
+    const calendar = data<{ year: number; month: number; days: Day[] }>(answer);
+    expect(calendar).toMatchObject({ year: next.y, month: next.m });
+    expect(calendar.days).toHaveLength(new Date(next.y, next.m, 0).getDate());
+    expect(calendar.days[0]!.date).toBe(`${next.y}-${String(next.m).padStart(2, '0')}-01`);
+  });
+});
+
+describe('/calendar with the coworker', () => {
+  // The coworker's own data are changed here, so the demo employee's calendar above stays the seed's.
+  let coworkerToken: string;
+  beforeAll(async () => {
+    coworkerToken = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+  });
+
+  it('shows the shifts of a weekend day worked by pattern, still marked as weekend', async () => {
+    const coworker = server.demo.employee(server.demo.coworkerDni);
+    server.db
+      .prepare('INSERT INTO shift_patterns (employee_id, weekday, start, end) VALUES (?, 6, ?, ?)')
+      .run(coworker.id, '22:00', '06:00');
+    const { days } = await currentMonth(coworkerToken);
+    const saturdays = days.filter((d) => d.weekday === 6 && d.festivo === false);
+    expect(saturdays.length).toBeGreaterThanOrEqual(4);
+    for (const d of saturdays) {
+      expect(d).toMatchObject({
+        weekend: true,
+        tipo: 'weekend',
+        color: '168,216,250,1',
+        is_white_text: false,
+        shifts: [{ start: '22:00', end: '06:00', crosses_midnight: true }],
+      });
+    }
+    // Sundays have no pattern: plain weekend days.
+    for (const d of days.filter((d) => d.weekday === 7 && d.festivo === false)) {
+      expect(d).toMatchObject({ tipo: 'weekend', color: '185,28,28,1', shifts: [] });
+    }
+    // The demo employee's Saturdays are untouched: the pattern is the coworker's own.
+    const demoDays = (await currentMonth()).days;
+    expect(demoDays.filter((d) => d.weekday === 6 && (d.shifts as unknown[]).length > 0)).toEqual([]);
+  });
+
+  it('shows an absence only once approved, and only in the absent employee calendar', async () => {
+    const coworker = server.demo.employee(server.demo.coworkerDni);
+    const date = workingDate((await currentMonth(coworkerToken)).days);
+    const request = await api.post(
+      `/api/users/${coworker.id}/absences`,
+      { absence_type_id: 3, notes: null, start: `${date}T00:00:00.000`, finish: `${date}T00:00:00.000` },
+      coworkerToken,
+    );
+    expect(request.status).toBe(201);
+    const id = data<{ id: number }>(request).id;
+
+    const pending = dayOf((await currentMonth(coworkerToken)).days, date);
+    expect(pending).toMatchObject({ tipo: null, color: '168,216,250,1' });
+    expect((pending.shifts as unknown[]).length).toBe(2);
+
+    expect(decideAbsence(server.db, id, true)).toBe(true);
+    expect(dayOf((await currentMonth(coworkerToken)).days, date)).toMatchObject({
+      tipo: 'ausencia',
+      titulo: 'Enfermedad',
+      color: '187,247,208,1',
+      is_white_text: false,
+      shifts: [],
+      ausencia_multidia: false,
+    });
+    expect(dayOf((await currentMonth()).days, date)).toMatchObject({ tipo: null, color: '168,216,250,1' });
+  });
+
+  it('leaves a rejected absence out', async () => {
+    const coworker = server.demo.employee(server.demo.coworkerDni);
+    const date = workingDate((await currentMonth(coworkerToken)).days, 1);
+    const request = await api.post(
+      `/api/users/${coworker.id}/absences`,
+      { absence_type_id: 2, notes: null, start: `${date}T00:00:00.000`, finish: `${date}T00:00:00.000` },
+      coworkerToken,
+    );
+    expect(decideAbsence(server.db, data<{ id: number }>(request).id, false)).toBe(true);
+    expect(dayOf((await currentMonth(coworkerToken)).days, date)).toMatchObject({ tipo: null, titulo: null });
+  });
+
+  it('marks every day of an approved absence across a weekend, the weekend days included', async () => {
+    const coworker = server.demo.employee(server.demo.coworkerDni);
+    const { days } = await currentMonth(coworkerToken);
+    // A Friday whose Monday is in the month, none of the four days a holiday or already absent.
+    const friday = days.findIndex(
+      (d, i) =>
+        d.weekday === 5 &&
+        i + 3 < days.length &&
+        days.slice(i, i + 4).every((x) => x.festivo === false && (x.tipo === null || x.tipo === 'weekend')),
+    );
+    expect(friday).toBeGreaterThanOrEqual(0);
+    const span = days.slice(friday, friday + 4);
+    const request = await api.post(
+      `/api/users/${coworker.id}/absences`,
+      {
+        absence_type_id: 1,
+        notes: null,
+        start: `${span[0]!.date as string}T00:00:00.000`,
+        finish: `${span[3]!.date as string}T00:00:00.000`,
+      },
+      coworkerToken,
+    );
+    expect(decideAbsence(server.db, data<{ id: number }>(request).id, true)).toBe(true);
+    const after = (await currentMonth(coworkerToken)).days;
+    for (const d of span) {
+      expect(dayOf(after, d.date as string)).toMatchObject({
+        weekend: d.weekend,
+        tipo: 'vacaciones',
+        titulo: 'Vacaciones',
+        color: '187,247,208,1',
+        shifts: [],
+        ausencia_multidia: true,
+      });
+    }
   });
 });

@@ -66,8 +66,10 @@ export function monthCalendar(db: Db, employee: EmployeeRow, year: number, month
     const holiday = holidays.get(date);
     const absence = absences.find((a) => a.start.slice(0, 10) <= date && a.finish.slice(0, 10) >= date);
     const absenceType = absence ? types.get(absence.absence_type_id) : undefined;
+    // A weekend day is worked when the employee's own pattern has shifts on it; holidays and absence
+    // days are not worked.
     const shifts =
-      isWeekend || holiday !== undefined || absence
+      holiday !== undefined || absence
         ? []
         : patterns
             .filter((p) => p.weekday === weekday)
@@ -82,11 +84,10 @@ export function monthCalendar(db: Db, employee: EmployeeRow, year: number, month
       color = dayColors.absence;
     } else if (holiday !== undefined) {
       color = dayColors.holiday;
-    } else if (shifts.length > 0) {
-      color = dayColors.shift;
-    } else if (isWeekend) {
-      tipo = 'weekend';
-      color = dayColors.weekend;
+    } else {
+      if (isWeekend) tipo = 'weekend';
+      if (shifts.length > 0) color = dayColors.shift;
+      else if (isWeekend) color = dayColors.weekend;
     }
     const multiDay = absence !== undefined && spansSeveralDays(absence.start, absence.finish);
     days.push({
