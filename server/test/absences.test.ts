@@ -110,6 +110,29 @@ describe('absences of an employee', () => {
     expect((await call()).status).toBe(403);
   });
 
+  it("keeps the demo employee's pending absence from a coworker's token", async () => {
+    const coworkerToken = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+    const mine = data(await api.post(`/api/users/${me}/absences`, request(2, null), token));
+    const id = mine.id as number;
+    const before = (await api.get(`/api/users/${me}/absences`, token)).body as { id: number }[];
+    const attempts = [
+      ['list', await api.get(`/api/users/${me}/absences`, coworkerToken)],
+      ['request', await api.post(`/api/users/${me}/absences`, request(2, null), coworkerToken)],
+      ['cancel', await api.delete(`/api/users/${me}/absences/${id}`, coworkerToken)],
+      // Through the coworker's own path the absence is not theirs: unknown, not cancelled.
+      ['cancel as own', await api.delete(`/api/users/${coworker}/absences/${id}`, coworkerToken)],
+    ] as const;
+    expect(attempts.map(([what, answer]) => [what, answer.status])).toEqual([
+      ['list', 403],
+      ['request', 403],
+      ['cancel', 403],
+      ['cancel as own', 404],
+    ]);
+    // Nothing was cancelled or requested in the demo employee's name.
+    expect((await api.get(`/api/users/${me}/absences`, token)).body).toEqual(before);
+    expect(before.some((a) => a.id === id)).toBe(true);
+  });
+
   it("lets an administrator reach everyone's absences", async () => {
     const answer = await api.get(`/api/users/${coworker}/absences`, adminToken);
     expect(answer.status).toBe(200);
