@@ -1,0 +1,74 @@
+import { ApiException } from '../exceptions/api_exception';
+import { BadRequestException } from '../exceptions/bad_request_exception';
+import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import { Calendario } from '../models/calendario';
+import type { Dia } from '../models/dia';
+import { asMap } from '../models/record_format';
+import { ApiProvider } from '../providers/api_provider';
+import { now } from '../utilities/date_time';
+import { Temporal } from '../utilities/temporal';
+import { NO_COVERAGE_TEXT } from './fichaje_service';
+import { LogService } from './log_service';
+
+/** A calendar date: the year, month and day of any date or date-time. */
+export type CalendarDate = Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>;
+
+// The table is keyed by the ISO date text, so that any date or date-time of the same day finds it.
+function dateKey({ year, month, day }: CalendarDate): string {
+  return Temporal.PlainDate.from({ year, month, day }).toString();
+}
+
+// One table for the whole app; the calendar screen reads it and redraws after its own refresh.
+const calendarDays = new Map<string, Dia>();
+
+/** The employee's month of shifts, holidays and absences, filed by date. */
+export class CalendarioTurnosService {
+  /** Every day of the last month fetched, under its ISO date; empty until the first success. */
+  static get calendarDays(): ReadonlyMap<string, Dia> {
+    return calendarDays;
+  }
+
+  /** The day filed under the year, month and day of `date`, if any. */
+  static dayAt(date: CalendarDate): Dia | undefined {
+    return calendarDays.get(dateKey(date));
+  }
+
+  /**
+   * Fetches the month of the device's current date and files its days. Undefined when the request
+   * failed: the table then keeps what it held. A malformed answer fails with its reading error.
+   */
+  static async currentMonth(): Promise<Calendario | undefined> {
+    const today = now();
+    try {
+      const { data: calendario } = await ApiProvider.getData(
+        '/calendar',
+        (data) => Calendario.fromMap(asMap(data, 'data')),
+        { year: String(today.year), month: String(today.month) },
+      );
+      CalendarioTurnosService.loadCalendar(calendario);
+      return calendario;
+    } catch (error) {
+      if (error instanceof UnauthorizedException) {
+        LogService.writeLog('Credenciales incorrectas.');
+      } else if (error instanceof BadRequestException) {
+        LogService.writeLog('Login => Error: \n' + error.toString());
+      } else if (error instanceof ApiException) {
+        LogService.writeLog('Login => ' + NO_COVERAGE_TEXT + ':\nError: ' + error.toString());
+      } else {
+        throw error;
+      }
+      return undefined;
+    }
+  }
+
+  /**
+   * Replaces the table with the days of `calendario`: those of its months when it has any, else its
+   * own days. A later day of the same date replaces an earlier one. One synchronous step, so that
+   * nobody sees a half-filled table.
+   */
+  static loadCalendar(calendario: Calendario): void {
+    const days = calendario.months ? calendario.months.flatMap((m) => m.days) : calendario.days;
+    calendarDays.clear();
+    for (const day of days) calendarDays.set(dateKey(day.date), day);
+  }
+}
