@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { seedDemoCompany } from './db/seed.js';
 import { HttpError } from './http/errors.js';
 import { absenceRoutes } from './routes/absences.js';
+import { adminRoutes } from './routes/admin.js';
 import { calendarRoutes } from './routes/calendar.js';
 import { downloadRoutes } from './routes/downloads.js';
 import { reportRoutes } from './routes/reports.js';
@@ -110,6 +111,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   calendarRoutes(app, context);
   reportRoutes(app, context);
   downloadRoutes(app, context);
+  await app.register(adminRoutes(context));
   await app.register(consoleRoutes(context));
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));

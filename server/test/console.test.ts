@@ -165,6 +165,12 @@ describe('web console', () => {
 
     await v.go(`/console/empleados/${id}/baja`, { csrf: v.csrf(list.html) });
     expect(await status()).toBe(false);
+    // Both changes are kept as employment periods: the return opened one, the leave closed it.
+    const periods = server.db
+      .prepare('SELECT alta, baja FROM employment_periods WHERE employee_id = ? ORDER BY id')
+      .all(id) as { alta: string; baja: string | null }[];
+    expect(periods.at(-1)?.baja).toEqual(expect.any(String));
+    expect(periods.every((p) => p.baja !== null)).toBe(true);
   });
 
   it('does not let an administrator deactivate themselves', async () => {

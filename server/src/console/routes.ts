@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { decideAbsence, findAbsence, listAbsenceTypes, listPendingAbsences } from '../db/absences.js';
-import { findEmployee, listEmployees, setEmployeeActive } from '../db/employees.js';
+import { listAbsenceTypes, listPendingAbsences } from '../db/absences.js';
+import { findEmployee, listEmployees } from '../db/employees.js';
 import { findSign, listLocations, listOpenSigns, listSigns } from '../db/signs.js';
+import { decidePendingAbsence } from '../services/absence_decisions.js';
 import { closeFromWeb } from '../services/clock.js';
+import { changeEmployment } from '../services/employment.js';
 import { HttpError } from '../http/errors.js';
 import { newToken } from '../security/secrets.js';
 import {
@@ -320,7 +322,15 @@ export function consoleRoutes(ctx: AppContext) {
             if (!employee) return reply.redirect('/console/empleados', 303);
             // An administrator who could deactivate themselves would lock the console for good.
             if (employee.id === s.employee.id) return reply.redirect('/console/empleados?aviso=propia', 303);
-            setEmployeeActive(db, employee.id, active);
+            if ((employee.activo === 1) !== active) {
+              changeEmployment(
+                db,
+                employee,
+                { activo: active, fecha: ctx.localNow(), motivo: null },
+                s.employee.id,
+                ctx.localNow(),
+              );
+            }
             return reply.redirect(`/console/empleados?aviso=${action}`, 303);
           },
           { post: true },
@@ -445,10 +455,8 @@ export function consoleRoutes(ctx: AppContext) {
         `/console/ausencias/:id/${action}`,
         guarded<{ id: string }>(
           (_s, request, reply) => {
-            const id = pathId(request.params.id);
-            const absence = id === null ? undefined : findAbsence(db, id);
-            const done = absence !== undefined && decideAbsence(db, absence.id, approved);
-            const code = done ? (approved ? 'aprobada' : 'rechazada') : 'yadecidida';
+            const outcome = decidePendingAbsence(db, pathId(request.params.id), approved);
+            const code = outcome.kind === 'decided' ? (approved ? 'aprobada' : 'rechazada') : 'yadecidida';
             return reply.redirect(`/console/ausencias?aviso=${code}`, 303);
           },
           { post: true },

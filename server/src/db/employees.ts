@@ -63,3 +63,24 @@ export function insertEmployee(db: Db, e: NewEmployee): number {
     );
   return Number(result.lastInsertRowid);
 }
+
+export function updateEmployeeData(
+  db: Db,
+  id: number,
+  d: { name: string; email: string; dni: string },
+): void {
+  db.prepare('UPDATE employees SET name = ?, email = ?, dni = ? WHERE id = ?').run(
+    d.name,
+    d.email,
+    d.dni,
+    id,
+  );
+}
+
+export function setEmployeePinHash(db: Db, id: number, pinHash: string): void {
+  db.prepare('UPDATE employees SET pin_hash = ? WHERE id = ?').run(pinHash, id);
+}
+
+export function setEmployeePasswordHash(db: Db, id: number, passwordHash: string): void {
+  db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+}

@@ -1,9 +1,11 @@
 import type { DemoCredentials } from '../config.js';
-import { hashSecret } from '../security/secrets.js';
+import { hashSecret, unusableDigest } from '../security/secrets.js';
 import { daysInMonth, isoWeekday, type LocalDateTime } from '../time/local_date_time.js';
 import type { Db } from './database.js';
 import { insertAbsence } from './absences.js';
 import { insertEmployee } from './employees.js';
+import { insertClosedPeriod, openPeriod } from './employment_periods.js';
+import { rehired, seedEmail, seedStaff, type SeedPeriod } from './seed_staff.js';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -20,6 +22,22 @@ const yearlyHolidays: [number, number, string][] = [
   [12, 25, 'Navidad'],
 ];
 
+function insertPeriods(db: Db, employeeId: number, periods: SeedPeriod[]): void {
+  const at = (day: string): string => `${day}T00:00:00.000`;
+  for (const p of periods) {
+    if (p.baja === undefined) openPeriod(db, employeeId, at(p.alta), p.altaMotivo ?? null);
+    else {
+      insertClosedPeriod(db, {
+        employeeId,
+        alta: at(p.alta),
+        altaMotivo: p.altaMotivo ?? null,
+        baja: at(p.baja),
+        bajaMotivo: p.bajaMotivo ?? null,
+      });
+    }
+  }
+}
+
 export function isSeeded(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM employees').get()!.n > 0;
 }
@@ -35,7 +53,8 @@ function workingDays(year: number, month: number, skip: Set<string>): number[] {
 }
 
 /**
- * The demo company: an employee, a coworker, an administrator, a deactivated employee, absence types
+ * The demo company: an employee, a coworker, an administrator, a deactivated employee, the rest of
+ * the staff with their employment history, absence types
  * ("Otros" needs notes), weekly shifts, the year's holidays plus one in the current month, an absence
  * day and vacation days in the current month, and a pending request for the console.
  */
@@ -47,6 +66,7 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
       pin: demo.pin,
       password: demo.password,
       name: 'Lucía Martín Pérez',
+      periods: rehired('2019-09-02', '2021-06-30', 'Fin de contrato', '2022-03-01', 'Recontratación'),
       email: 'lucia.martin@empresa.example',
       admin: false,
       active: true,
@@ -57,6 +77,7 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
       pin: demo.coworkerPin,
       password: demo.coworkerPassword,
       name: 'Javier Ruiz Gómez',
+      periods: [{ alta: '2020-01-13', altaMotivo: 'Alta Inicial' }],
       email: 'javier.ruiz@empresa.example',
       admin: false,
       active: true,
@@ -67,6 +88,7 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
       pin: demo.adminPin,
       password: demo.adminPassword,
       name: 'Ana García López',
+      periods: [{ alta: '2015-04-06', altaMotivo: 'Alta Inicial' }],
       email: 'ana.garcia@empresa.example',
       admin: true,
       active: true,
@@ -77,6 +99,9 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
       pin: demo.inactivePin,
       password: demo.inactivePassword,
       name: 'Pedro Sánchez Ortiz',
+      periods: [
+        { alta: '2018-02-05', altaMotivo: 'Alta Inicial', baja: '2024-11-29', bajaMotivo: 'Baja voluntaria' },
+      ],
       email: 'pedro.sanchez@empresa.example',
       admin: false,
       active: false,
@@ -107,6 +132,25 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
         vacationDays: p.vacation,
       }),
     );
+    hashed.forEach((p, i) => insertPeriods(db, ids[i]!, p.periods));
+    for (const staff of seedStaff) {
+      const last = staff.periods[staff.periods.length - 1];
+      const id = insertEmployee(db, {
+        dni: staff.dni,
+        name: staff.name,
+        email: seedEmail(staff.name),
+        // None of them can clock in or sign in until an administrator gives them credentials.
+        pinHash: unusableDigest(),
+        passwordHash: unusableDigest(),
+        activo: last?.baja === undefined,
+        isAdmin: false,
+        signExt: false,
+        workHours: staff.workHours,
+        vacationDays: staff.vacationDays,
+      });
+      insertPeriods(db, id, staff.periods);
+      ids.push(id);
+    }
 
     const types = db.prepare(
       'INSERT INTO absence_types (id, description, notes_required, is_vacation) VALUES (?, ?, ?, ?)',

@@ -30,6 +30,18 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/**
+ * What stands in the place of a digest while no PIN or password has been given: unique per row, it
+ * matches no secret at all, and costs nothing to make.
+ */
+export function unusableDigest(): string {
+  return `unset$${newToken()}`;
+}
+
+export function isUsableDigest(stored: string): boolean {
+  return stored.startsWith('scrypt$');
+}
+
 /** A random token for a session, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');

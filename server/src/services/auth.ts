@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { findEmployee, findEmployeeByDni, type EmployeeRow } from '../db/employees.js';
 import { tooManyAttempts, unauthorized } from '../http/errors.js';
 import type { FailedAttempts } from '../security/attempts.js';
-import { hashSecret, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
+import { hashSecret, isUsableDigest, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
 
 /** Checks PINs, passwords and bearer tokens. */
 export class Authenticator {
@@ -32,9 +32,11 @@ export class Authenticator {
     const key = dni.trim().toUpperCase();
     if (this.attempts.isLocked(key)) throw tooManyAttempts();
     const employee = findEmployeeByDni(this.db, key);
-    // An unknown DNI costs the same hashing as a known one, so timing does not reveal which DNIs exist.
-    const stored = employee ? employee[column] : await this.decoyHash();
-    if (!(await verifySecret(secret, stored)) || !employee) {
+    // An unknown DNI, or one without this secret yet, costs the same hashing as a known one, so timing
+    // does not reveal which DNIs exist.
+    const own = employee?.[column];
+    const stored = own !== undefined && isUsableDigest(own) ? own : await this.decoyHash();
+    if (!(await verifySecret(secret, stored)) || !employee || stored !== own) {
       this.attempts.recordFailure(key);
       throw unauthorized(message);
     }
@@ -60,6 +62,13 @@ export class Authenticator {
 
   revokeToken(token: string): void {
     this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(tokenDigest(token));
+  }
+
+  /** Ends every app session of the employee except the one given. */
+  revokeEmployeeTokens(employeeId: number, except?: string): void {
+    this.db
+      .prepare('DELETE FROM api_tokens WHERE employee_id = ? AND token_hash <> ?')
+      .run(employeeId, except === undefined ? '' : tokenDigest(except));
   }
 
   /** The bearer token of the request, or a 401 when it is missing, unknown or expired. */

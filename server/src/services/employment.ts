@@ -1,0 +1,77 @@
+import type { Db } from '../db/database.js';
+import { findEmployee, setEmployeeActive, type EmployeeRow } from '../db/employees.js';
+import { closePeriod, findLastClosedPeriod, findOpenPeriod, openPeriod } from '../db/employment_periods.js';
+import { notFound, unprocessable } from '../http/errors.js';
+import {
+  formatDate,
+  formatDisplayDate,
+  formatLocalDateTime,
+  parseLocalDateTime,
+  type LocalDateTime,
+} from '../time/local_date_time.js';
+
+export interface EmploymentChange {
+  /** The status the employee takes: false for a leave, true for a return. */
+  activo: boolean;
+  fecha: LocalDateTime;
+  /** Why the period ends (leave) or begins (return); null from the console, which asks none. */
+  motivo: string | null;
+}
+
+/** Refuses a day after today (the company's calendar day); any time of today is accepted. */
+export function refuseFutureDate(date: LocalDateTime, today: LocalDateTime, label: string): void {
+  if (formatDate(date) > formatDate(today)) throw unprocessable(`${label} no puede ser posterior a hoy.`);
+}
+
+function displayDay(text: string): string {
+  const parsed = parseLocalDateTime(text);
+  return parsed ? formatDisplayDate(parsed) : text.slice(0, 10);
+}
+
+/**
+ * A leave closes the open employment period on the given day with its reason; a return opens a new
+ * period. The status and the periods change together or not at all. An administrator cannot take
+ * themselves off: nobody could then sign in to undo it.
+ */
+export function changeEmployment(
+  db: Db,
+  employee: EmployeeRow,
+  change: EmploymentChange,
+  actorId: number,
+  today: LocalDateTime,
+): EmployeeRow {
+  const isActive = employee.activo === 1;
+  if (change.activo === isActive) {
+    throw unprocessable(isActive ? 'El empleado ya está dado de alta.' : 'El empleado ya está dado de baja.');
+  }
+  if (!change.activo && employee.id === actorId) throw unprocessable('No puedes darte de baja a ti mismo.');
+  refuseFutureDate(change.fecha, today, change.activo ? 'La fecha de alta' : 'La fecha de baja');
+  const day = formatDate(change.fecha);
+  const fecha = formatLocalDateTime(change.fecha);
+
+  db.transaction(() => {
+    if (change.activo) {
+      const last = findLastClosedPeriod(db, employee.id);
+      if (last?.baja && day < last.baja.slice(0, 10)) {
+        throw unprocessable(
+          `La fecha de alta no puede ser anterior a la última baja (${displayDay(last.baja)}).`,
+        );
+      }
+      openPeriod(db, employee.id, fecha, change.motivo);
+    } else {
+      const open = findOpenPeriod(db, employee.id);
+      if (open && day < open.alta.slice(0, 10)) {
+        throw unprocessable(`La fecha de baja no puede ser anterior al alta (${displayDay(open.alta)}).`);
+      }
+      // An employee active without a recorded period (set active outside this service) gets one
+      // that begins and ends on the day of the leave, so the leave and its reason are still kept.
+      const id = open?.id ?? openPeriod(db, employee.id, fecha, null);
+      closePeriod(db, id, fecha, change.motivo);
+    }
+    setEmployeeActive(db, employee.id, change.activo);
+  })();
+
+  const updated = findEmployee(db, employee.id);
+  if (!updated) throw notFound('Empleado no encontrado.');
+  return updated;
+}
