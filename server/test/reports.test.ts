@@ -1,15 +1,19 @@
-import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertAbsence } from '../src/db/absences.js';
+import { insertSign } from '../src/db/signs.js';
+import { readPdfPages } from '../src/testing/pdf_text.js';
 import { fichaje, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 let token: string;
 let adminToken: string;
+let coworkerToken: string;
 
 beforeAll(async () => {
   server = await startTestServer();
   token = await server.demo.login();
   adminToken = await server.demo.login(server.demo.adminDni, server.demo.adminPassword);
+  coworkerToken = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
   const { dni, pin } = server.demo;
   await fetch(`${server.url}/api/signs/save-all-signs`, {
     method: 'POST',
@@ -23,6 +27,40 @@ beforeAll(async () => {
       ],
     }),
   });
+  const demoId = server.demo.employee(dni).id;
+  insertAbsence(server.db, {
+    employeeId: demoId,
+    typeId: 3,
+    notes: 'Gripe con fiebre',
+    start: '2025-01-20T00:00:00.000',
+    finish: '2025-01-21T00:00:00.000',
+    approved: null,
+  });
+  insertAbsence(server.db, {
+    employeeId: demoId,
+    typeId: 1,
+    notes: null,
+    start: '2025-01-27T00:00:00.000',
+    finish: '2025-01-31T00:00:00.000',
+    approved: true,
+  });
+  // A long year of records, so that a report spans several pages.
+  const insert = server.db.transaction(() => {
+    for (let day = 1; day <= 120; day++) {
+      const date = new Date(Date.UTC(2023, 0, day)).toISOString().slice(0, 10);
+      insertSign(server.db, {
+        employeeId: demoId,
+        fechaFichaje: `${date}T09:00:00.000`,
+        fechaSalida: `${date}T17:00:00.000`,
+        closeDay: true,
+        appVersion: '1.0.0+1',
+        appVersionFinish: '1.0.0+1',
+        userAgentStart: 'Android - Google Pixel 7',
+        userAgentFinish: 'Android - Google Pixel 7',
+      });
+    }
+  });
+  insert();
 });
 afterAll(() => server.close());
 
@@ -38,8 +76,8 @@ function informe(tipo: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function report(body: unknown, bearer: string | null = token) {
-  const response = await fetch(`${server.url}/api/reports/signs`, {
+async function report(body: unknown, bearer: string | null = token, on: TestServer = server) {
+  const response = await fetch(`${on.url}/api/reports/signs`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -55,27 +93,16 @@ async function report(body: unknown, bearer: string | null = token) {
   };
 }
 
-function pageCount(pdf: Buffer): number {
-  return (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+/** The report's pages as text; fails unless the answer is a PDF. */
+async function reportPages(body: unknown, bearer: string | null = token): Promise<string[]> {
+  const answer = await report(body, bearer);
+  expect(answer.status, answer.bytes.toString('utf8').slice(0, 200)).toBe(200);
+  expect(answer.type).toBe('application/pdf');
+  return readPdfPages(answer.bytes);
 }
 
-/** The text drawn on the pages: pdfkit writes it as hex strings inside TJ arrays of deflated streams. */
-function pdfText(pdf: Buffer): string {
-  const lines: string[] = [];
-  for (const match of pdf.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    let content: string;
-    try {
-      content = inflateSync(Buffer.from(match[1]!, 'latin1')).toString('latin1');
-    } catch {
-      continue;
-    }
-    for (const tj of content.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-      const hex = [...tj[1]!.matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]).join('');
-      lines.push(Buffer.from(hex, 'hex').toString('latin1'));
-    }
-  }
-  return lines.join('\n');
-}
+const message = (bytes: Buffer): unknown =>
+  (JSON.parse(bytes.toString('utf8')) as { message: unknown }).message;
 
 describe('what the reports hold', () => {
   it.each([
@@ -101,7 +128,7 @@ describe('what the reports hold', () => {
       '0h 00m',
     ],
   ])('a clock record report shows %s', async (_case, body, shown, hidden, total) => {
-    const text = pdfText((await report(body)).bytes);
+    const text = (await reportPages(body)).join('\n');
     expect(text).toContain('Informe de fichajes');
     expect(text).toContain(`DNI/NIE: ${server.demo.dni}`);
     for (const day of shown) expect(text).toContain(day);
@@ -109,9 +136,53 @@ describe('what the reports hold', () => {
     expect(text).toContain(`Total trabajado: ${total}`);
   });
 
+  it.each([
+    ['signs', 'Informe de fichajes', 'No hay fichajes en este periodo.'],
+    ['absences', 'Informe de ausencias', 'No hay ausencias en este periodo.'],
+    ['vacations', 'Informe de vacaciones', 'No hay vacaciones en este periodo.'],
+  ])('an empty period of %s is a one-page PDF that says so', async (tipo, title, empty) => {
+    const pages = await reportPages(informe(tipo, { month: 6, year: 2019 }));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toContain(title);
+    expect(pages[0]).toContain(`Empleado: ${server.demo.employee(server.demo.dni).name}`);
+    expect(pages[0]).toContain('Periodo: 01/06/2019 - 30/06/2019');
+    expect(pages[0]).toContain(empty);
+    expect(pages[0]).toContain('Página 1 de 1');
+  });
+
+  it('keeps absences and vacations apart, with their state and notes', async () => {
+    const absences = (await reportPages(informe('absences'))).join('\n');
+    expect(absences).toContain('Enfermedad');
+    expect(absences).toContain('20/01/2025');
+    expect(absences).toContain('Pendiente');
+    expect(absences).toContain('Notas: Gripe con fiebre');
+    expect(absences).not.toContain('27/01/2025');
+
+    const vacations = (await reportPages(informe('vacations'))).join('\n');
+    expect(vacations).toContain('27/01/2025');
+    expect(vacations).toContain('Aprobada');
+    expect(vacations).not.toContain('Enfermedad');
+  });
+
+  it('numbers every page and repeats the table header on each', async () => {
+    const pages = await reportPages(
+      informe('signs', { start_date: '2023-01-01T00:00:00.000', end_date: '2023-04-30T00:00:00.000' }),
+    );
+    expect(pages.length).toBeGreaterThan(1);
+    pages.forEach((page, i) => {
+      expect(page).toContain(`Página ${i + 1} de ${pages.length}`);
+      expect(page).toContain('Fecha');
+      expect(page).toContain('Entrada');
+    });
+    const all = pages.join('\n');
+    expect(all).toContain('01/01/2023');
+    expect(all).toContain('30/04/2023');
+    expect(all).toContain('Total trabajado: 960h 00m');
+  });
+
   it("shows the other employee's records to an administrator who asks for them", async () => {
     const other = server.demo.employee(server.demo.coworkerDni);
-    const text = pdfText((await report(informe('signs', { user_id: other.id }), adminToken)).bytes);
+    const text = (await reportPages(informe('signs', { user_id: other.id }), adminToken)).join('\n');
     expect(text).toContain(`DNI/NIE: ${other.dni}`);
     expect(text).not.toContain('15/01/2025');
   });
@@ -131,8 +202,20 @@ describe('/reports/signs', () => {
     expect(answer.status).toBe(200);
     expect(answer.type).toBe('application/pdf');
     expect(answer.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(pageCount(answer.bytes)).toBeGreaterThanOrEqual(1);
     expect(answer.bytes.subarray(-6).toString('latin1')).toContain('%%EOF');
+    expect((await readPdfPages(answer.bytes)).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("gives another employee's token no report of the demo employee", async () => {
+    const demoId = server.demo.employee(server.demo.dni).id;
+    const answer = await report(informe('signs', { user_id: demoId }), coworkerToken);
+    expect(answer.status).toBe(403);
+    expect(answer.type).toContain('application/json');
+    expect(answer.bytes.toString('latin1')).not.toContain('%PDF');
+    // Without a user id the coworker gets the coworker's own report, never the demo employee's.
+    const own = (await reportPages(informe('signs'), coworkerToken)).join('\n');
+    expect(own).toContain(`DNI/NIE: ${server.demo.coworkerDni}`);
+    expect(own).not.toContain('15/01/2025');
   });
 
   it('refuses a report on another employee, unless an administrator asks', async () => {
@@ -150,14 +233,121 @@ describe('/reports/signs', () => {
     ],
     ['only one end of the range', informe('signs', { start_date: '2025-02-10T00:00:00.000' })],
     ['month 13', informe('signs', { month: 13 })],
+    ['a year before 1970', informe('signs', { year: 1969 })],
+    ['a year after 2100', informe('signs', { year: 2101 })],
+    [
+      'a range over the years 1900 to 2999',
+      informe('signs', { start_date: '1900-01-01T00:00:00.000', end_date: '2999-12-31T00:00:00.000' }),
+    ],
+    [
+      'a range longer than five years',
+      informe('absences', { start_date: '2019-01-01T00:00:00.000', end_date: '2024-01-31T00:00:00.000' }),
+    ],
     ['a list body', []],
-  ])('answers 422 for %s', async (_case, body) => {
+  ])('answers 422 with a message for %s', async (_case, body) => {
     const answer = await report(body);
     expect(answer.status).toBe(422);
-    expect(typeof (JSON.parse(answer.bytes.toString('utf8')) as { message: unknown }).message).toBe('string');
+    expect(message(answer.bytes)).toMatch(/\S/);
+  });
+
+  it('answers a five-year range, the longest the app offers', async () => {
+    const pages = await reportPages(
+      informe('signs', { start_date: '2020-01-01T00:00:00.000', end_date: '2024-12-31T00:00:00.000' }),
+    );
+    expect(pages[0]).toContain('Periodo: 01/01/2020 - 31/12/2024');
   });
 
   it('answers 401 without a session', async () => {
     expect((await report(informe('signs'), null)).status).toBe(401);
+  });
+});
+
+describe('a report never holds the server', () => {
+  let loaded: TestServer;
+  let loadedToken: string;
+
+  beforeAll(async () => {
+    loaded = await startTestServer();
+    loadedToken = await loaded.demo.login();
+    const id = loaded.demo.employee(loaded.demo.dni).id;
+    insertAbsence(loaded.db, {
+      employeeId: id,
+      typeId: 5,
+      notes: 'A'.repeat(40_000),
+      start: '2025-03-03T00:00:00.000',
+      finish: '2025-03-04T00:00:00.000',
+      approved: null,
+    });
+    // 90,000 records: one every 20 minutes, back from the end of 2025 to the middle of 2022.
+    const start = Date.UTC(2025, 11, 31, 23, 0);
+    const insert = loaded.db.transaction(() => {
+      for (let i = 0; i < 90_000; i++) {
+        const at = new Date(start - i * 20 * 60_000).toISOString().slice(0, 19);
+        const until = new Date(start - i * 20 * 60_000 + 10 * 60_000).toISOString().slice(0, 19);
+        insertSign(loaded.db, {
+          employeeId: id,
+          fechaFichaje: `${at}.000`,
+          fechaSalida: `${until}.000`,
+          closeDay: false,
+          appVersion: '1.0.0+1',
+          appVersionFinish: '1.0.0+1',
+          userAgentStart: 'Android - Google Pixel 7',
+          userAgentFinish: 'Android - Google Pixel 7',
+        });
+      }
+    });
+    insert();
+  });
+  afterAll(() => loaded.close());
+
+  /** Runs the report while asking "/ip" over and over; the slowest "/ip" answer in milliseconds. */
+  async function reportWhileProbing(body: unknown) {
+    let done = false;
+    let slowestMs = 0;
+    let probes = 0;
+    const probing = (async () => {
+      while (!done || probes < 5) {
+        const before = performance.now();
+        const answer = await fetch(`${loaded.url}/ip`);
+        await answer.arrayBuffer();
+        slowestMs = Math.max(slowestMs, performance.now() - before);
+        probes++;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    const before = performance.now();
+    const answer = await report(body, loadedToken, loaded);
+    const tookMs = performance.now() - before;
+    done = true;
+    await probing;
+    return { answer, tookMs, slowestMs };
+  }
+
+  it('answers a report of a 40,000-character absence note within its bound, "/ip" answering meanwhile', async () => {
+    const { answer, tookMs, slowestMs } = await reportWhileProbing(
+      informe('absences', { month: 3, year: 2025 }),
+    );
+    expect(answer.status).toBe(200);
+    expect(tookMs).toBeLessThan(30_000);
+    expect(slowestMs).toBeLessThan(100);
+    const text = (await readPdfPages(answer.bytes)).join('');
+    expect(text).toMatch(/Notas:\s+A{8}/);
+    expect(text).toContain('…');
+  });
+
+  it.each([
+    [
+      'the whole history, 1900 to 2999',
+      informe('signs', { start_date: '1900-01-01T00:00:00.000', end_date: '2999-12-31T00:00:00.000' }),
+    ],
+    [
+      'more rows than a report holds',
+      informe('signs', { start_date: '2022-01-01T00:00:00.000', end_date: '2025-12-31T00:00:00.000' }),
+    ],
+  ])('answers 422 for a report over %s of 90,000 records, "/ip" answering meanwhile', async (_case, body) => {
+    const { answer, slowestMs } = await reportWhileProbing(body);
+    expect(answer.status).toBe(422);
+    expect(message(answer.bytes)).toMatch(/^El (informe|periodo)/);
+    expect(slowestMs).toBeLessThan(100);
   });
 });

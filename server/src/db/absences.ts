@@ -31,13 +31,19 @@ export function listAbsences(db: Db, employeeId: number): AbsenceRow[] {
     .all(employeeId);
 }
 
-/** Absences that overlap the days [from, to]; both are local date-time texts. */
-export function listAbsencesBetween(db: Db, employeeId: number, from: string, to: string): AbsenceRow[] {
+/** Absences that overlap the days [from, to], at most `limit` of them; both are local date-time texts. */
+export function listAbsencesBetween(
+  db: Db,
+  employeeId: number,
+  from: string,
+  to: string,
+  limit = -1,
+): AbsenceRow[] {
   return db
-    .prepare<[number, string, string], AbsenceRow>(
-      'SELECT * FROM absences WHERE employee_id = ? AND start <= ? AND finish >= ? ORDER BY start, id',
+    .prepare<[number, string, string, number], AbsenceRow>(
+      'SELECT * FROM absences WHERE employee_id = ? AND start <= ? AND finish >= ? ORDER BY start, id LIMIT ?',
     )
-    .all(employeeId, to, from);
+    .all(employeeId, to, from, limit);
 }
 
 export function listPendingAbsences(db: Db): AbsenceRow[] {

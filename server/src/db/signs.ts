@@ -57,13 +57,19 @@ export function listOpenSigns(db: Db): SignRow[] {
     .all();
 }
 
-/** Records that overlap [from, to): both bounds are local date-time texts. */
-export function listSignsBetween(db: Db, employeeId: number, from: string, to: string): SignRow[] {
+/** Records that overlap [from, to), at most `limit` of them: both bounds are local date-time texts. */
+export function listSignsBetween(
+  db: Db,
+  employeeId: number,
+  from: string,
+  to: string,
+  limit = -1,
+): SignRow[] {
   return db
-    .prepare<[number, string, string], SignRow>(
-      'SELECT * FROM signs WHERE employee_id = ? AND fecha_fichaje < ? AND (fecha_salida IS NULL OR fecha_salida >= ?) ORDER BY fecha_fichaje',
+    .prepare<[number, string, string, number], SignRow>(
+      'SELECT * FROM signs WHERE employee_id = ? AND fecha_fichaje < ? AND (fecha_salida IS NULL OR fecha_salida >= ?) ORDER BY fecha_fichaje LIMIT ?',
     )
-    .all(employeeId, to, from);
+    .all(employeeId, to, from, limit);
 }
 
 export function listSigns(db: Db, employeeId: number, limit: number): SignRow[] {

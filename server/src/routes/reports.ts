@@ -2,13 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { findEmployee } from '../db/employees.js';
 import { optionalDateTime, optionalInteger, requireObject, requireText } from '../http/body.js';
-import { forbidden, notFound, unprocessable } from '../http/errors.js';
-import { buildReport, monthPeriod, rangePeriod, type ReportType } from '../services/reports.js';
-import { toNaiveMs } from '../time/local_date_time.js';
+import { forbidden, HttpError, notFound, unprocessable } from '../http/errors.js';
+import { ReportRenderer, ReportRendererBusyError, ReportRenderTimeoutError } from '../reports/renderer.js';
+import {
+  buildReportTable,
+  monthPeriod,
+  rangePeriod,
+  type ReportPeriod,
+  type ReportType,
+} from '../services/reports.js';
 
 const reportTypes: readonly ReportType[] = ['signs', 'absences', 'vacations'];
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const renderer = new ReportRenderer();
+  app.addHook('onClose', () => renderer.close());
+
   // Answers the raw PDF bytes, without envelope.
   app.post('/api/reports/signs', async (request, reply) => {
     const { employee } = ctx.auth.bearer(request);
@@ -23,21 +32,12 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const today = ctx.localNow();
     const month = optionalInteger(body, 'month') ?? today.month;
     const year = optionalInteger(body, 'year') ?? today.year;
-    if (month < 1 || month > 12 || year < 1900 || year > 9999) {
-      throw unprocessable('El mes o el año del informe no son válidos.');
-    }
+    if (month < 1 || month > 12) throw unprocessable('El mes o el año del informe no son válidos.');
 
-    let period;
-    if (start && end) {
-      if (toNaiveMs(end) < toNaiveMs(start)) {
-        throw unprocessable('La fecha de fin no puede ser anterior a la de inicio.');
-      }
-      period = rangePeriod(start, end);
-    } else if (start || end) {
-      throw unprocessable('Indica las dos fechas del periodo o ninguna.');
-    } else {
-      period = monthPeriod(year, month);
-    }
+    let period: ReportPeriod;
+    if (start && end) period = rangePeriod(start, end);
+    else if (start || end) throw unprocessable('Indica las dos fechas del periodo o ninguna.');
+    else period = monthPeriod(year, month);
 
     let subject = employee;
     if (userId !== null && userId !== employee.id) {
@@ -46,7 +46,19 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!other) throw notFound('Empleado no encontrado.');
       subject = other;
     }
-    const pdf = await buildReport(ctx.db, subject, tipo as ReportType, period, new Date(ctx.now()));
+    const table = buildReportTable(ctx.db, subject, tipo as ReportType, period, new Date(ctx.now()));
+    let pdf: Buffer;
+    try {
+      pdf = await renderer.render(table);
+    } catch (error) {
+      if (error instanceof ReportRenderTimeoutError) {
+        throw new HttpError(503, 'El informe tarda demasiado en generarse. Elige un periodo más corto.');
+      }
+      if (error instanceof ReportRendererBusyError) {
+        throw new HttpError(503, 'Se están generando demasiados informes. Inténtalo de nuevo en un minuto.');
+      }
+      throw error;
+    }
     reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="Informe_${tipo}.pdf"`);
