@@ -18,12 +18,14 @@ export interface BarMessage {
 
 // App-wide, like a phone's message bar: it stays up when the page that showed it is replaced.
 const barMessage = new ValueNotifier<BarMessage | null>(null);
+// Bars waiting for the one shown to close, oldest first.
+const waiting: BarMessage[] = [];
 let barSerial = 0;
 let barMounted = false;
 
 function MessageBarHost() {
   const message = useValueNotifier(barMessage);
-  const close = () => (barMessage.value = null);
+  const close = () => (barMessage.value = waiting.shift() ?? null);
   return (
     <Snackbar
       key={message?.serial ?? 0}
@@ -42,8 +44,16 @@ function MessageBarHost() {
   );
 }
 
-/** Shows a message bar above every page, replacing the one shown; 3 seconds unless told. */
-export function showMessageBar(kind: BarKind, text: string, durationMs = SHORT_BAR_MS): void {
+/**
+ * Shows a message bar above every page, 3 seconds unless told. It replaces the bar shown, or with
+ * `queued` waits until the bar shown (and those queued before it) has closed.
+ */
+export function showMessageBar(
+  kind: BarKind,
+  text: string,
+  durationMs = SHORT_BAR_MS,
+  { queued = false }: { queued?: boolean } = {},
+): void {
   if (!barMounted) {
     barMounted = true;
     const host = document.createElement('div');
@@ -54,5 +64,11 @@ export function showMessageBar(kind: BarKind, text: string, durationMs = SHORT_B
       </ThemeProvider>,
     );
   }
-  barMessage.value = { kind, text, durationMs, serial: ++barSerial };
+  const message = { kind, text, durationMs, serial: ++barSerial };
+  if (queued && barMessage.value !== null) {
+    waiting.push(message);
+    return;
+  }
+  waiting.length = 0;
+  barMessage.value = message;
 }

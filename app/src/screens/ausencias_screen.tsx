@@ -1,0 +1,366 @@
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useController } from 'react-hook-form';
+import { useFormProvider } from '../app';
+import type { MotivoAusencia } from '../models/motivo_ausencia';
+import {
+  AusenciasFormProvider,
+  NOTES_MAX_LENGTH,
+  type AusenciasFormHandle,
+} from '../providers/ausencias_form_provider';
+import { goToLogin } from '../routes/app_navigator';
+import { AusenciaService, ausenciaState, motivos } from '../services/ausencia_service';
+import { LogService } from '../services/log_service';
+import { session } from '../utilities/session';
+import { useValueNotifier } from '../utilities/value_notifier';
+import { ActionButton } from '../widgets/action_button';
+import { BodyModel } from '../widgets/body_model';
+import { BoxContainer } from '../widgets/box_container';
+import { CustomDropdownMenu } from '../widgets/custom_dropdown_menu';
+import { CustomText } from '../widgets/custom_text';
+import { DatePicker } from '../widgets/date_picker';
+import { FooterModel } from '../widgets/footer_model';
+import { Formulario, fieldInset, toRule, useFormulario, useRecheckWhileInvalid } from '../widgets/formulario';
+import { showMessageBar } from '../widgets/message_bar';
+import { RegistroAusenciaCard, UNEXPECTED_ERROR_TEXT } from './registro_ausencia_card';
+import { WAIT_TEXT } from './fichar_screen';
+
+const BAR_MS = 8000;
+const COOLDOWN_MS = 5000;
+const COOLDOWN_STEP_MS = 100;
+const LIST_HEIGHT_PX = 275;
+export const REQUEST_SENT_TEXT = 'Solicitud enviada correctamente.';
+
+interface AusenciaFields {
+  fecha: string;
+  motivo: number | null;
+  notas: string;
+}
+
+/** "Vacaciones disponibles: " with the days left, or a pointer to human resources when none are. */
+export function vacationText(days: number): string {
+  return 'Vacaciones disponibles: ' + (days > 0 ? `${days} días.` : 'Consulta a RRHH.');
+}
+
+function blurFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** The employee's absences: a request form, the vacation days left and the list of current requests. */
+export function AusenciasScreen() {
+  const form = useFormProvider(AusenciasFormProvider);
+  const reasons = useValueNotifier(motivos);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [service] = useState(() => new AusenciaService());
+  const [sending, setSending] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [cooldownOver, setCooldownOver] = useState(true);
+  const [progress, setProgress] = useState(1.0);
+  const [vacationDays, setVacationDays] = useState(0);
+  const [warnings, setWarnings] = useState(false);
+  const formKey = useFormulario<AusenciaFields>({ fecha: '', motivo: form.motivo, notas: form.notas ?? '' });
+  // Presses read these, not the last render: two taps can arrive before React draws again.
+  const busyRef = useRef({ refreshing: false, cooldownOver: true });
+  const shown = useRef(false);
+
+  const dateText = form.getDateRange();
+  const { setValue } = formKey;
+  useEffect(() => setValue('fecha', dateText), [setValue, dateText]);
+
+  // A reason id the list does not hold (the form was made before the reasons came) gives way to the first.
+  const firstReason = reasons[0]?.id;
+  const known = reasons.some((m) => m.id === form.motivo);
+  useEffect(() => {
+    if (!known && firstReason !== undefined) {
+      form.motivo = firstReason;
+      setValue('motivo', firstReason);
+    }
+  }, [form, known, firstReason, setValue]);
+
+  useEffect(() => {
+    shown.current = true;
+    const handle: AusenciasFormHandle = {
+      trigger: () => formKey.trigger(),
+      reset: () => formKey.reset({ fecha: '', motivo: form.motivo, notas: '' }),
+    };
+    form.formKey.current = handle;
+    const user = session.currentUser;
+    if (user === undefined) goToLogin();
+    else setVacationDays(user.vacation_days);
+    return () => {
+      shown.current = false;
+      if (form.formKey.current === handle) form.formKey.current = null;
+      form.clearWithOutNotify();
+    };
+  }, [form, formKey]);
+
+  const cooldown = (): void => {
+    busyRef.current.cooldownOver = false;
+    setCooldownOver(false);
+    setProgress(1.0);
+    let elapsed = 0;
+    const timer = setInterval(() => {
+      if (!shown.current) {
+        clearInterval(timer);
+        return;
+      }
+      elapsed += COOLDOWN_STEP_MS;
+      setProgress(1 - elapsed / COOLDOWN_MS);
+      if (elapsed >= COOLDOWN_MS) {
+        clearInterval(timer);
+        busyRef.current.cooldownOver = true;
+        setCooldownOver(true);
+        setProgress(1.0);
+      }
+    }, COOLDOWN_STEP_MS);
+  };
+
+  const _refresh = async (): Promise<void> => {
+    if (busyRef.current.refreshing || !busyRef.current.cooldownOver) {
+      showMessageBar('error', WAIT_TEXT, BAR_MS);
+      return;
+    }
+    cooldown();
+    busyRef.current.refreshing = true;
+    setRefreshing(true);
+    try {
+      await AusenciaService.loadAusencias();
+    } catch (error) {
+      LogService.writeLog('Refrescar ausencias => Error:\n' + String(error));
+    } finally {
+      busyRef.current.refreshing = false;
+      if (shown.current) setRefreshing(false);
+    }
+  };
+
+  const _solicitar = async (): Promise<void> => {
+    blurFocus();
+    if (!(await form.isValidForm())) {
+      setWarnings(true);
+      return;
+    }
+    const employeeId = session.currentUser?.id;
+    if (employeeId === undefined) {
+      goToLogin();
+      return;
+    }
+    setSending(true);
+    try {
+      const [ok, message] = await service.solicitarAusencia(form.getAusencia(), employeeId);
+      showMessageBar(ok ? 'success' : 'error', message, BAR_MS);
+      form.clear();
+      if (ok) showMessageBar('success', REQUEST_SENT_TEXT, BAR_MS, { queued: true });
+    } catch (error) {
+      LogService.writeLog('Solicitar ausencia => Error:\n' + String(error));
+      showMessageBar('error', UNEXPECTED_ERROR_TEXT, BAR_MS);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const _borrar = (): void => {
+    blurFocus();
+    form.clear();
+  };
+
+  const _formulario = (
+    <Formulario formKey={formKey} onSubmit={() => void _solicitar()}>
+      <CustomText text="Ausencias" style={{ fontSize: 22, fontWeight: 'bold' }} />
+      <DatePicker
+        allowRange
+        selectFuture
+        validator={() => form.validateDateRange()}
+        onRangeDateValue={(range) => {
+          if (range === null) return;
+          form.setDateRange({ start: range.start.toPlainDateTime(), end: range.end.toPlainDateTime() });
+        }}
+      />
+      {_crearMotivo(reasons, form)}
+      {sending ? (
+        <CircularProgress aria-label="Enviando" />
+      ) : (
+        <div style={{ display: 'flex', gap: 12, justifyContent: 'center', flexWrap: 'wrap' }}>
+          <ActionButton child={<CustomText text="Borrar" />} onTap={_borrar} />
+          <ActionButton child={<CustomText text="Solicitar" />} onTap={() => void _solicitar()} />
+        </div>
+      )}
+      <CustomText text={vacationText(vacationDays)} style={{ fontWeight: 'bold' }} />
+    </Formulario>
+  );
+
+  const employeeId = session.currentUser?.id;
+  const list = ausenciaState.ausencias;
+  const _showRegistros =
+    list === undefined || list.length === 0 || employeeId === undefined ? null : (
+      <div style={{ height: '100%', overflowY: 'auto' }} role="list" aria-label="Ausencias solicitadas">
+        {list.map((ausencia) => (
+          <div role="listitem" key={ausencia.id ?? ausencia.toString()}>
+            <RegistroAusenciaCard
+              ausencia={ausencia}
+              service={service}
+              employeeId={employeeId}
+              motivos={reasons}
+              onChanged={redraw}
+            />
+          </div>
+        ))}
+      </div>
+    );
+
+  const _registrosAusencias = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <CustomText text="Ausencias Solicitadas" style={{ fontSize: 22, fontWeight: 'bold' }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <CustomText text="Refrescar " />
+        <ButtonBase
+          aria-label="Refrescar"
+          onClick={() => void _refresh()}
+          centerRipple
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            backgroundColor: '#EFF6FF',
+            border: '1px solid #BFDBFE',
+          }}
+        >
+          <SyncIcon sx={{ color: '#1E40AF' }} />
+        </ButtonBase>
+      </div>
+      {cooldownOver ? null : (
+        <LinearProgress
+          variant="determinate"
+          value={Math.max(0, progress) * 100}
+          aria-label="Espera"
+          sx={{ width: '100%' }}
+        />
+      )}
+      <div style={{ width: '100%', height: LIST_HEIGHT_PX }}>
+        {refreshing ? (
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Cargando" />
+          </div>
+        ) : (
+          _showRegistros
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <>
+      <BodyModel
+        body={
+          <>
+            <BoxContainer margin="10px 30px 0" child={_formulario} />
+            <BoxContainer margin="5px 30px 10px" child={_registrosAusencias} />
+          </>
+        }
+        footer={<FooterModel />}
+        scrollable
+      />
+      <WarningsDialog open={warnings} onClose={() => setWarnings(false)} />
+    </>
+  );
+}
+
+/** The reason drop-down (only with reasons loaded) and the note, required by some reasons. */
+function _crearMotivo(reasons: readonly MotivoAusencia[], form: AusenciasFormProvider) {
+  return (
+    <>
+      {reasons.length === 0 ? null : (
+        <CustomDropdownMenu<number>
+          name="motivo"
+          label="Motivos"
+          items={reasons.map((m) => ({ value: m.id, child: <CustomText text={m.description} /> }))}
+          initialValue={form.motivo}
+          onChanged={(id) => form.setMotivo(id)}
+        />
+      )}
+      <NotasField form={form} />
+    </>
+  );
+}
+
+function NotasField({ form }: { form: AusenciasFormProvider }) {
+  const { field, fieldState } = useController<AusenciaFields, 'notas'>({
+    name: 'notas',
+    rules: { validate: toRule((v: string | undefined) => form.validateNotas(v)) },
+  });
+  useRecheckWhileInvalid('notas', field.value);
+  // Choosing another reason can make a note required or not: check again if an error is shown.
+  useRecheckWhileInvalid('notas', form.motivo);
+  return (
+    <div style={fieldInset}>
+      <TextField
+        name={field.name}
+        inputRef={field.ref}
+        value={field.value}
+        onChange={(e) => {
+          field.onChange(e.target.value);
+          form.setNotas(e.target.value);
+        }}
+        onBlur={field.onBlur}
+        label="Notas"
+        error={fieldState.invalid}
+        helperText={fieldState.error?.message}
+        fullWidth
+        slotProps={{
+          htmlInput: { maxLength: NOTES_MAX_LENGTH },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <EventNoteIcon />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <InfoOutlinedIcon aria-label="Información" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </div>
+  );
+}
+
+/** "Datos no proporcionados": what a request needs. */
+function WarningsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="avisos-ausencia-title">
+      <DialogTitle id="avisos-ausencia-title">Datos no proporcionados</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <CustomText
+          text="Debes rellenar los campos obligatorios."
+          style={{ fontWeight: 'bold' }}
+          maxLines={null}
+        />
+        <CustomText text="Se debe proporcional un rango de fechas." maxLines={null} />
+        <CustomText
+          text={
+            'En el caso de que estes pidiendo una ausencia con Motivo "Otros" debes proporcionar una nota explicando cual es el motivo.'
+          }
+          maxLines={null}
+        />
+        <div style={{ height: 12 }} />
+        <CustomText text="Gracias ☺️." maxLines={null} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Aceptar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
