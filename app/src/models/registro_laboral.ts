@@ -1,0 +1,61 @@
+import { formatDate } from '../utilities/date_time';
+import { readDateTime, readNullableText } from '../utilities/lenient';
+import { Temporal } from '../utilities/temporal';
+import { asMap, RecordFormatError } from './record_format';
+
+/** The state of an employment period. */
+export enum EstadoLaboral {
+  /** No end date yet. */
+  activo = 'activo',
+  /** An end date is set. */
+  cerrado = 'cerrado',
+}
+
+/** What an unreadable date becomes: 1 January 1600, plainly not a real day of work. */
+const FALLBACK_DATE = Temporal.PlainDateTime.from({ year: 1600, month: 1, day: 1 });
+
+/** One employment period of an employee, as the company server records it. */
+export class RegistroLaboral {
+  constructor(
+    /** The day the period began. */
+    public alta: Temporal.PlainDateTime,
+    /** The day it ended; null while it is open. */
+    public baja: Temporal.PlainDateTime | null,
+    /** Why it ended; null while it is open. */
+    public motivo: string | null,
+  ) {}
+
+  /** Lenient read of the server form; a missing or null "baja" is an open period. */
+  static fromMap(map: Record<string, unknown>): RegistroLaboral {
+    const baja = map['baja'];
+    return new RegistroLaboral(
+      readDateTime(map['alta']) ?? FALLBACK_DATE,
+      baja === undefined || baja === null ? null : (readDateTime(baja) ?? FALLBACK_DATE),
+      readNullableText(map['motivo']),
+    );
+  }
+
+  /** A JSON array of server maps, in the server's order (oldest first). */
+  static listFromData(data: unknown): RegistroLaboral[] {
+    if (!Array.isArray(data)) throw new RecordFormatError('"data" debe ser una lista de periodos');
+    return data.map((item, i) => RegistroLaboral.fromMap(asMap(item, `periodo ${i}`)));
+  }
+
+  get estado(): EstadoLaboral {
+    return this.baja === null ? EstadoLaboral.activo : EstadoLaboral.cerrado;
+  }
+
+  /** dd/MM/yyyy */
+  getAlta(): string {
+    return formatDate(this.alta);
+  }
+
+  /** dd/MM/yyyy, or "" while the period is open. */
+  getBaja(): string {
+    return this.baja === null ? '' : formatDate(this.baja);
+  }
+
+  toString(): string {
+    return `RegistroLaboral(alta: ${this.getAlta()}, baja: ${this.getBaja()}, motivo: ${this.motivo ?? ''})`;
+  }
+}
