@@ -13,5 +13,6 @@ export const RouteName = {
   decommissioned: 'decommissioned',
   empleado: 'empleado',
   log: 'log',
+  pdfFullscreen: 'pdf_fullscreen',
 } as const;
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];

@@ -1,0 +1,273 @@
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import DownloadIcon from '@mui/icons-material/Download';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import ShareIcon from '@mui/icons-material/Share';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import { useFormProvider } from '../app';
+import { TYPE_INFORME_LABELS, type TypeInforme } from '../models/informe';
+import type { PdfViewerController } from '../platform/pdf_viewer/types';
+import { GenerarInformesFormProvider, type InformeFields } from '../providers/generar_informes_form_provider';
+import { RouteName } from '../routes/route_names';
+import { goTo } from '../routes/app_navigator';
+import { FileService } from '../services/file_service';
+import { debugLog } from '../utilities/debug_console';
+import { ActionButton } from '../widgets/action_button';
+import { BodyModel } from '../widgets/body_model';
+import { BoxContainer } from '../widgets/box_container';
+import { CustomDropdownMenu, type DropdownItem } from '../widgets/custom_dropdown_menu';
+import { CustomText } from '../widgets/custom_text';
+import { DatePicker } from '../widgets/date_picker';
+import { FooterModel } from '../widgets/footer_model';
+import { Formulario, useFormulario } from '../widgets/formulario';
+import { showMessageBar } from '../widgets/message_bar';
+import { openPdf, PdfView, type OpenedPdf } from '../widgets/pdf_view';
+
+export const NO_PDF_TEXT = 'No has generado un pdf.';
+export const SAVED_TEXT = 'Informe guardado en Descargas.';
+export const NOT_SAVED_TEXT = 'No se pudo guardar el Informe.';
+const UNREADABLE_TEXT = 'No se puede mostrar el informe.';
+const LONG_BAR_MS = 8000;
+const SHORT_BAR_MS = 3000;
+
+/** Saves the report as Informe-<date and time>.pdf and tells how it went, while `shown()` holds. */
+export async function downloadInforme(bytes: Uint8Array, shown: () => boolean): Promise<void> {
+  const saved = await FileService.download(bytes, 'pdf', 'Informe');
+  if (!shown()) return;
+  if (saved) showMessageBar('success', SAVED_TEXT, LONG_BAR_MS);
+  else showMessageBar('error', NOT_SAVED_TEXT, LONG_BAR_MS);
+}
+
+const typeItems: readonly DropdownItem<TypeInforme>[] = TYPE_INFORME_LABELS.map(([value, label]) => ({
+  value,
+  child: <CustomText text={label} />,
+}));
+
+/** The "Informes" tab: choose a report, have the server generate it, read, save and share it. */
+export function InformesScreen() {
+  const form = useFormProvider(GenerarInformesFormProvider);
+  const formKey = useFormulario<InformeFields>({ fecha: '', tipo: form.tipoInforme });
+  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
+  const [pdf, setPdf] = useState<OpenedPdf | undefined>(undefined);
+  const [unreadable, setUnreadable] = useState(false);
+  const [pageCount, setPageCount] = useState(0);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const controllerRef = useRef<PdfViewerController | null>(null);
+  const mounted = useRef(false);
+  // The document in use, and a counter that makes a slower, older opening give up its document.
+  const pdfRef = useRef<OpenedPdf | undefined>(undefined);
+  const bytesRef = useRef<Uint8Array | undefined>(undefined);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    form.formKey.current = formKey;
+    return () => {
+      mounted.current = false;
+      // Leaving the screen forgets the report and the form: the next visit starts afresh.
+      _releasePdf();
+      if (form.formKey.current === formKey) form.formKey.current = null;
+      form.clearWithOutNotify();
+    };
+    // The form state object and the form live as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The date field always shows the chosen range.
+  const rangeText = form.getDateRange();
+  useEffect(() => {
+    if (formKey.getValues('fecha') !== rangeText) formKey.setValue('fecha', rangeText);
+  });
+
+  function _releasePdf(): void {
+    generation.current++;
+    controllerRef.current = null;
+    const old = pdfRef.current;
+    pdfRef.current = undefined;
+    bytesRef.current = undefined;
+    if (old) void old.document.destroy();
+  }
+
+  /** Forgets the report: the viewer goes, both page numbers become 0. */
+  const clearPdf = (): void => {
+    _releasePdf();
+    setBytes(undefined);
+    setPdf(undefined);
+    setUnreadable(false);
+    setPageCount(0);
+    setCurrentPage(0);
+  };
+
+  const _loadPdf = async (data: Uint8Array): Promise<void> => {
+    _releasePdf();
+    bytesRef.current = data;
+    setBytes(data);
+    const mine = generation.current;
+    try {
+      const opened = await openPdf(data);
+      if (mine !== generation.current || !mounted.current) {
+        void opened.document.destroy();
+        return;
+      }
+      pdfRef.current = opened;
+      setPdf(opened);
+    } catch (error) {
+      debugLog(`PDF no legible: ${String(error)}`);
+      if (mine === generation.current && mounted.current) setUnreadable(true);
+    }
+  };
+
+  const checkPdf = (): Uint8Array | undefined => {
+    const kept = bytesRef.current;
+    if (!kept) showMessageBar('error', NO_PDF_TEXT, LONG_BAR_MS);
+    return kept;
+  };
+
+  const generar = async (): Promise<void> => {
+    setLoading(true);
+    clearPdf();
+    const [message, data] = await form.generarPdf();
+    if (!mounted.current) return;
+    if (!data) {
+      showMessageBar('error', message, SHORT_BAR_MS);
+      setLoading(false);
+      return;
+    }
+    debugLog(`PDF size: ${(data.length / 1024 / 1024).toFixed(2)} MB`);
+    await _loadPdf(data);
+    if (!mounted.current) return;
+    form.clear();
+    setLoading(false);
+  };
+
+  const borrar = (): void => {
+    clearPdf();
+    form.clear();
+  };
+
+  const download = async (): Promise<void> => {
+    const kept = checkPdf();
+    if (kept) await downloadInforme(kept, () => mounted.current);
+  };
+
+  const share = async (): Promise<void> => {
+    const kept = checkPdf();
+    if (kept) await FileService.share(kept);
+  };
+
+  const _toggleFullScreen = (): void => {
+    const kept = checkPdf();
+    if (kept) void goTo(RouteName.pdfFullscreen, kept);
+  };
+
+  const _formulario = (
+    <BoxContainer
+      child={
+        <Formulario formKey={formKey} onSubmit={() => void generar()}>
+          <CustomText text="Generar Informes" style={{ fontSize: 24, fontWeight: 'bold' }} />
+          <CustomDropdownMenu
+            name="tipo"
+            label="Tipos"
+            items={typeItems}
+            initialValue={form.tipoInforme}
+            onChanged={(tipoInforme) => form.update({ tipoInforme })}
+          />
+          <DatePicker
+            allowRange
+            onRangeDateValue={(range) => {
+              if (range) form.update({ dateRange: range });
+            }}
+          />
+          {loading ? (
+            <CircularProgress aria-label="Generando informe" sx={{ alignSelf: 'center' }} />
+          ) : (
+            <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
+              <ActionButton child={<CustomText text="Borrar" />} onTap={borrar} />
+              <ActionButton child={<CustomText text="Generar" />} onTap={() => void generar()} />
+            </div>
+          )}
+        </Formulario>
+      }
+    />
+  );
+
+  const pdfViewer = pdf ? (
+    <PdfView
+      facility={pdf.facility}
+      document={pdf.document}
+      options={{ pageGap: 0, minZoom: 1, maxZoom: 20 }}
+      controllerRef={controllerRef}
+      onLoaded={(count) => {
+        setPageCount(count);
+        setCurrentPage(controllerRef.current?.page ?? 0);
+      }}
+      onPageChanged={setCurrentPage}
+    />
+  ) : null;
+
+  let viewerArea = pdfViewer;
+  if (!pdf && loading) viewerArea = <CircularProgress aria-label="Cargando informe" />;
+  else if (!pdf && unreadable && bytes) viewerArea = <CustomText text={UNREADABLE_TEXT} align="center" />;
+
+  const pdfControlls = (
+    <div style={{ height: 112, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+        <IconButton aria-label="Página anterior" onClick={() => controllerRef.current?.previousPage()}>
+          <ArrowBackIosNewIcon />
+        </IconButton>
+        <span aria-label="Página" data-testid="pdf-page-indicator">{`${currentPage}/${pageCount}`}</span>
+        <IconButton aria-label="Página siguiente" onClick={() => controllerRef.current?.nextPage()}>
+          <ArrowForwardIosIcon />
+        </IconButton>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+        <IconButton aria-label="Compartir" onClick={() => void share()}>
+          <ShareIcon />
+        </IconButton>
+        <IconButton aria-label="Descargar" onClick={() => void download()}>
+          <DownloadIcon />
+        </IconButton>
+        <IconButton aria-label="Pantalla completa" onClick={_toggleFullScreen}>
+          <FullscreenIcon />
+        </IconButton>
+      </div>
+    </div>
+  );
+
+  const pdfContainer = (
+    <div style={{ border: '1px solid #BDBDBD', borderRadius: 8, overflow: 'hidden' }}>
+      <div
+        style={{
+          aspectRatio: '595 / 842',
+          width: '100%',
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {viewerArea}
+      </div>
+      {pdfControlls}
+    </div>
+  );
+
+  const body = (
+    <>
+      {_formulario}
+      <BoxContainer
+        child={
+          <>
+            <CustomText text="Informe" style={{ fontSize: 24, fontWeight: 'bold' }} />
+            {pdfContainer}
+          </>
+        }
+      />
+    </>
+  );
+
+  return <BodyModel body={body} footer={<FooterModel />} scrollable />;
+}

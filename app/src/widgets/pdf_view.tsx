@@ -1,0 +1,68 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import { loadPdfViewer } from '../platform/pdf_viewer';
+import type {
+  PdfDocument,
+  PdfViewerController,
+  PdfViewerFacility,
+  PdfViewerOptions,
+} from '../platform/pdf_viewer/types';
+
+export interface PdfViewProps {
+  facility: PdfViewerFacility;
+  document: PdfDocument;
+  options?: PdfViewerOptions;
+  /** Holds the viewer's page controller while it is shown. */
+  controllerRef: RefObject<PdfViewerController | null>;
+  onLoaded?: (pageCount: number, page: number) => void;
+  onPageChanged?: (page: number) => void;
+}
+
+/** The platform's PDF viewer, filling its parent; a new document makes a new viewer. */
+export function PdfView({
+  facility,
+  document,
+  options,
+  controllerRef,
+  onLoaded,
+  onPageChanged,
+}: PdfViewProps) {
+  const host = useRef<HTMLDivElement>(null);
+  // The latest callbacks, so that a redraw of the screen does not make a new viewer.
+  const events = useRef({ onLoaded, onPageChanged });
+  events.current = { onLoaded, onPageChanged };
+  const optionsRef = useRef(options);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const controller = facility.mount(element, document, optionsRef.current, {
+      onLoaded: (count, page) => events.current.onLoaded?.(count, page),
+      onPageChanged: (page) => events.current.onPageChanged?.(page),
+    });
+    controllerRef.current = controller;
+    return () => {
+      controller.dispose();
+      if (controllerRef.current === controller) controllerRef.current = null;
+    };
+  }, [facility, document, controllerRef]);
+
+  return (
+    <div
+      ref={host}
+      data-testid="pdf-viewer"
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    />
+  );
+}
+
+/** A document opened with the viewer that shows it. */
+export interface OpenedPdf {
+  facility: PdfViewerFacility;
+  document: PdfDocument;
+}
+
+/** Fetches the viewer on first use and opens the bytes; fails when they are not a readable PDF. */
+export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+  const facility = await loadPdfViewer();
+  return { facility, document: await facility.open(bytes) };
+}
