@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { RouteName } from './route_names';
@@ -34,11 +34,19 @@ export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.decommissioned]: () => createElement(DecommissionedScreen),
 };
 
+// Reached only from a report: its module, with pdf.js behind it, loads when a report is opened.
+const PdfFullscreen = lazy(async () => ({
+  default: (await import('../screens/sdnScreens/pdf_fullscreen')).PdfFullscreen,
+}));
+
 /** Routes built from their argument, for names outside the table. */
 function onDemandRoute(name: string, args: unknown): RoutePage | null {
   if (name === RouteName.empleado && args instanceof Empleado) return placeholder('Empleado');
   if (name === RouteName.log && typeof args === 'string')
     return () => createElement(LogScreen, { text: args });
+  if (name === RouteName.pdfFullscreen && args instanceof Uint8Array) {
+    return () => createElement(Suspense, { fallback: null }, createElement(PdfFullscreen, { bytes: args }));
+  }
   return null;
 }
 

@@ -12,7 +12,8 @@ const empleado = (activo: boolean | undefined) =>
   new Empleado(3, 'Ana', 'Ruiz', 'ana@example.com', '12345678Z', undefined, activo, false, false, 8, 22);
 
 describe('buildRoute', () => {
-  it.each(Object.values(RouteName).filter((n) => n !== RouteName.empleado && n !== RouteName.log))(
+  const onDemand: string[] = [RouteName.empleado, RouteName.log, RouteName.pdfFullscreen];
+  it.each(Object.values(RouteName).filter((n) => !onDemand.includes(n)))(
     'builds the table route "%s" without an argument',
     (name) => {
       expect(buildRoute(name, undefined)).toBeTypeOf('function');
@@ -28,6 +29,9 @@ describe('buildRoute', () => {
     { name: 'log', args: '', built: true },
     { name: 'log', args: 42, built: false },
     { name: 'logs', args: 'texto', built: false },
+    { name: 'pdf_fullscreen', args: new Uint8Array([37, 80, 68, 70]), built: true },
+    { name: 'pdf_fullscreen', args: undefined, built: false },
+    { name: 'pdf_fullscreen', args: '%PDF', built: false },
     { name: 'toString', args: undefined, built: false },
     { name: '', args: undefined, built: false },
   ])('builds "$name" on demand with $args: $built', ({ name, args, built }) => {
