@@ -13,6 +13,21 @@ export { RouteName } from './route_names';
 /** What the navigator keeps per page: a builder, called on every render of the stack. */
 export type RoutePage = () => ReactNode;
 
+// The administration screens come in one chunk of their own, the first time an administrator opens one.
+const adminArea = () => import('../screens/sdnScreens/administracion_area');
+const AdministracionScreen = lazy(() => adminArea().then((m) => ({ default: m.AdministracionScreen })));
+const CrearEmpleadoScreen = lazy(() => adminArea().then((m) => ({ default: m.CrearEmpleadoScreen })));
+const GestionarEmpleadosScreen = lazy(() =>
+  adminArea().then((m) => ({ default: m.GestionarEmpleadosScreen })),
+);
+const GestionarAusenciasScreen = lazy(() =>
+  adminArea().then((m) => ({ default: m.GestionarAusenciasScreen })),
+);
+const EmpleadoScreen = lazy(() => adminArea().then((m) => ({ default: m.EmpleadoScreen })));
+
+/** Nothing is drawn until the chunk has arrived. */
+const suspended = (element: ReactNode): ReactNode => createElement(Suspense, { fallback: null }, element);
+
 const placeholder =
   (title: string): RoutePage =>
   () =>
@@ -24,13 +39,13 @@ export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.home]: () => createElement(HomeScreen),
   [RouteName.fichaje]: () => createElement(FicharScreen),
   [RouteName.settings]: () => createElement(SettingsScreen, { initialSetup: false }),
-  [RouteName.administracion]: placeholder('Administración'),
-  [RouteName.crearEmpleado]: placeholder('Crear empleado'),
-  [RouteName.gestionarEmpleados]: placeholder('Gestionar empleados'),
+  [RouteName.administracion]: () => suspended(createElement(AdministracionScreen)),
+  [RouteName.crearEmpleado]: () => suspended(createElement(CrearEmpleadoScreen)),
+  [RouteName.gestionarEmpleados]: () => suspended(createElement(GestionarEmpleadosScreen)),
   [RouteName.informes]: placeholder('Informes'),
   [RouteName.ausencias]: placeholder('Ausencias'),
   [RouteName.login]: placeholder('Iniciar Sesión'),
-  [RouteName.gestionarAusencias]: placeholder('Gestionar ausencias'),
+  [RouteName.gestionarAusencias]: () => suspended(createElement(GestionarAusenciasScreen)),
   [RouteName.decommissioned]: () => createElement(DecommissionedScreen),
 };
 
@@ -41,7 +56,8 @@ const PdfFullscreen = lazy(async () => ({
 
 /** Routes built from their argument, for names outside the table. */
 function onDemandRoute(name: string, args: unknown): RoutePage | null {
-  if (name === RouteName.empleado && args instanceof Empleado) return placeholder('Empleado');
+  if (name === RouteName.empleado && args instanceof Empleado)
+    return () => suspended(createElement(EmpleadoScreen, { empleado: args }));
   if (name === RouteName.log && typeof args === 'string')
     return () => createElement(LogScreen, { text: args });
   if (name === RouteName.pdfFullscreen && args instanceof Uint8Array) {

@@ -30,3 +30,22 @@ export function validatePin(value: string | null | undefined): string | null {
   if (value === null || value === undefined || value === '') return PIN_REQUIRED_MESSAGE;
   return null;
 }
+
+export const NOMBRE_REQUIRED_MESSAGE = 'Debes insertar el nombre.';
+export const APELLIDOS_REQUIRED_MESSAGE = 'Debes insertar el/los apellidos.';
+export const EMAIL_INVALID_MESSAGE = 'Compruebe el correo.';
+
+/** Such an address anywhere in the text passes: the rule is deliberately not anchored. */
+export const EMAIL_PATTERN = /[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+
+export function validateNombre(value: string | null | undefined): string | null {
+  return (value ?? '') === '' ? NOMBRE_REQUIRED_MESSAGE : null;
+}
+
+export function validateApellidos(value: string | null | undefined): string | null {
+  return (value ?? '') === '' ? APELLIDOS_REQUIRED_MESSAGE : null;
+}
+
+export function validateEmail(value: string | null | undefined): string | null {
+  return EMAIL_PATTERN.test(value ?? '') ? null : EMAIL_INVALID_MESSAGE;
+}

@@ -1,0 +1,106 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import type { AusenciaPendiente } from '../../models/ausencia_pendiente';
+import { AdministracionService } from '../../services/administracion_service';
+import { ActionButton } from '../../widgets/action_button';
+import { BodyModel } from '../../widgets/body_model';
+import { BoxContainer } from '../../widgets/box_container';
+import { CustomText } from '../../widgets/custom_text';
+import { FooterModel } from '../../widgets/footer_model';
+import { HeaderModel } from '../../widgets/header_model';
+import { showMessageBar } from '../../widgets/message_bar';
+
+const BAR_MS = 8000;
+
+interface AusenciaPendienteCardProps {
+  pendiente: AusenciaPendiente;
+  /** Approves (true) or rejects (false); resolves once the server answered. */
+  onDecide: (aprobar: boolean) => Promise<void>;
+}
+
+function AusenciaPendienteCard({ pendiente, onDecide }: AusenciaPendienteCardProps) {
+  const [busy, setBusy] = useState(false);
+  const decide = async (aprobar: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onDecide(aprobar);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const notas = pendiente.ausencia.notas ?? '';
+  return (
+    <BoxContainer
+      child={
+        <article
+          data-ausencia-id={pendiente.ausencia.id}
+          style={{ display: 'flex', flexDirection: 'column', gap: 4 }}
+        >
+          <CustomText text={pendiente.empleado.getFullName()} style={{ fontWeight: 'bold' }} />
+          <CustomText text={pendiente.descripcion} />
+          <CustomText text={pendiente.ausencia.getDateRange()} />
+          {notas === '' ? null : <CustomText text={notas} maxLines={100} />}
+          {busy ? (
+            <CircularProgress sx={{ alignSelf: 'center' }} aria-label="Enviando" />
+          ) : (
+            <div
+              style={{ display: 'flex', gap: 12, justifyContent: 'center', flexWrap: 'wrap', marginTop: 6 }}
+            >
+              <ActionButton child={<CustomText text="Aprobar" />} onTap={() => void decide(true)} />
+              <ActionButton child={<CustomText text="Rechazar" />} onTap={() => void decide(false)} />
+            </div>
+          )}
+        </article>
+      }
+    />
+  );
+}
+
+/** Everyone's absences waiting for a decision, read from the company server when the screen opens. */
+export function GestionarAusenciasScreen() {
+  const [pendientes, setPendientes] = useState<AusenciaPendiente[] | undefined>(undefined);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void AdministracionService.getAusenciasPendientes().then(([ok, message, data]) => {
+      if (!shown.current) return;
+      setPendientes(ok ? data : []);
+      if (!ok) showMessageBar('error', message, BAR_MS);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const decidir = async (pendiente: AusenciaPendiente, aprobar: boolean) => {
+    const [ok, message] = await AdministracionService.decidirAusencia(pendiente, aprobar);
+    showMessageBar(ok ? 'success' : 'error', message, BAR_MS);
+    if (ok && shown.current) {
+      setPendientes((list) => list?.filter((p) => p !== pendiente));
+    }
+  };
+
+  const body = (
+    <div
+      role="list"
+      aria-label="Ausencias pendientes"
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}
+    >
+      {pendientes === undefined ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 20 }}>
+          <CircularProgress aria-label="Cargando" />
+        </div>
+      ) : (
+        pendientes.map((p) => (
+          <div role="listitem" key={p.ausencia.id}>
+            <AusenciaPendienteCard pendiente={p} onDecide={(aprobar) => decidir(p, aprobar)} />
+          </div>
+        ))
+      )}
+    </div>
+  );
+
+  return <BodyModel header={<HeaderModel />} body={body} footer={<FooterModel />} />;
+}

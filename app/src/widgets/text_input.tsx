@@ -1,0 +1,83 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { ReactNode } from 'react';
+import { useController } from 'react-hook-form';
+import { fieldInset, toRule, useRecheckWhileInvalid } from './formulario';
+import type { Validator } from './validators';
+
+export interface TextInputProps {
+  /** The form field holding the text. */
+  name: string;
+  label: string;
+  hint: string;
+  icon?: ReactNode;
+  /** The e-mail keyboard instead of the plain one. */
+  email?: boolean;
+  /** The text is shown masked, as a password. */
+  masked?: boolean;
+  validator: Validator;
+  /** Read-only fields keep their text but take no input. */
+  readOnly?: boolean;
+  /** False: the field cannot take the keyboard focus either. */
+  focusable?: boolean;
+  onChanged?: (text: string) => void;
+}
+
+/** A filled single-line text field of the form, without autocorrection. */
+export function TextInput({
+  name,
+  label,
+  hint,
+  icon,
+  email = false,
+  masked = false,
+  validator,
+  readOnly = false,
+  focusable = true,
+  onChanged,
+}: TextInputProps) {
+  const { field, fieldState } = useController({
+    name,
+    defaultValue: '',
+    rules: { validate: toRule((v: string | undefined) => validator(v ?? '')) },
+  });
+  const text = typeof field.value === 'string' ? field.value : '';
+  useRecheckWhileInvalid(name, text);
+
+  return (
+    <div style={fieldInset}>
+      <TextField
+        name={field.name}
+        inputRef={field.ref}
+        value={text}
+        onChange={(e) => {
+          field.onChange(e.target.value);
+          onChanged?.(e.target.value);
+        }}
+        onBlur={field.onBlur}
+        label={label}
+        placeholder={hint}
+        type={masked ? 'password' : email ? 'email' : 'text'}
+        error={fieldState.invalid}
+        helperText={fieldState.error?.message}
+        fullWidth
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: {
+            readOnly,
+            tabIndex: focusable ? undefined : -1,
+            onFocus: focusable
+              ? undefined
+              : (e: { currentTarget: HTMLInputElement }) => e.currentTarget.blur(),
+            inputMode: email ? 'email' : 'text',
+            autoComplete: 'off',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
+          input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : {},
+        }}
+      />
+    </div>
+  );
+}
