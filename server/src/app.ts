@@ -6,11 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadConfig, type ServerConfig } from './config.js';
-import { consoleRoutes } from './console/routes.js';
+import { consoleNotFound, consoleRoutes } from './console/routes.js';
 import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDemoCompany } from './db/seed.js';
 import { HttpError } from './http/errors.js';
+import { addressBudget } from './http/rate_limit.js';
+import { securityHeaders } from './http/security_headers.js';
 import { absenceRoutes } from './routes/absences.js';
 import { adminRoutes } from './routes/admin.js';
 import { calendarRoutes } from './routes/calendar.js';
@@ -44,6 +46,14 @@ export interface BuiltServer {
 const isApiPath = (url: string): boolean =>
   url.startsWith('/api/') || url === '/api' || url.startsWith('/download/');
 
+/** A hop count trusts that many proxies nearest to us; a list trusts exactly those addresses. */
+function proxyTrust(
+  setting: ServerConfig['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 /** Builds the company server (not yet listening). */
 export async function buildServer(options: BuildServerOptions = {}): Promise<BuiltServer> {
   const config: ServerConfig = { ...loadConfig(), ...options.config };
@@ -51,20 +61,20 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   const db = options.db ?? openDatabase(config.databasePath);
   if (options.seed ?? true) await seedDemoCompany(db, config.demo, fromInstant(now(), config.timeZone));
 
-  const attempts = new FailedAttempts(config.maxFailedAttempts, config.lockoutMs, now);
-  const context: AppContext = {
-    db,
-    config,
-    now,
-    localNow: () => fromInstant(now(), config.timeZone),
-    auth: new Authenticator(db, attempts, now, config.tokenTtlMs),
+  const attempts = {
+    pin: new FailedAttempts(config.maxFailedAttempts, config.lockoutMs, now),
+    password: new FailedAttempts(config.maxFailedAttempts, config.lockoutMs, now),
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 5 * 1024 * 1024,
+    // A client that sends slowly or not at all cannot hold a connection open for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
   });
+  securityHeaders(app);
 
   // An empty body (logout, delete) is allowed; anything else must be JSON.
   app.removeContentTypeParser('application/json');
@@ -93,6 +103,24 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     }),
   });
 
+  const context: AppContext = {
+    db,
+    config,
+    now,
+    localNow: () => fromInstant(now(), config.timeZone),
+    auth: new Authenticator(db, attempts, now, config.tokenTtlMs),
+    budgets: {
+      pin: addressBudget(app, config.pinRatePerMinute),
+      password: addressBudget(app, config.loginRatePerMinute),
+    },
+  };
+  // Lockouts that ended and windows that passed are forgotten even for DNIs never tried again.
+  const sweeper = setInterval(() => {
+    attempts.pin.sweep();
+    attempts.password.sweep();
+  }, 60_000);
+  sweeper.unref();
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) return reply.code(status).send({ message: error.message });
@@ -119,19 +147,22 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     // Files are looked up per request, so a rebuild of the app is served without a restart.
     await app.register(fastifyStatic, { root: config.appDist, wildcard: true, index: ['index.html'] });
   }
+  const consoleMissing = consoleNotFound(context);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (isApiPath(path)) return reply.code(404).send({ message: 'Recurso no encontrado.' });
+    if (path === '/console' || path.startsWith('/console/')) return consoleMissing(request, reply);
     // Only page addresses fall back to the app's shell; a missing script or image is a plain 404,
     // never HTML that the browser would refuse as a module.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);
-    if (hasApp && request.method === 'GET' && !isFile && !path.startsWith('/console')) {
+    if (hasApp && request.method === 'GET' && !isFile) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.');
   });
 
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     if (!options.db) db.close();
   });
   return { app, db, context };

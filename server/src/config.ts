@@ -21,16 +21,37 @@ export interface ServerConfig {
   tokenTtlMs: number;
   /** PLOVANTA_CONSOLE_TTL_MINUTES: lifetime of a console session (default 480). */
   consoleSessionTtlMs: number;
-  /** PLOVANTA_MAX_FAILED_LOGINS: wrong passwords or PINs per DNI before it is locked (default 5). */
+  /**
+   * PLOVANTA_MAX_FAILED_LOGINS: wrong secrets per DNI before it is locked (default 5), counted apart
+   * for PINs and for passwords.
+   */
   maxFailedAttempts: number;
-  /** PLOVANTA_LOCKOUT_MINUTES: how long a DNI stays locked after too many failures (default 15). */
+  /** PLOVANTA_LOCKOUT_MINUTES: how long a DNI stays locked, from the moment it locks (default 15). */
   lockoutMs: number;
-  /** PLOVANTA_LOGIN_RATE_PER_MINUTE: login requests per client address and minute (default 60). */
+  /** PLOVANTA_LOGIN_RATE_PER_MINUTE: password sign-ins (app and console) per client address and minute (default 60). */
   loginRatePerMinute: number;
-  /** PLOVANTA_TRUST_PROXY: "true" takes the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
-  /** PLOVANTA_SECURE_COOKIES: "true" marks the console cookie Secure (behind HTTPS). */
+  /** PLOVANTA_PIN_RATE_PER_MINUTE: requests to the clocking routes per client address and minute (default 300). */
+  pinRatePerMinute: number;
+  /**
+   * PLOVANTA_TRUST_PROXY: which X-Forwarded-For hops to believe behind a reverse proxy: a hop count
+   * ("1": the proxy in front of us) or a comma-separated list of proxy addresses or CIDR ranges.
+   * Default "false": the address of the connection itself.
+   */
+  trustProxy: false | number | string[];
+  /**
+   * PLOVANTA_SECURE_COOKIES: "true" always marks the console cookies Secure; by default they are
+   * Secure when the request came over HTTPS.
+   */
   secureCookies: boolean;
+  /** PLOVANTA_MAX_SIGN_HOURS: the longest clock record the app may send, in hours (default 24). */
+  maxSignMs: number;
+  /** PLOVANTA_REQUEST_TIMEOUT_SECONDS: time a client has to send a whole request (default 30). */
+  requestTimeoutMs: number;
+  /**
+   * PLOVANTA_IDLE_TIMEOUT_SECONDS: a connection silent this long is closed (default 120); longer
+   * than any answer takes to compute, reports included.
+   */
+  connectionTimeoutMs: number;
   /**
    * PLOVANTA_TIME_ZONE: the company's time zone (IANA name), for "now" on the server side: closing a
    * session from the web, today's state, the default report month. Default: the process's own zone.
@@ -80,6 +101,22 @@ function integer(env: Env, name: string, fallback: number): number {
 
 const minute = 60_000;
 
+/** "false" (or nothing), a hop count, or a list of addresses: never "trust every hop". */
+function trustProxyFrom(env: Env): false | number | string[] {
+  const value = text(env, 'PLOVANTA_TRUST_PROXY', 'false').trim();
+  if (value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Number(value);
+  if (value === 'true') {
+    throw new Error(
+      'PLOVANTA_TRUST_PROXY=true would believe any X-Forwarded-For a client writes: give the number of proxies in front of the server (e.g. 1) or their addresses',
+    );
+  }
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+}
+
 function timeZoneFrom(env: Env): string | undefined {
   const zone = env.PLOVANTA_TIME_ZONE;
   if (zone === undefined || zone === '') return undefined;
@@ -121,8 +158,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxFailedAttempts: integer(env, 'PLOVANTA_MAX_FAILED_LOGINS', 5),
     lockoutMs: integer(env, 'PLOVANTA_LOCKOUT_MINUTES', 15) * minute,
     loginRatePerMinute: integer(env, 'PLOVANTA_LOGIN_RATE_PER_MINUTE', 60),
-    trustProxy: text(env, 'PLOVANTA_TRUST_PROXY', 'false') === 'true',
+    pinRatePerMinute: integer(env, 'PLOVANTA_PIN_RATE_PER_MINUTE', 300),
+    trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
+    maxSignMs: integer(env, 'PLOVANTA_MAX_SIGN_HOURS', 24) * 60 * minute,
+    requestTimeoutMs: integer(env, 'PLOVANTA_REQUEST_TIMEOUT_SECONDS', 30) * 1000,
+    connectionTimeoutMs: integer(env, 'PLOVANTA_IDLE_TIMEOUT_SECONDS', 120) * 1000,
     timeZone: timeZoneFrom(env),
     logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',
     demo: demoCredentialsFrom(env),

@@ -1,3 +1,5 @@
+// First: sizes the thread pool before anything can use it.
+import './thread_pool.js';
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
 

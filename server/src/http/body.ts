@@ -1,8 +1,35 @@
 import { unprocessable } from './errors.js';
 import { formatLocalDateTime, parseLocalDateTime, type LocalDateTime } from '../time/local_date_time.js';
 
-/** Readers for request bodies: each refuses a malformed value with a 422 naming the field. */
+/**
+ * Readers for request bodies: each refuses a malformed or oversized value with a 422 naming the field,
+ * before the value reaches a lookup, a lock or a store.
+ */
 export type JsonObject = Record<string, unknown>;
+
+/** Bounds of what the server accepts, one place for every route. */
+export const limits = {
+  /** Longest text of a field whose reader names no other bound. */
+  text: 256,
+  /** A DNI/NIE as typed, separators and spaces included. */
+  dni: 16,
+  /** PINs and passwords. */
+  secret: 128,
+  /** App versions and device descriptions. */
+  version: 256,
+  userAgent: 256,
+  /** Absence notes. */
+  notes: 1000,
+  /** An address as the IP echo gives it (IPv6 is at most 45 characters). */
+  ip: 64,
+  /** Clock records in one batch. */
+  batch: 1000,
+  /** Location samples in one request (a day of samples every 5 minutes is 288). */
+  locations: 2000,
+  /** Years a date may fall in. */
+  firstYear: 1970,
+  lastYear: 2100,
+} as const;
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -13,24 +40,34 @@ export function requireObject(value: unknown, what = 'El cuerpo de la petición'
   return value;
 }
 
-export function requireText(obj: JsonObject, key: string): string {
-  const value = obj[key];
-  if (typeof value !== 'string') throw unprocessable(`El campo "${key}" es obligatorio y debe ser un texto.`);
+function bounded(key: string, value: string, max: number): string {
+  if (value.length > max) throw unprocessable(`El campo "${key}" admite como máximo ${max} caracteres.`);
   return value;
 }
 
-export function optionalText(obj: JsonObject, key: string): string | null {
+export function requireText(obj: JsonObject, key: string, max: number = limits.text): string {
+  const value = obj[key];
+  if (typeof value !== 'string') throw unprocessable(`El campo "${key}" es obligatorio y debe ser un texto.`);
+  return bounded(key, value, max);
+}
+
+export function optionalText(obj: JsonObject, key: string, max: number = limits.text): string | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw unprocessable(`El campo "${key}" debe ser un texto.`);
-  return value;
+  return bounded(key, value, max);
+}
+
+/** A PIN or password: a text of bounded length, so hashing it costs a bounded time. */
+export function requireSecret(obj: JsonObject, key: string): string {
+  return requireText(obj, key, limits.secret);
 }
 
 /** An integer, or a text holding one. */
 export function optionalInteger(obj: JsonObject, key: string): number | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
-  const parsed = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+  const parsed = typeof value === 'string' && /^-?\d{1,16}$/.test(value.trim()) ? Number(value) : value;
   if (typeof parsed !== 'number' || !Number.isSafeInteger(parsed)) {
     throw unprocessable(`El campo "${key}" debe ser un número entero.`);
   }
@@ -43,11 +80,16 @@ export function requireInteger(obj: JsonObject, key: string): number {
   return value;
 }
 
-export function requireNumber(obj: JsonObject, key: string): number {
+/** A finite number, or a text holding one, within [min, max] when a range is given. */
+export function requireNumber(obj: JsonObject, key: string, range?: { min: number; max: number }): number {
   const value = obj[key];
-  const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const parsed =
+    typeof value === 'string' && value.trim() !== '' && value.length <= 64 ? Number(value) : value;
   if (typeof parsed !== 'number' || !Number.isFinite(parsed)) {
     throw unprocessable(`El campo "${key}" debe ser un número.`);
+  }
+  if (range && (parsed < range.min || parsed > range.max)) {
+    throw unprocessable(`El campo "${key}" debe estar entre ${range.min} y ${range.max}.`);
   }
   return parsed;
 }
@@ -68,17 +110,26 @@ export function requireDateTime(obj: JsonObject, key: string): LocalDateTime {
   return value;
 }
 
+/** A date-time read leniently; years outside 1970-2100 are refused (two-digit years are never guessed). */
 export function optionalDateTime(obj: JsonObject, key: string): LocalDateTime | null {
-  const text = optionalText(obj, key);
+  const text = optionalText(obj, key, 64);
   if (text === null || text === '') return null;
   const parsed = parseLocalDateTime(text);
   if (!parsed) throw unprocessable(`El campo "${key}" no es una fecha válida.`);
+  if (parsed.year < limits.firstYear || parsed.year > limits.lastYear) {
+    throw unprocessable(
+      `El campo "${key}" debe ser una fecha entre los años ${limits.firstYear} y ${limits.lastYear}.`,
+    );
+  }
   return parsed;
 }
 
-export function requireList(obj: JsonObject, key: string): unknown[] {
+export function requireList(obj: JsonObject, key: string, max?: number): unknown[] {
   const value = obj[key];
   if (!Array.isArray(value)) throw unprocessable(`El campo "${key}" debe ser una lista.`);
+  if (max !== undefined && value.length > max) {
+    throw unprocessable(`El campo "${key}" admite como máximo ${max} elementos.`);
+  }
   return value;
 }
 

@@ -1,3 +1,6 @@
+import { limits, requireText, type JsonObject } from '../http/body.js';
+import { unprocessable } from '../http/errors.js';
+
 /** Spanish identity numbers: DNI (eight digits and a check letter) and NIE (X, Y or Z, seven digits and a check letter). */
 
 const CHECK_LETTERS = 'TRWAGMYFPDXBNJZSQVHLCKE';
@@ -21,4 +24,11 @@ export function canonicalDni(text: string): string | null {
   const number = prefix ? Number(NIE_PREFIX[prefix]! + nieDigits) : Number(dniDigits);
   if (dniCheckLetter(number) !== letter) return null;
   return prefix ? `${prefix}${nieDigits}${letter}` : `${dniDigits}${letter}`;
+}
+
+/** The DNI/NIE of a body in canonical form; anything else is refused with a 422 before any lookup. */
+export function requireDni(obj: JsonObject, key = 'dni'): string {
+  const dni = canonicalDni(requireText(obj, key, limits.dni));
+  if (dni === null) throw unprocessable('El DNI/NIE no es válido.');
+  return dni;
 }

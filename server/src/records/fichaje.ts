@@ -1,4 +1,5 @@
 import {
+  limits,
   optionalBoolean,
   optionalDateTime,
   optionalInteger,
@@ -7,9 +8,10 @@ import {
   requireList,
   requireNumber,
   requireObject,
-  requireText,
+  requireSecret,
 } from '../http/body.js';
 import { unprocessable } from '../http/errors.js';
+import { requireDni } from './dni.js';
 import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
 import type { LocationRow, SignRow } from '../db/signs.js';
 
@@ -38,16 +40,16 @@ export function readLocation(value: unknown): IncomingLocation {
   const obj = requireObject(value, 'Cada ubicación');
   return {
     timestamp: formatLocalDateTime(requireDateTime(obj, 'timestamp')),
-    latitude: requireNumber(obj, 'latitude'),
-    longitude: requireNumber(obj, 'longitude'),
-    accuracy: requireNumber(obj, 'accuracy'),
-    ip: optionalText(obj, 'ip'),
+    latitude: requireNumber(obj, 'latitude', { min: -90, max: 90 }),
+    longitude: requireNumber(obj, 'longitude', { min: -180, max: 180 }),
+    accuracy: requireNumber(obj, 'accuracy', { min: 0, max: 1_000_000 }),
+    ip: optionalText(obj, 'ip', limits.ip),
     isFake: optionalBoolean(obj, 'is_fake'),
   };
 }
 
 export function readLocations(obj: Record<string, unknown>): IncomingLocation[] {
-  return requireList(obj, 'locations').map(readLocation);
+  return requireList(obj, 'locations', limits.locations).map(readLocation);
 }
 
 /** A clock record as the app sends it; times are normalised so a re-sent record matches the stored one. */
@@ -64,16 +66,16 @@ export function readSign(value: unknown): IncomingSign {
     fechaSalida: finish ? formatLocalDateTime(finish) : null,
     locations: readLocations(obj),
     closeDay: optionalBoolean(obj, 'close_day'),
-    appVersion: optionalText(obj, 'app_version') ?? '',
-    appVersionFinish: optionalText(obj, 'app_version_finish'),
-    userAgentStart: optionalText(obj, 'user_agent_start') ?? '',
-    userAgentFinish: optionalText(obj, 'user_agent_finish'),
+    appVersion: optionalText(obj, 'app_version', limits.version) ?? '',
+    appVersionFinish: optionalText(obj, 'app_version_finish', limits.version),
+    userAgentStart: optionalText(obj, 'user_agent_start', limits.userAgent) ?? '',
+    userAgentFinish: optionalText(obj, 'user_agent_finish', limits.userAgent),
   };
 }
 
 export function requireDniPin(value: unknown): { dni: string; pin: string } {
   const obj = requireObject(value);
-  return { dni: requireText(obj, 'dni').trim().toUpperCase(), pin: requireText(obj, 'pin') };
+  return { dni: requireDni(obj), pin: requireSecret(obj, 'pin') };
 }
 
 export function locationMap(row: LocationRow) {

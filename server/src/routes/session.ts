@@ -1,30 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { requireObject, requireText } from '../http/body.js';
+import { requireObject, requireSecret } from '../http/body.js';
+import { requireDni } from '../records/dni.js';
 import { envelope } from '../http/envelope.js';
 import { unauthorized } from '../http/errors.js';
 import { empleadoMap } from '../records/empleado.js';
 import { requireDniPin } from '../records/fichaje.js';
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(
-    '/api/login',
-    { config: { rateLimit: { max: ctx.config.loginRatePerMinute, timeWindow: 60_000 } } },
-    async (request) => {
-      const body = requireObject(request.body);
-      const dni = requireText(body, 'dni');
-      const password = requireText(body, 'password');
-      const employee = await ctx.auth.byPassword(dni, password);
-      if (employee.activo !== 1) throw unauthorized('Usuario dado de baja.');
-      const token = ctx.auth.issueToken(employee.id);
-      return {
-        message: 'Sesión iniciada correctamente.',
-        token,
-        user: empleadoMap(employee),
-        is_admin: employee.is_admin === 1,
-      };
-    },
-  );
+  app.post('/api/login', ctx.budgets.password, async (request) => {
+    const body = requireObject(request.body);
+    const dni = requireDni(body);
+    const password = requireSecret(body, 'password');
+    const employee = await ctx.auth.byPassword(dni, password);
+    if (employee.activo !== 1) throw unauthorized('Usuario dado de baja.');
+    const token = ctx.auth.issueToken(employee.id);
+    return {
+      message: 'Sesión iniciada correctamente.',
+      token,
+      user: empleadoMap(employee),
+      is_admin: employee.is_admin === 1,
+    };
+  });
 
   app.post('/api/logout', async (request) => {
     const { token } = ctx.auth.bearer(request);
@@ -32,7 +29,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return envelope('Sesión cerrada.', null);
   });
 
-  app.post('/api/me/status', async (request) => {
+  app.post('/api/me/status', ctx.budgets.pin, async (request) => {
     const { dni, pin } = requireDniPin(request.body);
     const employee = await ctx.auth.byPin(dni, pin);
     const message = employee.activo === 1 ? 'Datos correctos. Ok.' : 'Usuario dado de baja.';

@@ -19,7 +19,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     return employee;
   }
 
-  app.post('/api/signs/sign-auto', async (request, reply) => {
+  app.post('/api/signs/sign-auto', ctx.budgets.pin, async (request, reply) => {
     const incoming = readSign(request.body);
     const employee = await activeEmployee(request.body);
     const stored = db.transaction(() => storeSign(db, employee, incoming))();
@@ -28,7 +28,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // All or nothing: one refused record leaves every record of the batch unstored.
-  app.post('/api/signs/save-all-signs', async (request) => {
+  app.post('/api/signs/save-all-signs', ctx.budgets.pin, async (request) => {
     const body = requireObject(request.body);
     const incoming = requireList(body, 'signs').map(readSign);
     const employee = await activeEmployee(body);
@@ -40,7 +40,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/api/signs/sign-auto-closure-web', async (request) => {
+  app.post('/api/signs/sign-auto-closure-web', ctx.budgets.pin, async (request) => {
     const body = requireObject(request.body);
     const signId = optionalInteger(body, 'sign_id');
     const locations = readLocations(body);
@@ -53,7 +53,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     return envelope('Ubicaciones registradas.', null);
   });
 
-  app.post('/api/signs/is-open', async (request) => {
+  app.post('/api/signs/is-open', ctx.budgets.pin, async (request) => {
     const { dni, pin } = requireDniPin(request.body);
     const employee = await ctx.auth.byPin(dni, pin);
     const state = jornadaActivaMap(db, employee, ctx.localNow());

@@ -1,47 +1,67 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { findEmployee, findEmployeeByDni, type EmployeeRow } from '../db/employees.js';
-import { tooManyAttempts, unauthorized } from '../http/errors.js';
+import { unauthorized } from '../http/errors.js';
 import type { FailedAttempts } from '../security/attempts.js';
 import { hashSecret, isUsableDigest, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
 
-/** Checks PINs, passwords and bearer tokens. */
+/** Wrong secrets are counted apart for PINs and for passwords (see the README's Footguns). */
+export interface SecretAttempts {
+  pin: FailedAttempts;
+  password: FailedAttempts;
+}
+
+/**
+ * Checks PINs, passwords and bearer tokens. DNIs and secrets reach it already bounded by the body
+ * readers (`requireDni`, `requireSecret`).
+ */
 export class Authenticator {
   constructor(
     private readonly db: Db,
-    private readonly attempts: FailedAttempts,
+    private readonly attempts: SecretAttempts,
     private readonly now: () => number,
     private readonly tokenTtlMs: number,
   ) {}
 
   /** The employee with this DNI and PIN (active or not: the app must learn that it was deactivated). */
   byPin(dni: string, pin: string): Promise<EmployeeRow> {
-    return this.check(dni, pin, 'pin_hash', 'DNI o PIN incorrectos.');
+    return this.check(dni, pin, this.attempts.pin, 'pin_hash', 'DNI o PIN incorrectos.');
   }
 
   byPassword(dni: string, password: string): Promise<EmployeeRow> {
-    return this.check(dni, password, 'password_hash', 'DNI o contraseña incorrectos.');
+    return this.check(
+      dni,
+      password,
+      this.attempts.password,
+      'password_hash',
+      'DNI o contraseña incorrectos.',
+    );
   }
 
   private async check(
     dni: string,
     secret: string,
+    attempts: FailedAttempts,
     column: 'pin_hash' | 'password_hash',
     message: string,
   ): Promise<EmployeeRow> {
     const key = dni.trim().toUpperCase();
-    if (this.attempts.isLocked(key)) throw tooManyAttempts();
-    const employee = findEmployeeByDni(this.db, key);
-    // An unknown DNI, or one without this secret yet, costs the same hashing as a known one, so timing
-    // does not reveal which DNIs exist.
-    const own = employee?.[column];
-    const stored = own !== undefined && isUsableDigest(own) ? own : await this.decoyHash();
-    if (!(await verifySecret(secret, stored)) || !employee || stored !== own) {
-      this.attempts.recordFailure(key);
-      throw unauthorized(message);
+    attempts.reserve(key);
+    let right = false;
+    try {
+      const employee = findEmployeeByDni(this.db, key);
+      // An unknown DNI, or one without this secret yet, costs the same hashing as a known one, so timing
+      // does not reveal which DNIs exist.
+      const own = employee?.[column];
+      const stored = own !== undefined && isUsableDigest(own) ? own : await this.decoyHash();
+      right = (await verifySecret(secret, stored)) && employee !== undefined && stored === own;
+      if (!right || !employee) throw unauthorized(message);
+      return employee;
+    } finally {
+      // A check that failed in any way keeps its attempt counted.
+      if (right) attempts.succeed(key);
+      else attempts.fail(key);
     }
-    this.attempts.recordSuccess(key);
-    return employee;
   }
 
   private decoy: Promise<string> | undefined;

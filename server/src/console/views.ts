@@ -1,0 +1,300 @@
+import type { AbsenceRow } from '../db/absences.js';
+import type { EmployeeRow } from '../db/employees.js';
+import type { LocationRow, SignRow } from '../db/signs.js';
+import {
+  formatDisplayDate,
+  formatDisplayTime,
+  parseLocalDateTime,
+  toNaiveMs,
+  type LocalDateTime,
+} from '../time/local_date_time.js';
+import { html, page } from './html.js';
+
+/** The console's pages, from data the routes have loaded. Each returns a whole HTML document. */
+
+/** Fixed notices selected by a query code, so no outside text is ever echoed into the page. */
+const notices: Record<string, string> = {
+  cerrada: 'Sesión cerrada desde la web. La app la finalizará en su próxima sincronización.',
+  yacerrada: 'Esa sesión ya estaba cerrada.',
+  aprobada: 'Ausencia aprobada.',
+  rechazada: 'Ausencia rechazada.',
+  yadecidida: 'Esa ausencia ya no estaba pendiente.',
+  alta: 'Empleado reactivado. La app lo notará en su próxima sincronización.',
+  baja: 'Empleado dado de baja.',
+  propia: 'No puedes darte de baja a ti mismo.',
+};
+
+function notice(code: string | undefined): { notice?: string } {
+  const text = notices[code ?? ''];
+  return text === undefined ? {} : { notice: text };
+}
+
+/** Longest text an employee sent that a page shows whole; longer ones end in "…". */
+const shownLength = 120;
+
+function clip(text: string | null | undefined, max = shownLength): string {
+  if (text === null || text === undefined) return '';
+  return text.length <= max ? text : `${text.slice(0, max - 1)}…`;
+}
+
+function when(text: string | null): string {
+  const v = text === null ? null : parseLocalDateTime(text);
+  return v ? `${formatDisplayDate(v)} ${formatDisplayTime(v)}` : '';
+}
+
+function elapsed(from: string, to: string | null, now: LocalDateTime): string {
+  const a = parseLocalDateTime(from);
+  const b = to === null ? now : parseLocalDateTime(to);
+  if (!a || !b) return '';
+  const minutes = Math.max(0, Math.round((toNaiveMs(b) - toNaiveMs(a)) / 60_000));
+  return `${Math.floor(minutes / 60)}h ${String(minutes % 60).padStart(2, '0')}m`;
+}
+
+export function loginView(csrf: string, error?: string): string {
+  return page({
+    title: 'Iniciar sesión',
+    ...(error ? { error } : {}),
+    body: html`<form method="post" action="/console/login">
+      <input type="hidden" name="csrf" value="${csrf}" />
+      <label>DNI/NIE <input name="dni" autocomplete="username" required /></label>
+      <label
+        >Contraseña <input name="password" type="password" autocomplete="current-password" required
+      /></label>
+      <button type="submit">Entrar</button>
+    </form>`,
+  });
+}
+
+/** A refusal of the request itself (stale form, malformed form), with a way back. */
+export function refusedView(title: string, message: string, csrf?: string): string {
+  return page({
+    title,
+    ...(csrf === undefined ? {} : { csrf }),
+    body: html`<p>${message} <a href="/console">Vuelve a intentarlo</a>.</p>`,
+  });
+}
+
+export function notFoundView(csrf?: string): string {
+  return page({
+    title: 'Página no encontrada',
+    ...(csrf === undefined ? {} : { csrf }),
+    body: html`<p><a href="/console">Volver a la consola</a></p>`,
+  });
+}
+
+export interface OpenSession {
+  sign: SignRow;
+  employee: EmployeeRow | undefined;
+  locations: LocationRow[];
+}
+
+export function sessionsView(
+  csrf: string,
+  aviso: string | undefined,
+  sessions: OpenSession[],
+  now: LocalDateTime,
+): string {
+  const sections = sessions.map(
+    ({ sign, employee, locations }) =>
+      html`<section class="sesion" data-sign-id="${sign.id}">
+        <h2>${clip(employee?.name)} <small>${employee?.dni ?? ''}</small></h2>
+        <p>
+          Entrada: ${when(sign.fecha_fichaje)} · Tiempo: ${elapsed(sign.fecha_fichaje, null, now)}<br />
+          Versión: ${clip(sign.app_version)} · Dispositivo: ${clip(sign.user_agent_start)}
+        </p>
+        <form method="post" action="/console/sesiones/${sign.id}/cerrar">
+          <input type="hidden" name="csrf" value="${csrf}" />
+          <button type="submit">Cerrar desde la web</button>
+        </form>
+        ${
+          locations.length === 0
+            ? html`<p>Sin ubicaciones.</p>`
+            : html`<div class="tabla">
+                <table>
+                  <caption>
+                    Ubicaciones
+                  </caption>
+                  <tr>
+                    <th>Hora</th>
+                    <th>Latitud</th>
+                    <th>Longitud</th>
+                    <th>Precisión (m)</th>
+                    <th>IP</th>
+                    <th>Falsa</th>
+                  </tr>
+                  ${locations.map(
+                    (l) =>
+                      html`<tr>
+                        <td>${when(l.timestamp)}</td>
+                        <td>${l.latitude.toFixed(5)}</td>
+                        <td>${l.longitude.toFixed(5)}</td>
+                        <td>${Math.round(l.accuracy)}</td>
+                        <td>${clip(l.ip)}</td>
+                        <td>${l.is_fake === 1 ? 'Sí' : 'No'}</td>
+                      </tr>`,
+                  )}
+                </table>
+              </div>`
+        }
+      </section>`,
+  );
+  return page({
+    title: 'Sesiones abiertas',
+    csrf,
+    ...notice(aviso),
+    body: sections.length === 0 ? html`<p>No hay nadie fichando ahora mismo.</p>` : html`${sections}`,
+  });
+}
+
+export function employeesView(
+  csrf: string,
+  aviso: string | undefined,
+  employees: EmployeeRow[],
+  selfId: number,
+): string {
+  return page({
+    title: 'Empleados',
+    csrf,
+    ...notice(aviso),
+    body: html`<div class="tabla">
+      <table>
+        <tr>
+          <th>Nombre</th>
+          <th>DNI/NIE</th>
+          <th>Correo</th>
+          <th>Estado</th>
+          <th>Administrador</th>
+          <th></th>
+        </tr>
+        ${employees.map(
+          (e) =>
+            html`<tr>
+              <td>${clip(e.name)}</td>
+              <td>${e.dni}</td>
+              <td>${clip(e.email)}</td>
+              <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
+              <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
+              <td>
+                <a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a>
+                ${
+                  e.id === selfId
+                    ? ''
+                    : html`<form
+                        method="post"
+                        action="/console/empleados/${e.id}/${e.activo === 1 ? 'baja' : 'alta'}"
+                        class="inline"
+                      >
+                        <input type="hidden" name="csrf" value="${csrf}" /><button type="submit">
+                          ${e.activo === 1 ? 'Dar de baja' : 'Reactivar'}
+                        </button>
+                      </form>`
+                }
+              </td>
+            </tr>`,
+        )}
+      </table>
+    </div>`,
+  });
+}
+
+export interface SignLine {
+  sign: SignRow;
+  locationCount: number;
+}
+
+export function signsView(
+  csrf: string,
+  employee: EmployeeRow,
+  signs: SignLine[],
+  now: LocalDateTime,
+): string {
+  return page({
+    title: `Fichajes de ${clip(employee.name)}`,
+    csrf,
+    body:
+      signs.length === 0
+        ? html`<p>Sin fichajes.</p>`
+        : html`<div class="tabla">
+            <table>
+              <tr>
+                <th>Entrada</th>
+                <th>Salida</th>
+                <th>Duración</th>
+                <th>Fin de jornada</th>
+                <th>Ubicaciones</th>
+                <th>Versión</th>
+                <th>Dispositivo</th>
+              </tr>
+              ${signs.map(
+                ({ sign, locationCount }) =>
+                  html`<tr>
+                    <td>${when(sign.fecha_fichaje)}</td>
+                    <td>
+                      ${sign.fecha_salida === null ? 'Abierto' : when(sign.fecha_salida)}${sign.closed_from_web === 1 ? ' (cerrado desde la web)' : ''}
+                    </td>
+                    <td>${elapsed(sign.fecha_fichaje, sign.fecha_salida, now)}</td>
+                    <td>${sign.close_day === 1 ? 'Sí' : 'No'}</td>
+                    <td>${locationCount}</td>
+                    <td>
+                      ${clip(sign.app_version)}${sign.app_version_finish ? ` / ${clip(sign.app_version_finish)}` : ''}
+                    </td>
+                    <td>
+                      ${clip(sign.user_agent_start)}${sign.user_agent_finish ? ` / ${clip(sign.user_agent_finish)}` : ''}
+                    </td>
+                  </tr>`,
+              )}
+            </table>
+          </div>`,
+  });
+}
+
+export interface PendingAbsence {
+  absence: AbsenceRow;
+  employeeName: string;
+  typeName: string;
+}
+
+export function absencesView(csrf: string, aviso: string | undefined, pending: PendingAbsence[]): string {
+  return page({
+    title: 'Ausencias pendientes',
+    csrf,
+    ...notice(aviso),
+    body:
+      pending.length === 0
+        ? html`<p>No hay ausencias pendientes.</p>`
+        : html`<div class="tabla">
+            <table>
+              <tr>
+                <th>Empleado</th>
+                <th>Motivo</th>
+                <th>Inicio</th>
+                <th>Fin</th>
+                <th>Notas</th>
+                <th></th>
+              </tr>
+              ${pending.map(
+                ({ absence: a, employeeName, typeName }) =>
+                  html`<tr data-absence-id="${a.id}">
+                    <td>${clip(employeeName)}</td>
+                    <td>${clip(typeName)}</td>
+                    <td>${when(a.start).slice(0, 10)}</td>
+                    <td>${when(a.finish).slice(0, 10)}</td>
+                    <td>${clip(a.notes, 300)}</td>
+                    <td>
+                      <form method="post" action="/console/ausencias/${a.id}/aprobar" class="inline">
+                        <input type="hidden" name="csrf" value="${csrf}" /><button type="submit">
+                          Aprobar
+                        </button>
+                      </form>
+                      <form method="post" action="/console/ausencias/${a.id}/rechazar" class="inline">
+                        <input type="hidden" name="csrf" value="${csrf}" /><button type="submit">
+                          Rechazar
+                        </button>
+                      </form>
+                    </td>
+                  </tr>`,
+              )}
+            </table>
+          </div>`,
+  });
+}
