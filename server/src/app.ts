@@ -110,8 +110,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     localNow: () => fromInstant(now(), config.timeZone),
     auth: new Authenticator(db, attempts, now, config.tokenTtlMs),
     budgets: {
-      pin: addressBudget(app, config.pinRatePerMinute),
-      password: addressBudget(app, config.loginRatePerMinute),
+      pin: addressBudget(app, {
+        perMinute: config.pinRatePerMinute,
+        concurrent: config.checksAtOncePerAddress,
+      }),
+      password: addressBudget(app, {
+        perMinute: config.loginRatePerMinute,
+        concurrent: config.checksAtOncePerAddress,
+      }),
     },
   };
   // Lockouts that ended and windows that passed are forgotten even for DNIs never tried again.

@@ -33,6 +33,11 @@ export interface ServerConfig {
   /** PLOVANTA_PIN_RATE_PER_MINUTE: requests to the clocking routes per client address and minute (default 300). */
   pinRatePerMinute: number;
   /**
+   * PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS: PIN or password checks of one client address running at once
+   * (default 2); up to 50 more wait in line, the rest get 429.
+   */
+  checksAtOncePerAddress: number;
+  /**
    * PLOVANTA_TRUST_PROXY: which X-Forwarded-For hops to believe behind a reverse proxy: a hop count
    * ("1": the proxy in front of us) or a comma-separated list of proxy addresses or CIDR ranges.
    * Default "false": the address of the connection itself.
@@ -159,6 +164,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     lockoutMs: integer(env, 'PLOVANTA_LOCKOUT_MINUTES', 15) * minute,
     loginRatePerMinute: integer(env, 'PLOVANTA_LOGIN_RATE_PER_MINUTE', 60),
     pinRatePerMinute: integer(env, 'PLOVANTA_PIN_RATE_PER_MINUTE', 300),
+    checksAtOncePerAddress: integer(env, 'PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS', 2),
     trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
     maxSignMs: integer(env, 'PLOVANTA_MAX_SIGN_HOURS', 24) * 60 * minute,

@@ -11,7 +11,7 @@ afterAll(() => server.close());
 /** A browser-like visitor keeping its cookies. */
 function visitor() {
   const jar = new Map<string, string>();
-  async function go(path: string, form?: Record<string, string>) {
+  async function go(path: string, form?: Record<string, string> | [string, string][]) {
     const response = await fetch(`${server.url}${path}`, {
       method: form ? 'POST' : 'GET',
       redirect: 'manual',
@@ -220,5 +220,66 @@ describe('web console', () => {
     const out = await v.go('/console/salir', { csrf: v.csrf(page.html) });
     expect(out.location).toBe('/console/login');
     expect((await v.go('/console/sesiones')).location).toBe('/console/login');
+  });
+
+  it('refuses a form with a field sent twice, at sign-in and on a signed-in page', async () => {
+    const v = visitor();
+    const form = await v.go('/console/login');
+    const twice = await v.go('/console/login', [
+      ['csrf', v.csrf(form.html)],
+      ['dni', server.demo.adminDni],
+      ['dni', server.demo.dni],
+      ['password', server.demo.adminPassword],
+    ]);
+    expect(twice.status).toBe(422);
+    expect(twice.html).toContain('role="alert"');
+
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = await v.go('/console/sesiones');
+    const out = await v.go('/console/salir', [
+      ['csrf', v.csrf(page.html)],
+      ['csrf', v.csrf(page.html)],
+    ]);
+    expect(out.status).toBe(422);
+    expect((await v.go('/console/sesiones')).status).toBe(200);
+  });
+
+  it('clips long texts an employee sent', async () => {
+    const { coworkerDni, coworkerPin } = server.demo;
+    const device = `Android - ${'Z'.repeat(240)}`;
+    await fetch(`${server.url}/api/signs/sign-auto`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ...fichaje(coworkerDni, coworkerPin, '2025-06-03T08:00:00.000'),
+        user_agent_start: device,
+      }),
+    });
+    const v = visitor();
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = await v.go('/console/sesiones');
+    expect(page.html).not.toContain(device);
+    expect(page.html).toContain(`${device.slice(0, 100)}`);
+    expect(page.html).toContain('…');
+    server.demo.closeSessionFromWeb(coworkerDni);
+  });
+});
+
+describe('console cookies', () => {
+  it.each([
+    ['over HTTPS', 'https', true],
+    ['over plain HTTP', 'http', false],
+  ])('are Secure %s by default', async (_what, proto, secure) => {
+    const proxied = await startTestServer({ config: { trustProxy: 1 } });
+    try {
+      const response = await fetch(`${proxied.url}/console/login`, {
+        headers: { 'x-forwarded-proto': proto },
+      });
+      const cookies = response.headers.getSetCookie();
+      expect(cookies.length).toBeGreaterThan(0);
+      for (const c of cookies) expect(/;\s*Secure/.test(c)).toBe(secure);
+    } finally {
+      await proxied.close();
+    }
   });
 });

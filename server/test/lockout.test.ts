@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { client, settingsBody, startTestServer, type TestServer } from './support.js';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const minute = 60_000;
+
+async function isOpen(s: TestServer, dni: string, pin: string): Promise<number> {
+  return (await client(s).post('/api/signs/is-open', settingsBody(dni, pin))).status;
+}
+
+describe('PIN lockout', () => {
+  it('evaluates no more than the limit of concurrent guesses, the right PIN among them included', async () => {
+    // Every guess is let through to the lockout at once: no address budget in the way.
+    server = await startTestServer({ config: { pinRatePerMinute: 10_000, checksAtOncePerAddress: 1000 } });
+    const s = server;
+    const { coworkerDni, coworkerPin } = s.demo;
+    // The right PIN comes late in the burst: after five evaluated failures it must not be tried.
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? coworkerPin : String(1000 + i)));
+    const statuses = await Promise.all(guesses.map((pin) => isOpen(s, coworkerDni, pin)));
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses[150]).toBe(429);
+    expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+  });
+
+  it('lasts 15 minutes from the lock, not from the first failure', async () => {
+    server = await startTestServer();
+    const { coworkerDni, coworkerPin } = server.demo;
+    for (let i = 0; i < 4; i++) expect(await isOpen(server, coworkerDni, '0001')).toBe(401);
+    server.advanceTime(10 * minute);
+    expect(await isOpen(server, coworkerDni, '0001')).toBe(401);
+    server.advanceTime(10 * minute);
+    expect(await isOpen(server, coworkerDni, coworkerPin)).toBe(429);
+    server.advanceTime(5 * minute + 1);
+    expect(await isOpen(server, coworkerDni, coworkerPin)).toBe(200);
+  });
+
+  it('forgets failures once a right PIN comes in before the limit', async () => {
+    server = await startTestServer();
+    const { coworkerDni, coworkerPin } = server.demo;
+    for (let i = 0; i < 4; i++) await isOpen(server, coworkerDni, '0001');
+    expect(await isOpen(server, coworkerDni, coworkerPin)).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await isOpen(server, coworkerDni, '0001')).toBe(401);
+    expect(await isOpen(server, coworkerDni, coworkerPin)).toBe(200);
+  });
+
+  it('does not lock the administrator out of the console or the app sign-in', async () => {
+    server = await startTestServer();
+    const { adminDni, adminPin, adminPassword } = server.demo;
+    for (let i = 0; i < 5; i++) await isOpen(server, adminDni, '9999');
+    expect(await isOpen(server, adminDni, adminPin)).toBe(429);
+    await expect(server.demo.login(adminDni, adminPassword)).resolves.toEqual(expect.any(String));
+
+    const form = await fetch(`${server.url}/console/login`);
+    const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+    const cookie = form.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const signIn = await fetch(`${server.url}/console/login`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ csrf, dni: adminDni, password: adminPassword }).toString(),
+    });
+    expect(signIn.status).toBe(303);
+    expect(signIn.headers.get('location')).toBe('/console/sesiones');
+  });
+});
