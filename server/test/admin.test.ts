@@ -169,7 +169,7 @@ describe('creating an employee', () => {
     ['a DNI far too long', { dni: '1'.repeat(5000) }, 'El DNI/NIE no puede superar 12 caracteres.'],
     [
       'a start after today',
-      { alta: '2999-01-01T00:00:00.000' },
+      { alta: '2099-01-01T00:00:00.000' },
       'La fecha de alta no puede ser posterior a hoy.',
     ],
     ['a start that is not a date', { alta: 'mañana' }, 'El campo "alta" no es una fecha válida.'],
@@ -333,7 +333,7 @@ describe('leave and return', () => {
     ],
     [
       'a leave after today',
-      { activo: false, fecha: '2999-01-01', motivo: 'Otros' },
+      { activo: false, fecha: '2099-01-01', motivo: 'Otros' },
       /^La fecha de baja no puede ser posterior a hoy\.$/,
     ],
     [

@@ -347,7 +347,8 @@ describe('a report never holds the server', () => {
   ])('answers 422 for a report over %s of 90,000 records, "/ip" answering meanwhile', async (_case, body) => {
     const { answer, slowestMs } = await reportWhileProbing(body);
     expect(answer.status).toBe(422);
-    expect(message(answer.bytes)).toMatch(/^El (informe|periodo)/);
+    // Years outside 1970-2100 are refused by the date reader itself.
+    expect(message(answer.bytes)).toMatch(/^El (informe|periodo|campo "start_date")/);
     expect(slowestMs).toBeLessThan(100);
   });
 });

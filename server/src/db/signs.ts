@@ -1,5 +1,4 @@
 import type { Db } from './database.js';
-import type { IncomingLocation } from '../records/fichaje.js';
 
 export interface SignRow {
   id: number;
@@ -12,6 +11,16 @@ export interface SignRow {
   user_agent_start: string;
   user_agent_finish: string | null;
   closed_from_web: number;
+}
+
+/** A location sample to store; its time is a local date-time text. */
+export interface NewLocation {
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  ip: string | null;
+  isFake: boolean;
 }
 
 export interface LocationRow {
@@ -138,7 +147,7 @@ export function closeSignFromWeb(db: Db, id: number, fechaSalida: string): void 
 }
 
 /** Adds the samples not stored yet: a re-sent record carries the ones already kept. */
-export function addLocations(db: Db, signId: number, locations: IncomingLocation[]): void {
+export function addLocations(db: Db, signId: number, locations: NewLocation[]): void {
   const existing = new Set(
     listLocations(db, signId).map((l) => `${l.timestamp}|${l.latitude}|${l.longitude}`),
   );

@@ -39,7 +39,8 @@ export interface StatusChangeForm {
 }
 
 function boundedText(obj: JsonObject, key: string, max: number, label: string): string {
-  const value = optionalText(obj, key) ?? '';
+  // Bounded right here, with the field's own message.
+  const value = optionalText(obj, key, Number.POSITIVE_INFINITY) ?? '';
   if (value.length > max) throw unprocessable(`${label} no puede superar ${max} caracteres.`);
   return value;
 }

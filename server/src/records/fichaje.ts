@@ -13,16 +13,9 @@ import {
 import { unprocessable } from '../http/errors.js';
 import { requireDni } from './dni.js';
 import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
-import type { LocationRow, SignRow } from '../db/signs.js';
+import type { LocationRow, NewLocation, SignRow } from '../db/signs.js';
 
-export interface IncomingLocation {
-  timestamp: string;
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  ip: string | null;
-  isFake: boolean;
-}
+export type IncomingLocation = NewLocation;
 
 export interface IncomingSign {
   id: number | null;

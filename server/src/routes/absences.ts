@@ -9,7 +9,7 @@ import {
   listAbsenceTypes,
 } from '../db/absences.js';
 import { findEmployee, type EmployeeRow } from '../db/employees.js';
-import { optionalText, requireDateTime, requireInteger, requireObject } from '../http/body.js';
+import { limits, optionalText, requireDateTime, requireInteger, requireObject } from '../http/body.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { ausenciaMap, motivoMap } from '../records/ausencia.js';
@@ -50,7 +50,7 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const target = targetEmployee(request);
     const body = requireObject(request.body);
     const typeId = requireInteger(body, 'absence_type_id');
-    const notes = optionalText(body, 'notes');
+    const notes = optionalText(body, 'notes', limits.notes);
     const start = requireDateTime(body, 'start');
     const finish = requireDateTime(body, 'finish');
     const type = findAbsenceType(db, typeId);

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client, fichaje, location, settingsBody, startTestServer, type TestServer } from './support.js';
+
+let server: TestServer;
+let api: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  api = client(server);
+});
+afterAll(() => server.close());
+
+const long = (n: number) => 'x'.repeat(n);
+
+describe('input bounds, checked before any lookup', () => {
+  it.each([
+    ['a DNI of the wrong form', () => settingsBody('123', server.demo.pin)],
+    ['a DNI with the wrong letter', () => settingsBody('12345678A', server.demo.pin)],
+    ['a DNI of 1 MB', () => settingsBody(long(1024 * 1024), server.demo.pin)],
+    ['a PIN over 128 characters', () => settingsBody(server.demo.dni, long(129))],
+  ])('refuses %s at the profile check with 422', async (_what, body) => {
+    const answer = await api.post('/api/me/status', body());
+    expect(answer.status).toBe(422);
+    expect((answer.body as { message: string }).message).toMatch(/\S/);
+  });
+
+  it('refuses a password over 128 characters at sign-in', async () => {
+    const answer = await api.post('/api/login', { dni: server.demo.dni, password: long(129) });
+    expect(answer.status).toBe(422);
+  });
+
+  it('reads a DNI as the app may type it', async () => {
+    const dni = `${server.demo.dni.slice(0, 8)}-${server.demo.dni.slice(8).toLowerCase()}`;
+    expect((await api.post('/api/me/status', settingsBody(dni, server.demo.pin))).status).toBe(200);
+  });
+
+  const start = '2025-04-07T08:00:00.000';
+  it.each([
+    ['a version over 256 characters', { app_version: long(257) }],
+    ['a device description over 256 characters', { user_agent_start: long(257) }],
+    ['a latitude of 1e308', { locations: [{ ...location(start), latitude: 1e308 }] }],
+    ['a longitude of -181', { locations: [{ ...location(start), longitude: -181 }] }],
+    ['an accuracy of -5', { locations: [{ ...location(start), accuracy: -5 }] }],
+    ['an IP address of 1 KB', { locations: [{ ...location(start), ip: long(1024) }] }],
+    ['2,001 samples', { locations: Array.from({ length: 2001 }, () => location(start)) }],
+    ['a clock-in in the year 99', { fecha_fichaje: '0099-04-07T08:00:00.000' }],
+    ['a clock-in before 1970', { fecha_fichaje: '1969-12-31T23:00:00.000' }],
+    ['a clock-out in 9999', { fecha_salida: '9999-12-31T00:00:00.000' }],
+  ])('refuses a clock record with %s', async (_what, change) => {
+    const { coworkerDni, coworkerPin } = server.demo;
+    const answer = await api.post('/api/signs/sign-auto', {
+      ...fichaje(coworkerDni, coworkerPin, start),
+      ...change,
+    });
+    expect(answer.status).toBe(422);
+    expect((answer.body as { message: string }).message).toMatch(/\S/);
+    expect(server.demo.signs(coworkerDni)).toEqual([]);
+  });
+
+  it('refuses a batch of more than 1,000 records', async () => {
+    const { coworkerDni, coworkerPin } = server.demo;
+    const signs = Array.from({ length: 1001 }, (_, i) =>
+      fichaje(coworkerDni, coworkerPin, `2025-01-01T00:00:${String(i % 60).padStart(2, '0')}.000`),
+    );
+    const answer = await api.post('/api/signs/save-all-signs', { dni: coworkerDni, pin: coworkerPin, signs });
+    expect(answer.status).toBe(422);
+    expect(server.demo.signs(coworkerDni)).toEqual([]);
+  });
+
+  it('takes absence notes up to 1,000 characters and refuses longer ones', async () => {
+    const token = await server.demo.login();
+    const me = server.demo.employee(server.demo.dni).id;
+    const absence = (notes: string, day: string) => ({
+      absence_type_id: 5,
+      notes,
+      start: `2025-10-${day}T00:00:00.000`,
+      finish: `2025-10-${day}T00:00:00.000`,
+    });
+    expect((await api.post(`/api/users/${me}/absences`, absence(long(1000), '01'), token)).status).toBe(201);
+    expect((await api.post(`/api/users/${me}/absences`, absence(long(1001), '02'), token)).status).toBe(422);
+  });
+});
