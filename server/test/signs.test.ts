@@ -342,13 +342,14 @@ describe('/signs/is-open and closing from the web', () => {
     const pad = (n: number) => String(n).padStart(2, '0');
     const now = new Date();
     const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    const start = `${today}T00:0${closeDay ? 2 : 1}:00.000`;
+    // One minute each, apart: records of one employee never overlap.
+    const start = `${today}T00:0${closeDay ? 4 : 1}:00.000`;
     // The coworker: the demo employee holds a record dated next year, which is always the latest.
     const { coworkerDni, coworkerPin } = server.demo;
     const answer = await api.post(
       '/api/signs/sign-auto',
       fichaje(coworkerDni, coworkerPin, start, {
-        fecha_salida: `${today}T00:03:00.000`,
+        fecha_salida: `${today}T00:0${closeDay ? 5 : 2}:00.000`,
         close_day: closeDay,
       }),
     );

@@ -52,6 +52,32 @@ export function findOpenSign(db: Db, employeeId: number): SignRow | undefined {
     .get(employeeId);
 }
 
+/**
+ * Another record of the employee that shares time with [start, end): closed ones that overlap it and
+ * an open one that began before its end. Touching records (one ends as the other starts) do not overlap.
+ * A record closed from the web does not count: its end is when the company acted, not when work ended.
+ */
+export function findOverlappingSign(
+  db: Db,
+  employeeId: number,
+  start: string,
+  end: string,
+  exceptId: number | null,
+): SignRow | undefined {
+  return db
+    .prepare<[{ employee: number; except: number; start: string; end: string }], SignRow>(
+      `SELECT * FROM (
+         SELECT * FROM signs INDEXED BY signs_employee_finish
+           WHERE employee_id = @employee AND fecha_salida > @start AND fecha_fichaje < @end AND id != @except
+             AND closed_from_web = 0
+         UNION ALL
+         SELECT * FROM signs
+           WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @end AND id != @except
+       ) ORDER BY fecha_fichaje LIMIT 1`,
+    )
+    .get({ employee: employeeId, except: exceptId ?? -1, start, end });
+}
+
 export function latestSign(db: Db, employeeId: number): SignRow | undefined {
   return db
     .prepare<[number], SignRow>(
@@ -74,11 +100,18 @@ export function listSignsBetween(
   to: string,
   limit = -1,
 ): SignRow[] {
+  // Closed records by their end, open ones through the open-records index: recent periods never walk
+  // the whole history.
   return db
-    .prepare<[number, string, string, number], SignRow>(
-      'SELECT * FROM signs WHERE employee_id = ? AND fecha_fichaje < ? AND (fecha_salida IS NULL OR fecha_salida >= ?) ORDER BY fecha_fichaje LIMIT ?',
+    .prepare<[{ employee: number; from: string; to: string; limit: number }], SignRow>(
+      `SELECT * FROM (
+         SELECT * FROM signs INDEXED BY signs_employee_finish
+           WHERE employee_id = @employee AND fecha_salida >= @from AND fecha_fichaje < @to
+         UNION ALL
+         SELECT * FROM signs WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @to
+       ) ORDER BY fecha_fichaje LIMIT @limit`,
     )
-    .all(employeeId, to, from, limit);
+    .all({ employee: employeeId, from, to, limit });
 }
 
 export function listSigns(db: Db, employeeId: number, limit: number): SignRow[] {

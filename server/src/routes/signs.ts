@@ -11,6 +11,7 @@ import { storeSign } from '../services/clock.js';
 
 export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const rules = () => ({ now: ctx.localNow(), maxSignMs: ctx.config.maxSignMs });
 
   async function activeEmployee(body: unknown): Promise<EmployeeRow> {
     const { dni, pin } = requireDniPin(body);
@@ -22,7 +23,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/signs/sign-auto', ctx.budgets.pin, async (request, reply) => {
     const incoming = readSign(request.body);
     const employee = await activeEmployee(request.body);
-    const stored = db.transaction(() => storeSign(db, employee, incoming))();
+    const stored = db.transaction(() => storeSign(db, employee, incoming, rules()))();
     reply.code(stored.created ? 201 : 200);
     return envelope(stored.message, fichajeMap(stored.sign, employee.dni, listLocations(db, stored.sign.id)));
   });
@@ -32,7 +33,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = requireObject(request.body);
     const incoming = requireList(body, 'signs').map(readSign);
     const employee = await activeEmployee(body);
-    const stored = db.transaction(() => incoming.map((sign) => storeSign(db, employee, sign)))();
+    const stored = db.transaction(() => incoming.map((sign) => storeSign(db, employee, sign, rules())))();
     const created = stored.filter((s) => s.created).length;
     return envelope(
       `Fichajes recibidos: ${stored.length}, nuevos: ${created}.`,

@@ -5,6 +5,7 @@ import {
   closeSign,
   closeSignFromWeb,
   findOpenSign,
+  findOverlappingSign,
   findSign,
   findSignByStart,
   insertSign,
@@ -17,8 +18,60 @@ import {
   formatDisplayTime,
   formatLocalDateTime,
   parseLocalDateTime,
+  toNaiveMs,
   type LocalDateTime,
 } from '../time/local_date_time.js';
+
+/** What makes a clock record plausible. */
+export interface SignRules {
+  /** The company's wall clock now. */
+  now: LocalDateTime;
+  /** Longest record the app may send, in milliseconds. */
+  maxSignMs: number;
+}
+
+/**
+ * How far ahead of the company's clock a device's clock may be: a phone set a zone or a day off still
+ * clocks, a record in a later year does not.
+ */
+const futureToleranceMs = 24 * 60 * 60_000;
+
+function shown(text: string): string {
+  const v = parseLocalDateTime(text);
+  return v ? `${formatDisplayDate(v)} ${formatDisplayTime(v)}` : text;
+}
+
+const naive = (text: string): number => {
+  const v = parseLocalDateTime(text);
+  if (!v) throw unprocessable('La fecha del fichaje no es válida.');
+  return toNaiveMs(v);
+};
+
+/** Refuses a record (or the part of it being stored) that cannot be a real working session. */
+function checkPlausible(
+  db: Db,
+  employee: EmployeeRow,
+  exceptId: number | null,
+  start: string,
+  finish: string | null,
+  rules: SignRules,
+): void {
+  const latest = toNaiveMs(rules.now) + futureToleranceMs;
+  if (naive(start) > latest || (finish !== null && naive(finish) > latest)) {
+    throw unprocessable('La fecha del fichaje está en el futuro. Revisa la fecha y la hora del dispositivo.');
+  }
+  if (finish !== null && naive(finish) - naive(start) > rules.maxSignMs) {
+    const hours = Math.round(rules.maxSignMs / 3_600_000);
+    throw unprocessable(
+      `Un fichaje no puede durar más de ${hours} horas. Pide a la empresa que lo cierre desde la consola.`,
+    );
+  }
+  // A clock-in is checked as the instant it starts: its end is not known yet.
+  const other = findOverlappingSign(db, employee.id, start, finish ?? `${start}\u0000`, exceptId);
+  if (other && !(finish === null && other.fecha_salida === null)) {
+    throw unprocessable(`El fichaje se solapa con otro que empezó el ${shown(other.fecha_fichaje)}.`);
+  }
+}
 
 export interface StoredSign {
   sign: SignRow;
@@ -26,10 +79,18 @@ export interface StoredSign {
   message: string;
 }
 
-function close(db: Db, sign: SignRow, incoming: IncomingSign, fechaSalida: string): void {
+function close(
+  db: Db,
+  employee: EmployeeRow,
+  sign: SignRow,
+  incoming: IncomingSign,
+  fechaSalida: string,
+  rules: SignRules,
+): void {
   if (fechaSalida < sign.fecha_fichaje) {
     throw unprocessable('La hora de salida no puede ser anterior a la de entrada.');
   }
+  checkPlausible(db, employee, sign.id, sign.fecha_fichaje, fechaSalida, rules);
   closeSign(db, sign.id, {
     fechaSalida,
     closeDay: incoming.closeDay,
@@ -45,11 +106,17 @@ function reload(db: Db, id: number): SignRow {
 }
 
 /** Applies an existing record: closes it when the incoming one has a clock-out, adds new samples. */
-function update(db: Db, existing: SignRow, incoming: IncomingSign): StoredSign {
+function update(
+  db: Db,
+  employee: EmployeeRow,
+  existing: SignRow,
+  incoming: IncomingSign,
+  rules: SignRules,
+): StoredSign {
   let message = 'Fichaje ya registrado.';
   if (incoming.fechaSalida !== null) {
     if (existing.fecha_salida === null) {
-      close(db, existing, incoming, incoming.fechaSalida);
+      close(db, employee, existing, incoming, incoming.fechaSalida, rules);
       message = 'Fichaje de salida registrado.';
     } else {
       message = 'El fichaje ya estaba cerrado.';
@@ -62,17 +129,23 @@ function update(db: Db, existing: SignRow, incoming: IncomingSign): StoredSign {
 /**
  * Stores one clock record of the employee. Idempotent: a record is known by its id or, before the app
  * learned the id, by its clock-in time, so a record re-sent after a lost answer is never stored twice.
- * Call inside a transaction.
+ * A record must be plausible: not in the future, not longer than the longest session, sharing no
+ * time with another record of the employee. Call inside a transaction.
  */
-export function storeSign(db: Db, employee: EmployeeRow, incoming: IncomingSign): StoredSign {
+export function storeSign(
+  db: Db,
+  employee: EmployeeRow,
+  incoming: IncomingSign,
+  rules: SignRules,
+): StoredSign {
   if (incoming.id !== null) {
     const existing = findSign(db, incoming.id);
     if (!existing) throw notFound('Fichaje no encontrado.');
     if (existing.employee_id !== employee.id) throw forbidden('El fichaje pertenece a otro empleado.');
-    return update(db, existing, incoming);
+    return update(db, employee, existing, incoming, rules);
   }
   const match = findSignByStart(db, employee.id, incoming.fechaFichaje);
-  if (match) return update(db, match, incoming);
+  if (match) return update(db, employee, match, incoming, rules);
 
   if (incoming.fechaSalida === null) {
     const open = findOpenSign(db, employee.id);
@@ -82,6 +155,7 @@ export function storeSign(db: Db, employee: EmployeeRow, incoming: IncomingSign)
       throw unprocessable(`Ya tienes un fichaje abierto desde ${when}.`);
     }
   }
+  checkPlausible(db, employee, null, incoming.fechaFichaje, incoming.fechaSalida, rules);
   const id = insertSign(db, {
     employeeId: employee.id,
     fechaFichaje: incoming.fechaFichaje,

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+
+// Every clock request asks for the employee's open session, and every report for the records of a
+// period: with a long history, each must be a search through an index, never a walk of the table.
+describe('clock records are found through indexes', () => {
+  const db = openDatabase(':memory:');
+  const plan = (sql: string) =>
+    db
+      .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all()
+      .map((row) => row.detail)
+      .join(' | ');
+
+  it.each([
+    [
+      "an employee's open session",
+      'SELECT * FROM signs WHERE employee_id = 1 AND fecha_salida IS NULL ORDER BY fecha_fichaje DESC LIMIT 1',
+    ],
+    ['every open session (console)', 'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY fecha_fichaje'],
+  ])('%s uses the open-records index', (_what, sql) => {
+    expect(plan(sql)).toContain('INDEX signs_open');
+  });
+});
