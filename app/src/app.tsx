@@ -1,62 +1,16 @@
-import {
-  Component,
-  createContext,
-  createElement,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Component, createElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { theme } from './utilities/theme';
 import { debugLog } from './utilities/debug_console';
 import { SettingsService } from './services/settings_service';
 import { userNotifier } from './services/empleado_service';
-import { ChangeNotifier, useChangeNotifier } from './utilities/value_notifier';
 import { StackNavigator } from './routes/stack_navigator';
-import { RouteName, buildRoute, type RoutePage } from './routes/routes';
-import { attachBrowserBack, navigatorKey } from './routes/app_navigator';
+import { RouteName, buildRoute } from './routes/routes';
+import { attachBrowserBack, navigatorKey, type RoutePage } from './routes/app_navigator';
 import { SettingsScreen } from './screens/settings_screen';
 
 export const APP_TITLE = 'Plovanta';
 export const APP_LOCALE = 'es-ES';
-
-// ---- AppState: the app-wide form-state objects ----
-
-/** A form-state class: a ChangeNotifier built without arguments. */
-export type FormProviderClass<T extends ChangeNotifier> = new () => T;
-
-/** Holds one instance per form-state class, created on first use and kept while the root lives. */
-export class FormProviders {
-  private readonly _instances = new Map<FormProviderClass<ChangeNotifier>, ChangeNotifier>();
-
-  get<T extends ChangeNotifier>(type: FormProviderClass<T>): T {
-    let instance = this._instances.get(type);
-    if (!instance) {
-      instance = new type();
-      this._instances.set(type, instance);
-    }
-    return instance as T;
-  }
-}
-
-const FormProvidersContext = createContext<FormProviders | null>(null);
-
-/** The root: makes the form-state objects reachable from every screen below it. */
-export function AppState({ children }: { children: ReactNode }) {
-  const [providers] = useState(() => new FormProviders());
-  return <FormProvidersContext.Provider value={providers}>{children}</FormProvidersContext.Provider>;
-}
-
-/** The app-wide instance of a form-state class; the component renders again when it notifies. */
-export function useFormProvider<T extends ChangeNotifier>(type: FormProviderClass<T>): T {
-  const providers = useContext(FormProvidersContext);
-  if (!providers) throw new Error('useFormProvider needs AppState above it');
-  return useChangeNotifier(providers.get(type));
-}
-
-// ---- MyApp: theme, locale, navigator and first screen ----
 
 /**
  * The first page on the stack, chosen once when the application object is built: the first-run

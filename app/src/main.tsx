@@ -1,10 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { setPlatform } from './platform';
+import { ExecutionContext, installContext } from './platform/context';
 import { createWebPlatform } from './platform/web';
-import { AppState, MyApp } from './app';
+import { spawnTaskWorker } from './task_worker';
+import { MyApp } from './app';
+import { AppState } from './providers/form_providers';
 import { LogService } from './services/log_service';
-import { runStartup } from './utilities/startup';
-import { startupSequence } from './utilities/startup_steps';
+import { runStartup } from './shell/startup';
+import { startupSequence } from './shell/startup_steps';
 import { debugLog } from './utilities/debug_console';
 
 // Without it the browser may evict the stores (open record, pending queue) under storage pressure.
@@ -18,7 +20,7 @@ function askForPersistentStorage(): void {
 }
 
 async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
+  installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
   askForPersistentStorage();
   await runStartup(
     startupSequence(() => {

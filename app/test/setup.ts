@@ -1,2 +1,12 @@
 // Every test file gets a real IndexedDB implementation in Node.
 import 'fake-indexeddb/auto';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { setContextScope, type ExecutionContext } from '../src/platform/context';
+
+// One process hosts the window and the in-process task's background context: each call chain
+// knows which one it runs in.
+const running = new AsyncLocalStorage<ExecutionContext>();
+setContextScope({
+  current: () => running.getStore(),
+  run: (context, fn) => running.run(context, fn),
+});

@@ -5,8 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Settings } from '../models/settings';
-import { setPlatform } from '../platform';
+import { ExecutionContext, installContext } from '../platform/context';
 import { createWebPlatform } from '../platform/web';
+import { spawnTaskWorker } from '../task_worker';
 import { navigatorKey } from '../routes/app_navigator';
 import { StackNavigator } from '../routes/stack_navigator';
 import { LogScreen } from '../screens/sdnScreens/log_screen';
@@ -44,7 +45,7 @@ function GalleryApp({ navigator }: { navigator: StackNavigator<Page> }) {
 }
 
 function main(): void {
-  setPlatform(createWebPlatform());
+  installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
   const query = new URLSearchParams(window.location.search);
   if (query.has('dni') || query.has('pin') || query.has('version')) {
     SettingsService.savedSettings = new Settings({

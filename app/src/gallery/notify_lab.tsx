@@ -1,12 +1,15 @@
 // A bare page that puts the notices, permissions and file dialogs within reach of the browser tests,
 // which drive them through `window.notifyLab` on the real web platform and service worker.
 import { createRoot } from 'react-dom/client';
-import { platform, setPlatform } from '../platform';
+import { platform } from '../platform';
+import { ExecutionContext, installContext } from '../platform/context';
 import { createWebPlatform } from '../platform/web';
+import { spawnTaskWorker } from '../task_worker';
 import { HiveProvider } from '../providers/hive_provider';
 import { FileService } from '../services/file_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
+import { overtimePromptDialog } from '../widgets/overtime_prompt_dialog';
 import { PermissionService } from '../services/permission_service';
 import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
 
@@ -28,9 +31,9 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  setPlatform(createWebPlatform());
+  installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
   await HiveProvider.init();
-  await NotificationService.initNotifications();
+  await NotificationService.initNotifications(overtimePromptDialog);
   window.notifyLab = lab;
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<p>Avisos listos</p>);

@@ -3,11 +3,14 @@
 // `window.trackingLab`; a counter button shows that the page stays responsive meanwhile.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { platform, setPlatform } from '../platform';
+import { platform } from '../platform';
+import { ExecutionContext, installContext } from '../platform/context';
 import { createWebPlatform } from '../platform/web';
+import { spawnTaskWorker } from '../task_worker';
 import { HiveProvider, HiveTable } from '../providers/hive_provider';
 import { LocationService } from '../services/location_service';
 import { NotificationService } from '../services/notification_service';
+import { overtimePromptDialog } from '../widgets/overtime_prompt_dialog';
 import { SaveService } from '../services/save_service';
 import { now } from '../utilities/date_time';
 
@@ -51,9 +54,9 @@ function Counter() {
 }
 
 async function start(): Promise<void> {
-  setPlatform(createWebPlatform());
+  installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
   await HiveProvider.init();
-  await NotificationService.initNotifications();
+  await NotificationService.initNotifications(overtimePromptDialog);
   const runner = platform().taskRunner;
   // As at the app's start: the port opens (restarting a task that was running), then the receiver.
   runner.initCommunicationPort();

@@ -1,4 +1,4 @@
-import { decipherSecret, encipherSecret } from '../providers/pin_cipher';
+import { decipherSecret, encipherSecret } from '../platform/secure_store/secrets';
 import { readInt, readNullableText, readOptionalBool } from '../utilities/lenient';
 import { scramble, unscramble } from '../utilities/scramble';
 import { requireText } from './record_format';

@@ -1,4 +1,4 @@
-import { decipherPin, encipherPin } from '../providers/pin_cipher';
+import { decipherPin, encipherPin } from '../platform/secure_store/secrets';
 import { now, parseDateTime, toIsoText, toLogText } from '../utilities/date_time';
 import { readInt, readNullableText, readText } from '../utilities/lenient';
 import type { Temporal } from '../utilities/temporal';

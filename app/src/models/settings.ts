@@ -1,6 +1,6 @@
-import { decipherSecret, encipherSecret } from '../providers/pin_cipher';
+import { decipherSecret, encipherSecret } from '../platform/secure_store/secrets';
 import { scramble, unscramble } from '../utilities/scramble';
-import { session } from '../utilities/session';
+import { currentContext } from '../platform/context';
 import { parseMap, RecordFormatError, requireText } from './record_format';
 
 /** Display name until the server has confirmed the settings. */
@@ -30,7 +30,7 @@ function optionalText(map: Record<string, unknown>, key: string, fallback: strin
 }
 
 /** Device-bound value sent with the settings: the identifier scrambled with itself, "" without one. */
-export function watto(deviceId: string | undefined = session.deviceId): string {
+export function watto(deviceId: string | undefined = currentContext().deviceId): string {
   return deviceId ? scramble(deviceId, deviceId) : '';
 }
 
@@ -92,7 +92,7 @@ export class Settings {
   }
 
   /** The local form; `key` defaults to the device identifier. */
-  async toLocalMap(key: string | undefined = session.deviceId): Promise<SettingsLocalMap> {
+  async toLocalMap(key: string | undefined = currentContext().deviceId): Promise<SettingsLocalMap> {
     return {
       nombre: scramble(this.nombre, key),
       dni: scramble(this.dni, key),
@@ -108,7 +108,7 @@ export class Settings {
    */
   static async fromLocalMap(
     map: Record<string, unknown>,
-    key: string | undefined = session.deviceId,
+    key: string | undefined = currentContext().deviceId,
   ): Promise<Settings> {
     const nombre = map['nombre'];
     return new Settings({

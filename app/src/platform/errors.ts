@@ -1,8 +1,22 @@
-/** An operation this platform cannot perform (for example biometrics in a browser without WebAuthn). */
-export class UnsupportedOperationError extends Error {
-  override name = 'UnsupportedOperationError';
+/**
+ * An operation this platform or execution context does not implement at all (an intent launcher in
+ * a browser; a window-only facility in the background worker). Asking again never helps.
+ */
+export class UnimplementedOperationError extends Error {
+  override name = 'UnimplementedOperationError';
   constructor(readonly operation: string) {
-    super(`Operación no disponible en esta plataforma: ${operation}`);
+    super(`Operación no implementada en esta plataforma: ${operation}`);
+  }
+}
+
+/**
+ * An operation this platform implements but cannot perform here and now (a browser without
+ * geolocation or WebAuthn, a device without biometrics enrolled).
+ */
+export class UnavailableOperationError extends Error {
+  override name = 'UnavailableOperationError';
+  constructor(readonly operation: string) {
+    super(`Operación no disponible ahora: ${operation}`);
   }
 }
 

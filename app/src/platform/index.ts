@@ -1,17 +1,14 @@
+import { currentContext } from './context';
 import type { Platform } from './types';
 
 export type { Platform } from './types';
 
-// One platform per execution context, installed once at its start (tests: once per test).
-let current: Platform | undefined;
-
-/** The platform installed in this execution context; throws when none was installed. */
+/** The platform of the current execution context; fails with NoPlatformError when none was given. */
 export function platform(): Platform {
-  if (current === undefined) throw new Error('No platform installed: call setPlatform first');
-  return current;
+  return currentContext().platform;
 }
 
-/** Installs the platform of this execution context. */
+/** Gives the current execution context its platform (composition roots and tests). */
 export function setPlatform(p: Platform): void {
-  current = p;
+  currentContext().platform = p;
 }

@@ -18,8 +18,13 @@ import { WebTaskRunner } from './task_runner/web';
 import type { Platform } from './types';
 import { WebUserFiles } from './user_files/web';
 
-/** The browser's platform for this execution context; the stores share one database connection. */
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Starts the worker of the background task (the composition root's `spawnTaskWorker`). */
+  spawnTaskWorker: () => Worker;
+}
+
+/** The browser window's platform; the stores share one database connection. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   const database = new IdbDatabase();
   return {
     boxes: new IdbBoxStore({ database }),
@@ -35,7 +40,7 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     userFiles: new WebUserFiles(),
     positioning: new WebPositioning(),
-    taskRunner: new WebTaskRunner(),
+    taskRunner: new WebTaskRunner(options.spawnTaskWorker),
     biometrics: new WebBiometrics(),
     deviceInfo: new WebDeviceInfo(),
     appInfo: new WebAppInfo(),

@@ -7,7 +7,8 @@ import type { HttpMethod, HttpResponse } from '../platform/http/types';
 import { debugLog } from '../utilities/debug_console';
 import { readText } from '../utilities/lenient';
 import { product } from '../utilities/product';
-import { session } from '../utilities/session';
+import { ContextSlot } from '../platform/context';
+import { session } from './session';
 
 /** The server's answer envelope. */
 export interface ApiResponse<T> {
@@ -53,11 +54,11 @@ function envelope(text: string): Record<string, unknown> {
  */
 export class ApiProvider {
   // The saved settings' host; undefined until the settings have been loaded in this context.
-  private static _baseUrl: string | undefined;
+  private static readonly _baseUrl = new ContextSlot<string | undefined>('apiBaseUrl', () => undefined);
 
   /** Sets the host of every request to the saved host (called whenever the settings are loaded or saved). */
   static updateHost(host: string | undefined): void {
-    ApiProvider._baseUrl = host;
+    ApiProvider._baseUrl.value = host;
   }
 
   static async getData<T>(
@@ -208,7 +209,7 @@ export class ApiProvider {
     host?: string,
     queryParameters?: Readonly<Record<string, string>>,
   ): string {
-    const given = host ?? ApiProvider._baseUrl;
+    const given = host ?? ApiProvider._baseUrl.value;
     if (given === undefined) throw new Error('El host del servidor aún no está configurado');
     let authority = given.toLowerCase();
     let scheme: 'http' | 'https';

@@ -1,7 +1,7 @@
 import { Empleado } from '../models/empleado';
 import { asMap } from '../models/record_format';
 import { platform } from '../platform';
-import { session } from '../utilities/session';
+import { session } from './session';
 import { HiveProvider, HiveTable } from './hive_provider';
 
 const EMPLEADO_KEY = 'dantooine';

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { ContextSlot } from '../platform/context';
 import type { Box, BoxDurability, BoxStore } from '../platform/boxes/types';
 
 /** The local boxes, in their fixed order. */
@@ -48,8 +49,10 @@ const ALL_TABLES: readonly HiveTable[] = [
 export class HiveProvider {
   // The flag is kept per box store: one per execution context (a test installs a fresh platform,
   // and with it a fresh store that must be opened again).
-  private static _openedStore: BoxStore | null = null;
-  private static _opening: { store: BoxStore; done: Promise<void> } | null = null;
+  private static readonly _state = new ContextSlot('hive', () => ({
+    openedStore: null as BoxStore | null,
+    opening: null as { store: BoxStore; done: Promise<void> } | null,
+  }));
 
   /**
    * Opens all seven boxes together. Later calls return at once. A failing open fails the whole call
@@ -57,22 +60,23 @@ export class HiveProvider {
    */
   static async init(): Promise<void> {
     const store = platform().boxes;
-    if (HiveProvider._openedStore === store) return;
+    const state = HiveProvider._state.value;
+    if (state.openedStore === store) return;
     // Concurrent callers share one opening rather than racing two.
-    if (HiveProvider._opening?.store !== store) {
+    if (state.opening?.store !== store) {
       const done = (async () => {
         try {
           await Promise.all(
             ALL_TABLES.map((t) => store.openBox(BOX_NAMES[t], { durability: DURABILITY[t] })),
           );
-          HiveProvider._openedStore = store;
+          state.openedStore = store;
         } finally {
-          if (HiveProvider._opening?.store === store) HiveProvider._opening = null;
+          if (state.opening?.store === store) state.opening = null;
         }
       })();
-      HiveProvider._opening = { store, done };
+      state.opening = { store, done };
     }
-    return HiveProvider._opening.done;
+    return state.opening.done;
   }
 
   /** The open box of `table`; throws BoxNotOpenError when init has not run in this context. */

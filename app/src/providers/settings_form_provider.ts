@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { DEFAULT_NOMBRE, Settings } from '../models/settings';
 import { EmpleadoService } from '../services/empleado_service';
 import { FileService } from '../services/file_service';
@@ -28,6 +27,9 @@ function withoutSpaces(text: string): string {
  * State of the settings form, app-wide: its fields start from the settings loaded at creation and
  * keep what they last held for the life of the app. Also drives the import/export dialog.
  */
+/** Shows the import/export dialog for `form`; settles with its result, or undefined when dismissed. */
+export type ImportExportPresenter = (form: SettingsFormProvider) => Promise<Outcome | undefined>;
+
 export class SettingsFormProvider extends ChangeNotifier {
   /** Set by the screen while its form is mounted. */
   formKey: { current: SettingsFormHandle | null } = { current: null };
@@ -94,21 +96,12 @@ export class SettingsFormProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Opens the import/export dialog; settles with its result, or undefined when it was dismissed. */
-  async showImportExportDialog(): Promise<Outcome | undefined> {
-    // Loaded on demand: the dialog is user interface, which the form state does not otherwise need.
-    const [{ presentDialog }, { ImportExportDialog }] = await Promise.all([
-      import('../widgets/dialog_presenter'),
-      import('../screens/settings_screen'),
-    ]);
-    return presentDialog<Outcome | undefined>((close) =>
-      createElement(ImportExportDialog, { form: this, onClose: close }),
-    );
-  }
-
-  /** The import/export button: the dialog's result, or undefined when it was dismissed. */
-  import_export(): Promise<Outcome | undefined> {
-    return this.showImportExportDialog();
+  /**
+   * The import/export button: the result of the dialog `present` shows over the screen (the screen
+   * gives it), or undefined when it was dismissed.
+   */
+  import_export(present: ImportExportPresenter): Promise<Outcome | undefined> {
+    return present(this);
   }
 
   /** The dialog's "Export": the server form of the current settings as a ".json" file. */

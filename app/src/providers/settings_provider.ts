@@ -1,9 +1,19 @@
 import { asMap } from '../models/record_format';
 import { Settings } from '../models/settings';
 import { deviceKey } from './empleado_provider';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 import { HiveProvider, HiveTable } from './hive_provider';
 
 const SETTINGS_KEY = 'settings';
+
+/**
+ * The current settings of this execution context (`SettingsService.savedSettings`); undefined until
+ * the first load. Services below the settings service read them here.
+ */
+export const savedSettingsNotifier = new ContextValueNotifier<Settings | undefined>(
+  'savedSettings',
+  () => undefined,
+);
 
 /** Access to the settings box: one entry under "settings". */
 export class SettingsProvider {

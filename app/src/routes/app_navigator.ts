@@ -1,13 +1,25 @@
-import { session } from '../utilities/session';
+import { clearSignedIn, session } from '../providers/session';
 import { LogService } from '../services/log_service';
 import { debugLog } from '../utilities/debug_console';
-import { logoutSlot } from '../utilities/service_slots';
+import type { ReactNode } from 'react';
+import { ContextSlot } from '../platform/context';
 import type { StackNavigator } from './stack_navigator';
-import type { RoutePage } from './routes';
 import { RouteName } from './route_names';
 
+/** What the navigator keeps per page: a builder, called on every render of the stack. */
+export type RoutePage = () => ReactNode;
+
+const navigator = new ContextSlot<StackNavigator<RoutePage> | null>('navigator', () => null);
+
 /** The app's single navigator; set by the application object when it is built. */
-export const navigatorKey: { current: StackNavigator<RoutePage> | null } = { current: null };
+export const navigatorKey: { current: StackNavigator<RoutePage> | null } = {
+  get current() {
+    return navigator.value;
+  },
+  set current(next) {
+    navigator.value = next;
+  },
+};
 
 /** Pushes the named route; resolves with what its page pops with. Nothing happens without a navigator. */
 export function goTo<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
@@ -22,7 +34,7 @@ export function goToLogin(): void {
   if (session.currentUser !== undefined) {
     debugLog('Forced logout');
     LogService.writeLog('Forced logout');
-    void logoutSlot();
+    clearSignedIn();
   }
   void navigatorKey.current?.pushAndRemoveAll(RouteName.login);
 }

@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { HomeScreen } from '../screens/home_screen';
+import type { RoutePage } from './app_navigator';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
 import { LogScreen } from '../screens/sdnScreens/log_screen';
@@ -9,9 +10,6 @@ import { FicharScreen } from '../screens/fichar_screen';
 import { DecommissionedScreen } from '../screens/sdnScreens/decommissioned_screen';
 
 export { RouteName } from './route_names';
-
-/** What the navigator keeps per page: a builder, called on every render of the stack. */
-export type RoutePage = () => ReactNode;
 
 // The administration screens come in one chunk of their own, the first time an administrator opens one.
 const adminArea = () => import('../screens/sdnScreens/administracion_area');

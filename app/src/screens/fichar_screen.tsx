@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useFormProvider } from '../app';
+import { useFormProvider } from '../providers/form_providers';
 import { elapsedTime } from '../handlers/location_task_handler';
 import { FicharFormProvider } from '../providers/fichar_form_provider';
 import { CloudService, isSyncronizingNotifier } from '../services/cloud_service';
@@ -24,7 +24,8 @@ import { saveNotifier } from '../services/save_service';
 import { SettingsService } from '../services/settings_service';
 import { configuration } from '../utilities/configuration';
 import { now } from '../utilities/date_time';
-import { useValueNotifier } from '../utilities/value_notifier';
+import { useValueNotifier } from '../providers/notifier_hooks';
+import { savedSettingsNotifier } from '../providers/settings_provider';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
@@ -194,7 +195,7 @@ export function FicharScreen() {
   }, []);
 
   const active = save.fichaje_activo;
-  const settings = SettingsService.savedSettings;
+  const settings = useValueNotifier(savedSettingsNotifier);
 
   const _crearInfo = (
     <BoxContainer

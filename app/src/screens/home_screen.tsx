@@ -4,7 +4,7 @@ import { appGradient, colors } from '../utilities/theme';
 import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
 import { NavBar } from '../utilities/nav_bar';
-import { session } from '../utilities/session';
+import { session } from '../providers/session';
 
 /** Horizontal travel (px) that counts as a swipe, and how much further it must go than vertically. */
 const SWIPE_MIN_PX = 60;

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { useController } from 'react-hook-form';
-import { useFormProvider } from '../app';
+import { useFormProvider } from '../providers/form_providers';
 import { goTo, goToDecommissioned, goToHome } from '../routes/app_navigator';
 import { RouteName } from '../routes/route_names';
 import { SettingsFormProvider } from '../providers/settings_form_provider';
@@ -18,8 +18,7 @@ import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { SettingsService, type Outcome } from '../services/settings_service';
-import { logoutSlot } from '../utilities/service_slots';
-import { session } from '../utilities/session';
+import { clearSignedIn, session } from '../providers/session';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
@@ -28,7 +27,9 @@ import { DniInput } from '../widgets/dni_input';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, fieldInset, toRule, useFormulario, useRecheckWhileInvalid } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
+import { presentDialog } from '../widgets/dialog_presenter';
 import { showMessageBar } from '../widgets/message_bar';
+import { showSupportDialog } from '../widgets/support_dialog';
 import { PinInput } from '../widgets/pin_input';
 
 export const INVALID_VALUES_TEXT = 'Valores no válidos.';
@@ -158,7 +159,7 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   const importExport = async () => {
     setLoading(true);
     try {
-      const result = await form.import_export();
+      const result = await form.import_export(presentImportExportDialog);
       if (result !== undefined) {
         if (result[0]) formKey.reset({ host: form.host, dni: form.dni, pin: form.pin });
         await showResult(result);
@@ -213,9 +214,8 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
 /** The session and support actions, once a DNI is saved. */
 function Acciones() {
   const loggedIn = session.currentUser !== undefined;
-  const cerrarSesion = async () => {
-    const text: unknown = await logoutSlot();
-    if (typeof text === 'string' && text !== '') showMessageBar('success', text);
+  const cerrarSesion = () => {
+    clearSignedIn();
     goToHome();
   };
   return (
@@ -224,7 +224,7 @@ function Acciones() {
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
           <CustomText text="Acciones" style={{ fontSize: 24, fontWeight: 'bold' }} />
           {loggedIn ? (
-            <ActionButton child={<CustomText text="Cerrar Sesión" />} onTap={() => void cerrarSesion()} />
+            <ActionButton child={<CustomText text="Cerrar Sesión" />} onTap={cerrarSesion} />
           ) : (
             <ActionButton
               child={<CustomText text="Iniciar Sesión" />}
@@ -233,7 +233,7 @@ function Acciones() {
           )}
           <ActionButton
             child={<CustomText text="Soporte" />}
-            onTap={() => void LogService.shareAndWipeLogs()}
+            onTap={() => void LogService.shareAndWipeLogs(showSupportDialog)}
           />
         </div>
       }
@@ -300,4 +300,9 @@ export function ImportExportDialog({
       </DialogContent>
     </Dialog>
   );
+}
+
+/** The import/export dialog over whatever is on screen; settles with its result. */
+function presentImportExportDialog(form: SettingsFormProvider): Promise<Outcome | undefined> {
+  return presentDialog<Outcome | undefined>((close) => <ImportExportDialog form={form} onClose={close} />);
 }

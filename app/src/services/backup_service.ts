@@ -2,7 +2,7 @@ import { parseMap } from '../models/record_format';
 import { Settings } from '../models/settings';
 import { platform } from '../platform';
 import { deviceKey } from '../providers/empleado_provider';
-import { SettingsService } from './settings_service';
+import { savedSettingsNotifier } from '../providers/settings_provider';
 
 /** Carries the settings across a self-update, in the app's documents directory. */
 export const BACKUP_FILE_NAME = 'settings_backup.txt';
@@ -26,7 +26,7 @@ export class BackupService {
 
   /** Writes the current settings to the backup file, replacing it. Called just before a self-update. */
   static async saveBackup(): Promise<void> {
-    const settings = SettingsService.savedSettings ?? Settings.empty();
+    const settings = savedSettingsNotifier.value ?? Settings.empty();
     const map = await settings.toLocalMap(await deviceKey());
     await platform().files.writeText('documents', BACKUP_FILE_NAME, JSON.stringify(map));
   }

@@ -7,12 +7,13 @@ import type { Location } from '../models/location';
 import { asMap } from '../models/record_format';
 import type { Settings } from '../models/settings';
 import { platform } from '../platform';
+import { ContextSlot } from '../platform/context';
 import { ApiProvider } from '../providers/api_provider';
 import { goToDecommissioned } from '../routes/app_navigator';
 import { configuration } from '../utilities/configuration';
 import { now, toIsoText } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
-import { ValueNotifier } from '../utilities/value_notifier';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 import { EmpleadoService, userNotifier } from './empleado_service';
 import { FichajeService, NO_COVERAGE_TEXT } from './fichaje_service';
 import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
@@ -23,7 +24,10 @@ import { SaveService, saveNotifier } from './save_service';
 import { SettingsService } from './settings_service';
 
 /** True while a synchronisation runs in this execution context; back to false however it ends. */
-export const isSyncronizingNotifier = new ValueNotifier<boolean>(false);
+export const isSyncronizingNotifier = new ContextValueNotifier<boolean>(
+  'isSyncronizingNotifier',
+  () => false,
+);
 
 export const CLOSED_FROM_WEB_TEXT = 'Fichaje detenido desde web, servicio parado.';
 
@@ -37,11 +41,14 @@ export class MissingSignError extends Error {
 
 /** Brings the device's clock state in line with the server's work-session state. */
 export class CloudService {
-  private static _locationServiceInstance: LocationService | undefined;
+  // One per execution context: its busy flag guards the start and stop the syncs of that context ask.
+  private static readonly _locationServiceSlot = new ContextSlot(
+    'cloudLocationService',
+    () => new LocationService(),
+  );
 
   private static get _locationService(): LocationService {
-    CloudService._locationServiceInstance ??= new LocationService();
-    return CloudService._locationServiceInstance;
+    return CloudService._locationServiceSlot.value;
   }
 
   /**

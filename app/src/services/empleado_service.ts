@@ -4,12 +4,12 @@ import { asMap } from '../models/record_format';
 import { EmpleadoProvider } from '../providers/empleado_provider';
 import { ApiProvider } from '../providers/api_provider';
 import { debugLog } from '../utilities/debug_console';
-import { ValueNotifier } from '../utilities/value_notifier';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 import { LogService } from './log_service';
-import { SettingsService } from './settings_service';
+import { savedSettingsNotifier } from '../providers/settings_provider';
 
 /** The current employee; the blank employee until the first successful `setUser`. */
-export const userNotifier = new ValueNotifier<Empleado>(Empleado.blank());
+export const userNotifier = new ContextValueNotifier<Empleado>('userNotifier', () => Empleado.blank());
 
 const NO_COVERAGE_TEXT = 'Sin cobertura, se intentara de nuevo en breve.';
 
@@ -45,7 +45,7 @@ export class EmpleadoService {
    * "" without a saved DNI or without coverage (the stored employee then stays as it was).
    */
   static async updateUser(): Promise<string> {
-    const settings = SettingsService.savedSettings;
+    const settings = savedSettingsNotifier.value;
     if (settings === undefined || settings.dni === '') return '';
     try {
       const { message, data: empleado } = await ApiProvider.postDataWithReturn(

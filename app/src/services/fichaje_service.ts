@@ -13,7 +13,7 @@ import { LocationProvider } from '../providers/location_provider';
 import { now } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import type { Temporal } from '../utilities/temporal';
-import { ValueNotifier } from '../utilities/value_notifier';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
 import { LocationService } from './location_service';
 import { LogService } from './log_service';
@@ -24,7 +24,7 @@ import { SettingsService, type Outcome } from './settings_service';
 export const NO_COVERAGE_TEXT = 'Sin cobertura, se intentara de nuevo en breve.';
 
 /** The open session has lasted the employee's daily working hours; ticks "Fin de jornada". */
-export const workHoursCompleted = new ValueNotifier<boolean>(false);
+export const workHoursCompleted = new ContextValueNotifier<boolean>('workHoursCompleted', () => false);
 
 const OPEN_RECORD_KEY = 'fichajes';
 const SIGN_PATH = '/signs/sign-auto';

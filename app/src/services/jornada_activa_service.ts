@@ -1,13 +1,15 @@
 import type { Empleado } from '../models/empleado';
 import { JornadaActiva } from '../models/jornada_activa';
 import { platform } from '../platform';
-import { ValueNotifier } from '../utilities/value_notifier';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 import { EmpleadoService } from './empleado_service';
 
 const SESSIONS_KEY = 'sessions';
 
 /** The work-session state the screens show; callers set it after saving. */
-export const jornadaActivaNotifier = new ValueNotifier<JornadaActiva>(JornadaActiva.closed());
+export const jornadaActivaNotifier = new ContextValueNotifier<JornadaActiva>('jornadaActivaNotifier', () =>
+  JornadaActiva.closed(),
+);
 
 /**
  * The stored work-session state (preference "sessions"), read and written whole every time. The

@@ -1,5 +1,4 @@
 import { LocationException } from '../exceptions/location_exception';
-import { startCallback } from '../handlers/location_task_handler';
 import { Location } from '../models/location';
 import { platform } from '../platform';
 import { LocationServiceDisabledError, PositionTimeoutError } from '../platform/positioning/errors';
@@ -47,7 +46,6 @@ export const TRACKING_TASK_START: TaskStartRequest = {
   notificationTitle: 'Plovanta',
   notificationText: 'Jornada activa.',
   notificationIcon: 'ic_notification',
-  callback: startCallback,
 };
 
 /** No stored sample is younger than the employee's working hours. */

@@ -14,7 +14,8 @@ import { debugLog, maskSecrets } from '../utilities/debug_console';
 import { readMap, readText } from '../utilities/lenient';
 import { product } from '../utilities/product';
 import type { Temporal } from '../utilities/temporal';
-import { SettingsService } from './settings_service';
+import { ContextSlot } from '../platform/context';
+import { savedSettingsNotifier } from '../providers/settings_provider';
 
 /** A stored log entry, kept under the key equal to its `log_date_time`. */
 export interface LogEntry {
@@ -36,11 +37,13 @@ const EMAIL_LOGS_TITLE = '============================== Logs ==================
  * Texts are masked for secrets before they are stored or printed.
  */
 export class LogService {
-  // Writes of this context run one after another, in call order; reads wait for them first.
-  private static _writes: Promise<void> = Promise.resolve();
-  // Keys are times: two entries written in the same millisecond would overwrite each other, so such
-  // a key is moved one microsecond past the last one of this context.
-  private static _lastTime: Temporal.PlainDateTime | null = null;
+  // Writes of this context run one after another, in call order; reads wait for them first. Keys
+  // are times: two entries written in the same millisecond would overwrite each other, so such a key
+  // is moved one microsecond past the last one of this context.
+  private static readonly _queue = new ContextSlot('logQueue', () => ({
+    writes: Promise.resolve(),
+    lastTime: null as Temporal.PlainDateTime | null,
+  }));
 
   /** Stores one entry and echoes it to the debug console. Never waits and never throws. */
   static writeLog(text: string): void {
@@ -64,7 +67,7 @@ export class LogService {
   /** The whole log as one text, newest entry first, each entry's lines in their written order. */
   static async readLog(): Promise<string> {
     const box = await LogService._box();
-    await LogService._writes;
+    await LogService._queue.value.writes;
     const values = await box.values();
     const all = values.map((v) => readText(readMap(v)?.log_value)).join('');
     return all.split('\n').reverse().join('\n');
@@ -76,7 +79,7 @@ export class LogService {
    */
   static async clearLogs(): Promise<void> {
     const box = await LogService._box();
-    await LogService._writes;
+    await LogService._queue.value.writes;
     const cutOff = now().subtract({ days: KEEP_DAYS });
     const stale: BoxKey[] = [];
     for (const [key, value] of await box.entries()) {
@@ -89,7 +92,7 @@ export class LogService {
   /** Deletes every entry. */
   static async wipeLogs(): Promise<void> {
     const box = await LogService._box();
-    await LogService._writes;
+    await LogService._queue.value.writes;
     await box.clear();
   }
 
@@ -101,7 +104,7 @@ export class LogService {
     const text = (await files.readText('documents', OLD_LOG_FILE)).replace(/\r\n/g, '\n');
     const cutOff = now().subtract({ days: KEEP_DAYS });
     const box = await LogService._box();
-    await LogService._writes;
+    await LogService._queue.value.writes;
     for (const chunk of text.split('\n\n')) {
       const trimmed = chunk.trim();
       if (trimmed === '') continue;
@@ -126,7 +129,7 @@ export class LogService {
   static async sendLogsByEmail(logs?: string | null): Promise<void> {
     try {
       // A support ticket matters most when start-up went wrong, so missing settings send empty fields.
-      const settings = SettingsService.savedSettings ?? Settings.empty();
+      const settings = savedSettingsNotifier.value ?? Settings.empty();
       const version = (await platform().appInfo.getDetails()).version;
       const body =
         'Se envían los datos necesarios para iniciar el ticket de soporte.\n\nTrabajador: ' +
@@ -151,20 +154,11 @@ export class LogService {
     }
   }
 
-  /** Asks "¿Has abierto un ticket de soporte?"; true only for "Sí". */
-  static async showSupportTicketDialog(): Promise<boolean> {
-    // Loaded on demand: the background context writes logs but never shows a dialog.
-    const { showSupportDialog } = await import('../widgets/support_dialog');
-    return showSupportDialog();
-  }
-
   /**
    * The "Soporte" flow: e-mail the log, ask whether a ticket was opened, and only on "Sí" wipe the
-   * log. `ask` shows the question (the support dialog unless given).
+   * log. `ask` is the screen's support question ("¿Has abierto un ticket de soporte?", true for "Sí").
    */
-  static async shareAndWipeLogs(
-    ask: () => Promise<boolean> = LogService.showSupportTicketDialog,
-  ): Promise<void> {
+  static async shareAndWipeLogs(ask: () => Promise<boolean>): Promise<void> {
     try {
       await LogService.sendLogsByEmail(await LogService.readLog());
       if (await ask()) {
@@ -178,12 +172,13 @@ export class LogService {
 
   /** Resolves once every entry written so far in this context is stored (or failed). */
   static flush(): Promise<void> {
-    return LogService._writes;
+    return LogService._queue.value.writes;
   }
 
   private static _uniqueNow(): Temporal.PlainDateTime {
     const time = now();
-    const last = LogService._lastTime;
+    const queue = LogService._queue.value;
+    const last = queue.lastTime;
     // Only a clash within the same millisecond is moved on; a clock set back keeps its own time.
     let unique = time;
     if (
@@ -193,7 +188,7 @@ export class LogService {
     ) {
       unique = last.add({ microseconds: 1 });
     }
-    LogService._lastTime = unique;
+    queue.lastTime = unique;
     return unique;
   }
 
@@ -206,7 +201,8 @@ export class LogService {
   }
 
   private static _enqueue(write: (box: Box) => Promise<void>): void {
-    LogService._writes = LogService._writes.then(async () => {
+    const queue = LogService._queue.value;
+    queue.writes = queue.writes.then(async () => {
       try {
         await write(await LogService._box());
       } catch (error) {

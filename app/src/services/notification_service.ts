@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { ContextSlot } from '../platform/context';
 import type {
   NotificationChannel,
   NotificationImportance,
@@ -47,14 +48,6 @@ export const OVERTIME_PROMPT: OvertimePromptContent = {
   yesLabel: 'Sí',
 };
 
-/** The MUI prompt, loaded only when a tap needs it (the background context never loads React). */
-const windowOvertimePrompt: OvertimePrompt = {
-  async ask(content) {
-    const { showOvertimePrompt } = await import('../widgets/overtime_prompt_dialog');
-    return showOvertimePrompt(content);
-  },
-};
-
 interface Level {
   readonly id: number;
   readonly importance: NotificationImportance;
@@ -69,11 +62,12 @@ const MAX: Level = { id: 1, importance: 'max', priority: 'max', quiet: false };
 
 /** The app's one way into the notification shade, and the answer to taps on its notices. */
 export class NotificationService {
-  private static _prompt: OvertimePrompt = windowOvertimePrompt;
+  // Installed by the window's start; a context without one has no page to show the prompt over.
+  private static readonly _prompt = new ContextSlot<OvertimePrompt | null>('overtimePrompt', () => null);
 
-  /** Once per UI start: installs the tap handler. `prompt` shows the overtime prompt. */
-  static async initNotifications(prompt: OvertimePrompt = windowOvertimePrompt): Promise<void> {
-    NotificationService._prompt = prompt;
+  /** Once per UI start: installs the tap handler. `prompt` shows the overtime prompt (the UI's dialog). */
+  static async initNotifications(prompt: OvertimePrompt): Promise<void> {
+    NotificationService._prompt.value = prompt;
     await configuration.notifications.initialize({
       defaultIcon: SMALL_ICON,
       onTap: (payload) => {
@@ -138,7 +132,7 @@ export class NotificationService {
         return;
       }
       case 'extraHours': {
-        const yes = await NotificationService._prompt.ask(OVERTIME_PROMPT);
+        const yes = (await NotificationService._prompt.value?.ask(OVERTIME_PROMPT)) ?? null;
         if (yes === true) platform().taskRunner.sendDataToTask({ type: 'workHours' });
         return;
       }

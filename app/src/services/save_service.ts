@@ -1,11 +1,11 @@
 import { Save } from '../models/save';
 import { platform } from '../platform';
-import { ValueNotifier } from '../utilities/value_notifier';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 
 const SAVE_KEY = 'save';
 
 /** The clock state the screens show; callers set it after saving. */
-export const saveNotifier = new ValueNotifier<Save>(new Save());
+export const saveNotifier = new ContextValueNotifier<Save>('saveNotifier', () => new Save());
 
 /** The stored clock state (preference "save"), read and written whole every time. */
 export class SaveService {

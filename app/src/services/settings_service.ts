@@ -4,7 +4,7 @@ import { Settings } from '../models/settings';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { platform } from '../platform';
 import { ApiProvider } from '../providers/api_provider';
-import { SettingsProvider } from '../providers/settings_provider';
+import { SettingsProvider, savedSettingsNotifier } from '../providers/settings_provider';
 import { debugLog } from '../utilities/debug_console';
 import { BackupService } from './backup_service';
 import { EmpleadoService } from './empleado_service';
@@ -19,7 +19,14 @@ export type Outcome = readonly [ok: boolean, message: string];
 /** The current settings of this execution context, their box, their server check and their backup. */
 export class SettingsService {
   /** The current settings; undefined until the first load. Each context has its own. */
-  static savedSettings: Settings | undefined;
+  static get savedSettings(): Settings | undefined {
+    return savedSettingsNotifier.value;
+  }
+
+  static set savedSettings(settings: Settings | undefined) {
+    savedSettingsNotifier.value = settings;
+  }
+
   static readonly settingsProvider = new SettingsProvider();
 
   /** Loads `savedSettings` from the box (empty settings when none), restoring a backup when needed. */

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { ContextSlot } from '../platform/context';
 
 type Listener = () => void;
 
@@ -61,23 +61,33 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
-/** The holder's current value; the component renders again when a value is set. */
-export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
-  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
-  return useSyncExternalStore(
-    subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
+/** What a component or a service can read and watch: a value, and the listeners told when it is set. */
+export interface ValueListenable<T> {
+  value: T;
+  /** Registers a listener; returns the function that removes it. */
+  addListener(fn: Listener): () => void;
 }
 
-/** Subscribes the component to the notifier (renders again on each change) and returns it. */
-export function useChangeNotifier<N extends ChangeNotifier>(notifier: N): N {
-  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.changeCount,
-    () => notifier.changeCount,
-  );
-  return notifier;
+/**
+ * A value holder of each execution context: the same name reaches the holder of the context the
+ * caller runs in, made with `initial()` the first time that context asks for it.
+ */
+export class ContextValueNotifier<T> implements ValueListenable<T> {
+  private readonly _slot: ContextSlot<ValueNotifier<T>>;
+
+  constructor(name: string, initial: () => T) {
+    this._slot = new ContextSlot(name, () => new ValueNotifier(initial()));
+  }
+
+  get value(): T {
+    return this._slot.value.value;
+  }
+
+  set value(next: T) {
+    this._slot.value.value = next;
+  }
+
+  addListener(fn: Listener): () => void {
+    return this._slot.value.addListener(fn);
+  }
 }

@@ -1,7 +1,8 @@
 import BadgeIcon from '@mui/icons-material/Badge';
 import { MaskedTextField } from './masked_text_field';
 import { showMessageBar } from './message_bar';
-import { SettingsService } from '../services/settings_service';
+import { useValueNotifier } from '../providers/notifier_hooks';
+import { savedSettingsNotifier } from '../providers/settings_provider';
 import { DNI_MAX_LENGTH, validateDni } from './validators';
 
 export const DNI_NOT_EDITABLE_MESSAGE = 'No se puede editar el DNI/NIE.';
@@ -20,7 +21,8 @@ export interface DniInputProps {
 
 /** The identity number (DNI/NIE) field with its validation rule and show/hide button. */
 export function DniInput({ name = 'dni', onChanged, fromSettings = false, readOnly }: DniInputProps) {
-  const saved = fromSettings ? (SettingsService.savedSettings?.dni ?? '') : '';
+  const settings = useValueNotifier(savedSettingsNotifier);
+  const saved = fromSettings ? (settings?.dni ?? '') : '';
   const editable = !fromSettings || saved === '';
   const fieldReadOnly = readOnly ?? !editable;
 

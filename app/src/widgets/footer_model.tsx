@@ -1,4 +1,6 @@
-import { SettingsService } from '../services/settings_service';
+import type { Settings } from '../models/settings';
+import { useValueNotifier } from '../providers/notifier_hooks';
+import { savedSettingsNotifier } from '../providers/settings_provider';
 import { product } from '../utilities/product';
 import { CustomText } from './custom_text';
 import { LogoModel } from './logo_model';
@@ -8,13 +10,14 @@ import { makerLogo, productLogo } from './logos';
  * "v" and the installed version: the one the loaded settings carry, else the build's own (which is
  * what the installed-app information reports).
  */
-export function footerVersionText(): string {
-  const version = SettingsService.savedSettings?.appVersion ?? '';
+export function footerVersionText(settings: Settings | undefined): string {
+  const version = settings?.appVersion ?? '';
   return `v${version !== '' ? version : __APP_VERSION__}`;
 }
 
 /** A white band: the product logo, the installed version and the maker's logo. */
 export function FooterModel() {
+  const settings = useValueNotifier(savedSettingsNotifier);
   return (
     <footer
       style={{
@@ -29,7 +32,7 @@ export function FooterModel() {
       }}
     >
       <LogoModel asset={productLogo} link={product.productSite} alt="Plovanta" />
-      <CustomText text={footerVersionText()} style={{ color: '#334155', fontSize: 14 }} />
+      <CustomText text={footerVersionText(settings)} style={{ color: '#334155', fontSize: 14 }} />
       <LogoModel asset={makerLogo} link={product.makerSite} logLogo alt="Fabricante" />
     </footer>
   );

@@ -3,7 +3,9 @@ import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { theme } from '../utilities/theme';
-import { ValueNotifier, useValueNotifier } from '../utilities/value_notifier';
+import { ContextSlot } from '../platform/context';
+import { useValueNotifier } from '../providers/notifier_hooks';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 
 const SHORT_BAR_MS = 3000;
 
@@ -17,15 +19,13 @@ export interface BarMessage {
 }
 
 // App-wide, like a phone's message bar: it stays up when the page that showed it is replaced.
-const barMessage = new ValueNotifier<BarMessage | null>(null);
-// Bars waiting for the one shown to close, oldest first.
-const waiting: BarMessage[] = [];
-let barSerial = 0;
-let barMounted = false;
+const barMessage = new ContextValueNotifier<BarMessage | null>('messageBar', () => null);
+// Bars waiting for the one shown to close, oldest first; the serial and whether the host is mounted.
+const bar = new ContextSlot('messageBarHost', () => ({ waiting: [] as BarMessage[], serial: 0, mounted: false }));
 
 function MessageBarHost() {
   const message = useValueNotifier(barMessage);
-  const close = () => (barMessage.value = waiting.shift() ?? null);
+  const close = () => (barMessage.value = bar.value.waiting.shift() ?? null);
   return (
     <Snackbar
       key={message?.serial ?? 0}
@@ -54,8 +54,9 @@ export function showMessageBar(
   durationMs = SHORT_BAR_MS,
   { queued = false }: { queued?: boolean } = {},
 ): void {
-  if (!barMounted) {
-    barMounted = true;
+  const state = bar.value;
+  if (!state.mounted) {
+    state.mounted = true;
     const host = document.createElement('div');
     document.body.append(host);
     createRoot(host).render(
@@ -64,11 +65,11 @@ export function showMessageBar(
       </ThemeProvider>,
     );
   }
-  const message = { kind, text, durationMs, serial: ++barSerial };
+  const message = { kind, text, durationMs, serial: ++state.serial };
   if (queued && barMessage.value !== null) {
-    waiting.push(message);
+    state.waiting.push(message);
     return;
   }
-  waiting.length = 0;
+  state.waiting.length = 0;
   barMessage.value = message;
 }

@@ -1,6 +1,7 @@
 import LockIcon from '@mui/icons-material/Lock';
 import { MaskedTextField } from './masked_text_field';
-import { SettingsService } from '../services/settings_service';
+import { useValueNotifier } from '../providers/notifier_hooks';
+import { savedSettingsNotifier } from '../providers/settings_provider';
 import { PIN_MAX_LENGTH, validatePin, type Validator } from './validators';
 
 export interface PinInputProps {
@@ -16,6 +17,7 @@ export interface PinInputProps {
 
 /** The PIN field, at most 4 characters, masked until its eye button is pressed. */
 export function PinInput({ name = 'pin', onChanged, fromSettings = false, validator }: PinInputProps) {
+  const settings = useValueNotifier(savedSettingsNotifier);
   return (
     <MaskedTextField
       name={name}
@@ -24,7 +26,7 @@ export function PinInput({ name = 'pin', onChanged, fromSettings = false, valida
       icon={<LockIcon />}
       maxLength={PIN_MAX_LENGTH}
       validator={validator ?? validatePin}
-      initialText={fromSettings ? (SettingsService.savedSettings?.pin ?? '') : ''}
+      initialText={fromSettings ? (settings?.pin ?? '') : ''}
       readOnly={false}
       shownLog="PIN visible."
       hiddenLog="PIN oculto."

@@ -1,3 +1,4 @@
+import { startCallback } from '../../src/handlers/location_task_handler';
 import { installDevice } from '../support/device';
 import { Empleado } from '../../src/models/empleado';
 import { JornadaActiva } from '../../src/models/jornada_activa';
@@ -81,7 +82,7 @@ async function startContext(databaseName: string | undefined): Promise<ClockDevi
   return installDevice<ClockDevice>({
     ...createMemoryPlatform(databaseName === undefined ? {} : { databaseName }),
     positioning: new MemoryPositioning(),
-    taskRunner: new MemoryTaskRunner(),
+    taskRunner: new MemoryTaskRunner({ entryPoint: startCallback }),
   });
 }
 

@@ -55,3 +55,20 @@ export function textsIn(value: unknown, out: string[] = []): string[] {
   else if (typeof value === 'object' && value !== null) Object.entries(value).forEach((e) => textsIn(e, out));
   return out;
 }
+
+/** Copies one entry of an object store under another key directly, as tampering with the storage would. */
+export async function copyEntry(name: string, store: string, from: string, to: string): Promise<void> {
+  const db = await openRaw(name);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      const objects = tx.objectStore(store);
+      const read = objects.get(from);
+      read.onsuccess = () => objects.put(read.result, to);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('copy failed'));
+    });
+  } finally {
+    db.close();
+  }
+}

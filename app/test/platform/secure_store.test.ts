@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { clearStore, dumpDatabase, textsIn } from './raw_idb';
+import { CipherError } from '../../src/platform/secure_store/types';
+import { clearStore, copyEntry, dumpDatabase, textsIn } from './raw_idb';
 
 const sharedName = () => `ctx-${crypto.randomUUID()}`;
 
@@ -19,18 +20,15 @@ describe('secure key store', () => {
     }
   });
 
-  it('gives each context the same key and the same secrets', async () => {
+  it('gives each context the same sealing and the same secrets', async () => {
     const name = sharedName();
     const [ui, task] = await Promise.all([
       createMemoryPlatform({ databaseName: name }).secureStore,
       createMemoryPlatform({ databaseName: name }).secureStore,
     ]);
-    const [k1, k2] = await Promise.all([ui.cipherKey('pin'), task.cipherKey('pin')]);
-    expect(k1.extractable).toBe(false);
-    const iv = new Uint8Array(12);
-    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k1, new TextEncoder().encode('1234'));
-    const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, k2, sealed);
-    expect(new TextDecoder().decode(opened)).toBe('1234');
+    const [a, b] = await Promise.all([ui.seal('pin', '1234'), task.seal('pin', '1234')]);
+    expect(a).not.toBe(b);
+    expect([await task.open('pin', a), await ui.open('pin', b)]).toEqual(['1234', '1234']);
 
     await ui.write('credentials', 'from ui');
     expect(await task.read('credentials')).toBe('from ui');
@@ -40,15 +38,18 @@ describe('secure key store', () => {
 
   it('keeps different purposes under different keys', async () => {
     const store = createMemoryPlatform().secureStore;
-    const iv = new Uint8Array(12);
-    const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await store.cipherKey('a'),
-      new TextEncoder().encode('x'),
-    );
-    await expect(
-      crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await store.cipherKey('b'), sealed),
-    ).rejects.toThrow();
+    const sealed = await store.seal('a', 'x');
+    await expect(store.open('b', sealed)).rejects.toBeInstanceOf(CipherError);
+    expect(await store.open('a', sealed)).toBe('x');
+  });
+
+  it('binds a stored value to its entry name: moved under another name it does not open', async () => {
+    const name = sharedName();
+    const store = createMemoryPlatform({ databaseName: name }).secureStore;
+    await store.write('credentials', 'clave');
+    await copyEntry(name, 'secure_values', 'credentials', 'other');
+    expect(await store.read('other')).toBeNull();
+    expect(await store.read('credentials')).toBe('clave');
   });
 
   it('reads a secret whose key was lost as null instead of failing', async () => {

@@ -6,7 +6,7 @@ import { UnauthorizedException } from '../../src/exceptions/unauthorized_excepti
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { ApiProvider } from '../../src/providers/api_provider';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { companyServer } from '../support/company_server';
 import { Empleado } from '../../src/models/empleado';
 import { asMap } from '../../src/models/record_format';

@@ -17,7 +17,7 @@ async function loadWithDownloadServer(url: string) {
       import('../../src/providers/api_provider'),
       import('../../src/platform'),
       import('../../src/platform/memory'),
-      import('../../src/utilities/session'),
+      import('../../src/providers/session'),
       import('../../src/exceptions/api_exception'),
     ]);
   setPlatform(createMemoryPlatform());

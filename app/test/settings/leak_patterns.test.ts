@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encipherSecret } from '../../src/providers/pin_cipher';
+import { encipherSecret } from '../../src/platform/secure_store/secrets';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { scramble } from '../../src/utilities/scramble';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Settings, watto } from '../../src/models/settings';
 import { unscramble } from '../../src/utilities/scramble';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 
 afterEach(() => {
   session.deviceId = undefined;

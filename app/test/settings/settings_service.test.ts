@@ -5,7 +5,7 @@ import { SettingsFormProvider, STORE_FAILED_TEXT } from '../../src/providers/set
 import { BACKUP_FILE_NAME, BackupService } from '../../src/services/backup_service';
 import { EmpleadoService, userNotifier } from '../../src/services/empleado_service';
 import { SAVE_FAILED_TEXT, SettingsService } from '../../src/services/settings_service';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { companyServer } from '../support/company_server';
 import { Empleado } from '../../src/models/empleado';
 import { setPlatform } from '../../src/platform';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildRoute, RouteName } from '../../src/routes/routes';
-import { FormProviders, getHome } from '../../src/app';
+import { getHome } from '../../src/app';
+import { FormProviders } from '../../src/providers/form_providers';
 import { ChangeNotifier } from '../../src/utilities/value_notifier';
 import { NavBar } from '../../src/utilities/nav_bar';
 import { Empleado } from '../../src/models/empleado';

@@ -9,7 +9,7 @@ import { workHoursCompleted } from '../../src/services/fichaje_service';
 import { isSyncronizingNotifier } from '../../src/services/cloud_service';
 import { LogService } from '../../src/services/log_service';
 import { StackNavigator } from '../../src/routes/stack_navigator';
-import { buildRoute, type RoutePage } from '../../src/routes/routes';
+import { buildRoute } from '../../src/routes/routes';
 import {
   goTo,
   goToDecommissioned,
@@ -17,10 +17,11 @@ import {
   goToLogin,
   navigatorKey,
   popContext,
+  type RoutePage,
 } from '../../src/routes/app_navigator';
-import { onActive, onIdle } from '../../src/utilities/idle_session';
-import { receiveTaskData } from '../../src/utilities/task_data_receiver';
-import { session } from '../../src/utilities/session';
+import { onActive, onIdle } from '../../src/shell/idle_session';
+import { receiveTaskData } from '../../src/shell/task_data_receiver';
+import { session } from '../../src/providers/session';
 import { parseDateTime } from '../../src/utilities/date_time';
 
 const empleado = () =>

@@ -4,7 +4,7 @@ import {
   SERVICES_FAILED_TEXT,
   runStartup,
   type StartupStep,
-} from '../../src/utilities/startup';
+} from '../../src/shell/startup';
 
 // A sequence whose steps record their start and end, so interleaving shows up as well as order.
 function recorder(failAt: ReadonlySet<string> = new Set()) {

@@ -12,9 +12,9 @@ import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/
 import { NotificationService } from '../../src/services/notification_service';
 import { FichajeService } from '../../src/services/fichaje_service';
 import { EmpleadoService } from '../../src/services/empleado_service';
-import { runStartup, SERVICES_FAILED_TEXT } from '../../src/utilities/startup';
-import { serviceSteps, startupSequence } from '../../src/utilities/startup_steps';
-import { session } from '../../src/utilities/session';
+import { runStartup, SERVICES_FAILED_TEXT } from '../../src/shell/startup';
+import { serviceSteps, startupSequence } from '../../src/shell/startup_steps';
+import { session } from '../../src/providers/session';
 import { parseDateTime } from '../../src/utilities/date_time';
 
 vi.spyOn(console, 'log').mockImplementation(() => {});

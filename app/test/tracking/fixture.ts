@@ -1,3 +1,4 @@
+import { startCallback } from '../../src/handlers/location_task_handler';
 import { Empleado } from '../../src/models/empleado';
 import { Save } from '../../src/models/save';
 import { setPlatform } from '../../src/platform';
@@ -24,7 +25,7 @@ export async function freshDevice(): Promise<TrackingPlatform> {
   const p: TrackingPlatform = {
     ...createMemoryPlatform(),
     positioning: new MemoryPositioning(),
-    taskRunner: new MemoryTaskRunner(),
+    taskRunner: new MemoryTaskRunner({ entryPoint: startCallback }),
   };
   setPlatform(p);
   await HiveProvider.init();

@@ -16,7 +16,7 @@ import { SaveService } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
 import { configuration } from '../../src/utilities/configuration';
 import { toIsoText } from '../../src/utilities/date_time';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { at, fixAt, freshDevice, local, storedSamples, storeSave } from './fixture';
 import type { TrackingPlatform } from './fixture';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { navigatorKey } from '../../src/routes/app_navigator';
-import type { RoutePage } from '../../src/routes/routes';
+import type { RoutePage } from '../../src/routes/app_navigator';
 import { StackNavigator } from '../../src/routes/stack_navigator';
 import { LogService } from '../../src/services/log_service';
 import { NO_LOG_TEXT, openLogoLink, openLogViewer } from '../../src/widgets/logo_model';

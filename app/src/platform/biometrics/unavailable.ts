@@ -1,21 +1,21 @@
-import { UnsupportedOperationError } from '../errors';
+import { UnimplementedOperationError } from '../errors';
 import type { BiometricKind, Biometrics } from './types';
 
-/** Biometrics where the platform has none yet: every operation fails with UnsupportedOperationError. */
+/** Biometrics where the platform has none yet: every operation fails with UnimplementedOperationError. */
 export class UnavailableBiometrics implements Biometrics {
   isDeviceSupported(): Promise<boolean> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.isDeviceSupported'));
+    return Promise.reject(new UnimplementedOperationError('biometrics.isDeviceSupported'));
   }
 
   canCheckBiometrics(): Promise<boolean> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.canCheckBiometrics'));
+    return Promise.reject(new UnimplementedOperationError('biometrics.canCheckBiometrics'));
   }
 
   getAvailableBiometrics(): Promise<BiometricKind[]> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.getAvailableBiometrics'));
+    return Promise.reject(new UnimplementedOperationError('biometrics.getAvailableBiometrics'));
   }
 
   authenticate(): Promise<boolean> {
-    return Promise.reject(new UnsupportedOperationError('biometrics.authenticate'));
+    return Promise.reject(new UnimplementedOperationError('biometrics.authenticate'));
   }
 }

@@ -1,4 +1,4 @@
-import { UnsupportedOperationError } from '../errors';
+import { UnimplementedOperationError } from '../errors';
 import type { PermissionKind, PermissionStatus, Permissions } from './types';
 
 /**
@@ -38,7 +38,7 @@ export class WebPermissions implements Permissions {
   }
 
   async startActivity(action: string): Promise<void> {
-    throw new UnsupportedOperationError(`startActivity(${action})`);
+    throw new UnimplementedOperationError(`startActivity(${action})`);
   }
 }
 

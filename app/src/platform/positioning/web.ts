@@ -1,4 +1,4 @@
-import { UnsupportedOperationError } from '../errors';
+import { UnavailableOperationError } from '../errors';
 import { LocationPermissionDeniedError, LocationServiceDisabledError, PositionTimeoutError } from './errors';
 import type { CurrentPositionOptions, LastKnownPositionOptions, Position, Positioning } from './types';
 
@@ -42,7 +42,7 @@ export class WebPositioning implements Positioning {
 
   private _geolocation(): Geolocation {
     const geolocation = (globalThis.navigator as Navigator | undefined)?.geolocation;
-    if (geolocation === undefined) throw new UnsupportedOperationError('geolocation');
+    if (geolocation === undefined) throw new UnavailableOperationError('geolocation');
     return geolocation;
   }
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../../utilities/debug_console';
 import { IdbDatabase } from '../idb_database';
-import type { SecureStore } from './types';
+import { CipherError, type SecureStore } from './types';
 
 const KEYS = 'secure_keys';
 const VALUES = 'secure_values';
@@ -25,6 +25,23 @@ function isCryptoKey(v: unknown): v is CryptoKey {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Sealed text: "v1." + base64(12-byte IV + ciphertext with its tag). */
+const SEALED_PREFIX = 'v1.';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
 
 export interface WebCryptoSecureStoreOptions {
   /** The database connection; default a new one to database "plovanta". */
@@ -47,7 +64,7 @@ export class WebCryptoSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const sealed: unknown = await this._db.run([VALUES], (db) => db.get(VALUES, key));
     if (!isSealed(sealed)) return null;
-    const cipherKey = await this.cipherKey(VALUES_KEY_PURPOSE);
+    const cipherKey = await this._cipherKey(VALUES_KEY_PURPOSE);
     try {
       const clear = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
@@ -63,7 +80,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cipherKey = await this.cipherKey(VALUES_KEY_PURPOSE);
+    const cipherKey = await this._cipherKey(VALUES_KEY_PURPOSE);
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
@@ -84,7 +101,46 @@ export class WebCryptoSecureStore implements SecureStore {
     });
   }
 
-  cipherKey(purpose: string): Promise<CryptoKey> {
+  async seal(purpose: string, text: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await this._cipherKey(purpose),
+        encoder.encode(text),
+      ),
+    );
+    const out = new Uint8Array(IV_BYTES + sealed.length);
+    out.set(iv);
+    out.set(sealed, IV_BYTES);
+    return SEALED_PREFIX + toBase64(out);
+  }
+
+  async open(purpose: string, sealed: string): Promise<string> {
+    if (!sealed.startsWith(SEALED_PREFIX)) throw new CipherError('Texto cifrado con formato desconocido');
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
+    } catch {
+      throw new CipherError('Texto cifrado no válido');
+    }
+    if (bytes.length < IV_BYTES + 16) throw new CipherError('Texto cifrado demasiado corto');
+    const cipherKey = await this._cipherKey(purpose);
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) },
+        cipherKey,
+        bytes.subarray(IV_BYTES),
+      );
+      return strictDecoder.decode(plain);
+    } catch (error) {
+      throw new CipherError('No se pudo descifrar el texto', { cause: error });
+    }
+  }
+
+  // A non-extractable AES-GCM 256-bit key per purpose, created on first use and then kept; the same
+  // purpose gives the same key in every execution context.
+  private _cipherKey(purpose: string): Promise<CryptoKey> {
     let key = this._keys.get(purpose);
     if (!key) {
       key = this._loadOrCreateKey(purpose);

@@ -1,4 +1,4 @@
-import { UnsupportedOperationError } from '../errors';
+import { UnavailableOperationError, UnimplementedOperationError } from '../errors';
 import type { NotificationRequest, Notifications, ShownNotification } from '../notifications/types';
 import {
   LocationPermissionDeniedError,
@@ -92,9 +92,8 @@ const ERROR_CLASSES: Readonly<Record<string, new (message: string) => Error>> = 
 };
 
 function rebuildError(error: { name: string; message: string }): Error {
-  if (error.name === 'UnsupportedOperationError') {
-    return new UnsupportedOperationError(error.message);
-  }
+  if (error.name === 'UnimplementedOperationError') return new UnimplementedOperationError(error.message);
+  if (error.name === 'UnavailableOperationError') return new UnavailableOperationError(error.message);
   const ErrorClass = ERROR_CLASSES[error.name];
   return ErrorClass ? new ErrorClass(error.message) : new BridgeError(error.name, error.message);
 }
@@ -103,7 +102,10 @@ function errorOf(error: unknown): { name: string; message: string } {
   return error instanceof Error
     ? {
         name: error.name,
-        message: error instanceof UnsupportedOperationError ? error.operation : error.message,
+        message:
+          error instanceof UnimplementedOperationError || error instanceof UnavailableOperationError
+            ? error.operation
+            : error.message,
       }
     : { name: 'Error', message: String(error) };
 }
@@ -244,7 +246,7 @@ export class BridgedNotifications implements Notifications {
   constructor(private readonly _bridge: BridgeClient) {}
 
   async initialize(): Promise<void> {
-    throw new UnsupportedOperationError('notifications.initialize (background context)');
+    throw new UnimplementedOperationError('notifications.initialize (background context)');
   }
 
   show(request: NotificationRequest): Promise<void> {

@@ -15,9 +15,14 @@ export class TaskDriver implements TaskContext {
   private _repeatWaiting = false;
   private _ended = false;
 
+  /**
+   * `enter` runs each handler call in the task's execution context (the in-process runner's
+   * background context; a worker is that context already).
+   */
   constructor(
     private readonly _sendToMain: (data: unknown) => void,
     private readonly _onError: (phase: TaskPhase, error: unknown) => void,
+    private readonly _enter: <T>(call: () => T) => T = (call) => call(),
   ) {}
 
   setTaskHandler(handler: TaskHandler): void {
@@ -85,7 +90,7 @@ export class TaskDriver implements TaskContext {
         return;
       }
       try {
-        await call(handler);
+        await this._enter(() => call(handler));
       } catch (error) {
         this._onError(phase, error);
       }

@@ -35,8 +35,7 @@ export interface TaskRunnerOptions {
 
 /**
  * The task's entry point, run in the background context once per start: it registers the handler.
- * The web build cannot hand a function to a worker, so its worker module runs the app's one entry
- * point itself; the memory runner calls the one given here.
+ * The composition root gives it to the runner (the web build: the worker module it starts runs it).
  */
 export type TaskEntryPoint = (context: TaskContext) => void;
 
@@ -45,7 +44,6 @@ export interface TaskStartRequest {
   notificationText: string;
   /** Small icon resource name of the service notification. */
   notificationIcon?: string;
-  callback: TaskEntryPoint;
 }
 
 /**

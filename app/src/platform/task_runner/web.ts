@@ -128,11 +128,11 @@ function delay(ms: number): { done: Promise<void>; cancel(): void } {
  * With several tabs open, one holds a lock and runs the worker; when it closes, the next one takes
  * over. A stop or a message to the task from any tab reaches the running worker, and the task's
  * messages reach every tab.
- *
- * The entry point of a start request cannot be handed to a worker: the worker module runs the app's
- * one task entry point itself.
  */
 export class WebTaskRunner implements TaskRunner {
+  /** `spawnWorker` starts the worker module that runs the task's entry point (the composition root's). */
+  constructor(private readonly _spawnWorker: () => Worker) {}
+
   private _options: TaskRunnerOptions | null = null;
   private _worker: Worker | null = null;
   private _bridge: BridgeHost | null = null;
@@ -242,10 +242,7 @@ export class WebTaskRunner implements TaskRunner {
 
   private _spawn(running: RunningTask): void {
     if (this._worker !== null) return;
-    const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), {
-      type: 'module',
-      name: 'task',
-    });
+    const worker = this._spawnWorker();
     const channel = new MessageChannel();
     this._bridge = new BridgeHost(channel.port1, {
       positioning: () => platform().positioning,

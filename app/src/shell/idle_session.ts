@@ -1,9 +1,8 @@
 import { SaveService, saveNotifier } from '../services/save_service';
 import { CloudService } from '../services/cloud_service';
 import { goToLogin } from '../routes/app_navigator';
-import { debugLog } from './debug_console';
-import { session } from './session';
-import { logoutSlot } from './service_slots';
+import { debugLog } from '../utilities/debug_console';
+import { clearSignedIn, session } from '../providers/session';
 
 /**
  * After the idle time-out: the shown clock state is no longer confirmed, and a signed-in user is
@@ -17,7 +16,7 @@ export async function onIdle(): Promise<void> {
   saveNotifier.value = save;
   if (session.currentUser === undefined) return;
   debugLog('Session has expired. Login out!');
-  await logoutSlot();
+  clearSignedIn();
   debugLog('Sending to login.');
   goToLogin();
 }

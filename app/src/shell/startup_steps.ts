@@ -7,12 +7,13 @@ import { FichajeService } from '../services/fichaje_service';
 import { SettingsService } from '../services/settings_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
-import { configuration } from './configuration';
-import { debugLog } from './debug_console';
+import { configuration } from '../utilities/configuration';
+import { debugLog } from '../utilities/debug_console';
 import { onActive, onIdle } from './idle_session';
-import { session } from './session';
+import { session } from '../providers/session';
 import type { StartupSequence, StartupStep } from './startup';
 import { receiveTaskData } from './task_data_receiver';
+import { overtimePromptDialog } from '../widgets/overtime_prompt_dialog';
 
 const step = (name: string, run: () => unknown): StartupStep => ({ name, run });
 
@@ -38,7 +39,7 @@ export function serviceSteps(): StartupStep[] {
       debugLog('Device id: ' + session.deviceId);
     }),
     step('migrate old log', () => LogService.deleteFile()),
-    step('init notifications', () => NotificationService.initNotifications()),
+    step('init notifications', () => NotificationService.initNotifications(overtimePromptDialog)),
     step('load settings', () => new SettingsService().loadSavedSattings()),
     step('retry pending records', () => FichajeService.retry()),
     step('refresh employee', () => EmpleadoService.updateUser()),

@@ -1,16 +1,17 @@
 /**
- * The background execution context of the web build: a dedicated module worker started by the
- * window's task runner. It has its own platform, stores and process-wide values; geolocation and
- * notices come from the window over the bridge the start message carries.
+ * The composition root of the background execution context of the web build: a dedicated module
+ * worker started by the window's task runner. It has its own execution context, platform, stores and
+ * process-wide values; geolocation and notices come from the window over the bridge the start
+ * message carries. It runs the task's one entry point.
  */
-import { startCallback } from '../../handlers/location_task_handler';
-import { debugLog } from '../../utilities/debug_console';
-import { setPlatform } from '../index';
-import { createWebPlatform } from '../web';
-import { BackgroundTaskRunner } from './background';
-import { BridgeClient, BridgedNotifications, BridgedPositioning } from './bridge';
-import { isToTaskMessage, type FromTaskMessage } from './messages';
-import { TaskDriver } from './task_driver';
+import { startCallback } from './handlers/location_task_handler';
+import { ExecutionContext, installContext } from './platform/context';
+import { BackgroundTaskRunner } from './platform/task_runner/background';
+import { BridgeClient } from './platform/task_runner/bridge';
+import { isToTaskMessage, type FromTaskMessage } from './platform/task_runner/messages';
+import { TaskDriver } from './platform/task_runner/task_driver';
+import { createWorkerPlatform } from './platform/worker';
+import { debugLog } from './utilities/debug_console';
 
 interface WorkerScope {
   postMessage(message: FromTaskMessage): void;
@@ -39,12 +40,15 @@ scope.addEventListener('message', (event) => {
         },
       );
       driver = taskDriver;
-      setPlatform({
-        ...createWebPlatform(),
-        positioning: new BridgedPositioning(bridge),
-        notifications: new BridgedNotifications(bridge),
-        taskRunner: new BackgroundTaskRunner(taskDriver, () => post({ kind: 'stopRequest' })),
-      });
+      installContext(
+        new ExecutionContext({
+          kind: 'background',
+          platform: createWorkerPlatform(
+            bridge,
+            new BackgroundTaskRunner(taskDriver, () => post({ kind: 'stopRequest' })),
+          ),
+        }),
+      );
       startCallback(taskDriver);
       void taskDriver.start(message.timestamp, message.repeatIntervalMs);
       return;
