@@ -13,7 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useController } from 'react-hook-form';
-import { useFormProvider } from '../app';
+import { useFormProvider } from '../providers/form_providers';
 import type { MotivoAusencia } from '../models/motivo_ausencia';
 import {
   AusenciasFormProvider,
@@ -23,8 +23,8 @@ import {
 import { goToLogin } from '../routes/app_navigator';
 import { AusenciaService, ausenciaState, motivos } from '../services/ausencia_service';
 import { LogService } from '../services/log_service';
-import { session } from '../utilities/session';
-import { useValueNotifier } from '../utilities/value_notifier';
+import { session } from '../providers/session';
+import { useValueNotifier } from '../providers/notifier_hooks';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';

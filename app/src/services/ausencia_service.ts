@@ -7,15 +7,15 @@ import { asMap } from '../models/record_format';
 import { ApiProvider } from '../providers/api_provider';
 import { compareDateTimes, now } from '../utilities/date_time';
 import { readText } from '../utilities/lenient';
-import { session } from '../utilities/session';
-import { ValueNotifier } from '../utilities/value_notifier';
+import { session } from '../providers/session';
+import { ContextValueNotifier } from '../utilities/value_notifier';
 import { NO_COVERAGE_TEXT } from './fichaje_service';
 import { LogService } from './log_service';
 import { MotivoService } from './motivo_service';
 import type { Outcome } from './settings_service';
 
 /** The reasons of the signed-in employee's company; fetched once per sign-in. */
-export const motivos = new ValueNotifier<MotivoAusencia[]>([]);
+export const motivos = new ContextValueNotifier<MotivoAusencia[]>('motivos', () => []);
 
 /**
  * The signed-in employee's current absences, earliest start first; undefined while not loaded. A

@@ -21,7 +21,11 @@ export interface BarMessage {
 // App-wide, like a phone's message bar: it stays up when the page that showed it is replaced.
 const barMessage = new ContextValueNotifier<BarMessage | null>('messageBar', () => null);
 // Bars waiting for the one shown to close, oldest first; the serial and whether the host is mounted.
-const bar = new ContextSlot('messageBarHost', () => ({ waiting: [] as BarMessage[], serial: 0, mounted: false }));
+const bar = new ContextSlot('messageBarHost', () => ({
+  waiting: [] as BarMessage[],
+  serial: 0,
+  mounted: false,
+}));
 
 function MessageBarHost() {
   const message = useValueNotifier(barMessage);

@@ -12,7 +12,7 @@ import {
 } from '../../src/services/ausencia_service';
 import { MotivoService } from '../../src/services/motivo_service';
 import { now, toIsoText } from '../../src/utilities/date_time';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { logText } from '../clock/fixture';
 import { companyServer, refused } from '../support/company_server';
 import { clearServerAbsences, requestFor, signedInDevice, storeServerAbsence } from './fixture';

@@ -7,7 +7,7 @@ import { createMemoryPlatform } from '../../src/platform/memory';
 import { clearAusenciaState } from '../../src/services/ausencia_service';
 import { SettingsService } from '../../src/services/settings_service';
 import { Temporal } from '../../src/utilities/temporal';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { installDevice } from '../support/device';
 
 /**

@@ -9,7 +9,7 @@ import { createMemoryPlatform } from '../../src/platform/memory';
 import { ApiProvider } from '../../src/providers/api_provider';
 import { CalendarioTurnosService } from '../../src/services/calendario_turnos_service';
 import { LogService } from '../../src/services/log_service';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 
 const { server, proxy } = await companyServer();
 let bearer: string;
