@@ -2,7 +2,7 @@ import type { UseFormReturn } from 'react-hook-form';
 import { Informe, TypeInforme } from '../models/informe';
 import { InformeService, type InformeResult } from '../services/informe_service';
 import { formatRange } from '../utilities/date_time';
-import { session } from '../utilities/session';
+import { session } from '../providers/session';
 import type { Temporal } from '../utilities/temporal';
 import { ChangeNotifier } from '../utilities/value_notifier';
 

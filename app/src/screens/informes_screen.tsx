@@ -6,7 +6,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { useFormProvider } from '../app';
+import { useFormProvider } from '../providers/form_providers';
 import { TYPE_INFORME_LABELS, type TypeInforme } from '../models/informe';
 import type { PdfViewerController } from '../platform/pdf_viewer/types';
 import { GenerarInformesFormProvider, type InformeFields } from '../providers/generar_informes_form_provider';

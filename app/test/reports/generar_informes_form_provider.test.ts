@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TypeInforme } from '../../src/models/informe';
 import { GenerarInformesFormProvider } from '../../src/providers/generar_informes_form_provider';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { Temporal } from '../../src/utilities/temporal';
 import { signedInDevice } from '../absences/fixture';
 import { bodiesTo } from '../clock/fixture';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readPdfPages } from '../../../server/src/testing/pdf_text';
 import { Informe, TypeInforme, typeInformeText } from '../../src/models/informe';
 import { InformeService } from '../../src/services/informe_service';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { Temporal } from '../../src/utilities/temporal';
 import { signedInDevice } from '../absences/fixture';
 import { bodiesTo, logText } from '../clock/fixture';
