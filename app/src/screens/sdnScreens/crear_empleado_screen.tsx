@@ -2,7 +2,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import PersonIcon from '@mui/icons-material/Person';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { useFormProvider } from '../../app';
+import { useFormProvider } from '../../providers/form_providers';
 import { CrearEmpleadoFormProvider } from '../../providers/crear_empleado_form_provider';
 import { popContext } from '../../routes/app_navigator';
 import { LogService } from '../../services/log_service';
