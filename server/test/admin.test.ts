@@ -166,7 +166,7 @@ describe('creating an employee', () => {
     ['a missing PIN', { pin: '' }, 'El PIN es obligatorio.'],
     ['a PIN longer than the app allows', { pin: '12345' }, 'El PIN no puede superar 4 caracteres.'],
     ['a name too long', { name: 'N'.repeat(101) }, 'El nombre no puede superar 100 caracteres.'],
-    ['a DNI far too long', { dni: '1'.repeat(5000) }, 'El DNI/NIE no puede superar 12 caracteres.'],
+    ['a DNI far too long', { dni: '1'.repeat(5000) }, 'El DNI/NIE no puede superar 16 caracteres.'],
     [
       'a start after today',
       { alta: '2099-01-01T00:00:00.000' },

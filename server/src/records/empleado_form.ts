@@ -1,4 +1,4 @@
-import { optionalText, requireDateTime, requireObject, type JsonObject } from '../http/body.js';
+import { limits, optionalText, requireDateTime, requireObject, type JsonObject } from '../http/body.js';
 import { unprocessable } from '../http/errors.js';
 import type { LocalDateTime } from '../time/local_date_time.js';
 import { canonicalDni } from './dni.js';
@@ -7,9 +7,9 @@ import { canonicalDni } from './dni.js';
 
 const NAME_MAX = 100;
 const EMAIL_MAX = 254;
-const DNI_MAX = 12;
+const DNI_MAX = limits.dni;
 const PIN_MAX = 4;
-const PASSWORD_MAX = 128;
+const PASSWORD_MAX = limits.secret;
 const REASON_MAX = 100;
 
 // The app's own rule for e-mail addresses: such an address anywhere in the text.
