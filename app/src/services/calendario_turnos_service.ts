@@ -4,6 +4,7 @@ import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { Calendario } from '../models/calendario';
 import type { Dia } from '../models/dia';
 import { asMap } from '../models/record_format';
+import { ContextSlot } from '../platform/context';
 import { ApiProvider } from '../providers/api_provider';
 import { now } from '../utilities/date_time';
 import { Temporal } from '../utilities/temporal';
@@ -18,19 +19,19 @@ function dateKey({ year, month, day }: CalendarDate): string {
   return Temporal.PlainDate.from({ year, month, day }).toString();
 }
 
-// One table for the whole app; the calendar screen reads it and redraws after its own refresh.
-const calendarDays = new Map<string, Dia>();
+// One table for the whole app, not an observable one: the calendar screen redraws after its own refresh.
+const calendarDays = new ContextSlot<Map<string, Dia>>('calendarDays', () => new Map());
 
 /** The employee's month of shifts, holidays and absences, filed by date. */
 export class CalendarioTurnosService {
   /** Every day of the last month fetched, under its ISO date; empty until the first success. */
   static get calendarDays(): ReadonlyMap<string, Dia> {
-    return calendarDays;
+    return calendarDays.value;
   }
 
   /** The day filed under the year, month and day of `date`, if any. */
   static dayAt(date: CalendarDate): Dia | undefined {
-    return calendarDays.get(dateKey(date));
+    return calendarDays.value.get(dateKey(date));
   }
 
   /**
@@ -68,7 +69,8 @@ export class CalendarioTurnosService {
    */
   static loadCalendar(calendario: Calendario): void {
     const days = calendario.months ? calendario.months.flatMap((m) => m.days) : calendario.days;
-    calendarDays.clear();
-    for (const day of days) calendarDays.set(dateKey(day.date), day);
+    const table = new Map<string, Dia>();
+    for (const day of days) table.set(dateKey(day.date), day);
+    calendarDays.value = table;
   }
 }
