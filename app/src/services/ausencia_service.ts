@@ -4,6 +4,7 @@ import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { Ausencia, sortByStart } from '../models/ausencia';
 import type { MotivoAusencia } from '../models/motivo_ausencia';
 import { asMap } from '../models/record_format';
+import { ContextSlot } from '../platform/context';
 import { ApiProvider } from '../providers/api_provider';
 import { compareDateTimes, now } from '../utilities/date_time';
 import { readText } from '../utilities/lenient';
@@ -21,7 +22,15 @@ export const motivos = new ContextValueNotifier<MotivoAusencia[]>('motivos', () 
  * The signed-in employee's current absences, earliest start first; undefined while not loaded. A
  * plain list: the absences screen redraws itself after each operation.
  */
-export const ausenciaState: { ausencias: Ausencia[] | undefined } = { ausencias: undefined };
+export const ausenciaState: { ausencias: Ausencia[] | undefined } = {
+  get ausencias() {
+    return ausenciasSlot.value;
+  },
+  set ausencias(list) {
+    ausenciasSlot.value = list;
+  },
+};
+const ausenciasSlot = new ContextSlot<Ausencia[] | undefined>('ausencias', () => undefined);
 
 /** Sign-out: the absences are unloaded and the reasons replaced by a new empty list (listeners are told). */
 export function clearAusenciaState(): void {
