@@ -13,7 +13,10 @@ export interface ServerConfig {
   appDist: string;
   /** PLOVANTA_DOWNLOAD_DIR: folder holding app-update.dat and plovanta_latest.apk (default server/downloads). */
   downloadDir: string;
-  /** PLOVANTA_UPDATE_TEXT: version file text answered when the folder has no app-update.dat. */
+  /**
+   * PLOVANTA_UPDATE_TEXT: version file text answered when neither the download folder nor the served
+   * app has an app-update.dat (every build of the app writes its own).
+   */
   defaultUpdateText: string;
   /** PLOVANTA_CORS_ORIGINS: comma-separated allowed origins; empty reflects any origin (default empty). */
   corsOrigins: string[];

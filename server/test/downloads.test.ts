@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from './support.js';
 describe('download server and IP echo', () => {
   let empty: TestServer;
   let published: TestServer;
+  let deployed: TestServer;
   const apk = Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5]);
 
   beforeAll(async () => {
@@ -15,12 +16,19 @@ describe('download server and IP echo', () => {
     const dir = mkdtempSync(join(tmpdir(), 'plovanta-dl-'));
     writeFileSync(join(dir, 'app-update.dat'), '1.4.3+58|Nuevo diseño. Corrección de errores.\n');
     writeFileSync(join(dir, 'plovanta_latest.apk'), apk);
-    empty = await startTestServer({ config: { downloadDir: emptyDir, defaultUpdateText: '0.0.1+1|Demo.' } });
-    published = await startTestServer({ config: { downloadDir: dir } });
+    const appDir = mkdtempSync(join(tmpdir(), 'plovanta-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(appDir, 'app-update.dat'), '1.0.0+20261220093000|');
+    empty = await startTestServer({
+      config: { downloadDir: emptyDir, appDist: emptyDir, defaultUpdateText: '0.0.1+1|Demo.' },
+    });
+    published = await startTestServer({ config: { downloadDir: dir, appDist: appDir } });
+    deployed = await startTestServer({ config: { downloadDir: emptyDir, appDist: appDir } });
   });
   afterAll(async () => {
     await empty.close();
     await published.close();
+    await deployed.close();
   });
 
   it('serves the published version file as UTF-8 text', async () => {
@@ -30,7 +38,13 @@ describe('download server and IP echo', () => {
     expect(await response.text()).toBe('1.4.3+58|Nuevo diseño. Corrección de errores.');
   });
 
-  it('falls back to the configured version text when none is published', async () => {
+  it("announces the deployed app's own build when no version file is published", async () => {
+    const response = await fetch(`${deployed.url}/download/app-update.dat`);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.text()).toBe('1.0.0+20261220093000|');
+  });
+
+  it('falls back to the configured version text when neither is there', async () => {
     expect(await (await fetch(`${empty.url}/download/app-update.dat`)).text()).toBe('0.0.1+1|Demo.');
   });
 

@@ -5,16 +5,23 @@ import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
 
+const VERSION_FILE = 'app-update.dat';
+
 /** The product's download server (version file and package) and a public IP echo. */
 export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dir = ctx.config.downloadDir;
 
+  // A version file published beside a package wins; otherwise the deployed app announces its own
+  // build, written into it when it was built; otherwise the configured text.
+  const versionFiles = [join(dir, VERSION_FILE), join(ctx.config.appDist, VERSION_FILE)];
   app.get('/download/app-update.dat', async (_request, reply) => {
-    let text: string;
-    try {
-      text = await readFile(join(dir, 'app-update.dat'), 'utf8');
-    } catch {
-      text = ctx.config.defaultUpdateText;
+    let text = ctx.config.defaultUpdateText;
+    for (const file of versionFiles) {
+      const found = await readFile(file, 'utf8').catch(() => undefined);
+      if (found !== undefined) {
+        text = found;
+        break;
+      }
     }
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text.trim());
   });
