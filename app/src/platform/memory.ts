@@ -7,6 +7,7 @@ import { MemoryFileSystem } from './files/memory';
 import { FetchHttpClient } from './http/web';
 import { IdbDatabase } from './idb_database';
 import { MemoryIdleDetector } from './idle/memory';
+import { MemoryInstaller } from './installer/memory';
 import { freshMemoryDatabase } from './memory_database';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryOrientationLock } from './orientation/memory';
@@ -28,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   notifications: MemoryNotifications;
   permissions: MemoryPermissions;
   userFiles: MemoryUserFiles;
+  appInfo: MemoryAppInfo;
+  installer: MemoryInstaller;
 }
 
 export interface MemoryPlatformOptions {
@@ -46,16 +49,18 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const database =
     options.databaseName !== undefined ? new IdbDatabase(options.databaseName) : freshMemoryDatabase();
+  const files = options.files ?? new MemoryFileSystem();
+  const http = new FetchHttpClient();
   return {
     boxes: new MemoryBoxStore({ database }),
     preferences: new MemoryPreferenceStore({ database }),
     secureStore: new MemorySecureStore({ database }),
     deviceId: new MemoryDeviceId(options.deviceId !== undefined ? { id: options.deviceId } : {}),
-    files: options.files ?? new MemoryFileSystem(),
+    files,
     idle: new MemoryIdleDetector(),
     orientation: new MemoryOrientationLock(),
     splash: new MemoryLaunchScreen(),
-    http: new FetchHttpClient(),
+    http,
     notifications: new MemoryNotifications(),
     permissions: new MemoryPermissions(),
     userFiles: new MemoryUserFiles(),
@@ -64,5 +69,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     biometrics: new MemoryBiometrics(),
     deviceInfo: new MemoryDeviceInfo(),
     appInfo: new MemoryAppInfo(),
+    installer: new MemoryInstaller({ files, http }),
   };
 }

@@ -6,6 +6,7 @@ import type { DeviceInfo } from './device_info/types';
 import type { FileSystem } from './files/types';
 import type { HttpClient } from './http/types';
 import type { IdleDetector } from './idle/types';
+import type { UpdateInstaller } from './installer/types';
 import type { Notifications } from './notifications/types';
 import type { Permissions } from './permissions/types';
 import type { OrientationLock } from './orientation/types';
@@ -35,4 +36,5 @@ export interface Platform {
   biometrics: Biometrics;
   deviceInfo: DeviceInfo;
   appInfo: AppInfo;
+  installer: UpdateInstaller;
 }

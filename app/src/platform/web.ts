@@ -7,6 +7,7 @@ import { OpfsFileSystem } from './files/web';
 import { FetchHttpClient } from './http/web';
 import { IdbDatabase } from './idb_database';
 import { WebIdleDetector } from './idle/web';
+import { ServiceWorkerInstaller } from './installer/web';
 import { WebNotifications } from './notifications/web';
 import { WebOrientationLock } from './orientation/web';
 import { WebPermissions } from './permissions/web';
@@ -44,5 +45,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     biometrics: new WebBiometrics(),
     deviceInfo: new WebDeviceInfo(),
     appInfo: new WebAppInfo(),
+    installer: new ServiceWorkerInstaller(),
   };
 }

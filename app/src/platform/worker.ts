@@ -53,5 +53,6 @@ export function createWorkerPlatform(bridge: BridgeClient, taskRunner: TaskRunne
     permissions: windowOnly('permissions'),
     userFiles: windowOnly('userFiles'),
     biometrics: windowOnly('biometrics'),
+    installer: windowOnly('installer'),
   };
 }
