@@ -3,10 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { releaseOf, versionFile } from './build/release';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+// The installed-app information and the version file of this build tell the same release.
+const release = releaseOf(pkg.version);
 
 // Pages that drive single pieces of the app for the browser tests; only the test build has them.
 const testPages = {
@@ -21,6 +24,7 @@ const testPages = {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    versionFile(release),
     // The service worker is our own (src/sw.ts): it precaches the shell and routes notice taps.
     VitePWA({
       strategies: 'injectManifest',
@@ -54,7 +58,8 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(release.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(release.buildNumber),
   },
   build: {
     outDir: 'dist',

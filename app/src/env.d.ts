@@ -2,6 +2,8 @@
 
 /** The app's version, from app/package.json at build time. */
 declare const __APP_VERSION__: string;
+/** The build number, decimal digits, fixed when the app is built. */
+declare const __APP_BUILD_NUMBER__: string;
 
 interface ImportMetaEnv {
   readonly VITE_PRODUCT_SITE?: string;

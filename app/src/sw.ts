@@ -1,7 +1,13 @@
 // The app's service worker: precaches the app shell so the app opens without coverage, and turns
 // taps on the app's notices into messages to the app's window.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { isSkipWaitingMessage, type PrecacheProgressMessage } from './platform/installer/messages';
 import { isNoticeData, type NoticeTapMessage } from './platform/notifications/messages';
 
 // The app's program is type-checked with the DOM library; these are the worker globals used here.
@@ -34,7 +40,27 @@ interface ServiceWorkerScope {
 
 declare const self: ServiceWorkerScope;
 
-precacheAndRoute(self.__WB_MANIFEST);
+const manifest = self.__WB_MANIFEST;
+
+// While this build installs beside a running one, the app's windows show how far its files are.
+let precached = 0;
+addPlugins([
+  {
+    handlerDidComplete: async ({ event }) => {
+      if (event.type !== 'install') return;
+      precached += 1;
+      const message: PrecacheProgressMessage = {
+        type: 'precacheProgress',
+        done: precached,
+        total: manifest.length,
+      };
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) client.postMessage(message);
+    },
+  },
+]);
+
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
 const scope = new URL(self.registration.scope);
@@ -51,13 +77,7 @@ registerRoute(
 // update waits until the app asks for it: replacing the shell under a running page breaks its chunks.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('message', (event) => {
-  if (
-    typeof event.data === 'object' &&
-    event.data !== null &&
-    (event.data as { type?: unknown }).type === 'SKIP_WAITING'
-  ) {
-    void self.skipWaiting();
-  }
+  if (isSkipWaitingMessage(event.data)) void self.skipWaiting();
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -1,6 +1,6 @@
 import type { AppDetails, AppInfo } from './types';
 
-/** The version written into the build (app/package.json); the web has no build number. */
+/** The release written into the build; a web build is not signed. */
 export class WebAppInfo implements AppInfo {
   async getDetails(): Promise<AppDetails> {
     return {
@@ -8,7 +8,7 @@ export class WebAppInfo implements AppInfo {
       // The app's address is what identifies an installed web app.
       packageName: new URL(import.meta.env.BASE_URL, self.location.origin).href,
       version: __APP_VERSION__,
-      buildNumber: '',
+      buildNumber: __APP_BUILD_NUMBER__,
       buildSignature: '',
     };
   }

@@ -1,9 +1,9 @@
 /** Service worker to window, while a new build is being installed: precached files so far. */
 export interface PrecacheProgressMessage {
   readonly type: 'precacheProgress';
-  /** Files stored so far. */
+  /** Files of the new build's precache handled so far (fetched, or found already stored). */
   readonly done: number;
-  /** Files the new build needs that were not stored yet when its installation began. */
+  /** All files of the new build's precache. */
   readonly total: number;
 }
 
