@@ -22,6 +22,7 @@ import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { saveNotifier } from '../services/save_service';
 import { SettingsService } from '../services/settings_service';
+import { UpdateService } from '../services/update_service';
 import { configuration } from '../utilities/configuration';
 import { now } from '../utilities/date_time';
 import { useValueNotifier } from '../providers/notifier_hooks';
@@ -33,6 +34,7 @@ import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
 import { showMessageBar } from '../widgets/message_bar';
 import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
+import { updateDialogContext } from '../widgets/update_dialog';
 
 export const WAIT_TEXT = 'Esperate!!!!!!!!';
 const BAR_MS = 8000;
@@ -145,7 +147,10 @@ export function FicharScreen() {
       setBusy(true);
       const settings = SettingsService.savedSettings;
       if (settings === undefined) throw new Error('Los ajustes no están cargados');
-      const [, message] = await FichajeService.salida(form.closeDay, settings.dni, settings.pin);
+      const closeDay = form.closeDay;
+      const [, message] = await FichajeService.salida(closeDay, settings.dni, settings.pin);
+      // The day is over: the moment to offer an update.
+      if (closeDay) await UpdateService.checkForUpdates(updateDialogContext);
       await configuration.notifications.cancelAll();
       showMessageBar('info', message, BAR_MS);
       form.clear();
@@ -181,6 +186,7 @@ export function FicharScreen() {
 
   useEffect(() => {
     shown.current = true;
+    void UpdateService.checkForUpdates(updateDialogContext);
     const removers = [
       isSyncronizingNotifier.addListener(() => setBusy(isSyncronizingNotifier.value)),
       workHoursCompleted.addListener(() => (form.closeDay = workHoursCompleted.value)),

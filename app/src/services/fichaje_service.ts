@@ -19,6 +19,7 @@ import { LocationService } from './location_service';
 import { LogService } from './log_service';
 import { SaveService, saveNotifier } from './save_service';
 import { SettingsService, type Outcome } from './settings_service';
+import { VersionService } from './version_service';
 
 /** The message of every clock operation that could not reach the server. */
 export const NO_COVERAGE_TEXT = 'Sin cobertura, se intentara de nuevo en breve.';
@@ -52,12 +53,6 @@ function withSamples(locations: readonly Location[], extra: readonly Location[])
   return result;
 }
 
-/** The installed app's version text ("1.4.2+57"; the version alone where there is no build number). */
-async function versionText(): Promise<string> {
-  const { version, buildNumber } = await platform().appInfo.getDetails();
-  return buildNumber === '' ? version : `${version}+${buildNumber}`;
-}
-
 /**
  * Clocking in and out. The open record of the session lives under the preference "fichajes"; a
  * clock-out that could not reach the server waits in box "fichajes" until a batch send succeeds.
@@ -84,7 +79,7 @@ export class FichajeService {
     } else {
       location = await locationService.getCurrentLocationOrFallback();
     }
-    const version = await versionText();
+    const version = await VersionService.getVersionAsString();
 
     const stored = isExisting ? await FichajeService.load() : null;
     let fichaje =
@@ -163,7 +158,7 @@ export class FichajeService {
     // The task's own final sample is stored before stopService reads the register.
     const locations = await FichajeService._stopTracking();
     save = await SaveService.load();
-    const version = await versionText();
+    const version = await VersionService.getVersionAsString();
     const device = await FichajeService.getDeviceDescription();
 
     const fichaje =

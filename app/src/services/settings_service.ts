@@ -2,13 +2,13 @@ import { Empleado } from '../models/empleado';
 import { asMap } from '../models/record_format';
 import { Settings } from '../models/settings';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
-import { platform } from '../platform';
 import { ApiProvider } from '../providers/api_provider';
 import { SettingsProvider, savedSettingsNotifier } from '../providers/settings_provider';
 import { debugLog } from '../utilities/debug_console';
 import { BackupService } from './backup_service';
 import { EmpleadoService } from './empleado_service';
 import { LogService } from './log_service';
+import { VersionService } from './version_service';
 
 /** Shown for any failure of the settings check other than refused credentials. */
 export const SAVE_FAILED_TEXT = 'Fallo al guardar. Comprueba los datos y la conexión a internet.';
@@ -36,7 +36,7 @@ export class SettingsService {
         (await SettingsService.settingsProvider.getLatestSettings()) ?? Settings.empty();
       await this.restoreIfNeeded();
       const settings = SettingsService.savedSettings;
-      if (settings.appVersion === '') settings.appVersion = (await platform().appInfo.getDetails()).version;
+      if (settings.appVersion === '') settings.appVersion = (await VersionService.getVersion()).version;
       ApiProvider.updateHost(settings.host);
       LogService.writeLog('Cargado ajustes de la BD. Ajustes:\n' + settings.toString());
       return true;

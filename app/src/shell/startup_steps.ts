@@ -7,6 +7,7 @@ import { FichajeService } from '../services/fichaje_service';
 import { SettingsService } from '../services/settings_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
+import { UpdateService } from '../services/update_service';
 import { configuration } from '../utilities/configuration';
 import { debugLog } from '../utilities/debug_console';
 import { onActive, onIdle } from './idle_session';
@@ -44,8 +45,7 @@ export function serviceSteps(): StartupStep[] {
     step('retry pending records', () => FichajeService.retry()),
     step('refresh employee', () => EmpleadoService.updateUser()),
     step('trim log', () => LogService.clearLogs()),
-    // No self-update yet: no downloaded package to delete.
-    step('delete update package', () => {}),
+    step('delete update package', () => UpdateService.deleteApk()),
   ];
 }
 
