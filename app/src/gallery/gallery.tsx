@@ -9,9 +9,11 @@ import { ExecutionContext, installContext } from '../platform/context';
 import { createWebPlatform } from '../platform/web';
 import { spawnTaskWorker } from '../task_worker';
 import { navigatorKey } from '../routes/app_navigator';
+import { HiveProvider } from '../providers/hive_provider';
 import { StackNavigator } from '../routes/stack_navigator';
 import { LogScreen } from '../screens/sdnScreens/log_screen';
 import { SettingsService } from '../services/settings_service';
+import { VersionService } from '../services/version_service';
 import { theme } from '../utilities/theme';
 import { WidgetGallery } from './widget_gallery';
 
@@ -44,8 +46,11 @@ function GalleryApp({ navigator }: { navigator: StackNavigator<Page> }) {
   );
 }
 
-function main(): void {
+async function main(): Promise<void> {
   installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
+  // As the settings load does at start-up: the footer falls back to the recorded version.
+  await HiveProvider.init();
+  await VersionService.getVersion();
   const query = new URLSearchParams(window.location.search);
   if (query.has('dni') || query.has('pin') || query.has('version')) {
     SettingsService.savedSettings = new Settings({
@@ -61,4 +66,4 @@ function main(): void {
   createRoot(root).render(<GalleryApp navigator={navigator} />);
 }
 
-main();
+void main();

@@ -1,23 +1,34 @@
-import type { Settings } from '../models/settings';
+import { useEffect, useState } from 'react';
 import { useValueNotifier } from '../providers/notifier_hooks';
 import { savedSettingsNotifier } from '../providers/settings_provider';
+import { VersionService } from '../services/version_service';
+import { debugLog } from '../utilities/debug_console';
 import { product } from '../utilities/product';
 import { CustomText } from './custom_text';
 import { LogoModel } from './logo_model';
 import { makerLogo, productLogo } from './logos';
 
-/**
- * "v" and the installed version: the one the loaded settings carry, else the build's own (which is
- * what the installed-app information reports).
- */
-export function footerVersionText(settings: Settings | undefined): string {
-  const version = settings?.appVersion ?? '';
-  return `v${version !== '' ? version : __APP_VERSION__}`;
+/** "v" and the installed version: the one the loaded settings carry, else the last known one. */
+function useFooterVersionText(): string {
+  const fromSettings = useValueNotifier(savedSettingsNotifier)?.appVersion ?? '';
+  const [lastKnown, setLastKnown] = useState('');
+  useEffect(() => {
+    if (fromSettings !== '') return;
+    let shown = true;
+    VersionService.getLastKnownVersion().then(
+      (version) => shown && setLastKnown(version),
+      (error: unknown) => debugLog('Versión no disponible: ' + String(error)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [fromSettings]);
+  return `v${fromSettings !== '' ? fromSettings : lastKnown}`;
 }
 
 /** A white band: the product logo, the installed version and the maker's logo. */
 export function FooterModel() {
-  const settings = useValueNotifier(savedSettingsNotifier);
+  const versionText = useFooterVersionText();
   return (
     <footer
       style={{
@@ -32,7 +43,7 @@ export function FooterModel() {
       }}
     >
       <LogoModel asset={productLogo} link={product.productSite} alt="Plovanta" />
-      <CustomText text={footerVersionText(settings)} style={{ color: '#334155', fontSize: 14 }} />
+      <CustomText text={versionText} style={{ color: '#334155', fontSize: 14 }} />
       <LogoModel asset={makerLogo} link={product.makerSite} logLogo alt="Fabricante" />
     </footer>
   );
