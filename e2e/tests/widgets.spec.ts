@@ -289,7 +289,7 @@ test('the drop-down hands the picked value and clears its error', async ({ page 
 });
 
 test.describe('footer', () => {
-  test('shows "v" and the installed version', async ({ page }) => {
+  test('shows "v" and the last known version when the settings carry none', async ({ page }) => {
     await openGallery(page);
     await expect(page.locator('footer').getByText(`v${appVersion}`, { exact: true })).toBeVisible();
     // the page frame holds the footer on screen below a body that scrolls by itself
