@@ -59,12 +59,22 @@ describe('input bounds, checked before any lookup', () => {
 
   it('refuses a batch of more than 1,000 records', async () => {
     const { coworkerDni, coworkerPin } = server.demo;
+    // Each record on its own: only the batch's length is wrong.
+    const day = (i: number) => new Date(Date.UTC(2021, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
     const signs = Array.from({ length: 1001 }, (_, i) =>
-      fichaje(coworkerDni, coworkerPin, `2025-01-01T00:00:${String(i % 60).padStart(2, '0')}.000`),
+      fichaje(coworkerDni, coworkerPin, `${day(i)}T08:00:00.000`, { fecha_salida: `${day(i)}T09:00:00.000` }),
     );
     const answer = await api.post('/api/signs/save-all-signs', { dni: coworkerDni, pin: coworkerPin, signs });
     expect(answer.status).toBe(422);
+    expect((answer.body as { message: string }).message).toContain('1000');
     expect(server.demo.signs(coworkerDni)).toEqual([]);
+    const whole = await api.post('/api/signs/save-all-signs', {
+      dni: coworkerDni,
+      pin: coworkerPin,
+      signs: signs.slice(0, 1000),
+    });
+    expect(whole.status).toBe(200);
+    expect(server.demo.signs(coworkerDni)).toHaveLength(1000);
   });
 
   it('takes absence notes up to 1,000 characters and refuses longer ones', async () => {

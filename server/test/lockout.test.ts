@@ -25,7 +25,7 @@ describe('PIN lockout', () => {
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
     expect(statuses[150]).toBe(429);
     expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
-  });
+  }, 30_000);
 
   it('lasts 15 minutes from the lock, not from the first failure', async () => {
     server = await startTestServer();

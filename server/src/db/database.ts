@@ -5,6 +5,29 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL, prepared once per database: preparing costs more than running most of
+ * ours, and a batch of records runs the same few statements thousands of times.
+ */
+export function statement<P extends unknown[] | {} = unknown[], R = unknown>(
+  db: Db,
+  sql: string,
+): Database.Statement<P extends unknown[] ? P : [P], R> {
+  let statements = cache.get(db);
+  if (!statements) {
+    statements = new Map();
+    cache.set(db, statements);
+  }
+  let prepared = statements.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    statements.set(sql, prepared);
+  }
+  return prepared as unknown as Database.Statement<P extends unknown[] ? P : [P], R>;
+}
+
 const migrationsDir = fileURLToPath(new URL('../../migrations', import.meta.url));
 
 /** Opens (creating when missing) the database and brings its schema up to date. */

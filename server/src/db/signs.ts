@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statement, type Db } from './database.js';
 
 export interface SignRow {
   id: number;
@@ -35,21 +35,21 @@ export interface LocationRow {
 }
 
 export function findSign(db: Db, id: number): SignRow | undefined {
-  return db.prepare<[number], SignRow>('SELECT * FROM signs WHERE id = ?').get(id);
+  return statement<[number], SignRow>(db, 'SELECT * FROM signs WHERE id = ?').get(id);
 }
 
 export function findSignByStart(db: Db, employeeId: number, fechaFichaje: string): SignRow | undefined {
-  return db
-    .prepare<[number, string], SignRow>('SELECT * FROM signs WHERE employee_id = ? AND fecha_fichaje = ?')
-    .get(employeeId, fechaFichaje);
+  return statement<[number, string], SignRow>(
+    db,
+    'SELECT * FROM signs WHERE employee_id = ? AND fecha_fichaje = ?',
+  ).get(employeeId, fechaFichaje);
 }
 
 export function findOpenSign(db: Db, employeeId: number): SignRow | undefined {
-  return db
-    .prepare<[number], SignRow>(
-      'SELECT * FROM signs WHERE employee_id = ? AND fecha_salida IS NULL ORDER BY fecha_fichaje DESC LIMIT 1',
-    )
-    .get(employeeId);
+  return statement<[number], SignRow>(
+    db,
+    'SELECT * FROM signs WHERE employee_id = ? AND fecha_salida IS NULL ORDER BY fecha_fichaje DESC LIMIT 1',
+  ).get(employeeId);
 }
 
 /**
@@ -64,9 +64,9 @@ export function findOverlappingSign(
   end: string,
   exceptId: number | null,
 ): SignRow | undefined {
-  return db
-    .prepare<[{ employee: number; except: number; start: string; end: string }], SignRow>(
-      `SELECT * FROM (
+  return statement<[{ employee: number; except: number; start: string; end: string }], SignRow>(
+    db,
+    `SELECT * FROM (
          SELECT * FROM signs INDEXED BY signs_employee_finish
            WHERE employee_id = @employee AND fecha_salida > @start AND fecha_fichaje < @end AND id != @except
              AND closed_from_web = 0
@@ -74,22 +74,21 @@ export function findOverlappingSign(
          SELECT * FROM signs
            WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @end AND id != @except
        ) ORDER BY fecha_fichaje LIMIT 1`,
-    )
-    .get({ employee: employeeId, except: exceptId ?? -1, start, end });
+  ).get({ employee: employeeId, except: exceptId ?? -1, start, end });
 }
 
 export function latestSign(db: Db, employeeId: number): SignRow | undefined {
-  return db
-    .prepare<[number], SignRow>(
-      'SELECT * FROM signs WHERE employee_id = ? ORDER BY fecha_fichaje DESC LIMIT 1',
-    )
-    .get(employeeId);
+  return statement<[number], SignRow>(
+    db,
+    'SELECT * FROM signs WHERE employee_id = ? ORDER BY fecha_fichaje DESC LIMIT 1',
+  ).get(employeeId);
 }
 
 export function listOpenSigns(db: Db): SignRow[] {
-  return db
-    .prepare<[], SignRow>('SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY fecha_fichaje')
-    .all();
+  return statement<[], SignRow>(
+    db,
+    'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY fecha_fichaje',
+  ).all();
 }
 
 /** Records that overlap [from, to), at most `limit` of them: both bounds are local date-time texts. */
@@ -102,30 +101,29 @@ export function listSignsBetween(
 ): SignRow[] {
   // Closed records by their end, open ones through the open-records index: recent periods never walk
   // the whole history.
-  return db
-    .prepare<[{ employee: number; from: string; to: string; limit: number }], SignRow>(
-      `SELECT * FROM (
+  return statement<[{ employee: number; from: string; to: string; limit: number }], SignRow>(
+    db,
+    `SELECT * FROM (
          SELECT * FROM signs INDEXED BY signs_employee_finish
            WHERE employee_id = @employee AND fecha_salida >= @from AND fecha_fichaje < @to
          UNION ALL
          SELECT * FROM signs WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @to
        ) ORDER BY fecha_fichaje LIMIT @limit`,
-    )
-    .all({ employee: employeeId, from, to, limit });
+  ).all({ employee: employeeId, from, to, limit });
 }
 
 export function listSigns(db: Db, employeeId: number, limit: number): SignRow[] {
-  return db
-    .prepare<[number, number], SignRow>(
-      'SELECT * FROM signs WHERE employee_id = ? ORDER BY fecha_fichaje DESC LIMIT ?',
-    )
-    .all(employeeId, limit);
+  return statement<[number, number], SignRow>(
+    db,
+    'SELECT * FROM signs WHERE employee_id = ? ORDER BY fecha_fichaje DESC LIMIT ?',
+  ).all(employeeId, limit);
 }
 
 export function listLocations(db: Db, signId: number): LocationRow[] {
-  return db
-    .prepare<[number], LocationRow>('SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY timestamp, id')
-    .all(signId);
+  return statement<[number], LocationRow>(
+    db,
+    'SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY timestamp, id',
+  ).all(signId);
 }
 
 export interface NewSign {
@@ -140,21 +138,20 @@ export interface NewSign {
 }
 
 export function insertSign(db: Db, s: NewSign): number {
-  const result = db
-    .prepare(
-      `INSERT INTO signs (employee_id, fecha_fichaje, fecha_salida, close_day, app_version, app_version_finish,
+  const result = statement(
+    db,
+    `INSERT INTO signs (employee_id, fecha_fichaje, fecha_salida, close_day, app_version, app_version_finish,
          user_agent_start, user_agent_finish) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      s.employeeId,
-      s.fechaFichaje,
-      s.fechaSalida,
-      s.closeDay ? 1 : 0,
-      s.appVersion,
-      s.appVersionFinish,
-      s.userAgentStart,
-      s.userAgentFinish,
-    );
+  ).run(
+    s.employeeId,
+    s.fechaFichaje,
+    s.fechaSalida,
+    s.closeDay ? 1 : 0,
+    s.appVersion,
+    s.appVersionFinish,
+    s.userAgentStart,
+    s.userAgentFinish,
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -168,13 +165,15 @@ export function closeSign(
     userAgentFinish: string | null;
   },
 ): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE signs SET fecha_salida = ?, close_day = ?, app_version_finish = ?, user_agent_finish = ? WHERE id = ?',
   ).run(close.fechaSalida, close.closeDay ? 1 : 0, close.appVersionFinish, close.userAgentFinish, id);
 }
 
 export function closeSignFromWeb(db: Db, id: number, fechaSalida: string): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE signs SET fecha_salida = ?, closed_from_web = 1 WHERE id = ? AND fecha_salida IS NULL',
   ).run(fechaSalida, id);
 }
@@ -184,7 +183,8 @@ export function addLocations(db: Db, signId: number, locations: NewLocation[]): 
   const existing = new Set(
     listLocations(db, signId).map((l) => `${l.timestamp}|${l.latitude}|${l.longitude}`),
   );
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     'INSERT INTO sign_locations (sign_id, timestamp, latitude, longitude, accuracy, ip, is_fake) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   for (const l of locations) {

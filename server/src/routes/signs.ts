@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { EmployeeRow } from '../db/employees.js';
 import { addLocations, findSign, listLocations } from '../db/signs.js';
-import { optionalInteger, requireList, requireObject } from '../http/body.js';
+import { limits, optionalInteger, requireList, requireObject } from '../http/body.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { fichajeMap, readLocations, readSign, requireDniPin } from '../records/fichaje.js';
 import { jornadaActivaMap } from '../records/jornada.js';
 import { storeSign } from '../services/clock.js';
+import { mapInChunks } from '../util/chunks.js';
+
+/** Records read or answered between two turns of the event loop. */
+const chunk = 100;
 
 export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -28,16 +32,17 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     return envelope(stored.message, fichajeMap(stored.sign, employee.dni, listLocations(db, stored.sign.id)));
   });
 
-  // All or nothing: one refused record leaves every record of the batch unstored.
+  // All or nothing: one refused record leaves every record of the batch unstored. Reading and answering
+  // go a chunk at a time; the store is one transaction, which the batch's bounds keep short.
   app.post('/api/signs/save-all-signs', ctx.budgets.pin, async (request) => {
     const body = requireObject(request.body);
-    const incoming = requireList(body, 'signs').map(readSign);
+    const incoming = await mapInChunks(requireList(body, 'signs', limits.batch), chunk, readSign);
     const employee = await activeEmployee(body);
     const stored = db.transaction(() => incoming.map((sign) => storeSign(db, employee, sign, rules())))();
     const created = stored.filter((s) => s.created).length;
     return envelope(
       `Fichajes recibidos: ${stored.length}, nuevos: ${created}.`,
-      stored.map((s) => fichajeMap(s.sign, employee.dni, listLocations(db, s.sign.id))),
+      await mapInChunks(stored, chunk, (s) => fichajeMap(s.sign, employee.dni, listLocations(db, s.sign.id))),
     );
   });
 
