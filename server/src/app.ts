@@ -1,10 +1,12 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { loadConfig, type ServerConfig } from './config.js';
 import { consoleNotFound, consoleRoutes } from './console/routes.js';
 import type { AppContext } from './context.js';
@@ -45,6 +47,15 @@ export interface BuiltServer {
 
 const isApiPath = (url: string): boolean =>
   url.startsWith('/api/') || url === '/api' || url.startsWith('/download/');
+
+/**
+ * The build names every file under assets/ after a hash of its content, so a browser may keep those
+ * for good; anything else (index.html, the service worker, the manifest) is checked on every load,
+ * or a new build would never reach it.
+ */
+function cachePolicy(pathInDist: string): string {
+  return pathInDist.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** A hop count trusts that many proxies nearest to us; a list trusts exactly those addresses. */
 function proxyTrust(
@@ -93,6 +104,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type', 'accept'],
     maxAge: 600,
+  });
+  // Answers above the threshold go out compressed (the built app's files are compressed at build time).
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody);
   await app.register(rateLimit, {
@@ -150,8 +167,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {
-    // Files are looked up per request, so a rebuild of the app is served without a restart.
-    await app.register(fastifyStatic, { root: config.appDist, wildcard: true, index: ['index.html'] });
+    // Files are looked up per request, so a rebuild of the app is served without a restart. Its
+    // compressed copies (.br, .gz) are sent where the browser takes them.
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cachePolicy(relative(config.appDist, path))),
+    });
   }
   const consoleMissing = consoleNotFound(context);
   app.setNotFoundHandler((request, reply) => {
