@@ -11,7 +11,7 @@ const cache = new WeakMap<Db, Map<string, Database.Statement>>();
  * The statement for this SQL, prepared once per database: preparing costs more than running most of
  * ours, and a batch of records runs the same few statements thousands of times.
  */
-export function statement<P extends unknown[] | {} = unknown[], R = unknown>(
+export function statement<P extends unknown[] | object = unknown[], R = unknown>(
   db: Db,
   sql: string,
 ): Database.Statement<P extends unknown[] ? P : [P], R> {
