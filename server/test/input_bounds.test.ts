@@ -90,3 +90,25 @@ describe('input bounds, checked before any lookup', () => {
     expect((await api.post(`/api/users/${me}/absences`, absence(long(1001), '02'), token)).status).toBe(422);
   });
 });
+
+describe('dates with an offset', () => {
+  it("are stored on the company's wall clock", async () => {
+    const madrid = await startTestServer({ config: { timeZone: 'Europe/Madrid' } });
+    try {
+      const { coworkerDni, coworkerPin } = madrid.demo;
+      const record = fichaje(coworkerDni, coworkerPin, '2025-06-02T06:00:00Z', {
+        fecha_salida: '2025-06-02T15:00:00.000Z',
+        locations: [location('2025-06-02T10:00:00+02:00')],
+      });
+      expect((await client(madrid).post('/api/signs/sign-auto', record)).status).toBe(201);
+      const [stored] = madrid.demo.signs(coworkerDni);
+      expect(stored).toMatchObject({
+        fecha_fichaje: '2025-06-02T08:00:00.000',
+        fecha_salida: '2025-06-02T17:00:00.000',
+      });
+      expect(stored!.locations[0]!.timestamp).toBe('2025-06-02T10:00:00.000');
+    } finally {
+      await madrid.close();
+    }
+  });
+});

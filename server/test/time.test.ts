@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalDateTime, fromInstant, parseLocalDateTime } from '../src/time/local_date_time.js';
+import {
+  formatLocalDateTime,
+  fromInstant,
+  parseLocalDateTime,
+  toNaiveMs,
+} from '../src/time/local_date_time.js';
 
 describe('local date-time texts', () => {
   it.each([
@@ -25,6 +30,22 @@ describe('local date-time texts', () => {
       local.getHours(),
       local.getMinutes(),
     ]);
+  });
+
+  it.each([
+    ['2025-06-02T06:00:00Z', 'Europe/Madrid', '2025-06-02T08:00:00.000'],
+    ['2025-01-02T06:00:00.250+00:00', 'Europe/Madrid', '2025-01-02T07:00:00.250'],
+    ['2025-06-02T12:00:00+02:00', 'America/New_York', '2025-06-02T06:00:00.000'],
+    ['2025-03-30T00:30:00-05:00', 'Europe/Madrid', '2025-03-30T07:30:00.000'],
+  ])("converts %s to the company's wall clock in %s", (text, zone, local) => {
+    expect(formatLocalDateTime(parseLocalDateTime(text, zone)!)).toBe(local);
+  });
+
+  it('keeps years before 100 as they are (never read as 19xx)', () => {
+    const year99 = parseLocalDateTime('0099-03-01T00:00:00')!;
+    const year1999 = parseLocalDateTime('1999-03-01T00:00:00')!;
+    expect(toNaiveMs(year99)).toBeLessThan(toNaiveMs(year1999));
+    expect(new Date(toNaiveMs(year99)).getUTCFullYear()).toBe(99);
   });
 
   it.each([

@@ -104,17 +104,21 @@ export function optionalBoolean(obj: JsonObject, key: string): boolean {
   throw unprocessable(`El campo "${key}" debe ser un booleano.`);
 }
 
-export function requireDateTime(obj: JsonObject, key: string): LocalDateTime {
-  const value = optionalDateTime(obj, key);
+export function requireDateTime(obj: JsonObject, key: string, timeZone?: string): LocalDateTime {
+  const value = optionalDateTime(obj, key, timeZone);
   if (value === null) throw unprocessable(`El campo "${key}" es obligatorio.`);
   return value;
 }
 
-/** A date-time read leniently; years outside 1970-2100 are refused (two-digit years are never guessed). */
-export function optionalDateTime(obj: JsonObject, key: string): LocalDateTime | null {
+/**
+ * A date-time read leniently; one written with a Z or an offset is converted to the wall clock of
+ * `timeZone` (the company's; pass `ctx.config.timeZone`). Years outside 1970-2100 are refused
+ * (two-digit years are never guessed).
+ */
+export function optionalDateTime(obj: JsonObject, key: string, timeZone?: string): LocalDateTime | null {
   const text = optionalText(obj, key, 64);
   if (text === null || text === '') return null;
-  const parsed = parseLocalDateTime(text);
+  const parsed = parseLocalDateTime(text, timeZone);
   if (!parsed) throw unprocessable(`El campo "${key}" no es una fecha válida.`);
   if (parsed.year < limits.firstYear || parsed.year > limits.lastYear) {
     throw unprocessable(

@@ -29,10 +29,10 @@ export interface IncomingSign {
   userAgentFinish: string | null;
 }
 
-export function readLocation(value: unknown): IncomingLocation {
+export function readLocation(value: unknown, timeZone?: string): IncomingLocation {
   const obj = requireObject(value, 'Cada ubicación');
   return {
-    timestamp: formatLocalDateTime(requireDateTime(obj, 'timestamp')),
+    timestamp: formatLocalDateTime(requireDateTime(obj, 'timestamp', timeZone)),
     latitude: requireNumber(obj, 'latitude', { min: -90, max: 90 }),
     longitude: requireNumber(obj, 'longitude', { min: -180, max: 180 }),
     accuracy: requireNumber(obj, 'accuracy', { min: 0, max: 1_000_000 }),
@@ -41,15 +41,18 @@ export function readLocation(value: unknown): IncomingLocation {
   };
 }
 
-export function readLocations(obj: Record<string, unknown>): IncomingLocation[] {
-  return requireList(obj, 'locations', limits.locations).map(readLocation);
+export function readLocations(obj: Record<string, unknown>, timeZone?: string): IncomingLocation[] {
+  return requireList(obj, 'locations', limits.locations).map((l) => readLocation(l, timeZone));
 }
 
-/** A clock record as the app sends it; times are normalised so a re-sent record matches the stored one. */
-export function readSign(value: unknown): IncomingSign {
+/**
+ * A clock record as the app sends it; times are normalised (to the wall clock of `timeZone` when they
+ * carry an offset) so a re-sent record matches the stored one.
+ */
+export function readSign(value: unknown, timeZone?: string): IncomingSign {
   const obj = requireObject(value, 'El fichaje');
-  const start = requireDateTime(obj, 'fecha_fichaje');
-  const finish = optionalDateTime(obj, 'fecha_salida');
+  const start = requireDateTime(obj, 'fecha_fichaje', timeZone);
+  const finish = optionalDateTime(obj, 'fecha_salida', timeZone);
   if (finish && toNaiveMs(finish) < toNaiveMs(start)) {
     throw unprocessable('La hora de salida no puede ser anterior a la de entrada.');
   }
@@ -57,7 +60,7 @@ export function readSign(value: unknown): IncomingSign {
     id: optionalInteger(obj, 'id'),
     fechaFichaje: formatLocalDateTime(start),
     fechaSalida: finish ? formatLocalDateTime(finish) : null,
-    locations: readLocations(obj),
+    locations: readLocations(obj, timeZone),
     closeDay: optionalBoolean(obj, 'close_day'),
     appVersion: optionalText(obj, 'app_version', limits.version) ?? '',
     appVersionFinish: optionalText(obj, 'app_version_finish', limits.version),

@@ -51,8 +51,8 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = requireObject(request.body);
     const typeId = requireInteger(body, 'absence_type_id');
     const notes = optionalText(body, 'notes', limits.notes);
-    const start = requireDateTime(body, 'start');
-    const finish = requireDateTime(body, 'finish');
+    const start = requireDateTime(body, 'start', ctx.config.timeZone);
+    const finish = requireDateTime(body, 'finish', ctx.config.timeZone);
     const type = findAbsenceType(db, typeId);
     if (!type) throw unprocessable('El motivo de la ausencia no existe.');
     if (type.notes_required === 1 && (notes === null || notes.trim() === '')) {

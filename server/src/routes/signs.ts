@@ -15,6 +15,7 @@ const chunk = 100;
 
 export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const zone = ctx.config.timeZone;
   const rules = () => ({ now: ctx.localNow(), maxSignMs: ctx.config.maxSignMs });
 
   async function activeEmployee(body: unknown): Promise<EmployeeRow> {
@@ -25,7 +26,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.post('/api/signs/sign-auto', ctx.budgets.pin, async (request, reply) => {
-    const incoming = readSign(request.body);
+    const incoming = readSign(request.body, zone);
     const employee = await activeEmployee(request.body);
     const stored = db.transaction(() => storeSign(db, employee, incoming, rules()))();
     reply.code(stored.created ? 201 : 200);
@@ -36,7 +37,9 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   // go a chunk at a time; the store is one transaction, which the batch's bounds keep short.
   app.post('/api/signs/save-all-signs', ctx.budgets.pin, async (request) => {
     const body = requireObject(request.body);
-    const incoming = await mapInChunks(requireList(body, 'signs', limits.batch), chunk, readSign);
+    const incoming = await mapInChunks(requireList(body, 'signs', limits.batch), chunk, (s) =>
+      readSign(s, zone),
+    );
     const employee = await activeEmployee(body);
     const stored = db.transaction(() => incoming.map((sign) => storeSign(db, employee, sign, rules())))();
     const created = stored.filter((s) => s.created).length;
@@ -49,7 +52,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/signs/sign-auto-closure-web', ctx.budgets.pin, async (request) => {
     const body = requireObject(request.body);
     const signId = optionalInteger(body, 'sign_id');
-    const locations = readLocations(body);
+    const locations = readLocations(body, zone);
     const employee = await activeEmployee(body);
     if (signId === null) throw unprocessable('Falta el identificador del fichaje.');
     const sign = findSign(db, signId);

@@ -20,8 +20,11 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** Lenient read: date only, T or space, 1-9 fraction digits; a Z or offset is converted to local time. */
-export function parseLocalDateTime(text: string): LocalDateTime | null {
+/**
+ * Lenient read: date only, T or space, 1-9 fraction digits; a Z or offset is converted to the wall
+ * clock of `timeZone` (the company's; the process's own when none is given).
+ */
+export function parseLocalDateTime(text: string, timeZone?: string): LocalDateTime | null {
   const m = pattern.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
@@ -40,16 +43,7 @@ export function parseLocalDateTime(text: string): LocalDateTime | null {
   if (zone !== undefined) {
     const offsetMinutes = zone === 'Z' ? 0 : zoneMinutes(zone);
     const utcMs = toNaiveMs(value) - offsetMinutes * 60_000;
-    const local = new Date(utcMs);
-    return {
-      year: local.getFullYear(),
-      month: local.getMonth() + 1,
-      day: local.getDate(),
-      hour: local.getHours(),
-      minute: local.getMinutes(),
-      second: local.getSeconds(),
-      micros: value.micros,
-    };
+    return { ...fromInstant(utcMs, timeZone), micros: value.micros };
   }
   return value;
 }
@@ -86,7 +80,11 @@ export function formatDisplayTime(v: LocalDateTime): string {
 
 /** Milliseconds of the wall-clock reading taken as if it were UTC: only for differences and ordering. */
 export function toNaiveMs(v: LocalDateTime): number {
-  return Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second) + Math.floor(v.micros / 1000);
+  // Date.UTC reads years 0-99 as 1900-1999; setUTCFullYear takes them as they are.
+  const d = new Date(0);
+  d.setUTCFullYear(v.year, v.month - 1, v.day);
+  d.setUTCHours(v.hour, v.minute, v.second, 0);
+  return d.getTime() + Math.floor(v.micros / 1000);
 }
 
 /** The wall-clock reading of an instant in a time zone (the process's own when none is given). */

@@ -1,0 +1,96 @@
+// Requests per second of the company server's PIN routes on loopback, one request at a time, next to
+// a bare Fastify route on the same machine: what a PIN check (one scrypt) and the lookups cost on top
+// of the framework. The clocking budget is lifted so that the routes, not the rate limit, are measured;
+// "is-open with 90,000 records" shows that a long history does not slow the open-session lookup.
+import Fastify from 'fastify';
+import { afterAll, bench, describe } from 'vitest';
+import { insertSign } from '../server/src/db/signs';
+import { startTestServer } from '../server/src/testing/start';
+
+const unlimited = { pinRatePerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
+const server = await startTestServer({ config: unlimited });
+const history = await startTestServer({ config: unlimited });
+const bare = Fastify();
+bare.get('/ip', async () => ({ ip: '127.0.0.1' }));
+bare.post('/api/signs/is-open', async () => ({ message: 'Fichaje cerrado.', data: null }));
+const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+
+{
+  const id = history.demo.employee(history.demo.dni).id;
+  const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + i * 28_800_000).toISOString().slice(0, 19);
+  history.db.transaction(() => {
+    for (let i = 0; i < 90_000; i++) {
+      insertSign(history.db, {
+        employeeId: id,
+        fechaFichaje: `${day(i)}.000`,
+        fechaSalida: `${day(i)}.500`,
+        closeDay: false,
+        appVersion: '1.0.0+1',
+        appVersionFinish: '1.0.0+1',
+        userAgentStart: 'Android - Google Pixel 7',
+        userAgentFinish: 'Android - Google Pixel 7',
+      });
+    }
+  })();
+}
+
+afterAll(async () => {
+  await Promise.all([server.close(), history.close(), bare.close()]);
+});
+
+async function post(url: string, body: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  await response.arrayBuffer();
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+}
+
+const settings = (dni: string, pin: string) => ({ nombre: '', dni, pin, host: '', watto: '' });
+const clockIn = (dni: string, pin: string) => ({
+  id: null,
+  dni,
+  pin,
+  fecha_fichaje: '2026-01-05T08:00:00.000',
+  fecha_salida: null,
+  locations: [],
+  close_day: false,
+  app_version: '1.0.0+1',
+  app_version_finish: null,
+  user_agent_start: 'Android - Google Pixel 7',
+  user_agent_finish: null,
+});
+
+describe('company server, requests per second (one at a time, loopback)', () => {
+  const { dni, pin } = server.demo;
+  bench('bare Fastify: GET /ip', async () => {
+    const response = await fetch(`${bareUrl}/ip`);
+    await response.arrayBuffer();
+  });
+  bench('bare Fastify: POST with a JSON body', () =>
+    post(`${bareUrl}/api/signs/is-open`, settings(dni, pin)),
+  );
+  bench('server: GET /ip', async () => {
+    const response = await fetch(`${server.url}/ip`);
+    await response.arrayBuffer();
+  });
+  bench('server: POST /api/signs/is-open (PIN)', () =>
+    post(`${server.url}/api/signs/is-open`, settings(dni, pin)),
+  );
+  bench('server: POST /api/me/status (PIN)', () => post(`${server.url}/api/me/status`, settings(dni, pin)));
+  // The same clock-in again: the idempotent path (PIN check, lookup by start, answer).
+  bench('server: POST /api/signs/sign-auto (PIN, re-sent clock-in)', () =>
+    post(`${server.url}/api/signs/sign-auto`, clockIn(dni, pin)),
+  );
+  // Eight clocking employees at once: the PIN checks share the thread pool.
+  bench('server: 8 × POST /api/signs/is-open (PIN) at once', () =>
+    Promise.all(
+      Array.from({ length: 8 }, () => post(`${server.url}/api/signs/is-open`, settings(dni, pin))),
+    ).then(() => undefined),
+  );
+  bench('server: POST /api/signs/is-open (PIN) with 90,000 records', () =>
+    post(`${history.url}/api/signs/is-open`, settings(history.demo.dni, history.demo.pin)),
+  );
+});
