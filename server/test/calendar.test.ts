@@ -105,6 +105,8 @@ describe('/calendar', () => {
     ['month 13', `year=${year}&month=13`],
     ['month 0', `year=${year}&month=0`],
     ['a year in words', 'year=dos&month=3'],
+    ['a year before 1970', 'year=1969&month=3'],
+    ['a year after 2100', 'year=2101&month=3'],
   ])('answers 422 for %s', async (_case, query) => {
     expect((await api.get(`/api/calendar?${query}`, token)).status).toBe(422);
   });

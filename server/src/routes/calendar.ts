@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { limits } from '../http/body.js';
 import { envelope } from '../http/envelope.js';
 import { unprocessable } from '../http/errors.js';
 import { monthCalendar } from '../services/calendar.js';
@@ -16,7 +17,7 @@ function queryInteger(value: unknown, name: string, min: number, max: number): n
 export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: Record<string, unknown> }>('/api/calendar', async (request) => {
     const { employee } = ctx.auth.bearer(request);
-    const year = queryInteger(request.query.year, 'year', 1900, 9999);
+    const year = queryInteger(request.query.year, 'year', limits.firstYear, limits.lastYear);
     const month = queryInteger(request.query.month, 'month', 1, 12);
     return envelope('Calendario del mes.', monthCalendar(ctx.db, employee, year, month));
   });
