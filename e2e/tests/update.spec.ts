@@ -150,12 +150,29 @@ test('a new build is offered with no session open, and installing it keeps the s
     'Versiones diferentes.\nVersión actual: 1.0.0+1\nVersión cloud: 1.0.0+2',
   );
 
+  // What the new build's service worker reports while it installs.
+  const precache: { done: number; total: number }[] = [];
+  await page.exposeFunction('reportPrecache', (message: { done: number; total: number }) =>
+    precache.push(message),
+  );
+  await page.evaluate(() =>
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: string };
+      if (data.type === 'precacheProgress') {
+        (window as unknown as { reportPrecache: (m: unknown) => void }).reportPrecache(data);
+      }
+    }),
+  );
   const reloaded = page.waitForEvent('load');
   await dialog.getByRole('button', { name: 'Actualizar' }).click();
   await expect(
     dialog.getByText('Actualizando la app. Este proceso se puede demorar unos minutos.'),
   ).toBeVisible();
   await reloaded;
+  // Counted file by file out of the whole precache (the last reports may race the reload).
+  expect(precache.length).toBeGreaterThan(1);
+  expect(new Set(precache.map((m) => m.total)).size).toBe(1);
+  expect(precache.every((m) => m.done >= 1 && m.done <= m.total)).toBe(true);
 
   // Build B runs, with the settings of build A and without offering itself again.
   await expect(page.locator(`script[src="${entryScript(buildB)}"]`)).toHaveCount(1);
