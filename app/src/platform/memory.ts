@@ -31,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   userFiles: MemoryUserFiles;
   appInfo: MemoryAppInfo;
   installer: MemoryInstaller;
+  biometrics: MemoryBiometrics;
 }
 
 export interface MemoryPlatformOptions {
