@@ -6,8 +6,8 @@ export class ApiException extends Error {
   override name = 'ApiException';
   readonly statusCode: number | undefined;
 
-  constructor(message: string, statusCode?: number) {
-    super(message);
+  constructor(message: string, statusCode?: number, options?: ErrorOptions) {
+    super(message, options);
     this.statusCode = statusCode;
   }
 

@@ -183,7 +183,8 @@ export class ApiProvider {
     if (error instanceof HttpConnectionError) return new ApiException(error.message);
     if (error instanceof HttpTimeoutError) return new ApiException(error.message);
     if (error instanceof UnauthorizedException || error instanceof BadRequestException) return error;
-    return new ApiException(`Error inesperado: ${String(error)}`);
+    // Without code, as callers expect; the refusal it replaces stays reachable as its cause.
+    return new ApiException(`Error inesperado: ${String(error)}`, undefined, { cause: error });
   }
 
   /** Success statuses give the body; error statuses raise with the body's `message` (which must be a text). */
