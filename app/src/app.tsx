@@ -6,7 +6,7 @@ import { SettingsService } from './services/settings_service';
 import { userNotifier } from './services/empleado_service';
 import { StackNavigator } from './routes/stack_navigator';
 import { RouteName, buildRoute } from './routes/routes';
-import { attachBrowserBack, navigatorKey, type RoutePage } from './routes/app_navigator';
+import { attachAddressBar, attachBrowserBack, navigatorKey, type RoutePage } from './routes/app_navigator';
 import { SettingsScreen } from './screens/settings_screen';
 
 export const APP_TITLE = 'Plovanta';
@@ -43,6 +43,7 @@ export function MyApp() {
     document.documentElement.lang = APP_LOCALE;
   }, []);
   useEffect(() => attachBrowserBack(navigator, window), [navigator]);
+  useEffect(() => attachAddressBar(window), []);
 
   return (
     <ThemeProvider theme={theme}>

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { clearStore, readAllStores, storedValue } from '../support/app_database';
+import { clearStore, storedValue } from '../support/app_database';
+import { databaseText, privateFiles } from '../support/secrets_scan';
 import { demoCredentialsFrom } from '../../server/src/config';
 import { findLeaks } from '../../app/test/settings/leak_patterns';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
@@ -33,31 +34,6 @@ const alert = (page: Page, text: string) => page.getByRole('alert').filter({ has
 async function expectErrorBar(page: Page, text: string): Promise<void> {
   await expect(alert(page, text)).toBeVisible();
   await expect(alert(page, text)).toHaveCSS('background-color', 'rgb(176, 0, 32)');
-}
-
-/** Every object store of the app's database (its values), as JSON text. */
-async function databaseText(page: Page): Promise<string> {
-  const stores = await readAllStores(page);
-  return JSON.stringify(
-    Object.fromEntries(Object.entries(stores).map(([name, rows]) => [name, rows.map((r) => r.value)])),
-  );
-}
-
-/** Every file of the app's private file system, path and text. */
-async function privateFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const out: Record<string, string> = {};
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of (
-        dir as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out[`${prefix}${name}`] = await (await (handle as FileSystemFileHandle).getFile()).text();
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return out;
-  });
 }
 
 async function writePrivateFile(page: Page, dir: string, name: string, text: string): Promise<void> {

@@ -1,8 +1,10 @@
-import { clearSignedIn, session } from '../providers/session';
+import { session } from '../providers/session';
 import { LogService } from '../services/log_service';
 import { debugLog } from '../utilities/debug_console';
 import type { ReactNode } from 'react';
 import { ContextSlot } from '../platform/context';
+import { LoginService } from '../services/login_service';
+import { mayOpen } from './route_guard';
 import type { StackNavigator } from './stack_navigator';
 import { RouteName } from './route_names';
 
@@ -21,9 +23,20 @@ export const navigatorKey: { current: StackNavigator<RoutePage> | null } = {
   },
 };
 
-/** Pushes the named route; resolves with what its page pops with. Nothing happens without a navigator. */
+/**
+ * Pushes the named route; resolves with what its page pops with. Nothing happens without a navigator.
+ * A route this user may not open (administration without an administrator) sends home instead.
+ */
 export function goTo<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
-  return navigatorKey.current?.push<R>(route, args) ?? Promise.resolve(undefined);
+  const navigator = navigatorKey.current;
+  if (!navigator) return Promise.resolve(undefined);
+  if (!mayOpen(route)) {
+    if (navigator.entries.length !== 1 || navigator.top?.name !== RouteName.home) {
+      void navigator.pushAndRemoveAll(RouteName.home);
+    }
+    return Promise.resolve(undefined);
+  }
+  return navigator.push<R>(route, args);
 }
 
 /**
@@ -34,7 +47,7 @@ export function goToLogin(): void {
   if (session.currentUser !== undefined) {
     debugLog('Forced logout');
     LogService.writeLog('Forced logout');
-    clearSignedIn();
+    void LoginService.logout();
   }
   void navigatorKey.current?.pushAndRemoveAll(RouteName.login);
 }
@@ -52,6 +65,23 @@ export function goToDecommissioned(): void {
 /** Pops the top route, handing `result` to whoever pushed it. */
 export function popContext(result?: unknown): void {
   navigatorKey.current?.pop(result);
+}
+
+/**
+ * Opens the route named by the address's fragment ("#administracion") when the user types one, so
+ * that a route can be reached from the address bar; the fragment is then cleared again.
+ */
+export function attachAddressBar(
+  win: Pick<Window, 'location' | 'history' | 'addEventListener' | 'removeEventListener'>,
+): () => void {
+  const onHashChange = () => {
+    const route = decodeURIComponent(win.location.hash.replace(/^#\/?/, ''));
+    if (route === '') return;
+    win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
+    void goTo(route);
+  };
+  win.addEventListener('hashchange', onHashChange);
+  return () => win.removeEventListener('hashchange', onHashChange);
 }
 
 /**

@@ -1,5 +1,4 @@
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { HomeScreen } from '../screens/home_screen';
 import type { RoutePage } from './app_navigator';
 import { RouteName } from './route_names';
@@ -8,6 +7,9 @@ import { LogScreen } from '../screens/sdnScreens/log_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { FicharScreen } from '../screens/fichar_screen';
 import { DecommissionedScreen } from '../screens/sdnScreens/decommissioned_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { AusenciasPage, InformesPage } from '../screens/tab_pages';
+import { mayOpen } from './route_guard';
 
 export { RouteName } from './route_names';
 
@@ -26,11 +28,6 @@ const EmpleadoScreen = lazy(() => adminArea().then((m) => ({ default: m.Empleado
 /** Nothing is drawn until the chunk has arrived. */
 const suspended = (element: ReactNode): ReactNode => createElement(Suspense, { fallback: null }, element);
 
-const placeholder =
-  (title: string): RoutePage =>
-  () =>
-    createElement(PlaceholderScreen, { title });
-
 // Builders, not elements: the screens' modules may import this table's users, so nothing here is
 // touched before the first render.
 export const routes: Readonly<Record<string, RoutePage>> = {
@@ -40,9 +37,9 @@ export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.administracion]: () => suspended(createElement(AdministracionScreen)),
   [RouteName.crearEmpleado]: () => suspended(createElement(CrearEmpleadoScreen)),
   [RouteName.gestionarEmpleados]: () => suspended(createElement(GestionarEmpleadosScreen)),
-  [RouteName.informes]: placeholder('Informes'),
-  [RouteName.ausencias]: placeholder('Ausencias'),
-  [RouteName.login]: placeholder('Iniciar Sesión'),
+  [RouteName.informes]: () => createElement(InformesPage),
+  [RouteName.ausencias]: () => createElement(AusenciasPage),
+  [RouteName.login]: () => createElement(LoginScreen),
   [RouteName.gestionarAusencias]: () => suspended(createElement(GestionarAusenciasScreen)),
   [RouteName.decommissioned]: () => createElement(DecommissionedScreen),
 };
@@ -64,8 +61,9 @@ function onDemandRoute(name: string, args: unknown): RoutePage | null {
   return null;
 }
 
-/** The page of a named route with its argument, or null when there is none. */
+/** The page of a named route with its argument, or null when there is none or it is not for this user. */
 export function buildRoute(name: string, args: unknown): RoutePage | null {
+  if (!mayOpen(name)) return null;
   if (Object.hasOwn(routes, name)) return routes[name] ?? null;
   return onDemandRoute(name, args);
 }

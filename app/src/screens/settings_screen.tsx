@@ -18,7 +18,8 @@ import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { SettingsService, type Outcome } from '../services/settings_service';
-import { clearSignedIn, session } from '../providers/session';
+import { LoginService } from '../services/login_service';
+import { session } from '../providers/session';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
@@ -214,8 +215,9 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
 /** The session and support actions, once a DNI is saved. */
 function Acciones() {
   const loggedIn = session.currentUser !== undefined;
-  const cerrarSesion = () => {
-    clearSignedIn();
+  const cerrarSesion = async () => {
+    const text = await LoginService.logout();
+    if (text !== '') showMessageBar('success', text);
     goToHome();
   };
   return (

@@ -4,7 +4,8 @@ import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { Login } from '../models/login';
 import { ApiProvider } from '../providers/api_provider';
 import { debugLog } from '../utilities/debug_console';
-import { session } from '../utilities/session';
+import { clearSignedIn, session } from '../providers/session';
+import { clearAusenciaState } from './ausencia_service';
 import { NO_COVERAGE_TEXT } from './fichaje_service';
 import { LogService } from './log_service';
 
@@ -83,8 +84,7 @@ export class LoginService {
   }
 
   private static _clearSession(): void {
-    session.bearerToken = '';
-    session.currentUser = undefined;
-    // TODO(absences): `ausencias` absent and `motivos` a new empty list.
+    clearSignedIn();
+    clearAusenciaState();
   }
 }

@@ -1,4 +1,6 @@
 import { debugLog } from '../utilities/debug_console';
+import { AusenciaService } from './ausencia_service';
+import { CalendarioTurnosService } from './calendario_turnos_service';
 import { LogService } from './log_service';
 
 /** One load that follows a successful sign-in. */
@@ -8,12 +10,12 @@ export interface SignInLoad {
   run(): Promise<unknown>;
 }
 
-/**
- * What a successful sign-in loads next, in this order: the month's shift calendar
- * (`CalendarioTurnosService.currentMonth`), then the employee's absences (`AusenciaService.loadAusencias`)
- * and the absence reasons (`AusenciaService.loadMotivos`). Each service adds its own line here.
- */
-export const SIGN_IN_LOADS: readonly SignInLoad[] = [];
+/** What a successful sign-in loads next, in this order: the month's shifts, the absences, the reasons. */
+export const SIGN_IN_LOADS: readonly SignInLoad[] = [
+  { name: 'CalendarioTurnosService.currentMonth', run: () => CalendarioTurnosService.currentMonth() },
+  { name: 'AusenciaService.loadAusencias', run: () => AusenciaService.loadAusencias() },
+  { name: 'AusenciaService.loadMotivos', run: () => AusenciaService.loadMotivos() },
+];
 
 /** Runs the loads one after another; a failure is only logged, and the next load still runs. */
 export async function runSignInLoads(loads: readonly SignInLoad[] = SIGN_IN_LOADS): Promise<void> {

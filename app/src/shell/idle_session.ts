@@ -2,7 +2,8 @@ import { SaveService, saveNotifier } from '../services/save_service';
 import { CloudService } from '../services/cloud_service';
 import { goToLogin } from '../routes/app_navigator';
 import { debugLog } from '../utilities/debug_console';
-import { clearSignedIn, session } from '../providers/session';
+import { session } from '../providers/session';
+import { LoginService } from '../services/login_service';
 
 /**
  * After the idle time-out: the shown clock state is no longer confirmed, and a signed-in user is
@@ -16,7 +17,7 @@ export async function onIdle(): Promise<void> {
   saveNotifier.value = save;
   if (session.currentUser === undefined) return;
   debugLog('Session has expired. Login out!');
-  clearSignedIn();
+  await LoginService.logout();
   debugLog('Sending to login.');
   goToLogin();
 }

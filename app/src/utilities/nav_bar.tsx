@@ -5,9 +5,9 @@ import PermContactCalendarIcon from '@mui/icons-material/PermContactCalendar';
 import TodayIcon from '@mui/icons-material/Today';
 import EditDocumentIcon from '@mui/icons-material/EditDocument';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { FicharScreen } from '../screens/fichar_screen';
+import { AusenciasPage, CalendarioTurnosPage, InformesPage } from '../screens/tab_pages';
 
 /** One tab of the home screen: the element shown in the tab bar and its label. */
 export interface NavTab {
@@ -32,16 +32,10 @@ export class NavBar {
       this._crearTab(<SettingsIcon sx={TAB_ICON_SX} />, 'Ajustes'),
     );
     if (loggedIn) {
+      this._add(() => <InformesPage />, this._crearTab(<EditDocumentIcon sx={TAB_ICON_SX} />, 'Informes'));
+      this._add(() => <AusenciasPage />, this._crearTab(<TodayIcon sx={TAB_ICON_SX} />, 'Ausencias'));
       this._add(
-        () => <PlaceholderScreen title="Informes" />,
-        this._crearTab(<EditDocumentIcon sx={TAB_ICON_SX} />, 'Informes'),
-      );
-      this._add(
-        () => <PlaceholderScreen title="Ausencias" />,
-        this._crearTab(<TodayIcon sx={TAB_ICON_SX} />, 'Ausencias'),
-      );
-      this._add(
-        () => <PlaceholderScreen title="Turnos" />,
+        () => <CalendarioTurnosPage />,
         this._crearTab(<PermContactCalendarIcon sx={TAB_ICON_SX} />, 'Turnos'),
       );
     }

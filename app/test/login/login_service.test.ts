@@ -3,7 +3,7 @@ import { RecordFormatError } from '../../src/models/record_format';
 import { ApiProvider } from '../../src/providers/api_provider';
 import { NO_COVERAGE_TEXT } from '../../src/services/fichaje_service';
 import { LoginService } from '../../src/services/login_service';
-import { session } from '../../src/utilities/session';
+import { session } from '../../src/providers/session';
 import { companyServer, refused } from '../support/company_server';
 import { freshDevice, logText } from '../settings/fixture';
 import type { FaultMode } from '../../../server/src/testing/fault_proxy';

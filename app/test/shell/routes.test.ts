@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN_ROUTES } from '../../src/routes/route_guard';
+import { session } from '../../src/providers/session';
 import { buildRoute, RouteName } from '../../src/routes/routes';
 import { getHome } from '../../src/app';
 import { FormProviders } from '../../src/providers/form_providers';
@@ -9,10 +11,19 @@ import { Settings } from '../../src/models/settings';
 import { SettingsService } from '../../src/services/settings_service';
 import { userNotifier } from '../../src/services/empleado_service';
 
-const empleado = (activo: boolean | undefined) =>
-  new Empleado(3, 'Ana', 'Ruiz', 'ana@example.com', '12345678Z', undefined, activo, false, false, 8, 22);
+const empleado = (activo: boolean | undefined, isAdmin = false) =>
+  new Empleado(3, 'Ana', 'Ruiz', 'ana@example.com', '12345678Z', undefined, activo, isAdmin, false, 8, 22);
+const administrator = () => empleado(true, true);
 
 describe('buildRoute', () => {
+  // Every route, the administration ones included, for a signed-in administrator.
+  beforeEach(() => {
+    session.currentUser = administrator();
+  });
+  afterEach(() => {
+    session.currentUser = undefined;
+  });
+
   const onDemand: string[] = [RouteName.empleado, RouteName.log, RouteName.pdfFullscreen];
   it.each(Object.values(RouteName).filter((n) => !onDemand.includes(n)))(
     'builds the table route "%s" without an argument',
@@ -37,6 +48,17 @@ describe('buildRoute', () => {
     { name: '', args: undefined, built: false },
   ])('builds "$name" on demand with $args: $built', ({ name, args, built }) => {
     expect(buildRoute(name, args) !== null).toBe(built);
+  });
+
+  it.each([
+    { user: 'nobody', signedIn: undefined },
+    { user: 'an employee', signedIn: empleado(true) },
+  ])('builds no administration route for $user', ({ signedIn }) => {
+    session.currentUser = signedIn;
+    for (const name of ADMIN_ROUTES) expect(buildRoute(name, empleado(true)), name).toBeNull();
+    for (const name of [RouteName.home, RouteName.login, RouteName.settings, RouteName.ausencias]) {
+      expect(buildRoute(name, undefined), name).toBeTypeOf('function');
+    }
   });
 });
 

@@ -24,8 +24,9 @@ import { receiveTaskData } from '../../src/shell/task_data_receiver';
 import { session } from '../../src/providers/session';
 import { parseDateTime } from '../../src/utilities/date_time';
 
-const empleado = () =>
-  new Empleado(3, 'Ana', 'Ruiz', 'ana@example.com', '12345678Z', undefined, true, false, false, 8, 22);
+const empleado = (isAdmin = false) =>
+  new Empleado(3, 'Ana', 'Ruiz', 'ana@example.com', '12345678Z', undefined, true, isAdmin, false, 8, 22);
+const administrator = () => empleado(true);
 
 const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -59,22 +60,51 @@ describe('navigation without a screen', () => {
     { op: 'goTo informes', run: () => void goTo('informes'), after: ['home', 'ausencias', 'informes'] },
     {
       op: 'goTo empleado with a text',
+      user: administrator(),
       run: () => void goTo('empleado', 'not an employee'),
       after: ['home', 'ausencias'],
     },
     {
       op: 'goTo empleado with an employee',
+      user: administrator(),
       run: () => void goTo('empleado', empleado()),
       after: ['home', 'ausencias', 'empleado'],
+    },
+    {
+      op: 'goTo administracion as an administrator',
+      user: administrator(),
+      run: () => void goTo('administracion'),
+      after: ['home', 'ausencias', 'administracion'],
+    },
+    {
+      op: 'goTo administracion as an employee',
+      user: empleado(),
+      run: () => void goTo('administracion'),
+      after: ['home'],
+    },
+    {
+      op: 'goTo gestionar_empleados signed out',
+      run: () => void goTo('gestionar_empleados'),
+      after: ['home'],
+    },
+    {
+      op: 'goTo empleado as an employee',
+      user: empleado(),
+      run: () => void goTo('empleado', empleado()),
+      after: ['home'],
     },
     { op: 'goToHome', run: () => goToHome(), after: ['home', 'home'] },
     { op: 'goToDecommissioned', run: () => goToDecommissioned(), after: ['decommissioned'] },
     { op: 'popContext', run: () => popContext(), after: ['home'] },
-  ])('$op over home, ausencias gives $after', ({ run, after }) => {
-    installNavigator('ausencias');
-    run();
-    expect(stack()).toEqual(after);
-  });
+  ])(
+    '$op over home, ausencias gives $after',
+    ({ user, run, after }: { user?: Empleado; run: () => void; after: string[] }) => {
+      installNavigator('ausencias');
+      session.currentUser = user;
+      run();
+      expect(stack()).toEqual(after);
+    },
+  );
 
   it('hands the popped result to goTo', async () => {
     installNavigator();
@@ -140,6 +170,9 @@ describe('idle handlers', () => {
       expect(lines.indexOf('Sending to login.')).toBeGreaterThan(
         lines.indexOf('Session has expired. Login out!'),
       );
+      // Signed out before the navigator is asked, so it logs no forced logout.
+      expect(session.currentUser).toBeUndefined();
+      expect(await logBook()).not.toContain('Forced logout');
     } else {
       expect(lines).not.toContain('Session has expired. Login out!');
     }

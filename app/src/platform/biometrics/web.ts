@@ -1,5 +1,5 @@
 import { fromBase64Url, toBase64Url } from '../../utilities/base64';
-import { UnsupportedOperationError } from '../errors';
+import { UnavailableOperationError } from '../errors';
 import { keyFromSecret, prfSalt } from './prf_key';
 import type { BiometricKey, BiometricPrompt, BiometricVerification, Biometrics } from './types';
 
@@ -112,7 +112,7 @@ export class WebBiometrics implements Biometrics {
 
   private _credentials(operation: string): CredentialsContainer {
     if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) {
-      throw new UnsupportedOperationError(`biometrics.${operation}`);
+      throw new UnavailableOperationError(`biometrics.${operation}`);
     }
     return navigator.credentials;
   }

@@ -1,0 +1,29 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, type ComponentType } from 'react';
+
+/** A screen whose module loads the first time it is shown, with a spinner meanwhile. */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+/** A titled page standing in for a screen that is not built yet. */
+function placeholder(title: string): () => Promise<ComponentType> {
+  return async () => {
+    const { PlaceholderScreen } = await import('./placeholder_screen');
+    return function Placeholder() {
+      return <PlaceholderScreen title={title} />;
+    };
+  };
+}
+
+// The pages of the tabs a signed-in employee gets, one line each (their routes show the same pages).
+export const CalendarioTurnosPage = lazyScreen(placeholder('Turnos'));
+export const AusenciasPage = lazyScreen(async () => (await import('./ausencias_screen')).AusenciasScreen);
+export const InformesPage = lazyScreen(placeholder('Informes'));

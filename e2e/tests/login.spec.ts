@@ -1,0 +1,300 @@
+import { expect, test, type Page } from '@playwright/test';
+import { findLeaks } from '../../app/test/settings/leak_patterns';
+import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
+import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { readStore } from '../support/app_database';
+import { databaseText, privateFiles, recordConsole, webStorageText } from '../support/secrets_scan';
+import {
+  SIGNED_IN_TABS,
+  SIGNED_OUT_TABS,
+  configureDevice,
+  enterPassword,
+  homeTabs,
+  openLogin,
+  signIn,
+  signOut,
+  type Employee,
+} from '../support/sign_in';
+import { VirtualAuthenticator } from '../support/virtual_authenticator';
+
+// Each case runs against a company server of its own behind a fault proxy, so lockouts and open
+// sessions stay inside the case.
+
+const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
+const SIGNED_IN = 'Sesión iniciada correctamente.';
+const WRONG_PASSWORD = 'DNI o contraseña incorrectos.';
+const IDLE_MS = 15 * 60_000;
+
+let server: TestServer;
+let proxy: FaultProxy;
+
+test.beforeEach(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+const employee = (): Employee => ({
+  host: proxy.url,
+  dni: server.demo.dni,
+  pin: server.demo.pin,
+  password: server.demo.password,
+});
+const administrator = (): Employee => ({
+  host: proxy.url,
+  dni: server.demo.adminDni,
+  pin: server.demo.adminPin,
+  password: server.demo.adminPassword,
+});
+
+// A dialog hides the rest of the page from assistive technology, the message bar included.
+const bar = (page: Page, text: string) =>
+  page.getByRole('alert', { includeHidden: true }).filter({ hasText: text });
+const fingerprint = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión con huella' });
+const setupDialog = (page: Page) => page.getByRole('dialog', { name: 'Datos no configurados' });
+const routes = (page: Page) => page.locator('[data-route]');
+// Without the browser's preflight requests, which carry no headers of the app.
+const sent = () => proxy.requests.filter((r) => r.method !== 'OPTIONS');
+const apiPaths = () => sent().map((r) => r.path.replace(/\?.*$/, ''));
+const authorizationOf = (path: string) =>
+  sent()
+    .filter((r) => r.path.startsWith(`/api${path}`))
+    .map((r) => r.headers['authorization']);
+const logins = () => apiPaths().filter((p) => p === '/api/login').length;
+const logBook = async (page: Page) =>
+  (await readStore(page, 'log')).map((r) => JSON.stringify(r.value)).join('\n');
+const secureEntries = async (page: Page) => (await readStore(page, 'secure_values')).map((r) => r.key);
+
+/** The token the app sent with the loads that follow a sign-in. */
+function sentToken(): string {
+  const header = authorizationOf('/calendar').at(-1) ?? '';
+  expect(header).toMatch(/^Bearer \S+$/);
+  return header.slice('Bearer '.length);
+}
+
+/** Presses the clock screen's sync button once its cool-down allows, from a cleared request list. */
+async function synchronise(page: Page): Promise<void> {
+  await homeTabs(page).filter({ hasText: 'Fichar' }).click();
+  const button = page.getByRole('button', { name: 'Sincronizar' });
+  await expect(button).toBeVisible({ timeout: 10_000 });
+  proxy.requests.length = 0;
+  await button.click();
+  await expect.poll(() => authorizationOf('/signs/is-open').length).toBeGreaterThan(0);
+}
+
+test.describe('sign-in with DNI and password', () => {
+  test('signs in, sends the token with every later request, and signs out again', async ({ page }) => {
+    await signIn(page, employee());
+    await expect(bar(page, SIGNED_IN)).toBeVisible();
+    // The loads that follow a sign-in, in their order, each with the token.
+    await expect
+      .poll(() => apiPaths().filter((p) => p !== '/api/me/status' && !p.startsWith('/api/signs')))
+      .toEqual([
+        '/api/login',
+        '/api/calendar',
+        `/api/users/${server.demo.employee(server.demo.dni).id}/absences`,
+        '/api/absence-types',
+      ]);
+    const token = sentToken();
+    for (const path of ['/calendar', '/users/', '/absence-types']) {
+      expect(authorizationOf(path), path).toEqual([`Bearer ${token}`]);
+    }
+
+    await signOut(page);
+    await expect(bar(page, 'Sesión cerrada.')).toBeVisible();
+    expect(authorizationOf('/logout')).toEqual([`Bearer ${token}`]);
+    // The server no longer takes the token.
+    expect(
+      (await fetch(`${server.url}/api/calendar`, { headers: { authorization: `Bearer ${token}` } })).status,
+    ).toBe(401);
+
+    // The next request goes out without it.
+    await synchronise(page);
+    expect(new Set(sent().map((r) => r.headers['authorization']))).toEqual(new Set(['']));
+  });
+
+  test('a wrong password shows the server message for 8 seconds and changes nothing', async ({ page }) => {
+    await page.clock.install();
+    await configureDevice(page, employee());
+    await openLogin(page);
+    await enterPassword(page, 'not-the-password');
+    await expect(bar(page, WRONG_PASSWORD)).toBeVisible();
+    await page.clock.runFor(7_000);
+    await expect(bar(page, WRONG_PASSWORD)).toBeVisible();
+    await page.clock.runFor(1_500);
+    await expect(bar(page, WRONG_PASSWORD)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+    expect(apiPaths()).not.toContain('/api/calendar');
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await expect(homeTabs(page)).toHaveText(SIGNED_OUT_TABS);
+  });
+
+  test('the server unreachable gives the no-coverage message', async ({ page }) => {
+    await configureDevice(page, employee());
+    await openLogin(page);
+    proxy.setMode('refuse');
+    await enterPassword(page, server.demo.password);
+    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  });
+
+  test("a locked DNI gets the server's own message, also for the right password", async ({ page }) => {
+    await configureDevice(page, employee());
+    await openLogin(page);
+    for (let i = 1; i <= 5; i++) {
+      await enterPassword(page, `wrong-${i}`);
+      await expect.poll(logins).toBe(i);
+      await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    }
+    await enterPassword(page, server.demo.password);
+    await expect(bar(page, 'Demasiados intentos fallidos.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  });
+
+  test('signing out without coverage answers "Sesión cerrada." and signs out on the device', async ({
+    page,
+  }) => {
+    await signIn(page, employee());
+    const token = sentToken();
+    proxy.setMode('refuse');
+    await signOut(page);
+    await expect(bar(page, 'Sesión cerrada.')).toBeVisible();
+    expect(await logBook(page)).toContain('Sessión local cerrada. ');
+    proxy.setMode('pass');
+    await synchronise(page);
+    expect(new Set(sent().map((r) => r.headers['authorization']))).toEqual(new Set(['']));
+    expect(token).not.toBe('');
+  });
+});
+
+test.describe('biometric sign-in', () => {
+  test('set up with the password checked, then signs in by itself', async ({ page }) => {
+    const authenticator = await VirtualAuthenticator.add(page);
+    await configureDevice(page, employee());
+    await openLogin(page);
+    await expect(fingerprint(page)).toBeVisible();
+
+    // Nothing stored yet: the fingerprint leads to the set-up.
+    await fingerprint(page).click();
+    await expect(bar(page, 'No configurado.')).toBeVisible();
+    const dialog = setupDialog(page);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByLabel('Contraseña', { exact: true }).fill('not-the-password');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expect(bar(page, WRONG_PASSWORD)).toBeVisible();
+    await expect(dialog).toBeVisible();
+    expect(await secureEntries(page)).not.toContain('credentials');
+
+    proxy.requests.length = 0;
+    await dialog.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(await secureEntries(page)).toContain('credentials');
+    expect(await authenticator.credentials()).toHaveLength(1);
+    // The session opened for the check is closed again; the screen stays, its password empty.
+    await expect.poll(apiPaths).toEqual(['/api/login', '/api/logout']);
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+    await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('');
+
+    // Opening the login screen again signs in through the authenticator.
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await expect(homeTabs(page)).toHaveText(SIGNED_OUT_TABS);
+    await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(homeTabs(page)).toHaveText(SIGNED_IN_TABS);
+    await expect(bar(page, SIGNED_IN)).toBeVisible();
+  });
+
+  test('the stored password does not open when the user fails the verification', async ({ page }) => {
+    const authenticator = await VirtualAuthenticator.add(page);
+    await configureDevice(page, employee());
+    await openLogin(page);
+    await fingerprint(page).click();
+    await setupDialog(page).getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+    await setupDialog(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+
+    await authenticator.setUserVerified(false);
+    proxy.requests.length = 0;
+    await fingerprint(page).click();
+    await expect(fingerprint(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+    expect(apiPaths()).not.toContain('/api/login');
+  });
+
+  test('without an enrolled authenticator there is no fingerprint button', async ({ page }) => {
+    await configureDevice(page, employee());
+    await openLogin(page);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(fingerprint(page)).toHaveCount(0);
+  });
+});
+
+test.describe('session limits', () => {
+  test('15 minutes without interaction sign the employee out onto the login screen', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, employee());
+    await page.clock.runFor(IDLE_MS);
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+    await expect(routes(page)).toHaveCount(1);
+    await expect(routes(page)).toHaveAttribute('data-route', 'login');
+    await expect.poll(() => authorizationOf('/logout').length).toBe(1);
+    const log = await logBook(page);
+    expect(log).toContain('Sessión cerrada.');
+    expect(log).not.toContain('Forced logout');
+  });
+
+  test('an administrator reaches the administration route; an employee is sent home', async ({ page }) => {
+    await signIn(page, employee());
+    await page.evaluate(() => (location.hash = 'administracion'));
+    await expect(routes(page)).toHaveAttribute('data-route', 'home');
+    await expect(homeTabs(page)).toHaveText(SIGNED_IN_TABS);
+
+    await signOut(page);
+    await page.evaluate(() => indexedDB.deleteDatabase('plovanta'));
+    await page.goto('/');
+    await signIn(page, administrator());
+    await page.evaluate(() => (location.hash = 'administracion'));
+    await expect(routes(page).last()).toHaveAttribute('data-route', 'administracion');
+  });
+});
+
+test('neither the password nor the token stand readable in any store, file, log or console', async ({
+  page,
+}) => {
+  const printed = recordConsole(page);
+  await VirtualAuthenticator.add(page);
+  await signIn(page, employee());
+  const token = sentToken();
+  await signOut(page);
+  // A biometric set-up keeps the password on the device.
+  await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await fingerprint(page).click();
+  await setupDialog(page).getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+  await setupDialog(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+
+  const database = await databaseText(page);
+  expect(await secureEntries(page)).toContain('credentials');
+  expect(await logBook(page)).toContain('Sessión iniciada. Usuario:');
+  expect(printed.join('\n')).toContain('Login(message: ');
+  const places: [string, string][] = [
+    ['IndexedDB', database],
+    ...Object.entries(await privateFiles(page)).map(([path, text]): [string, string] => [
+      `OPFS ${path}`,
+      text,
+    ]),
+    ['web storage', await webStorageText(page)],
+    ['console', printed.join('\n')],
+  ];
+  for (const [place, text] of places) {
+    expect(findLeaks(text, { password: server.demo.password, token }), place).toEqual([]);
+  }
+});
