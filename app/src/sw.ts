@@ -10,7 +10,7 @@ import { registerRoute } from 'workbox-routing';
 import { isSkipWaitingMessage, type PrecacheProgressMessage } from './platform/installer/messages';
 import { isNoticeData, type NoticeTapMessage } from './platform/notifications/messages';
 
-// The app's program is type-checked with the DOM library; these are the worker globals used here.
+// The service-worker globals used here, as far as this file needs them.
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }

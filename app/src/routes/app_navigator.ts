@@ -67,6 +67,13 @@ export function popContext(result?: unknown): void {
   navigatorKey.current?.pop(result);
 }
 
+/** What the back-button binding needs of the window (declared here: the worker loads this module). */
+interface BrowserWindow {
+  readonly history: { pushState(data: unknown, unused: string): void };
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
 /**
  * Opens the route named by the address's fragment ("#administracion") when the user types one, so
  * that a route can be reached from the address bar; the fragment is then cleared again.
@@ -91,7 +98,7 @@ export function attachAddressBar(
  */
 export function attachBrowserBack(
   navigator: Pick<StackNavigator<unknown>, 'canPop' | 'pop' | 'addListener'>,
-  win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>,
+  win: BrowserWindow,
 ): () => void {
   let guarded = false;
   const sync = () => {

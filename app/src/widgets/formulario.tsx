@@ -14,7 +14,11 @@ import {
  * change (each field of this kit does that itself, see `useRecheckWhileInvalid`).
  */
 export function useFormulario<T extends FieldValues>(defaultValues?: DefaultValues<T>): UseFormReturn<T> {
-  return useForm<T>({ mode: 'onSubmit', reValidateMode: 'onSubmit', defaultValues });
+  return useForm<T>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    ...(defaultValues !== undefined ? { defaultValues } : {}),
+  });
 }
 
 export interface FormularioProps<T extends FieldValues> {

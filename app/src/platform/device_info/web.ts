@@ -10,7 +10,8 @@ interface UserAgentData {
  */
 export class WebDeviceInfo implements DeviceInfo {
   async getDetails(): Promise<DeviceDetails> {
-    const data = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
+    // A window's or a worker's navigator: both carry the hints.
+    const data = (navigator as { userAgentData?: UserAgentData }).userAgentData;
     if (data) {
       try {
         const values = await data.getHighEntropyValues(['model', 'platform']);

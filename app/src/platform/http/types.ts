@@ -9,7 +9,7 @@ export interface HttpRequest {
   /** Header name/value pairs, sent in this order; an empty value is sent as empty. */
   headers: ReadonlyArray<readonly [name: string, value: string]>;
   /** Request body (UTF-8 text); none for GET. */
-  body?: string;
+  body?: string | undefined;
   /** Milliseconds until the whole exchange (connect, send, read the body) is given up. */
   timeoutMs: number;
 }

@@ -50,7 +50,7 @@ export class FetchHttpClient implements HttpClient {
       const response = await fetch(url, {
         method: request.method,
         headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
-        body: request.body,
+        body: request.body ?? null,
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',
