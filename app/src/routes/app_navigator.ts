@@ -67,20 +67,23 @@ export function popContext(result?: unknown): void {
   navigatorKey.current?.pop(result);
 }
 
-/** What the back-button binding needs of the window (declared here: the worker loads this module). */
+/** What the address-bar and back-button bindings need of the window (the worker loads this module). */
 interface BrowserWindow {
-  readonly history: { pushState(data: unknown, unused: string): void };
-  addEventListener(type: 'popstate', listener: () => void): void;
-  removeEventListener(type: 'popstate', listener: () => void): void;
+  readonly location: { readonly hash: string; readonly pathname: string; readonly search: string };
+  readonly history: {
+    readonly state: unknown;
+    pushState(data: unknown, unused: string): void;
+    replaceState(data: unknown, unused: string, url: string): void;
+  };
+  addEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
+  removeEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
 }
 
 /**
  * Opens the route named by the address's fragment ("#administracion") when the user types one, so
  * that a route can be reached from the address bar; the fragment is then cleared again.
  */
-export function attachAddressBar(
-  win: Pick<Window, 'location' | 'history' | 'addEventListener' | 'removeEventListener'>,
-): () => void {
+export function attachAddressBar(win: BrowserWindow): () => void {
   const onHashChange = () => {
     const route = decodeURIComponent(win.location.hash.replace(/^#\/?/, ''));
     if (route === '') return;
@@ -98,7 +101,7 @@ export function attachAddressBar(
  */
 export function attachBrowserBack(
   navigator: Pick<StackNavigator<unknown>, 'canPop' | 'pop' | 'addListener'>,
-  win: BrowserWindow,
+  win: Pick<BrowserWindow, 'history' | 'addEventListener' | 'removeEventListener'>,
 ): () => void {
   let guarded = false;
   const sync = () => {
