@@ -212,7 +212,7 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   );
 }
 
-/** The session and support actions, once a DNI is saved. */
+/** The session and support actions, once a DNI is saved; the administration for an administrator. */
 function Acciones() {
   const loggedIn = session.currentUser !== undefined;
   const cerrarSesion = async () => {
@@ -233,6 +233,12 @@ function Acciones() {
               onTap={() => void goTo(RouteName.login)}
             />
           )}
+          {session.currentUser?.is_admin === true ? (
+            <ActionButton
+              child={<CustomText text="Administración" />}
+              onTap={() => void goTo(RouteName.administracion)}
+            />
+          ) : null}
           <ActionButton
             child={<CustomText text="Soporte" />}
             onTap={() => void LogService.shareAndWipeLogs(showSupportDialog)}

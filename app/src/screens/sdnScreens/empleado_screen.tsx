@@ -296,12 +296,14 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
     });
 
   const motivos = altaBaja.getMotivos();
+  // The start of the period the company has open for the employee; the form's date until it is known.
+  const altaActual = periodos.find((p) => p.baja === null)?.getAlta() ?? datos.getDate();
   const _formularioDarDeBajaDarDeAlta = (
     <Formulario formKey={altaBajaKey}>
       <CustomText text="Dar de baja" style={titleStyle} />
       <div style={{ display: 'flex', gap: 4 }}>
         <CustomText text="Alta actual: " style={{ fontWeight: 'bold' }} />
-        <CustomText text={datos.getDate()} />
+        <CustomText text={altaActual} />
       </div>
       <DatePicker
         name="date"

@@ -1,0 +1,304 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { insertAbsence } from '../../server/src/db/absences';
+import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { configureDevice, homeTabs, signIn, type Employee } from '../support/sign_in';
+
+// Each case runs against a company server of its own: what an administrator changes stays inside it.
+let server: TestServer;
+
+test.beforeEach(async () => {
+  server = await startTestServer();
+});
+test.afterEach(() => server.close());
+
+const administrator = (): Employee => ({
+  host: server.url,
+  dni: server.demo.adminDni,
+  pin: server.demo.adminPin,
+  password: server.demo.adminPassword,
+});
+const coworker = (): Employee => ({
+  host: server.url,
+  dni: server.demo.coworkerDni,
+  pin: server.demo.coworkerPin,
+  password: server.demo.coworkerPassword,
+});
+
+const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const topRoute = (page: Page) => page.locator('[data-route]').last();
+const cards = (page: Page) => page.getByRole('list', { name: 'Empleados' }).getByRole('listitem');
+const periods = (page: Page) => page.getByRole('list', { name: 'Periodos laborales' }).getByRole('listitem');
+const employeeCount = () =>
+  (server.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
+
+/** Another phone: a browser context of its own, with its own app storage. */
+async function otherDevice(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}
+
+/** Signs the administrator in and opens the administration menu from the settings tab. */
+async function openAdministration(page: Page): Promise<void> {
+  await signIn(page, administrator());
+  await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
+  await page.getByRole('button', { name: 'Administración' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'administracion');
+}
+
+/** From the menu: the employee list, searched for `query`, then that employee's editor. */
+async function openEmployee(page: Page, query: string, dni: string): Promise<void> {
+  await page.getByRole('button', { name: 'Gestionar Empleados' }).click();
+  await topRoute(page).getByLabel('Search').fill(query);
+  await page.locator(`[data-dni="${dni}"]`).click();
+  await expect(page.getByText('Datos del Empleado')).toBeVisible();
+}
+
+/** The clock-in answer of the company server for this DNI and PIN. */
+async function clockInOnServer(dni: string, pin: string): Promise<{ status: number; message: string }> {
+  const at = new Date().toISOString().replace('Z', '');
+  const response = await fetch(`${server.url}/api/signs/sign-auto`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      id: null,
+      dni,
+      pin,
+      fecha_fichaje: at,
+      fecha_salida: null,
+      locations: [],
+      close_day: false,
+      app_version: '1.0.0+1',
+      app_version_finish: null,
+      user_agent_start: 'e2e',
+      user_agent_finish: null,
+    }),
+  });
+  return { status: response.status, message: ((await response.json()) as { message: string }).message };
+}
+
+test('the list shows the company, a search narrows it, and "Dar de baja" deactivates and reactivates', async ({
+  page,
+}) => {
+  await openAdministration(page);
+  await page.getByRole('button', { name: 'Gestionar Empleados' }).click();
+  await expect(cards(page)).toHaveCount(employeeCount());
+
+  await topRoute(page).getByLabel('Search').fill('RUIZ');
+  const ruiz = server.db
+    .prepare("SELECT COUNT(*) AS n FROM employees WHERE lower(name) LIKE '%ruiz%'")
+    .get() as { n: number };
+  await expect(cards(page)).toHaveCount(ruiz.n);
+  await topRoute(page).getByLabel('Search').fill(server.demo.coworkerDni.slice(0, 8));
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText('Javier Ruiz Gómez');
+  await expect(cards(page)).toContainText('ACTIVO');
+  await topRoute(page).getByLabel('Search').fill('nadie se llama así');
+  await expect(cards(page)).toHaveCount(0);
+
+  await topRoute(page).getByLabel('Search').fill('javier');
+  await page.locator(`[data-dni="${server.demo.coworkerDni}"]`).click();
+  await expect(periods(page)).toHaveCount(1);
+  await expect(periods(page).first()).toContainText('ACTIVO');
+  await expect(topRoute(page).getByText('13/01/2020').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Dar de baja' }).click();
+  await expect(bar(page, 'El empleado se ha dado de baja')).toBeVisible();
+  expect(server.demo.employee(server.demo.coworkerDni).activo).toBe(0);
+  await expect(periods(page).first()).toContainText('CERRADO');
+  await expect(periods(page).first()).toContainText('Fin de contrato');
+  await expect(page.getByRole('combobox')).toHaveText('Alta Inicial');
+  expect(await clockInOnServer(server.demo.coworkerDni, server.demo.coworkerPin)).toEqual({
+    status: 403,
+    message: 'Usuario dado de baja: no puede fichar.',
+  });
+
+  // The company's web console shows the same.
+  const webConsole = await page.context().newPage();
+  await webConsole.goto(`${server.url}/console/login`);
+  await webConsole.getByLabel('DNI/NIE').fill(server.demo.adminDni);
+  await webConsole.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await webConsole.getByRole('button', { name: 'Entrar' }).click();
+  await webConsole.goto(`${server.url}/console/empleados`);
+  await expect(webConsole.getByRole('row', { name: new RegExp(server.demo.coworkerDni) })).toContainText(
+    'Baja',
+  );
+
+  // The list holds the very employee the editor changed.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(cards(page)).toContainText('INACTIVO');
+  await page.locator(`[data-dni="${server.demo.coworkerDni}"]`).click();
+  await page.getByRole('button', { name: 'Dar de baja' }).click();
+  await expect(bar(page, 'El empleado se ha dado de alta')).toBeVisible();
+  expect(server.demo.employee(server.demo.coworkerDni).activo).toBe(1);
+  await expect(periods(page)).toHaveCount(2);
+  await expect(periods(page).last()).toContainText('ACTIVO');
+  await expect(page.getByRole('combobox')).toHaveText('Fin de contrato');
+  await webConsole.reload();
+  await expect(webConsole.getByRole('row', { name: new RegExp(server.demo.coworkerDni) })).toContainText(
+    'Activo',
+  );
+});
+
+test('edited personal data and new credentials persist: the old ones are refused', async ({
+  page,
+  browser,
+}) => {
+  await openAdministration(page);
+  await openEmployee(page, 'javier', server.demo.coworkerDni);
+
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await topRoute(page).getByLabel('Nombre', { exact: true }).fill('');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Debes insertar el nombre.')).toBeVisible();
+  await topRoute(page).getByLabel('Nombre', { exact: true }).fill('Javi');
+  await topRoute(page).getByLabel('Correo').fill('javi.ruiz@empresa.es');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByRole('button', { name: 'Editar' })).toBeVisible();
+  expect(server.demo.employee(server.demo.coworkerDni)).toMatchObject({
+    name: 'Javi Ruiz Gómez',
+    email: 'javi.ruiz@empresa.es',
+  });
+
+  await topRoute(page).getByLabel('Nueva Contraseña').fill('clave-nueva-5');
+  await topRoute(page).getByLabel('Confirmar Contraseña').fill('clave-nueva');
+  await page.getByRole('button', { name: 'Actualizar credenciales' }).click();
+  await expect(page.getByText('Contraseñas diferentes')).toBeVisible();
+  await topRoute(page).getByLabel('Confirmar Contraseña').fill('clave-nueva-5');
+  await topRoute(page).getByLabel('PIN', { exact: true }).fill('2580');
+  await page.getByRole('button', { name: 'Actualizar credenciales' }).click();
+  await expect(bar(page, 'Se han actualizado las credenciales')).toBeVisible();
+  await expect(topRoute(page).getByLabel('Nueva Contraseña')).toHaveValue('');
+
+  // The list shows the stored data: the old first name no longer finds the employee.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(cards(page)).toHaveCount(0);
+  await topRoute(page).getByLabel('Search').fill('javi ruiz');
+  await expect(cards(page)).toContainText('Javi Ruiz Gómez');
+
+  // The employee's own phone: the new PIN configures it and clocks in, the new password signs in.
+  const phone = await otherDevice(browser);
+  await signIn(phone, { ...coworker(), pin: '2580', password: 'clave-nueva-5' });
+  await homeTabs(phone).filter({ hasText: 'Fichar' }).click();
+  await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
+  await expect(bar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
+  expect(server.demo.openSession(server.demo.coworkerDni)).toBeDefined();
+
+  await expect(server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword)).rejects.toThrow(
+    '401',
+  );
+  expect((await clockInOnServer(server.demo.coworkerDni, server.demo.coworkerPin)).status).toBe(401);
+  await phone.context().close();
+});
+
+test('a created employee configures the app and clocks in at once; invalid forms create nothing', async ({
+  page,
+  browser,
+}) => {
+  await openAdministration(page);
+  await page.getByRole('button', { name: 'Crear Empleado' }).click();
+  const before = employeeCount();
+
+  await page.getByRole('button', { name: 'Crear', exact: true }).click();
+  for (const message of [
+    'Debes insertar el nombre.',
+    'Debes insertar el/los apellidos.',
+    'Compruebe el correo.',
+    'Por favor, introduce la identificación.',
+    'Por favor, introduce tu PIN.',
+  ]) {
+    await expect(page.getByText(message)).toBeVisible();
+  }
+  await topRoute(page).getByLabel('Nombre', { exact: true }).fill('Nerea');
+  await topRoute(page).getByLabel('Apellidos').fill('Ibáñez Conde');
+  await topRoute(page).getByLabel('Correo').fill('nerea@empresa');
+  await topRoute(page).getByLabel('DNI/NIE').fill(server.demo.dni);
+  await topRoute(page).getByLabel('PIN', { exact: true }).fill('2468');
+  await page.getByRole('button', { name: 'Crear', exact: true }).click();
+  await expect(page.getByText('Compruebe el correo.')).toBeVisible();
+
+  await topRoute(page).getByLabel('Correo').fill('nerea.ibanez@empresa.es');
+  await page.getByRole('button', { name: 'Crear', exact: true }).click();
+  await expect(bar(page, `Ya existe un empleado con el DNI/NIE ${server.demo.dni}.`)).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'crear_empleado');
+  expect(employeeCount()).toBe(before);
+
+  await topRoute(page).getByLabel('DNI/NIE').fill('45678912-s');
+  await page.getByRole('button', { name: 'Crear', exact: true }).click();
+  await expect(bar(page, 'Has creado el empleado correctamente.')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'administracion');
+  expect(employeeCount()).toBe(before + 1);
+  expect(server.demo.employee('45678912S')).toMatchObject({ name: 'Nerea Ibáñez Conde', activo: 1 });
+
+  const phone = await otherDevice(browser);
+  await configureDevice(phone, { host: server.url, dni: '45678912S', pin: '2468', password: '' });
+  await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
+  await expect(bar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
+  expect(server.demo.openSession('45678912S')).toBeDefined();
+  await phone.context().close();
+});
+
+test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the employee\'s phone', async ({
+  page,
+  browser,
+}) => {
+  const id = insertAbsence(server.db, {
+    employeeId: server.demo.employee(server.demo.dni).id,
+    typeId: 2,
+    notes: 'Mudanza',
+    start: '2099-05-04T00:00:00.000',
+    finish: '2099-05-05T00:00:00.000',
+    approved: null,
+  });
+  const phone = await otherDevice(browser);
+  await signIn(phone, {
+    host: server.url,
+    dni: server.demo.dni,
+    pin: server.demo.pin,
+    password: server.demo.password,
+  });
+  await homeTabs(phone).filter({ hasText: 'Ausencias' }).click();
+  const absence = phone.locator(`[data-ausencia-id="${id}"]`);
+  await expect(absence).toContainText('PENDIENTE');
+
+  await openAdministration(page);
+  await page.getByRole('button', { name: 'Gestionar Ausencias' }).click();
+  const pending = page.locator(`[data-ausencia-id="${id}"]`);
+  await expect(pending).toContainText('Lucía Martín Pérez');
+  await expect(pending).toContainText('Asuntos propios');
+  await expect(pending).toContainText('04/05/2099 - 05/05/2099');
+  await pending.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(bar(page, 'Ausencia aprobada.')).toBeVisible();
+  await expect(pending).toHaveCount(0);
+
+  await phone.getByRole('button', { name: 'Refrescar' }).click();
+  await expect(absence).toContainText('APROBADA');
+  await phone.context().close();
+});
+
+test('an ordinary employee sees no "Administración", is sent home from its routes, and gets 403', async ({
+  page,
+}) => {
+  await signIn(page, coworker());
+  await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Administración' })).toHaveCount(0);
+  for (const route of ['administracion', 'gestionar_empleados', 'gestionar_ausencias', 'crear_empleado']) {
+    await page.evaluate((name) => (location.hash = name), route);
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'home');
+  }
+
+  const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+  for (const [method, path] of [
+    ['GET', '/api/admin/employees'],
+    ['POST', '/api/admin/employees'],
+    ['GET', '/api/admin/absences'],
+    ['POST', `/api/admin/employees/${server.demo.employee(server.demo.dni).id}/status`],
+  ] as const) {
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      ...(method === 'POST' ? { body: '{}' } : {}),
+    });
+    expect(response.status, `${method} ${path}`).toBe(403);
+  }
+});
