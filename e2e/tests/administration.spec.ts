@@ -198,6 +198,29 @@ test('a created employee configures the app and clocks in at once; invalid forms
   await page.getByRole('button', { name: 'Crear Empleado' }).click();
   const before = employeeCount();
 
+  // The start of employment: a day ten days back at 18:30, kept when the form is left and reopened.
+  const start = new Date(Date.now() - 10 * 86_400_000);
+  const [dd, mm, yyyy] = new Intl.DateTimeFormat('es-ES', {
+    timeZone: 'Europe/Madrid',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  })
+    .format(start)
+    .split('/');
+  const dialog = page.getByRole('dialog');
+  await topRoute(page).getByLabel('Fecha').click();
+  await dialog.getByLabel('Introduce una fecha').fill(`${dd}/${mm}/${yyyy}`);
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await topRoute(page).getByLabel('Hora', { exact: true }).click();
+  await dialog.getByLabel('Hora', { exact: true }).fill('18');
+  await dialog.getByLabel('Minuto').fill('30');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Crear Empleado' }).click();
+  await expect(topRoute(page).getByLabel('Fecha')).toHaveValue(`${dd}/${mm}/${yyyy}`);
+  await expect(topRoute(page).getByLabel('Hora', { exact: true })).toHaveValue('18:30');
+
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
   for (const message of [
     'Debes insertar el nombre.',
@@ -227,7 +250,11 @@ test('a created employee configures the app and clocks in at once; invalid forms
   await expect(bar(page, 'Has creado el empleado correctamente.')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'administracion');
   expect(employeeCount()).toBe(before + 1);
-  expect(server.demo.employee('45678912S')).toMatchObject({ name: 'Nerea Ibáñez Conde', activo: 1 });
+  const created = server.demo.employee('45678912S');
+  expect(created).toMatchObject({ name: 'Nerea Ibáñez Conde', activo: 1 });
+  expect(
+    server.db.prepare('SELECT alta FROM employment_periods WHERE employee_id = ?').all(created.id),
+  ).toEqual([{ alta: `${yyyy}-${mm}-${dd}T18:30:00.000` }]);
 
   const phone = await otherDevice(browser);
   await configureDevice(phone, { host: server.url, dni: '45678912S', pin: '2468', password: '' });
