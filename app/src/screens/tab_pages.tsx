@@ -26,4 +26,4 @@ function placeholder(title: string): () => Promise<ComponentType> {
 // The pages of the tabs a signed-in employee gets, one line each (their routes show the same pages).
 export const CalendarioTurnosPage = lazyScreen(placeholder('Turnos'));
 export const AusenciasPage = lazyScreen(async () => (await import('./ausencias_screen')).AusenciasScreen);
-export const InformesPage = lazyScreen(placeholder('Informes'));
+export const InformesPage = lazyScreen(async () => (await import('./informes_screen')).InformesScreen);

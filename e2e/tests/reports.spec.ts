@@ -1,0 +1,228 @@
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { insertSign } from '../../server/src/db/signs';
+import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
+import { readPdfPages } from '../../server/src/testing/pdf_text';
+import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { homeTabs, signIn, type Employee } from '../support/sign_in';
+
+const NO_PDF = 'No has generado un pdf.';
+const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
+const COOLDOWN_MS = 5000;
+
+let server: TestServer;
+let proxy: FaultProxy;
+
+test.beforeEach(async ({ page }) => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+  // As on a phone: no save dialog, no share sheet for files; saved and shared files arrive as downloads.
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await page.clock.install();
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+const employee = (): Employee => ({
+  host: proxy.url,
+  dni: server.demo.dni,
+  pin: server.demo.pin,
+  password: server.demo.password,
+});
+
+const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const indicator = (page: Page, on = 'home') => route(page, on).getByTestId('pdf-page-indicator');
+const button = (page: Page, name: string, on = 'home') =>
+  route(page, on).getByRole('button', { name, exact: true });
+
+/** Today in the browser's zone, as 2026-12-20 and as 20/12/2026. */
+function madridToday(): { iso: string; shown: string } {
+  const iso = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+  const [y, m, d] = iso.split('-');
+  return { iso, shown: `${d}/${m}/${y}` };
+}
+
+async function openInformes(page: Page): Promise<void> {
+  await homeTabs(page).filter({ hasText: 'Informes' }).click();
+  await expect(page.getByText('Generar Informes')).toBeVisible();
+}
+
+/** Presses "Generar" and returns the PDF bytes the server answered. */
+async function generar(page: Page): Promise<Buffer> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/reports/signs'));
+  await button(page, 'Generar').click();
+  return (await answer).body();
+}
+
+async function bytesOf(download: Download): Promise<Buffer> {
+  return readFileSync(await download.path());
+}
+
+test('a working day clocked in the app: its report read, paged, full screen, saved and shared', async ({
+  page,
+}) => {
+  await signIn(page, employee());
+  await homeTabs(page).filter({ hasText: 'Fichar' }).click();
+  await page.getByRole('button', { name: 'Fichar', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Detener fichaje', exact: true })).toBeVisible();
+  await page.clock.runFor(COOLDOWN_MS);
+  await page.getByRole('button', { name: 'Detener fichaje', exact: true }).click();
+  await expect(bar(page, 'Fichaje de salida registrado.')).toBeVisible();
+  const [sign] = server.demo.signs(server.demo.dni);
+  const clockedIn = sign!.fecha_fichaje.slice(11, 16);
+
+  await openInformes(page);
+  await expect(indicator(page)).toHaveText('0/0');
+  const today = madridToday();
+  await page.getByLabel('Fecha').click();
+  await page.getByRole('dialog').locator(`td[data-day="${today.iso}"]`).getByRole('button').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByLabel('Fecha')).toHaveValue(`${today.shown} - ${today.shown}`);
+
+  const pdf = await generar(page);
+  const [first] = await readPdfPages(pdf);
+  expect(first).toContain('Informe de fichajes');
+  expect(first).toContain(`Periodo: ${today.shown} - ${today.shown}`);
+  expect(first).toContain(today.shown);
+  expect(first).toContain(clockedIn);
+  await expect(indicator(page)).toHaveText('1/1');
+  await expect(route(page, 'home').locator('canvas').first()).toBeVisible();
+  // The form is emptied, the report stays.
+  await expect(page.getByLabel('Fecha')).toHaveValue('');
+  await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Fichajes');
+
+  await button(page, 'Pantalla completa').click();
+  await expect(indicator(page, 'pdf_fullscreen')).toHaveText('1/1');
+  await expect(route(page, 'pdf_fullscreen').locator('canvas').first()).toBeVisible();
+  const savedFromFullscreen = page.waitForEvent('download');
+  await button(page, 'Descargar', 'pdf_fullscreen').click();
+  expect(await bytesOf(await savedFromFullscreen)).toEqual(pdf);
+  await expect(bar(page, 'Informe guardado en Descargas.')).toBeVisible();
+  await button(page, 'Volver', 'pdf_fullscreen').click();
+  await expect(route(page, 'pdf_fullscreen')).toHaveCount(0);
+
+  const saved = page.waitForEvent('download');
+  await button(page, 'Descargar').click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(/^Informe-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.pdf$/);
+  expect(await bytesOf(download)).toEqual(pdf);
+  await expect(bar(page, 'Informe guardado en Descargas.')).toBeVisible();
+
+  // Without a share sheet for files the report is handed over as a download.
+  const shared = page.waitForEvent('download');
+  await button(page, 'Compartir').click();
+  const share = await shared;
+  expect(share.suggestedFilename()).toBe(`Informe-${today.iso}.pdf`);
+  expect(await bytesOf(share)).toEqual(pdf);
+});
+
+test('a report of several pages is paged through with the arrows; "Borrar" empties the viewer', async ({
+  page,
+}) => {
+  // The month's report holds today's 100 short records, three pages of them.
+  const today = madridToday();
+  const employeeId = server.demo.employee(server.demo.dni).id;
+  for (let i = 0; i < 100; i++) {
+    const minute = (m: number) =>
+      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    insertSign(server.db, {
+      employeeId,
+      fechaFichaje: `${today.iso}T${minute(i * 5)}:00.000`,
+      fechaSalida: `${today.iso}T${minute(i * 5 + 2)}:00.000`,
+      closeDay: false,
+      appVersion: '1.0.0+1',
+      appVersionFinish: '1.0.0+1',
+      userAgentStart: 'Android - Google Pixel 7',
+      userAgentFinish: 'Android - Google Pixel 7',
+    });
+  }
+  await signIn(page, employee());
+  await openInformes(page);
+  const pdf = await generar(page);
+  const pages = await readPdfPages(pdf);
+  expect(pages.length).toBe(3);
+  await expect(indicator(page)).toHaveText('1/3');
+  await button(page, 'Página siguiente').click();
+  await expect(indicator(page)).toHaveText('2/3');
+  await button(page, 'Página siguiente').click();
+  await expect(indicator(page)).toHaveText('3/3');
+  await button(page, 'Página anterior').click();
+  await expect(indicator(page)).toHaveText('2/3');
+
+  await button(page, 'Pantalla completa').click();
+  await expect(indicator(page, 'pdf_fullscreen')).toHaveText('1/3');
+  await button(page, 'Página siguiente', 'pdf_fullscreen').click();
+  await expect(indicator(page, 'pdf_fullscreen')).toHaveText('2/3');
+  await button(page, 'Volver', 'pdf_fullscreen').click();
+
+  await button(page, 'Borrar').click();
+  await expect(indicator(page)).toHaveText('0/0');
+  await expect(route(page, 'home').locator('canvas')).toHaveCount(0);
+});
+
+test('before any report the controls say so; a failed report shows the message and keeps the form', async ({
+  page,
+}) => {
+  await signIn(page, employee());
+  await openInformes(page);
+  await expect(indicator(page)).toHaveText('0/0');
+  for (const name of ['Descargar', 'Compartir', 'Pantalla completa']) {
+    await button(page, name).click();
+    await expect(bar(page, NO_PDF)).toBeVisible();
+    // An 8-second bar.
+    await page.clock.runFor(8_500);
+    await expect(bar(page, NO_PDF)).toHaveCount(0);
+  }
+  expect(proxy.requests.filter((r) => r.path === '/api/reports/signs')).toHaveLength(0);
+
+  await page.getByRole('combobox', { name: 'Tipos' }).click();
+  await page.getByRole('option', { name: 'Vacaciones' }).click();
+
+  // A server error.
+  proxy.setMode({ status: 500 });
+  await button(page, 'Generar').click();
+  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(indicator(page)).toHaveText('0/0');
+  await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Vacaciones');
+
+  // No answer within the report's 600 seconds.
+  proxy.setMode({ hold: 30_000 });
+  await button(page, 'Generar').click();
+  await expect(page.getByRole('progressbar', { name: 'Generando informe' })).toBeVisible();
+  await page.clock.runFor(600_000);
+  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(button(page, 'Generar')).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Vacaciones');
+
+  // Coverage again: the report comes, and leaving the tab forgets it.
+  proxy.setMode('pass');
+  const [first] = await readPdfPages(await generar(page));
+  expect(first).toContain('Informe de vacaciones');
+  await expect(indicator(page)).toHaveText('1/1');
+  await homeTabs(page).filter({ hasText: 'Fichar' }).click();
+  await openInformes(page);
+  await expect(indicator(page)).toHaveText('0/0');
+});
+
+test('pdf.js is fetched only once a report is generated', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('pdf.worker')) workers.push(r.url());
+  });
+  const pdfjsLoaded = () => page.evaluate(() => 'pdfjsLib' in globalThis);
+  await signIn(page, employee());
+  expect(await pdfjsLoaded()).toBe(false);
+  await openInformes(page);
+  expect(await pdfjsLoaded()).toBe(false);
+  expect(workers).toEqual([]);
+  await generar(page);
+  await expect(indicator(page)).toHaveText(/^1\//);
+  expect(await pdfjsLoaded()).toBe(true);
+  expect(workers).toHaveLength(1);
+});
