@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { listAbsences } from '../../server/src/db/absences';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
-import { signIn } from '../support/sign_in';
+import { configureDevice, enterPassword, signIn } from '../support/sign_in';
 
 // Each case runs against a company server of its own with a fault proxy in front, so requests and
 // decisions stay inside the case.
@@ -307,4 +307,25 @@ test("another employee's token cannot list, request for or cancel the demo emplo
   ];
   for (const answer of answers) expect([403, 404]).toContain(answer.status());
   expect(demoAbsences().filter((a) => a.id === id)).toHaveLength(1);
+});
+
+test('the route "ausencias" opens the screen when signed in, and the login screen otherwise', async ({
+  page,
+}) => {
+  const openRoute = () => page.evaluate(() => (window.location.hash = 'ausencias'));
+  await configureDevice(page, {
+    host: proxy.url,
+    dni: server.demo.dni,
+    pin: server.demo.pin,
+    password: server.demo.password,
+  });
+  await openRoute();
+  await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+
+  await enterPassword(page, server.demo.password);
+  await expect(page.getByRole('tab', { name: 'Ausencias' })).toBeVisible();
+  await openRoute();
+  const route = page.locator('[data-route="ausencias"]');
+  await expect(route.getByText('Ausencias Solicitadas')).toBeVisible();
+  await expect(route.getByText('Vacaciones disponibles: 22 días.')).toBeVisible();
 });
