@@ -11,6 +11,10 @@ export interface TextInputProps {
   label: string;
   hint: string;
   icon?: ReactNode;
+  /** Shown after the text (an information icon, for instance). */
+  trailingIcon?: ReactNode;
+  /** The field takes no character beyond this many. */
+  maxLength?: number;
   /** The e-mail keyboard instead of the plain one. */
   email?: boolean;
   /** The text is shown masked, as a password. */
@@ -29,6 +33,8 @@ export function TextInput({
   label,
   hint,
   icon,
+  trailingIcon,
+  maxLength,
   email = false,
   masked = false,
   validator,
@@ -64,6 +70,7 @@ export function TextInput({
         slotProps={{
           inputLabel: { shrink: true },
           htmlInput: {
+            maxLength,
             readOnly,
             tabIndex: focusable ? undefined : -1,
             onFocus: focusable
@@ -75,7 +82,12 @@ export function TextInput({
             autoCapitalize: 'none',
             spellCheck: false,
           },
-          input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : {},
+          input: {
+            ...(icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : {}),
+            ...(trailingIcon
+              ? { endAdornment: <InputAdornment position="end">{trailingIcon}</InputAdornment> }
+              : {}),
+          },
         }}
       />
     </div>
