@@ -142,6 +142,36 @@ test.describe('sign-in with DNI and password', () => {
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
   });
 
+  test('an answer the app cannot read fails the sign-in and the screen stays usable', async ({ page }) => {
+    await configureDevice(page, employee());
+    await openLogin(page);
+    proxy.setMode({ body: '{"message":"Sesión iniciada correctamente."}' });
+    await enterPassword(page, server.demo.password);
+    await expect(bar(page, 'No se pudo iniciar sesión. Inténtalo de nuevo.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  });
+
+  test('an empty password is refused; the eye button shows and hides it, and the log book says so', async ({
+    page,
+  }) => {
+    await configureDevice(page, employee());
+    await openLogin(page);
+    // An empty password is refused before anything is sent.
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText('Por favor, introduce tu PIN.')).toBeVisible();
+    expect(logins()).toBe(0);
+    const field = page.getByLabel('Contraseña', { exact: true });
+    await field.fill('abc');
+    await expect(field).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(field).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Ocultar contraseña' }).click();
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect.poll(() => logBook(page)).toContain('Contraseña oculta.');
+    expect(await logBook(page)).toContain('Contraseña visible.');
+  });
+
   test("a locked DNI gets the server's own message, also for the right password", async ({ page }) => {
     await configureDevice(page, employee());
     await openLogin(page);

@@ -132,6 +132,8 @@ describe('navigation without a screen', () => {
     goToLogin();
     expect(stack()).toEqual(['login']);
     expect((await logBook()).split('Forced logout').length - 1).toBe(c.forcedLogouts);
+    // The sign-out it started has ended on the device, reachable server or not.
+    expect(session.currentUser).toBeUndefined();
   });
 });
 
