@@ -8,22 +8,15 @@
  * Both end in standard padded base64. It hides values from a casual look; it is not a cipher.
  */
 
+import { fromBase64, toBase64 } from './base64';
+
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
+function strictFromBase64(text: string): Uint8Array {
   if (!BASE64.test(text)) throw new SyntaxError('Texto base64 no válido');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return fromBase64(text);
 }
 
 function keyByte(length: number, key: string | undefined): number | undefined {
@@ -50,7 +43,7 @@ export function scramble(text: string, key?: string): string {
  * and a TypeError when the result is not valid UTF-8 (for instance a different key).
  */
 export function unscramble(text: string, key?: string): string {
-  const bytes = fromBase64(text);
+  const bytes = strictFromBase64(text);
   const n = bytes.length;
   const k = keyByte(n, key);
   if (k !== undefined) {

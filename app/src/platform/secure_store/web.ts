@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../../utilities/base64';
 import { debugLog } from '../../utilities/debug_console';
 import { IdbDatabase } from '../idb_database';
 import { CipherError, type SecureStore } from './types';
@@ -29,19 +30,6 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Sealed text: "v1." + base64(12-byte IV + ciphertext with its tag). */
 const SEALED_PREFIX = 'v1.';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export interface WebCryptoSecureStoreOptions {
   /** The database connection; default a new one to database "plovanta". */
