@@ -69,6 +69,34 @@ const logBook = async (page: Page) =>
   (await readStore(page, 'log')).map((r) => JSON.stringify(r.value)).join('\n');
 const secureEntries = async (page: Page) => (await readStore(page, 'secure_values')).map((r) => r.key);
 
+/** A secure store entry opened as the app opens it (with the store's own key, inside the page). */
+function openSecureEntry(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (entry) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('plovanta');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const get = (store: string, key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction(store, 'readonly').objectStore(store).get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    try {
+      const sealed = (await get('secure_values', entry)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+      if (!sealed) return null;
+      const key = (await get('secure_keys', 'secure_store')) as CryptoKey;
+      const additionalData = new TextEncoder().encode(entry);
+      const iv = new Uint8Array(sealed.iv);
+      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, sealed.data);
+      return new TextDecoder().decode(clear);
+    } finally {
+      db.close();
+    }
+  }, name);
+}
+
 /** The token the app sent with the loads that follow a sign-in. */
 function sentToken(): string {
   const header = authorizationOf('/calendar').at(-1) ?? '';
@@ -225,8 +253,11 @@ test.describe('biometric sign-in', () => {
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
     await expect(dialog).toHaveCount(0);
-    expect(await secureEntries(page)).toContain('credentials');
     expect(await authenticator.credentials()).toHaveLength(1);
+    // With the PRF extension even the opened entry holds the password only sealed by the credential.
+    const entry = JSON.parse((await openSecureEntry(page, 'credentials')) ?? '{}') as Record<string, unknown>;
+    expect(entry['sealed']).toBe(authenticator.prf);
+    if (authenticator.prf) expect(JSON.stringify(entry)).not.toContain(server.demo.password);
     // The session opened for the check is closed again; the screen stays, its password empty.
     await expect.poll(apiPaths).toEqual(['/api/login', '/api/logout']);
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
