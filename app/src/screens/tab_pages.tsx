@@ -24,6 +24,8 @@ function placeholder(title: string): () => Promise<ComponentType> {
 }
 
 // The pages of the tabs a signed-in employee gets, one line each (their routes show the same pages).
-export const CalendarioTurnosPage = lazyScreen(placeholder('Turnos'));
+export const CalendarioTurnosPage = lazyScreen(
+  async () => (await import('./calendario_turnos_screen')).CalendarioTurnosScreen,
+);
 export const AusenciasPage = lazyScreen(async () => (await import('./ausencias_screen')).AusenciasScreen);
 export const InformesPage = lazyScreen(async () => (await import('./informes_screen')).InformesScreen);

@@ -1,0 +1,240 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn, type Employee } from '../support/sign_in';
+import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
+import { startTestServer, type TestServer } from '../../server/src/testing/start';
+
+// Each case has a company server of its own behind a fault proxy: absences approved here and
+// failed refreshes stay inside the case.
+
+const COOLDOWN_MS = 5000;
+const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+let server: TestServer;
+let proxy: FaultProxy;
+
+test.beforeEach(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+interface ServerDay {
+  date: string;
+  day: number;
+  weekday: number;
+  festivo: boolean;
+  festivo_nombre: string | null;
+  tipo: string | null;
+  titulo: string | null;
+  shifts: { start: string; end: string }[];
+}
+
+const demo = (): Employee => ({
+  host: proxy.url,
+  dni: server.demo.dni,
+  pin: server.demo.pin,
+  password: server.demo.password,
+});
+const coworker = (): Employee => ({
+  host: proxy.url,
+  dni: server.demo.coworkerDni,
+  pin: server.demo.coworkerPin,
+  password: server.demo.coworkerPassword,
+});
+
+/** The month the server answers the employee for the browser's current date. */
+async function serverMonth(page: Page, token: string): Promise<ServerDay[]> {
+  const { year, month } = await page.evaluate(() => {
+    const d = new Date();
+    return { year: d.getFullYear(), month: d.getMonth() + 1 };
+  });
+  const answer = await fetch(`${server.url}/api/calendar?year=${year}&month=${month}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: { days: ServerDay[] } }).data.days;
+}
+
+const calendarRequests = () =>
+  proxy.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/calendar?'));
+const dayButton = (page: Page, day: ServerDay) =>
+  page.getByRole('button', { name: new RegExp(`, ${day.day} de `) });
+const panel = (page: Page, title: string) => page.getByRole('region', { name: title });
+const refresh = (page: Page) => page.getByRole('button', { name: 'Refrescar' });
+const title = (page: Page) => page.getByRole('heading', { level: 3 });
+
+async function openTurnos(page: Page, who: Employee): Promise<void> {
+  await signIn(page, who);
+  await page.getByRole('tab', { name: 'Turnos' }).click();
+  await expect(page.getByRole('grid')).toBeVisible();
+}
+
+/** Lets the 5-second cool-down run out. */
+async function coolDown(page: Page): Promise<void> {
+  await page.clock.runFor(COOLDOWN_MS);
+  await expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
+}
+
+test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and weekend days', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openTurnos(page, demo());
+  const days = await serverMonth(page, await server.demo.login());
+  const month = MONTHS[Number(days[0]!.date.slice(5, 7)) - 1]!;
+  await expect(title(page)).toHaveText(month);
+  // The month was loaded by the sign-in: the tab itself asked for nothing.
+  expect(calendarRequests()).toHaveLength(1);
+
+  const worked = days.find((d) => d.shifts.length > 0)!;
+  await dayButton(page, worked).click();
+  await expect(panel(page, 'Horario')).toContainText('09:00 - 14:00');
+  await expect(panel(page, 'Horario')).toContainText('15:00 - 18:00');
+
+  const holiday = days.find((d) => d.festivo && d.shifts.length === 0)!;
+  await dayButton(page, holiday).click();
+  await expect(panel(page, 'Festivo')).toContainText(holiday.festivo_nombre!);
+  await expect(panel(page, 'Horario')).toHaveCount(0);
+
+  const absence = days.find((d) => d.tipo === 'ausencia')!;
+  await dayButton(page, absence).click();
+  await expect(panel(page, 'Ausencia')).toContainText('Cita médica');
+
+  // A plain weekend day: its number in red, on no background.
+  const weekend = days.find((d) => d.tipo === 'weekend' && d.shifts.length === 0 && !d.festivo)!;
+  const unselected = dayButton(page, weekend);
+  await expect(unselected).toHaveAttribute('data-cell', 'weekend');
+  await expect(unselected).toHaveCSS('color', 'rgb(185, 28, 28)');
+});
+
+test('an absence approved in the console shows after a refresh', async ({ page }) => {
+  await page.clock.install();
+  await openTurnos(page, coworker());
+  const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+  const days = await serverMonth(page, token);
+  const free = days.find((d) => d.shifts.length > 0 && d.tipo === null)!;
+  await dayButton(page, free).click();
+  await expect(panel(page, 'Horario')).toBeVisible();
+
+  const id = server.demo.employee(server.demo.coworkerDni).id;
+  const requested = await fetch(`${server.url}/api/users/${id}/absences`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      absence_type_id: 3,
+      notes: 'Gripe',
+      start: `${free.date}T00:00:00.000`,
+      finish: `${free.date}T00:00:00.000`,
+    }),
+  });
+  expect(requested.status).toBe(201);
+  const absenceId = ((await requested.json()) as { data: { id: number } }).data.id;
+
+  const consolePage = await page.context().newPage();
+  await consolePage.goto(`${server.url}/console`);
+  await consolePage.getByLabel('DNI/NIE').fill(server.demo.adminDni);
+  await consolePage.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await consolePage.getByRole('button', { name: 'Entrar' }).click();
+  await consolePage.goto(`${server.url}/console/ausencias`);
+  await consolePage
+    .locator(`[data-absence-id="${absenceId}"]`)
+    .getByRole('button', { name: 'Aprobar' })
+    .click();
+  await expect(consolePage.locator(`[data-absence-id="${absenceId}"]`)).toHaveCount(0);
+  await consolePage.close();
+
+  // Nothing changes until the employee refreshes.
+  await expect(panel(page, 'Horario')).toBeVisible();
+  await refresh(page).click();
+  await expect(panel(page, 'Ausencia')).toContainText('Enfermedad');
+  await expect(panel(page, 'Horario')).toHaveCount(0);
+  await expect(dayButton(page, free)).toBeVisible();
+});
+
+test('the format button steps through month, two weeks and one week', async ({ page }) => {
+  // A March, so that the short title is the one of the rule's own example.
+  const year = new Date().getFullYear() + 1;
+  await page.clock.install({ time: new Date(`${year}-03-11T10:00:00`) });
+  await openTurnos(page, demo());
+  const rows = page.getByRole('grid').locator('.rdp-week');
+  // Weeks from Monday holding a day of that March.
+  const first = new Date(year, 2, 1);
+  const weeks = Math.ceil((((first.getDay() + 6) % 7) + 31) / 7);
+  const chevrons = page.getByRole('button', { name: /^(Anterior|Siguiente)$/ });
+
+  await expect(title(page)).toHaveText('Marzo');
+  await expect(rows).toHaveCount(weeks);
+  await expect(chevrons).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Mes', exact: true }).click();
+  await expect(page.getByRole('button', { name: '2 semanas', exact: true })).toBeVisible();
+  await expect(title(page)).toHaveText('Mar');
+  await expect(rows).toHaveCount(2);
+  await expect(chevrons).toHaveCount(2);
+
+  await page.getByRole('button', { name: '2 semanas', exact: true }).click();
+  await expect(title(page)).toHaveText('Mar');
+  await expect(rows).toHaveCount(1);
+  // The week of the 11th, then the next one.
+  await expect(rows).toContainText('11');
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(rows).toContainText('18');
+
+  await page.getByRole('button', { name: 'Semana', exact: true }).click();
+  await expect(title(page)).toHaveText('Marzo');
+  await expect(rows).toHaveCount(weeks);
+  await expect(chevrons).toHaveCount(0);
+});
+
+test('a refresh within 5 seconds starts nothing; a failed one keeps the days shown', async ({ page }) => {
+  await page.clock.install();
+  await openTurnos(page, demo());
+  const days = await serverMonth(page, await server.demo.login());
+  const worked = days.find((d) => d.shifts.length > 0)!;
+  await dayButton(page, worked).click();
+  const before = calendarRequests().length;
+
+  await refresh(page).click();
+  await expect(page.getByRole('progressbar', { name: 'Espera' })).toBeVisible();
+  await expect(panel(page, 'Horario')).toBeVisible();
+  expect(calendarRequests()).toHaveLength(before + 1);
+
+  await refresh(page).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Esperate!!!!!!!!' })).toBeVisible();
+  expect(calendarRequests()).toHaveLength(before + 1);
+  await coolDown(page);
+
+  // While the month is fetched a progress indicator takes the calendar's place and the panel goes.
+  proxy.setMode({ hold: 1500 });
+  await refresh(page).click();
+  await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+  await expect(page.getByRole('grid')).toHaveCount(0);
+  await expect(panel(page, 'Horario')).toHaveCount(0);
+  await expect(panel(page, 'Horario')).toBeVisible();
+  await coolDown(page);
+
+  proxy.setMode('refuse');
+  await refresh(page).click();
+  await expect(refresh(page)).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Cargando' })).toHaveCount(0);
+  await expect(panel(page, 'Horario')).toContainText('09:00 - 14:00');
+  await expect(dayButton(page, worked)).toBeVisible();
+  const holiday = days.find((d) => d.festivo && d.shifts.length === 0)!;
+  await expect(dayButton(page, holiday)).toHaveAttribute('data-cell', 'filled');
+});
