@@ -13,16 +13,6 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   };
 }
 
-/** A titled page standing in for a screen that is not built yet. */
-function placeholder(title: string): () => Promise<ComponentType> {
-  return async () => {
-    const { PlaceholderScreen } = await import('./placeholder_screen');
-    return function Placeholder() {
-      return <PlaceholderScreen title={title} />;
-    };
-  };
-}
-
 // The pages of the tabs a signed-in employee gets, one line each (their routes show the same pages).
 export const CalendarioTurnosPage = lazyScreen(
   async () => (await import('./calendario_turnos_screen')).CalendarioTurnosScreen,
