@@ -102,6 +102,15 @@ test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and week
   // The month was loaded by the sign-in: the tab itself asked for nothing.
   expect(calendarRequests()).toHaveLength(1);
 
+  // Nothing selected yet: the panel tells what today holds.
+  const todayIso = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
+  const today = days.find((d) => d.date === todayIso)!;
+  const todayPanel =
+    today.shifts.length > 0 ? 'Horario' : today.festivo ? 'Festivo' : today.tipo !== null ? 'Ausencia' : null;
+  for (const name of ['Horario', 'Festivo', 'Ausencia']) {
+    await expect(panel(page, name)).toHaveCount(name === todayPanel ? 1 : 0);
+  }
+
   const worked = days.find((d) => d.shifts.length > 0)!;
   await dayButton(page, worked).click();
   await expect(panel(page, 'Horario')).toContainText('09:00 - 14:00');
