@@ -73,8 +73,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   if (options.seed ?? true) await seedDemoCompany(db, config.demo, fromInstant(now(), config.timeZone));
 
   const attempts = {
-    pin: new FailedAttempts(config.maxFailedAttempts, config.lockoutMs, now),
-    password: new FailedAttempts(config.maxFailedAttempts, config.lockoutMs, now),
+    pin: new FailedAttempts(db, 'pin', config.maxFailedAttempts, config.lockoutMs, now),
+    password: new FailedAttempts(db, 'password', config.maxFailedAttempts, config.lockoutMs, now),
   };
 
   const app = Fastify({

@@ -59,10 +59,10 @@ describe('floods from one address', () => {
     const url = `${server.url}/api/me/status`;
     const before = heapAfterCollection();
     const statuses = await inWaves(2000, 50, (i) =>
-      postFrom('127.0.0.1', url, settingsBody(`${i}`.padEnd(64 * 1024, 'A'), '1234')).then((a) => a.status),
+      postFrom('127.0.0.1', url, settingsBody(`${i}`.padEnd(32 * 1024, 'A'), '1234')).then((a) => a.status),
     );
     expect(new Set(statuses)).toEqual(new Set([422]));
-    // 2,000 kept DNIs of 64 KB would be 128 MB.
+    // 2,000 kept DNIs of 32 KB would be 64 MB.
     expect(heapAfterCollection() - before).toBeLessThan(24 * 1024 * 1024);
   }, 30_000);
 

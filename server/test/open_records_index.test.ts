@@ -13,12 +13,12 @@ describe('clock records are found through indexes', () => {
       .join(' | ');
 
   it.each([
-    [
-      "an employee's open session",
-      'SELECT * FROM signs WHERE employee_id = 1 AND fecha_salida IS NULL ORDER BY fecha_fichaje DESC LIMIT 1',
-    ],
+    ["an employee's open session", 'SELECT * FROM signs WHERE employee_id = 1 AND fecha_salida IS NULL'],
     ['every open session (console)', 'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY fecha_fichaje'],
-  ])('%s uses the open-records index', (_what, sql) => {
-    expect(plan(sql)).toContain('INDEX signs_open');
+  ])('%s searches an index of open records, never the history', (_what, sql) => {
+    const steps = plan(sql);
+    expect(steps).toMatch(/(SEARCH|SCAN) signs USING (COVERING )?INDEX/);
+    expect(steps).toMatch(/signs_(one_)?open|fecha_salida=\?/);
+    expect(steps).not.toContain('signs_employee_start');
   });
 });

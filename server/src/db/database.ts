@@ -40,23 +40,26 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/**
+ * Applies the migrations not applied yet, in name order, each once. The whole run holds the
+ * database's write lock, so instances starting together on one file apply them once.
+ */
 function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY)');
-  const applied = new Set(
-    db
-      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
-      .all()
-      .map((row) => row.name),
-  );
   const files = readdirSync(migrationsDir)
     .filter((name) => name.endsWith('.sql'))
     .sort();
-  for (const name of files) {
-    if (applied.has(name)) continue;
-    const sql = readFileSync(`${migrationsDir}/${name}`, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
+  db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY)');
+    const applied = new Set(
+      db
+        .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
+        .all()
+        .map((row) => row.name),
+    );
+    for (const name of files) {
+      if (applied.has(name)) continue;
+      db.exec(readFileSync(`${migrationsDir}/${name}`, 'utf8'));
       db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(name);
-    })();
-  }
+    }
+  }).immediate();
 }

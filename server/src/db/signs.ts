@@ -99,16 +99,20 @@ export function listSignsBetween(
   to: string,
   limit = -1,
 ): SignRow[] {
-  // Closed records by their end, open ones through the open-records index: recent periods never walk
-  // the whole history.
+  // Records starting in the period are read in order and no further than the limit; the few that
+  // began before it and reach into it come by their end, open ones through the open-records index.
   return statement<[{ employee: number; from: string; to: string; limit: number }], SignRow>(
     db,
     `SELECT * FROM (
-         SELECT * FROM signs INDEXED BY signs_employee_finish
-           WHERE employee_id = @employee AND fecha_salida >= @from AND fecha_fichaje < @to
-         UNION ALL
-         SELECT * FROM signs WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @to
-       ) ORDER BY fecha_fichaje LIMIT @limit`,
+       SELECT * FROM signs INDEXED BY signs_employee_start
+         WHERE employee_id = @employee AND fecha_fichaje >= @from AND fecha_fichaje < @to
+       UNION ALL
+       SELECT * FROM signs INDEXED BY signs_employee_finish
+         WHERE employee_id = @employee AND fecha_salida >= @from AND fecha_fichaje < @from
+       UNION ALL
+       SELECT * FROM signs
+         WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @from
+     ) ORDER BY fecha_fichaje LIMIT @limit`,
   ).all({ employee: employeeId, from, to, limit });
 }
 

@@ -28,7 +28,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/signs/sign-auto', ctx.budgets.pin, async (request, reply) => {
     const incoming = readSign(request.body, zone);
     const employee = await activeEmployee(request.body);
-    const stored = db.transaction(() => storeSign(db, employee, incoming, rules()))();
+    const stored = db.transaction(() => storeSign(db, employee, incoming, rules())).immediate();
     reply.code(stored.created ? 201 : 200);
     return envelope(stored.message, fichajeMap(stored.sign, employee.dni, listLocations(db, stored.sign.id)));
   });
@@ -41,7 +41,9 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
       readSign(s, zone),
     );
     const employee = await activeEmployee(body);
-    const stored = db.transaction(() => incoming.map((sign) => storeSign(db, employee, sign, rules())))();
+    const stored = db
+      .transaction(() => incoming.map((sign) => storeSign(db, employee, sign, rules())))
+      .immediate();
     const created = stored.filter((s) => s.created).length;
     return envelope(
       `Fichajes recibidos: ${stored.length}, nuevos: ${created}.`,

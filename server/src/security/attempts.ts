@@ -1,97 +1,93 @@
+import { statement, type Db } from '../db/database.js';
 import { tooManyAttempts } from '../http/errors.js';
 
-interface Entry {
-  /** Failures plus checks still running: a check holds its place before the secret is compared. */
+interface Row {
   count: number;
-  /** When the first failure of this window happened. */
   since: number;
-  /** Set when the DNI locks: the lockout lasts from this moment. */
-  lockedUntil: number | undefined;
+  locked_until: number | null;
 }
 
-/** Most DNIs followed at once; beyond, the oldest entries that are not locked are dropped first. */
-const defaultCapacity = 100_000;
+/** Which secret the attempts are of: PIN and password failures are counted apart. */
+export type SecretKind = 'pin' | 'password';
 
 /**
  * Counts wrong secrets per DNI and locks the DNI for a while once too many pile up: a 4-digit PIN
  * would otherwise fall to a few thousand guesses. A check reserves its attempt before the secret is
- * compared, so concurrent guesses cannot get more than the limit evaluated.
+ * compared, so concurrent guesses cannot get more than the limit evaluated. The counts live in the
+ * database, so every server instance on it sees the same lockout; each step is one write
+ * transaction, which the database serialises across instances.
  */
 export class FailedAttempts {
-  private readonly entries = new Map<string, Entry>();
-
   constructor(
+    private readonly db: Db,
+    private readonly kind: SecretKind,
     private readonly maxFailures: number,
     private readonly lockoutMs: number,
     private readonly now: () => number,
-    private readonly capacity = defaultCapacity,
   ) {}
 
   /** Holds one attempt for the DNI, or throws the 429 when it is locked or every attempt is taken. */
-  reserve(key: string): void {
-    const entry = this.current(key) ?? this.add(key);
-    if (entry.lockedUntil !== undefined || entry.count >= this.maxFailures) throw tooManyAttempts();
-    entry.count += 1;
+  reserve(dni: string): void {
+    this.db
+      .transaction(() => {
+        const row = this.current(dni);
+        if (row && (row.locked_until !== null || row.count >= this.maxFailures)) throw tooManyAttempts();
+        this.save(dni, { count: (row?.count ?? 0) + 1, since: row?.since ?? this.now(), locked_until: null });
+      })
+      .immediate();
   }
 
   /** The reserved attempt was wrong: it stays counted, and the lockout starts when the limit is reached. */
-  fail(key: string): void {
-    const entry = this.current(key) ?? this.add(key, 1);
-    if (entry.count >= this.maxFailures && entry.lockedUntil === undefined) {
-      entry.lockedUntil = this.now() + this.lockoutMs;
-    }
+  fail(dni: string): void {
+    this.db
+      .transaction(() => {
+        const row = this.current(dni) ?? { count: 1, since: this.now(), locked_until: null };
+        const locks = row.count >= this.maxFailures && row.locked_until === null;
+        this.save(dni, locks ? { ...row, locked_until: this.now() + this.lockoutMs } : row);
+      })
+      .immediate();
   }
 
   /** The reserved attempt was right: the DNI starts afresh. */
-  succeed(key: string): void {
-    this.entries.delete(key);
+  succeed(dni: string): void {
+    statement(this.db, 'DELETE FROM failed_attempts WHERE kind = ? AND dni = ?').run(this.kind, dni);
   }
 
-  /** DNIs followed now (for the memory bound). */
-  get size(): number {
-    return this.entries.size;
-  }
-
-  /** Drops every entry whose window or lockout is over. */
+  /** Forgets every lockout that ended and every window that passed without locking. */
   sweep(): void {
-    for (const [key, entry] of this.entries) if (this.expired(entry)) this.entries.delete(key);
-  }
-
-  private expired(entry: Entry): boolean {
     const now = this.now();
-    return entry.lockedUntil !== undefined
-      ? now >= entry.lockedUntil
-      : entry.count < this.maxFailures && now - entry.since >= this.lockoutMs;
+    statement(
+      this.db,
+      `DELETE FROM failed_attempts WHERE kind = @kind AND (locked_until <= @now
+         OR (locked_until IS NULL AND count < @max AND since <= @now - @window))`,
+    ).run({ kind: this.kind, now, max: this.maxFailures, window: this.lockoutMs });
   }
 
-  private current(key: string): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && this.expired(entry)) {
-      this.entries.delete(key);
+  private expired(row: Row): boolean {
+    const now = this.now();
+    return row.locked_until !== null
+      ? now >= row.locked_until
+      : row.count < this.maxFailures && now - row.since >= this.lockoutMs;
+  }
+
+  private current(dni: string): Row | undefined {
+    const row = statement<[string, string], Row>(
+      this.db,
+      'SELECT count, since, locked_until FROM failed_attempts WHERE kind = ? AND dni = ?',
+    ).get(this.kind, dni);
+    if (row && this.expired(row)) {
+      this.succeed(dni);
       return undefined;
     }
-    return entry;
+    return row;
   }
 
-  private add(key: string, count = 0): Entry {
-    if (this.entries.size >= this.capacity) this.makeRoom();
-    const entry: Entry = { count, since: this.now(), lockedUntil: undefined };
-    this.entries.set(key, entry);
-    return entry;
-  }
-
-  private makeRoom(): void {
-    this.sweep();
-    if (this.entries.size < this.capacity) return;
-    // Still full: forget the oldest DNI not locked, else the oldest of all.
-    let victim: string | undefined;
-    for (const [key, entry] of this.entries) {
-      if (entry.lockedUntil === undefined) {
-        victim = key;
-        break;
-      }
-    }
-    victim ??= this.entries.keys().next().value;
-    if (victim !== undefined) this.entries.delete(victim);
+  private save(dni: string, row: Row): void {
+    statement(
+      this.db,
+      `INSERT INTO failed_attempts (kind, dni, count, since, locked_until) VALUES (@kind, @dni, @count, @since, @locked)
+         ON CONFLICT (kind, dni) DO UPDATE SET count = excluded.count, since = excluded.since,
+           locked_until = excluded.locked_until`,
+    ).run({ kind: this.kind, dni, count: row.count, since: row.since, locked: row.locked_until });
   }
 }

@@ -1,0 +1,170 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCredentialsFrom } from '../src/config.js';
+import { startServerProcess, type ServerProcess } from './processes.js';
+import { fichaje, settingsBody } from './support.js';
+
+// Two server processes on one SQLite file, as two instances behind a load balancer would run.
+const demo = demoCredentialsFrom({});
+let dir: string;
+let file: string;
+let a: ServerProcess;
+let b: ServerProcess;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'plovanta-instances-'));
+  file = join(dir, 'plovanta.sqlite');
+  a = await startServerProcess(file);
+  b = await startServerProcess(file);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function post(server: ServerProcess, path: string, body: unknown) {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as { message: string; data: unknown } };
+}
+
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const employeeId = (dni: string) =>
+  query<{ id: number }>('SELECT id FROM employees WHERE dni = ?', dni)[0]!.id;
+
+describe('two instances on one database', () => {
+  it('hold one lockout: five wrong PINs through one lock the DNI on the other', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await post(a, '/api/signs/is-open', settingsBody(demo.coworkerDni, '0001'))).status).toBe(401);
+    }
+    expect(
+      (await post(b, '/api/signs/is-open', settingsBody(demo.coworkerDni, demo.coworkerPin))).status,
+    ).toBe(429);
+  });
+
+  it('share console sessions: signed in on one, signed in on the other', async () => {
+    const form = await fetch(`${a.url}/console/login`);
+    const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+    const loginCookie = form.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const signIn = await fetch(`${a.url}/console/login`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ csrf, dni: demo.adminDni, password: demo.adminPassword }).toString(),
+    });
+    expect(signIn.status).toBe(303);
+    const session = signIn.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const page = await fetch(`${b.url}/console/sesiones`, {
+      redirect: 'manual',
+      headers: { cookie: session },
+    });
+    expect(page.status).toBe(200);
+  });
+
+  it('store a batch re-sent to both at once exactly once', async () => {
+    const { dni, pin } = demo;
+    const signs = Array.from({ length: 50 }, (_, i) => {
+      const day = new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+      return fichaje(dni, pin, `${day}T08:00:00.000`, { fecha_salida: `${day}T16:00:00.000` });
+    });
+    const answers = await Promise.all(
+      [a, b, a, b].map((server) => post(server, '/api/signs/save-all-signs', { dni, pin, signs })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    const stored = query<{ n: number }>(
+      "SELECT count(*) AS n FROM signs WHERE employee_id = ? AND fecha_fichaje LIKE '2024-%'",
+      employeeId(dni),
+    );
+    expect(stored[0]!.n).toBe(50);
+  });
+
+  it('leave one open session after concurrent clock-ins through both', async () => {
+    const { adminDni: dni, adminPin: pin } = demo;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post(
+          i % 2 ? a : b,
+          '/api/signs/sign-auto',
+          fichaje(dni, pin, `2025-02-03T08:${String(i).padStart(2, '0')}:00.000`),
+        ),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    expect(answers.every((answer) => answer.status === 201 || answer.status === 422)).toBe(true);
+    const open = query(
+      'SELECT id FROM signs WHERE employee_id = ? AND fecha_salida IS NULL',
+      employeeId(dni),
+    );
+    expect(open).toHaveLength(1);
+  });
+});
+
+describe('an instance killed in the middle of a batch', () => {
+  it('leaves the batch wholly stored or wholly absent', async () => {
+    const crashDir = mkdtempSync(join(tmpdir(), 'plovanta-crash-'));
+    const crashFile = join(crashDir, 'plovanta.sqlite');
+    const server = await startServerProcess(crashFile);
+    try {
+      const { dni, pin } = demo;
+      const signs = Array.from({ length: 1000 }, (_, i) => {
+        const day = new Date(Date.UTC(2021, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+        return fichaje(dni, pin, `${day}T08:00:00.000`, {
+          fecha_salida: `${day}T16:00:00.000`,
+          locations: Array.from({ length: 10 }, (_, j) => ({
+            timestamp: `${day}T1${j}:00:00.000`,
+            latitude: 40.4,
+            longitude: -3.7,
+            accuracy: 10,
+            ip: null,
+            is_fake: false,
+          })),
+        });
+      });
+      const sent = fetch(`${server.url}/api/signs/save-all-signs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dni, pin, signs }),
+      }).catch(() => undefined);
+      // Cut it off once the body is in and the work has begun (the PIN check alone takes longer).
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      await server.stop('SIGKILL');
+      await sent;
+      const db = new Database(crashFile);
+      try {
+        const n = (
+          db.prepare("SELECT count(*) AS n FROM signs WHERE fecha_fichaje < '2024-01-01'").get() as {
+            n: number;
+          }
+        ).n;
+        expect([0, 1000]).toContain(n);
+        const samples = (db.prepare('SELECT count(*) AS n FROM sign_locations').get() as { n: number }).n;
+        expect(samples).toBe(n * 10);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await server.stop('SIGKILL');
+      rmSync(crashDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
