@@ -1,4 +1,4 @@
-import { LocationException } from '../exceptions/location_exception';
+import { FAKE_LOCATION_TEXT, LocationException } from '../exceptions/location_exception';
 import { ExtraHours } from '../models/extra_hours';
 import type { Location } from '../models/location';
 import type { Save } from '../models/save';
@@ -11,42 +11,21 @@ import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { SaveService } from '../services/save_service';
 import { SettingsService } from '../services/settings_service';
-import { localTimeZone, now } from '../utilities/date_time';
+import { elapsedTime, overtimeText } from '../services/work_time_service';
+import { localTimeAt as localTime, millisBetween, now } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import { readMap } from '../utilities/lenient';
-import { Temporal } from '../utilities/temporal';
+import type { Temporal } from '../utilities/temporal';
 
 const HOUR_MS = 60 * 60 * 1000;
 const STATUS_NOTICE_ID = 0;
 const UPDATING_NOTICE_ID = -1;
-const FAKE_LOCATION_TEXT = 'Ubicación falsa detectada';
 const EXTRA_HOURS_PAYLOAD = JSON.stringify({ type: 'extraHours' });
 
 /** The session sync a repeat runs when the local state is unconfirmed or its confirmation an hour old. */
 export type SessionSync = () => Promise<void>;
 
 const sessionSync: SessionSync = () => CloudService.sync();
-
-function localTime(epochMs: number): Temporal.PlainDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(epochMs)
-    .toZonedDateTimeISO(localTimeZone())
-    .toPlainDateTime();
-}
-
-/** Real milliseconds between two local times (a change of daylight saving time is accounted for). */
-function millisBetween(from: Temporal.PlainDateTime, to: Temporal.PlainDateTime): number {
-  const zone = localTimeZone();
-  return to.toZonedDateTime(zone).epochMilliseconds - from.toZonedDateTime(zone).epochMilliseconds;
-}
-
-/** Whole hours and the remaining minutes from `from` to `to`; a start in the future counts as 0h 0m. */
-export function elapsedTime(
-  from: Temporal.PlainDateTime,
-  to: Temporal.PlainDateTime,
-): { hours: number; minutes: number } {
-  const totalMinutes = Math.max(0, Math.floor(millisBetween(from, to) / 60000));
-  return { hours: Math.floor(totalMinutes / 60), minutes: totalMinutes % 60 };
-}
 
 /** The handler of the background tracking task; lives in the background context. */
 export class LocationTaskHandler implements TaskHandler {
@@ -138,10 +117,7 @@ export class LocationTaskHandler implements TaskHandler {
     if (hours < workHours) return;
     if (this._extraHours === null) {
       await this._notify(() =>
-        NotificationService.showMaxNotification(
-          `Llevas más de ${workHours} horas en seguimiento. Recuerda cerrar tu fichaje.`,
-          { payload: EXTRA_HOURS_PAYLOAD },
-        ),
+        NotificationService.showMaxNotification(overtimeText(workHours), { payload: EXTRA_HOURS_PAYLOAD }),
       );
     } else if (millisBetween(this._extraHours.time, current) >= HOUR_MS) {
       await this._notify(() =>

@@ -6,6 +6,21 @@ import { HiveProvider, HiveTable } from './hive_provider';
 
 const SETTINGS_KEY = 'settings';
 
+/** An operation that needs the current settings ran before they were loaded. */
+export class SettingsNotLoadedError extends Error {
+  override name = 'SettingsNotLoadedError';
+  constructor() {
+    super('Los ajustes no están cargados');
+  }
+}
+
+/** The current settings; a SettingsNotLoadedError before the first load. */
+export function requireSavedSettings(): Settings {
+  const settings = savedSettingsNotifier.value;
+  if (settings === undefined) throw new SettingsNotLoadedError();
+  return settings;
+}
+
 /**
  * The current settings of this execution context (`SettingsService.savedSettings`); undefined until
  * the first load. Services below the settings service read them here.

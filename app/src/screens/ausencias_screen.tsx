@@ -9,7 +9,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useController } from 'react-hook-form';
@@ -33,13 +32,11 @@ import { CustomText } from '../widgets/custom_text';
 import { DatePicker } from '../widgets/date_picker';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, fieldInset, toRule, useFormulario, useRecheckWhileInvalid } from '../widgets/formulario';
+import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { showMessageBar } from '../widgets/message_bar';
 import { RegistroAusenciaCard, UNEXPECTED_ERROR_TEXT } from './registro_ausencia_card';
-import { WAIT_TEXT } from './fichar_screen';
 
 const BAR_MS = 8000;
-const COOLDOWN_MS = 5000;
-const COOLDOWN_STEP_MS = 100;
 const LIST_HEIGHT_PX = 275;
 export const REQUEST_SENT_TEXT = 'Solicitud enviada correctamente.';
 
@@ -66,13 +63,12 @@ export function AusenciasScreen() {
   const [service] = useState(() => new AusenciaService());
   const [sending, setSending] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [cooldownOver, setCooldownOver] = useState(true);
-  const [progress, setProgress] = useState(1.0);
+  const coolDown = useCoolDown();
   const [vacationDays, setVacationDays] = useState(0);
   const [warnings, setWarnings] = useState(false);
   const formKey = useFormulario<AusenciaFields>({ fecha: '', motivo: form.motivo, notas: form.notas ?? '' });
   // Presses read these, not the last render: two taps can arrive before React draws again.
-  const busyRef = useRef({ refreshing: false, cooldownOver: true });
+  const refreshingRef = useRef(false);
   const shown = useRef(false);
 
   const dateText = form.getDateRange();
@@ -106,41 +102,16 @@ export function AusenciasScreen() {
     };
   }, [form, formKey]);
 
-  const cooldown = (): void => {
-    busyRef.current.cooldownOver = false;
-    setCooldownOver(false);
-    setProgress(1.0);
-    let elapsed = 0;
-    const timer = setInterval(() => {
-      if (!shown.current) {
-        clearInterval(timer);
-        return;
-      }
-      elapsed += COOLDOWN_STEP_MS;
-      setProgress(1 - elapsed / COOLDOWN_MS);
-      if (elapsed >= COOLDOWN_MS) {
-        clearInterval(timer);
-        busyRef.current.cooldownOver = true;
-        setCooldownOver(true);
-        setProgress(1.0);
-      }
-    }, COOLDOWN_STEP_MS);
-  };
-
   const _refresh = async (): Promise<void> => {
-    if (busyRef.current.refreshing || !busyRef.current.cooldownOver) {
-      showMessageBar('error', WAIT_TEXT, BAR_MS);
-      return;
-    }
-    cooldown();
-    busyRef.current.refreshing = true;
+    coolDown.start();
+    refreshingRef.current = true;
     setRefreshing(true);
     try {
       await AusenciaService.loadAusencias();
     } catch (error) {
       LogService.writeLog('Refrescar ausencias => Error:\n' + String(error));
     } finally {
-      busyRef.current.refreshing = false;
+      refreshingRef.current = false;
       if (shown.current) setRefreshing(false);
     }
   };
@@ -226,7 +197,10 @@ export function AusenciasScreen() {
         <CustomText text="Refrescar " />
         <ButtonBase
           aria-label="Refrescar"
-          onClick={() => void _refresh()}
+          onClick={coolDown.guard(
+            () => void _refresh(),
+            () => refreshingRef.current,
+          )}
           centerRipple
           sx={{
             width: 44,
@@ -239,14 +213,7 @@ export function AusenciasScreen() {
           <SyncIcon sx={{ color: '#1E40AF' }} />
         </ButtonBase>
       </div>
-      {cooldownOver ? null : (
-        <LinearProgress
-          variant="determinate"
-          value={Math.max(0, progress) * 100}
-          aria-label="Espera"
-          sx={{ width: '100%' }}
-        />
-      )}
+      <CoolDownBar coolDown={coolDown} />
       <div style={{ width: '100%', height: LIST_HEIGHT_PX }}>
         {refreshing ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -8,38 +8,32 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useFormProvider } from '../providers/form_providers';
-import { elapsedTime } from '../handlers/location_task_handler';
 import { FicharFormProvider } from '../providers/fichar_form_provider';
 import { CloudService, isSyncronizingNotifier } from '../services/cloud_service';
-import { EmpleadoService } from '../services/empleado_service';
 import { FichajeService, workHoursCompleted } from '../services/fichaje_service';
 import { jornadaActivaNotifier } from '../services/jornada_activa_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { saveNotifier } from '../services/save_service';
-import { SettingsService } from '../services/settings_service';
+import { WorkTimeService } from '../services/work_time_service';
 import { UpdateService } from '../services/update_service';
 import { configuration } from '../utilities/configuration';
-import { now } from '../utilities/date_time';
 import { useValueNotifier } from '../providers/notifier_hooks';
-import { savedSettingsNotifier } from '../providers/settings_provider';
+import { requireSavedSettings, savedSettingsNotifier } from '../providers/settings_provider';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
 import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
+import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { showMessageBar } from '../widgets/message_bar';
 import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
 import { updateDialogContext } from '../widgets/update_dialog';
 
-export const WAIT_TEXT = 'Esperate!!!!!!!!';
 const BAR_MS = 8000;
-const COOLDOWN_MS = 5000;
-const COOLDOWN_STEP_MS = 100;
 
 const ACTIVE_COLOR = '#166534';
 const INACTIVE_COLOR = '#3A94EE';
@@ -47,11 +41,6 @@ const INACTIVE_COLOR = '#3A94EE';
 /** "*****" and the DNI from its sixth character on, in capitals: the start is never shown. */
 export function maskDni(dni: string): string {
   return '*****' + dni.slice(5).toUpperCase();
-}
-
-/** The overtime text of the clock screen and the background task. */
-export function overtimeText(workHours: number): string {
-  return `Llevas más de ${workHours} horas en seguimiento. Recuerda cerrar tu fichaje.`;
 }
 
 function logError(operation: string, error: unknown): void {
@@ -64,20 +53,14 @@ export function FicharScreen() {
   const save = useValueNotifier(saveNotifier);
   const jornada = useValueNotifier(jornadaActivaNotifier);
   const [busy, setBusyState] = useState(isSyncronizingNotifier.value);
-  const [ready, setReadyState] = useState(true);
-  const [progress, setProgress] = useState(1.0);
+  const coolDown = useCoolDown();
   // Presses read these, not the last render: two taps can arrive before React draws again.
   const busyRef = useRef(busy);
-  const readyRef = useRef(true);
   const shown = useRef(false);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
     if (shown.current) setBusyState(value);
-  };
-  const setReady = (value: boolean) => {
-    readyRef.current = value;
-    if (shown.current) setReadyState(value);
   };
 
   const _sync = async (): Promise<void> => {
@@ -85,34 +68,10 @@ export function FicharScreen() {
     await CloudService.sync();
   };
 
-  const _checkWorkTime = async (showNotification = true): Promise<void> => {
-    const workHours = (await EmpleadoService.getUser()).work_hours;
-    const open = await FichajeService.load();
-    if (open === null) return;
-    if (elapsedTime(open.fecha_fichaje, now()).hours < workHours) return;
-    if (showNotification) await NotificationService.showMaxNotification(overtimeText(workHours));
-    workHoursCompleted.value = true;
-  };
+  const _checkWorkTime = (showNotification = true): Promise<void> =>
+    WorkTimeService.checkWorkTime(showNotification);
 
-  const cooldown = (): void => {
-    setReady(false);
-    setProgress(1.0);
-    let elapsed = 0;
-    const timer = setInterval(() => {
-      if (!shown.current) {
-        clearInterval(timer);
-        readyRef.current = true;
-        return;
-      }
-      elapsed += COOLDOWN_STEP_MS;
-      setProgress(1 - elapsed / COOLDOWN_MS);
-      if (elapsed >= COOLDOWN_MS) {
-        clearInterval(timer);
-        setReady(true);
-        setProgress(1.0);
-      }
-    }, COOLDOWN_STEP_MS);
-  };
+  const cooldown = coolDown.start;
 
   /** Shows the clock result as a bar and a notice. */
   const showOutcome = async (message: string): Promise<void> => {
@@ -128,8 +87,7 @@ export function FicharScreen() {
     try {
       await _sync();
       setBusy(true);
-      const settings = SettingsService.savedSettings;
-      if (settings === undefined) throw new Error('Los ajustes no están cargados');
+      const settings = requireSavedSettings();
       const [, message] = await FichajeService.entrada(settings.dni, settings.pin);
       await showOutcome(message);
     } catch (error) {
@@ -145,8 +103,7 @@ export function FicharScreen() {
       await _sync();
       await _checkWorkTime(false);
       setBusy(true);
-      const settings = SettingsService.savedSettings;
-      if (settings === undefined) throw new Error('Los ajustes no están cargados');
+      const settings = requireSavedSettings();
       const closeDay = form.closeDay;
       const [, message] = await FichajeService.salida(closeDay, settings.dni, settings.pin);
       // The day is over: the moment to offer an update.
@@ -174,15 +131,11 @@ export function FicharScreen() {
   };
 
   /** Every press goes through here: refused while cooling down (and, with `refuseWhileBusy`, while busy). */
-  const press =
-    (action: () => Promise<void>, refuseWhileBusy = false) =>
-    () => {
-      if (!readyRef.current || (refuseWhileBusy && busyRef.current)) {
-        showMessageBar('error', WAIT_TEXT, BAR_MS);
-        return;
-      }
-      void action();
-    };
+  const press = (action: () => Promise<void>, refuseWhileBusy = false) =>
+    coolDown.guard(
+      () => void action(),
+      () => refuseWhileBusy && busyRef.current,
+    );
 
   useEffect(() => {
     shown.current = true;
@@ -293,14 +246,7 @@ export function FicharScreen() {
           {active ? _crearCheckBox : null}
           {_crearFicharButton}
           {_crearSyncInfo}
-          {ready ? null : (
-            <LinearProgress
-              variant="determinate"
-              value={Math.max(0, progress) * 100}
-              aria-label="Espera"
-              sx={{ width: '100%' }}
-            />
-          )}
+          <CoolDownBar coolDown={coolDown} />
         </form>
       }
     />

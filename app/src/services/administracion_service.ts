@@ -6,7 +6,7 @@ import { RegistroLaboral } from '../models/registro_laboral';
 import { ApiProvider } from '../providers/api_provider';
 import { toIsoText } from '../utilities/date_time';
 import type { Temporal } from '../utilities/temporal';
-import { NO_COVERAGE_TEXT } from './fichaje_service';
+import { NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 import type { Outcome } from './settings_service';
 

@@ -10,7 +10,7 @@ import { compareDateTimes, now } from '../utilities/date_time';
 import { readText } from '../utilities/lenient';
 import { session } from '../providers/session';
 import { ContextValueNotifier } from '../utilities/value_notifier';
-import { NO_COVERAGE_TEXT } from './fichaje_service';
+import { NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 import { MotivoService } from './motivo_service';
 import type { Outcome } from './settings_service';

@@ -1,6 +1,3 @@
-import { ApiException } from '../exceptions/api_exception';
-import { BadRequestException } from '../exceptions/bad_request_exception';
-import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { Calendario } from '../models/calendario';
 import type { Dia } from '../models/dia';
 import { asMap } from '../models/record_format';
@@ -8,7 +5,7 @@ import { ContextSlot } from '../platform/context';
 import { ApiProvider } from '../providers/api_provider';
 import { now } from '../utilities/date_time';
 import { Temporal } from '../utilities/temporal';
-import { NO_COVERAGE_TEXT } from './fichaje_service';
+import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 
 /** A calendar date: the year, month and day of any date or date-time. */
@@ -49,14 +46,16 @@ export class CalendarioTurnosService {
       CalendarioTurnosService.loadCalendar(calendario);
       return calendario;
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        LogService.writeLog('Credenciales incorrectas.');
-      } else if (error instanceof BadRequestException) {
-        LogService.writeLog('Login => Error: \n' + error.toString());
-      } else if (error instanceof ApiException) {
-        LogService.writeLog('Login => ' + NO_COVERAGE_TEXT + ':\nError: ' + error.toString());
-      } else {
-        throw error;
+      const failure = apiFailure(error);
+      switch (failure.kind) {
+        case 'unauthorized':
+          LogService.writeLog('Credenciales incorrectas.');
+          break;
+        case 'refused':
+          LogService.writeLog('Login => Error: \n' + failure.error.toString());
+          break;
+        case 'noCoverage':
+          LogService.writeLog('Login => ' + NO_COVERAGE_TEXT + ':\nError: ' + failure.error.toString());
       }
       return undefined;
     }

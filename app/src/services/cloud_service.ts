@@ -1,6 +1,4 @@
-import { ApiException } from '../exceptions/api_exception';
-import { BadRequestException } from '../exceptions/bad_request_exception';
-import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import type { Fichaje } from '../models/fichaje';
 import { JornadaActiva } from '../models/jornada_activa';
 import type { Location } from '../models/location';
@@ -15,7 +13,7 @@ import { now, toIsoText } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import { ContextValueNotifier } from '../utilities/value_notifier';
 import { EmpleadoService, userNotifier } from './empleado_service';
-import { FichajeService, NO_COVERAGE_TEXT } from './fichaje_service';
+import { FichajeService } from './fichaje_service';
 import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
 import { LocationService } from './location_service';
 import { LogService } from './log_service';
@@ -106,10 +104,7 @@ export class CloudService {
     const sign = cloud.sign;
     if (sign === undefined) throw new MissingSignError();
     if (await platform().taskRunner.isRunning()) {
-      const save = await SaveService.load();
-      save.fichaje_activo = true;
-      await SaveService.save(save);
-      saveNotifier.value = save;
+      await SaveService.update((save) => (save.fichaje_activo = true));
     } else {
       await CloudService._locationService.initializeService({ startTime: sign.fecha_fichaje });
     }
@@ -147,18 +142,20 @@ export class CloudService {
       LogService.writeLog('Estado del fichaje comprobado.\n' + state.toString());
       return state;
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        LogService.writeLog('Comprobación del fichaje fallecida. Credenciales incorrectas.');
-      } else if (error instanceof BadRequestException) {
-        debugLog(error.toString());
-        LogService.writeLog('Comprobación de fichaje => Error:\n' + error.toString());
-      } else if (error instanceof ApiException) {
-        debugLog(error.toString());
-        LogService.writeLog(
-          'Comprobando estado del cloud. ' + NO_COVERAGE_TEXT + '.\n Error: ' + error.toString(),
-        );
-      } else {
-        throw error;
+      const failure = apiFailure(error);
+      switch (failure.kind) {
+        case 'unauthorized':
+          LogService.writeLog('Comprobación del fichaje fallecida. Credenciales incorrectas.');
+          break;
+        case 'refused':
+          debugLog(failure.error.toString());
+          LogService.writeLog('Comprobación de fichaje => Error:\n' + failure.error.toString());
+          break;
+        case 'noCoverage':
+          debugLog(failure.error.toString());
+          LogService.writeLog(
+            'Comprobando estado del cloud. ' + NO_COVERAGE_TEXT + '.\n Error: ' + failure.error.toString(),
+          );
       }
       return null;
     }
@@ -178,9 +175,7 @@ export class CloudService {
     LogService.writeLog(CLOSED_FROM_WEB_TEXT);
     await NotificationService.showHighNotification(CLOSED_FROM_WEB_TEXT);
     await CloudService._publish(state);
-    const save = await SaveService.load();
-    save.fichaje_activo = false;
-    await SaveService.save(save);
+    await SaveService.update((save) => (save.fichaje_activo = false), { publish: false });
   }
 
   private static async _publish(state: JornadaActiva): Promise<void> {

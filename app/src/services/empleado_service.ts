@@ -1,4 +1,5 @@
 import { ApiException } from '../exceptions/api_exception';
+import { NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { Empleado } from '../models/empleado';
 import { asMap } from '../models/record_format';
 import { EmpleadoProvider } from '../providers/empleado_provider';
@@ -10,8 +11,6 @@ import { savedSettingsNotifier } from '../providers/settings_provider';
 
 /** The current employee; the blank employee until the first successful `setUser`. */
 export const userNotifier = new ContextValueNotifier<Empleado>('userNotifier', () => Empleado.blank());
-
-const NO_COVERAGE_TEXT = 'Sin cobertura, se intentara de nuevo en breve.';
 
 /** The employee profile of the DNI and PIN in the settings: stored in box "dantooine" and published. */
 export class EmpleadoService {

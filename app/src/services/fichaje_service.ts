@@ -1,6 +1,4 @@
-import { ApiException } from '../exceptions/api_exception';
-import { BadRequestException } from '../exceptions/bad_request_exception';
-import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { Fichaje } from '../models/fichaje';
 import { FichajesPendientes } from '../models/fichajes_pendientes';
 import type { Location } from '../models/location';
@@ -9,6 +7,7 @@ import type { Save } from '../models/save';
 import { platform } from '../platform';
 import { ApiProvider } from '../providers/api_provider';
 import { FichajeProvider } from '../providers/fichaje_provider';
+import { requireSavedSettings } from '../providers/settings_provider';
 import { LocationProvider } from '../providers/location_provider';
 import { now } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
@@ -18,11 +17,8 @@ import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_se
 import { LocationService } from './location_service';
 import { LogService } from './log_service';
 import { SaveService, saveNotifier } from './save_service';
-import { SettingsService, type Outcome } from './settings_service';
+import type { Outcome } from './settings_service';
 import { VersionService } from './version_service';
-
-/** The message of every clock operation that could not reach the server. */
-export const NO_COVERAGE_TEXT = 'Sin cobertura, se intentara de nuevo en breve.';
 
 /** The open session has lasted the employee's daily working hours; ticks "Fin de jornada". */
 export const workHoursCompleted = new ContextValueNotifier<boolean>('workHoursCompleted', () => false);
@@ -64,10 +60,7 @@ export class FichajeService {
     const { host, isExisting = false, startLocation } = options;
     const time = options.fechaFichaje ?? now();
 
-    let save = await SaveService.load();
-    save.is_sync = false;
-    await SaveService.save(save);
-    saveNotifier.value = save;
+    let save = await SaveService.update((s) => (s.is_sync = false));
 
     const locationService = new LocationService();
     let location: Location;
@@ -117,19 +110,26 @@ export class FichajeService {
       save.sync_time = now();
       outcome = [true, message];
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        LogService.writeLog('Fichaje de entrada no registrada. Unauthorized.');
-        outcome = [false, error.message];
-      } else if (error instanceof BadRequestException) {
-        LogService.writeLog('Fichaje de entrada no registrada. ' + error.toString());
-        outcome = [false, error.message];
-      } else if (error instanceof ApiException) {
-        debugLog(error.toString());
-        LogService.writeLog('Entrada => ' + NO_COVERAGE_TEXT + '. Error:\n' + error.toString());
-        outcome = [false, NO_COVERAGE_TEXT];
-      } else {
+      let failure;
+      try {
+        failure = apiFailure(error);
+      } catch (unexpected) {
         await FichajeService._keepClockIn(fichaje, save);
-        throw error;
+        throw unexpected;
+      }
+      switch (failure.kind) {
+        case 'unauthorized':
+          LogService.writeLog('Fichaje de entrada no registrada. Unauthorized.');
+          outcome = [false, failure.error.message];
+          break;
+        case 'refused':
+          LogService.writeLog('Fichaje de entrada no registrada. ' + failure.error.toString());
+          outcome = [false, failure.error.message];
+          break;
+        case 'noCoverage':
+          debugLog(failure.error.toString());
+          LogService.writeLog('Entrada => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString());
+          outcome = [false, NO_COVERAGE_TEXT];
       }
     }
     await FichajeService._keepClockIn(fichaje, save);
@@ -149,15 +149,14 @@ export class FichajeService {
   static async salida(closeDay: boolean, dni: string, pin: string): Promise<Outcome> {
     const time = now();
 
-    let save = await SaveService.load();
-    save.is_sync = false;
-    save.start_time = undefined;
-    await SaveService.save(save);
-    saveNotifier.value = save;
+    await SaveService.update((s) => {
+      s.is_sync = false;
+      s.start_time = undefined;
+    });
 
     // The task's own final sample is stored before stopService reads the register.
     const locations = await FichajeService._stopTracking();
-    save = await SaveService.load();
+    const save = await SaveService.load();
     const version = await VersionService.getVersionAsString();
     const device = await FichajeService.getDeviceDescription();
 
@@ -189,23 +188,30 @@ export class FichajeService {
       saveNotifier.value = save;
       outcome = [true, message];
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        await FichajeProvider.eliminar([queued]);
-        LogService.writeLog('Fichaje de salida no registrada. Unauthorized.');
-        outcome = [false, error.message];
-      } else if (error instanceof BadRequestException) {
-        await FichajeProvider.eliminar([queued]);
-        LogService.writeLog('Fichaje de salida no registrada. ' + error.toString());
-        outcome = [false, error.message];
-      } else if (error instanceof ApiException) {
-        debugLog(error.toString());
-        LogService.writeLog('Salida => ' + NO_COVERAGE_TEXT + '. Error:\n' + error.toString());
-        LogService.writeLog('Fichaje guardado en local.');
-        outcome = [false, NO_COVERAGE_TEXT];
-      } else {
+      let failure;
+      try {
+        failure = apiFailure(error);
+      } catch (unexpected) {
         // The answer could not be read: the record stays queued rather than lost.
         LogService.writeLog('Fichaje guardado en local.');
-        throw error;
+        throw unexpected;
+      }
+      switch (failure.kind) {
+        case 'unauthorized':
+          await FichajeProvider.eliminar([queued]);
+          LogService.writeLog('Fichaje de salida no registrada. Unauthorized.');
+          outcome = [false, failure.error.message];
+          break;
+        case 'refused':
+          await FichajeProvider.eliminar([queued]);
+          LogService.writeLog('Fichaje de salida no registrada. ' + failure.error.toString());
+          outcome = [false, failure.error.message];
+          break;
+        case 'noCoverage':
+          debugLog(failure.error.toString());
+          LogService.writeLog('Salida => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString());
+          LogService.writeLog('Fichaje guardado en local.');
+          outcome = [false, NO_COVERAGE_TEXT];
       }
     }
 
@@ -231,19 +237,23 @@ export class FichajeService {
       await ApiProvider.postDataNoReturn(CLOSURE_PATH, fichaje.toClosureJson());
       LogService.writeLog('Registro de ubicaciones del último fichaje registrados.');
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        LogService.writeLog('Registro de ubicaciones del último fichaje no registrados. Unauthorized.');
-      } else if (error instanceof BadRequestException) {
-        LogService.writeLog('Registro de ubicaciones del último fichaje no registrados. ' + error.toString());
-      } else if (error instanceof ApiException) {
-        LogService.writeLog(
-          'Registro de ubicaciones del último fichaje => ' +
-            NO_COVERAGE_TEXT +
-            '. Error:\n' +
-            error.toString(),
-        );
-      } else {
-        throw error;
+      const failure = apiFailure(error);
+      switch (failure.kind) {
+        case 'unauthorized':
+          LogService.writeLog('Registro de ubicaciones del último fichaje no registrados. Unauthorized.');
+          break;
+        case 'refused':
+          LogService.writeLog(
+            'Registro de ubicaciones del último fichaje no registrados. ' + failure.error.toString(),
+          );
+          break;
+        case 'noCoverage':
+          LogService.writeLog(
+            'Registro de ubicaciones del último fichaje => ' +
+              NO_COVERAGE_TEXT +
+              '. Error:\n' +
+              failure.error.toString(),
+          );
       }
     }
   }
@@ -266,8 +276,7 @@ export class FichajeService {
         pending.map((p) => p.fichaje.toString()).join('\n') +
         `\n${QUEUE_BANNER}`,
     );
-    const settings = SettingsService.savedSettings;
-    if (settings === undefined) throw new Error('Los ajustes no están cargados');
+    const settings = requireSavedSettings();
     const batch = new FichajesPendientes(
       settings.dni,
       settings.pin,
@@ -276,17 +285,20 @@ export class FichajeService {
     try {
       await ApiProvider.postDataNoReturn(BATCH_PATH, batch.toJson());
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        debugLog('Retry => Unauthorized user.');
-        LogService.writeLog('Retry => Unauthorized user.');
-      } else if (error instanceof BadRequestException) {
-        LogService.writeLog('Retry => Error:\n' + error.toString());
-      } else if (error instanceof ApiException) {
-        const text = 'Retry => ' + NO_COVERAGE_TEXT + '. Error:\n' + error.toString();
-        debugLog(text);
-        LogService.writeLog(text);
-      } else {
-        throw error;
+      const failure = apiFailure(error);
+      switch (failure.kind) {
+        case 'unauthorized':
+          debugLog('Retry => Unauthorized user.');
+          LogService.writeLog('Retry => Unauthorized user.');
+          break;
+        case 'refused':
+          LogService.writeLog('Retry => Error:\n' + failure.error.toString());
+          break;
+        case 'noCoverage': {
+          const text = 'Retry => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString();
+          debugLog(text);
+          LogService.writeLog(text);
+        }
       }
       return;
     }

@@ -1,9 +1,6 @@
-import { ApiException } from '../exceptions/api_exception';
-import { BadRequestException } from '../exceptions/bad_request_exception';
-import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import type { Informe } from '../models/informe';
 import { ApiProvider } from '../providers/api_provider';
-import { NO_COVERAGE_TEXT } from './fichaje_service';
+import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 
 /** What a report request gives: the text to show, and the PDF's bytes when it was generated. */
@@ -22,19 +19,18 @@ export class InformeService {
       LogService.writeLog(`${GENERATED_TEXT}\n${informe.toString()}`);
       return [GENERATED_TEXT, pdf];
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        LogService.writeLog(NOT_GENERATED + EXPIRED_TEXT);
-        return [EXPIRED_TEXT, undefined];
+      const failure = apiFailure(error);
+      switch (failure.kind) {
+        case 'unauthorized':
+          LogService.writeLog(NOT_GENERATED + EXPIRED_TEXT);
+          return [EXPIRED_TEXT, undefined];
+        case 'refused':
+          LogService.writeLog(`${NOT_GENERATED}Error:\n${failure.error.toString()}`);
+          return [NO_COVERAGE_TEXT, undefined];
+        case 'noCoverage':
+          LogService.writeLog(`${NOT_GENERATED}${NO_COVERAGE_TEXT}. Error:\n${failure.error.toString()}`);
+          return [NO_COVERAGE_TEXT, undefined];
       }
-      if (error instanceof BadRequestException) {
-        LogService.writeLog(`${NOT_GENERATED}Error:\n${error.toString()}`);
-        return [NO_COVERAGE_TEXT, undefined];
-      }
-      if (error instanceof ApiException) {
-        LogService.writeLog(`${NOT_GENERATED}${NO_COVERAGE_TEXT}. Error:\n${error.toString()}`);
-        return [NO_COVERAGE_TEXT, undefined];
-      }
-      throw error;
     }
   }
 }

@@ -13,12 +13,11 @@ import { product } from '../utilities/product';
 import { Temporal } from '../utilities/temporal';
 import { EmpleadoService } from './empleado_service';
 import { LogService } from './log_service';
-import { SaveService, saveNotifier } from './save_service';
+import { SaveService } from './save_service';
 
 /** Each outside wait of a sample (current position, last known position, public IP) is capped at this. */
 const WAIT_LIMIT_MS = 5000;
 const NO_IP = '0.0.0.0';
-const FAKE_LOCATION_TEXT = 'Ubicación falsa detectada';
 
 /** The foreground service of the tracking task. */
 export const TRACKING_TASK_OPTIONS: TaskRunnerOptions = {
@@ -104,7 +103,7 @@ export class LocationService {
     }
     const ip = (await this.getPublicIp()) ?? NO_IP;
     const sample = Location.fromPosition(ip, fake, position);
-    if (fake) throw new LocationException(sample, FAKE_LOCATION_TEXT);
+    if (fake) throw new LocationException(sample);
     return sample;
   }
 
@@ -199,17 +198,14 @@ export class LocationService {
       // The start time is stored before the task starts: the task's start reads it for its first
       // status notice, and the two contexts are not otherwise ordered.
       const startTime = options.startTime ?? now();
-      const before = await SaveService.load();
-      before.start_time = startTime;
-      await SaveService.save(before);
+      await SaveService.update((save) => (save.start_time = startTime), { publish: false });
       runner.init(TRACKING_TASK_OPTIONS);
       await runner.start(TRACKING_TASK_START);
       const running = await runner.isRunning();
-      const save = await SaveService.load();
-      save.fichaje_activo = running;
-      save.start_time = startTime;
-      await SaveService.save(save);
-      saveNotifier.value = save;
+      await SaveService.update((save) => {
+        save.fichaje_activo = running;
+        save.start_time = startTime;
+      });
       debugLog(`Service running? ${running}`);
     } catch (error) {
       debugLog(`Error al iniciar el servicio de ubicación: ${String(error)}`);
@@ -231,10 +227,7 @@ export class LocationService {
     try {
       await this.registerLocation(await this.getCurrentLocationOrFallback());
       await platform().taskRunner.stop();
-      const save = await SaveService.load();
-      save.fichaje_activo = false;
-      await SaveService.save(save);
-      saveNotifier.value = save;
+      await SaveService.update((save) => (save.fichaje_activo = false));
       const register = await LocationProvider.registro();
       const rule = '-------------------------------------------';
       debugLog(

@@ -6,7 +6,7 @@ import { ApiProvider } from '../providers/api_provider';
 import { debugLog } from '../utilities/debug_console';
 import { clearSignedIn, session } from '../providers/session';
 import { clearAusenciaState } from './ausencia_service';
-import { NO_COVERAGE_TEXT } from './fichaje_service';
+import { NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 
 /** What logout answers when the server could not be told: the session ends on the device anyway. */

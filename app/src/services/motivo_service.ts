@@ -1,7 +1,7 @@
 import { ApiException } from '../exceptions/api_exception';
 import { MotivoAusencia } from '../models/motivo_ausencia';
 import { ApiProvider } from '../providers/api_provider';
-import { NO_COVERAGE_TEXT } from './fichaje_service';
+import { NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 import { SettingsService } from './settings_service';
 

@@ -19,4 +19,19 @@ export class SaveService {
   static async save(save: Save): Promise<void> {
     await platform().preferences.setString(SAVE_KEY, save.toJson());
   }
+
+  /**
+   * Loads the stored state, applies `change`, stores it and (unless `publish` is false) shows it
+   * through `saveNotifier`; returns the new state.
+   */
+  static async update(
+    change: (save: Save) => void,
+    { publish = true }: { publish?: boolean } = {},
+  ): Promise<Save> {
+    const save = await SaveService.load();
+    change(save);
+    await SaveService.save(save);
+    if (publish) saveNotifier.value = save;
+    return save;
+  }
 }

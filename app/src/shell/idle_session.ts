@@ -1,4 +1,4 @@
-import { SaveService, saveNotifier } from '../services/save_service';
+import { SaveService } from '../services/save_service';
 import { CloudService } from '../services/cloud_service';
 import { goToLogin } from '../routes/app_navigator';
 import { debugLog } from '../utilities/debug_console';
@@ -11,10 +11,7 @@ import { LoginService } from '../services/login_service';
  */
 export async function onIdle(): Promise<void> {
   debugLog('User is idle');
-  const save = await SaveService.load();
-  save.is_sync = false;
-  await SaveService.save(save);
-  saveNotifier.value = save;
+  await SaveService.update((save) => (save.is_sync = false));
   if (session.currentUser === undefined) return;
   debugLog('Session has expired. Login out!');
   await LoginService.logout();

@@ -12,9 +12,20 @@ export function localTimeZone(): string {
 
 /** The current local date-time, millisecond precision (Date.now()). */
 export function now(): Temporal.PlainDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(Date.now())
+  return localTimeAt(Date.now());
+}
+
+/** The local date-time of an instant given in epoch milliseconds. */
+export function localTimeAt(epochMs: number): Temporal.PlainDateTime {
+  return Temporal.Instant.fromEpochMilliseconds(epochMs)
     .toZonedDateTimeISO(localTimeZone())
     .toPlainDateTime();
+}
+
+/** Real milliseconds between two local times (a change of daylight saving time is accounted for). */
+export function millisBetween(from: Temporal.PlainDateTime, to: Temporal.PlainDateTime): number {
+  const zone = localTimeZone();
+  return to.toZonedDateTime(zone).epochMilliseconds - from.toZonedDateTime(zone).epochMilliseconds;
 }
 
 function pad(n: number, width: number): string {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../src/models/record_format';
 import { ApiProvider } from '../../src/providers/api_provider';
-import { NO_COVERAGE_TEXT } from '../../src/services/fichaje_service';
+import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
 import { LoginService } from '../../src/services/login_service';
 import { session } from '../../src/providers/session';
 import { companyServer, refused } from '../support/company_server';
