@@ -85,6 +85,13 @@ const logBook = async (page: Page) =>
 const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
   page.getByRole('button', { name, exact: true });
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+/** The bodies of the notices shown now. */
+function notices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.body);
+  });
+}
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: '¡Actualización disponible!' });
 
 /** Sets build A up for the demo employee against the proxy and waits for its service worker. */
@@ -225,7 +232,7 @@ test('no check while a session is open; closing the day checks afterwards', asyn
   expect(server.demo.signs(server.demo.dni)[0]).toMatchObject({ close_day: 1 });
 });
 
-test('an unreadable version file is only logged; a release that is not newer offers nothing', async ({
+test('an unreadable version file is only logged; an older or equal release offers nothing; a failed install offers it again', async ({
   page,
 }) => {
   await setUp(page);
@@ -277,4 +284,12 @@ test('an unreadable version file is only logged; a release that is not newer off
   const log = await logBook(page);
   expect(log.match(/Versiones diferentes\./g)).toHaveLength(1);
   expect(log.match(/Error al comprobar versión/g)).toHaveLength(3);
+
+  // The origin still serves build A: there is nothing to install, and the dialog offers it again.
+  const dialog = updateDialog(page);
+  await dialog.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(dialog.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+  await expect.poll(() => notices(page)).toContain('No se pudo descargar la actualización.');
+  expect(await logBook(page)).toContain('Error descargando actualización: NoNewBuildError');
+  await expect(page.locator(`script[src="${entryScript(buildA)}"]`)).toHaveCount(1);
 });
