@@ -37,7 +37,9 @@ export class UpdateService {
       const cloud = await VersionService.getCloudVersion();
       const versions = new VersionService(current, cloud);
       if (versions.hasNewUpdate()) {
-        void UpdateService.showUpdateDialog(context, cloud.notes);
+        UpdateService.showUpdateDialog(context, cloud.notes).catch((error: unknown) =>
+          LogService.writeLog('Error al comprobar versión: ' + String(error)),
+        );
         LogService.writeLog('Versiones diferentes.\n' + versions.toString());
       }
     } catch (error) {
