@@ -31,13 +31,16 @@ describe('serving the built app', () => {
     ['/api/nothing-here', 404, 'application/json'],
   ])('GET %s answers %i (%s)', async (path, status, type) => {
     const response = await fetch(`${server.url}${path}`);
+    await response.arrayBuffer();
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
   });
 
   it('serves a file written after the start (a rebuild needs no restart)', async () => {
     writeFileSync(join(dist, 'assets', 'main-3.js'), 'export {};');
-    expect((await fetch(`${server.url}/assets/main-3.js`)).status).toBe(200);
+    const response = await fetch(`${server.url}/assets/main-3.js`);
+    await response.arrayBuffer();
+    expect(response.status).toBe(200);
   });
 });
 

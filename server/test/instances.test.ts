@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCredentialsFrom } from '../src/config.js';
-import { startServerProcess, type ServerProcess } from './processes.js';
+import { startServerProcess, type ServerProcess } from '../src/testing/processes.js';
 import { fichaje, settingsBody } from './support.js';
 
 // Two server processes on one SQLite file, as two instances behind a load balancer would run.
