@@ -1,7 +1,7 @@
 import { ApiException } from '../exceptions/api_exception';
 import { AusenciaPendiente } from '../models/ausencia_pendiente';
 import { Empleado } from '../models/empleado';
-import { asMap, requireList, requireMap } from '../models/record_format';
+import { asMap, RecordFormatError, requireMap } from '../models/record_format';
 import { RegistroLaboral } from '../models/registro_laboral';
 import { ApiProvider } from '../providers/api_provider';
 import { toIsoText } from '../utilities/date_time';
@@ -35,6 +35,11 @@ const employeePath = (empleado: Empleado): string => {
 };
 
 const readEmpleado = (data: unknown): Empleado => Empleado.fromMap(asMap(data, 'data'));
+
+function readEmpleados(data: unknown): Empleado[] {
+  if (!Array.isArray(data)) throw new RecordFormatError('"data" debe ser una lista de empleados');
+  return data.map((e, i) => Empleado.fromMap(asMap(e, `empleado ${i}`)));
+}
 
 function personalBody(datos: DatosEmpleado): Record<string, unknown> {
   return { name: `${datos.nombre} ${datos.apellidos}`, email: datos.email, dni: datos.dni };
@@ -70,9 +75,7 @@ function failure(what: string, error: unknown): readonly [false, string] {
 export class AdministracionService {
   static async getEmpleados(): Promise<DataOutcome<Empleado[]>> {
     try {
-      const { message, data } = await ApiProvider.getData('/admin/employees', (d) =>
-        requireList({ data: d }, 'data').map((e, i) => Empleado.fromMap(asMap(e, `empleado ${i}`))),
-      );
+      const { message, data } = await ApiProvider.getData('/admin/employees', readEmpleados);
       return [true, message, data];
     } catch (error) {
       return failure('Get Empleados', error);

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useFormProvider } from '../../providers/form_providers';
 import { CrearEmpleadoFormProvider } from '../../providers/crear_empleado_form_provider';
 import { popContext } from '../../routes/app_navigator';
-import { LogService } from '../../services/log_service';
 import { debugLog } from '../../utilities/debug_console';
 import { ActionButton } from '../../widgets/action_button';
 import { BodyModel } from '../../widgets/body_model';
@@ -20,10 +19,10 @@ import { PinInput } from '../../widgets/pin_input';
 import { TextInput } from '../../widgets/text_input';
 import { TimePicker } from '../../widgets/time_picker';
 import { validateApellidos, validateEmail, validateNombre } from '../../widgets/validators';
+import { reportUnexpected } from './unexpected_failure';
 
 const BAR_MS = 8000;
 export const CREATED_TEXT = 'Has creado el empleado correctamente.';
-const UNEXPECTED_ERROR_TEXT = 'No se ha podido completar la operación.';
 
 interface CrearFields {
   nombre: string;
@@ -87,8 +86,7 @@ export function CrearEmpleadoScreen() {
       showMessageBar('success', CREATED_TEXT);
       popContext();
     } catch (error) {
-      LogService.writeLog('Crear Empleado => Error:\n' + String(error));
-      showMessageBar('error', UNEXPECTED_ERROR_TEXT, BAR_MS);
+      reportUnexpected('Crear Empleado', error);
     } finally {
       if (shown.current) setCreating(false);
     }

@@ -11,7 +11,6 @@ import { AltaBajaFormProvider, isActivo } from '../../providers/alta_baja_form_p
 import { EmpleadoFormProvider } from '../../providers/empleado_form_provider';
 import { UpdateCredentialsFormProvider } from '../../providers/update_credentials_form_provider';
 import { AdministracionService } from '../../services/administracion_service';
-import { LogService } from '../../services/log_service';
 import { useChangeNotifier } from '../../providers/notifier_hooks';
 import { ActionButton } from '../../widgets/action_button';
 import { BodyModel } from '../../widgets/body_model';
@@ -24,10 +23,12 @@ import { FooterModel } from '../../widgets/footer_model';
 import { Formulario, useFormulario } from '../../widgets/formulario';
 import { HeaderModel } from '../../widgets/header_model';
 import { showMessageBar } from '../../widgets/message_bar';
+import { PASSWORD_MAX_LENGTH } from '../../widgets/password_input';
 import { PinInput } from '../../widgets/pin_input';
 import { TextInput } from '../../widgets/text_input';
 import { validateApellidos, validateEmail, validateNombre } from '../../widgets/validators';
 import { RegistroCard } from './registro_card';
+import { reportUnexpected } from './unexpected_failure';
 
 const BAR_MS = 8000;
 const PERIODS_HEIGHT_PX = 500;
@@ -36,9 +37,6 @@ export const CREDENTIALS_REQUIRED_TEXT = 'Debes insertar un pin o una contraseñ
 export const PASSWORDS_DIFFER_TEXT = 'Contraseñas diferentes';
 /** Followed by "baja" or "alta". */
 export const STATUS_CHANGED_PREFIX = 'El empleado se ha dado de ';
-/** Shown when an operation failed in a way the service does not report (the log book has the cause). */
-const UNEXPECTED_ERROR_TEXT = 'No se ha podido completar la operación.';
-
 const titleStyle = { fontSize: 22, fontWeight: 'bold' } as const;
 
 interface DatosFields {
@@ -63,13 +61,12 @@ function blurFocus(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-/** Runs `action`; an error it lets through is logged and shown as a plain failure, never as a trace. */
+/** Runs `action`; an error it lets through is reported as a plain failure. */
 async function guarded(what: string, action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
-    LogService.writeLog(`${what} => Error:\n${String(error)}`);
-    showMessageBar('error', UNEXPECTED_ERROR_TEXT, BAR_MS);
+    reportUnexpected(what, error);
   }
 }
 
@@ -119,11 +116,13 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
     };
     datos.formKey.current = datosHandle;
     credenciales.formKey.current = credencialesHandle;
-    void AdministracionService.getPeriodos(empleado).then(([ok, message, data]) => {
-      if (!shown.current) return;
-      if (ok) setPeriodos(data);
-      else showMessageBar('error', message, BAR_MS);
-    });
+    AdministracionService.getPeriodos(empleado)
+      .then(([ok, message, data]) => {
+        if (!shown.current) return;
+        if (ok) setPeriodos(data);
+        else showMessageBar('error', message, BAR_MS);
+      })
+      .catch((error: unknown) => reportUnexpected('Get Periodos laborales', error));
     return () => {
       shown.current = false;
       if (datos.formKey.current === datosHandle) datos.formKey.current = null;
@@ -244,6 +243,7 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
         hint="Contraseña"
         icon={<PasswordIcon />}
         masked
+        maxLength={PASSWORD_MAX_LENGTH}
         validator={neitherGiven}
         onChanged={(text) => (credenciales.password = text)}
       />
@@ -253,6 +253,7 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
         hint="Contraseña"
         icon={<PasswordIcon />}
         masked
+        maxLength={PASSWORD_MAX_LENGTH}
         validator={(text) => (text !== credenciales.password ? PASSWORDS_DIFFER_TEXT : null)}
       />
       <PinInput name="pin" validator={neitherGiven} onChanged={(text) => (credenciales.pin = text)} />

@@ -9,6 +9,7 @@ import { CustomText } from '../../widgets/custom_text';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
 import { showMessageBar } from '../../widgets/message_bar';
+import { reportUnexpected } from './unexpected_failure';
 
 const BAR_MS = 8000;
 
@@ -25,6 +26,8 @@ function AusenciaPendienteCard({ pendiente, onDecide }: AusenciaPendienteCardPro
     setBusy(true);
     try {
       await onDecide(aprobar);
+    } catch (error) {
+      reportUnexpected(aprobar ? 'Aprobar Ausencia' : 'Rechazar Ausencia', error);
     } finally {
       setBusy(false);
     }
@@ -64,11 +67,16 @@ export function GestionarAusenciasScreen() {
 
   useEffect(() => {
     shown.current = true;
-    void AdministracionService.getAusenciasPendientes().then(([ok, message, data]) => {
-      if (!shown.current) return;
-      setPendientes(ok ? data : []);
-      if (!ok) showMessageBar('error', message, BAR_MS);
-    });
+    AdministracionService.getAusenciasPendientes()
+      .then(([ok, message, data]) => {
+        if (!shown.current) return;
+        setPendientes(ok ? data : []);
+        if (!ok) showMessageBar('error', message, BAR_MS);
+      })
+      .catch((error: unknown) => {
+        if (shown.current) setPendientes([]);
+        reportUnexpected('Get Ausencias pendientes', error);
+      });
     return () => {
       shown.current = false;
     };

@@ -10,6 +10,7 @@ import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
 import { showMessageBar } from '../../widgets/message_bar';
 import { EmpleadoCard } from './empleado_card';
+import { reportUnexpected } from './unexpected_failure';
 
 const BAR_MS = 8000;
 
@@ -31,14 +32,16 @@ export function GestionarEmpleadosScreen() {
 
   useEffect(() => {
     let shown = true;
-    void AdministracionService.getEmpleados().then(([ok, message, data]) => {
-      if (!shown) return;
-      if (ok) setEmpleados(data);
-      else {
-        setEmpleados([]);
-        showMessageBar('error', message, BAR_MS);
-      }
-    });
+    AdministracionService.getEmpleados()
+      .then(([ok, message, data]) => {
+        if (!shown) return;
+        setEmpleados(ok ? data : []);
+        if (!ok) showMessageBar('error', message, BAR_MS);
+      })
+      .catch((error: unknown) => {
+        if (shown) setEmpleados([]);
+        reportUnexpected('Get Empleados', error);
+      });
     return () => {
       shown = false;
     };
