@@ -4,7 +4,6 @@ import EventBusyIcon from '@mui/icons-material/EventBusy';
 import SyncIcon from '@mui/icons-material/Sync';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Dia } from '../models/dia';
 import { CalendarioTurnosService } from '../services/calendario_turnos_service';
@@ -13,15 +12,10 @@ import { now } from '../utilities/date_time';
 import type { Temporal } from '../utilities/temporal';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
+import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
-import { showMessageBar } from '../widgets/message_bar';
 import { TurnosCalendar, type CalendarFormat } from '../widgets/turnos_calendar';
-
-const WAIT_TEXT = 'Esperate!!!!!!!!';
-const BAR_MS = 8000;
-const COOLDOWN_MS = 5000;
-const COOLDOWN_STEP_MS = 100;
 
 /** The day filed in the calendar table under the year, month and day of `date`. */
 function getDay(date: Temporal.PlainDate): Dia | undefined {
@@ -35,10 +29,7 @@ export function CalendarioTurnosScreen() {
   const [format, setFormat] = useState<CalendarFormat>('month');
   const [selectedDay, setSelectedDay] = useState<Temporal.PlainDate | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
-  const [cooldownOver, setCooldownOver] = useState(true);
-  const [progress, setProgress] = useState(1.0);
-  // Presses read this, not the last render: two taps can arrive before React draws again.
-  const cooldownOverRef = useRef(true);
+  const coolDown = useCoolDown();
   const shown = useRef(false);
 
   useEffect(() => {
@@ -48,27 +39,8 @@ export function CalendarioTurnosScreen() {
     };
   }, []);
 
-  const cooldown = async (): Promise<void> => {
-    cooldownOverRef.current = false;
-    setCooldownOver(false);
-    setProgress(1.0);
-    for (let elapsed = 0; elapsed < COOLDOWN_MS;) {
-      await new Promise((resolve) => setTimeout(resolve, COOLDOWN_STEP_MS));
-      elapsed += COOLDOWN_STEP_MS;
-      if (!shown.current) return;
-      setProgress(1 - elapsed / COOLDOWN_MS);
-    }
-    cooldownOverRef.current = true;
-    setCooldownOver(true);
-    setProgress(1.0);
-  };
-
   const _refresh = async (): Promise<void> => {
-    if (!cooldownOverRef.current) {
-      showMessageBar('error', WAIT_TEXT, BAR_MS);
-      return;
-    }
-    void cooldown();
+    coolDown.start();
     setRefreshing(true);
     try {
       // A failed fetch leaves the table as it was; the screen keeps showing those days.
@@ -137,7 +109,8 @@ export function CalendarioTurnosScreen() {
             <CustomText text="Refrescar " style={{ fontWeight: 'bold' }} />
             <ButtonBase
               aria-label="Refrescar"
-              onClick={() => void _refresh()}
+              // The cool-down is the only guard: at most one refresh starts every 5 seconds.
+              onClick={coolDown.guard(() => void _refresh())}
               centerRipple
               sx={{
                 width: 44,
@@ -150,14 +123,7 @@ export function CalendarioTurnosScreen() {
               <SyncIcon sx={{ color: '#1E40AF' }} />
             </ButtonBase>
           </div>
-          {cooldownOver ? null : (
-            <LinearProgress
-              variant="determinate"
-              value={Math.max(0, progress) * 100}
-              aria-label="Espera"
-              sx={{ width: '100%' }}
-            />
-          )}
+          <CoolDownBar coolDown={coolDown} />
         </div>
       }
     />
