@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCredentialsFrom } from '../src/config.js';
 import { startServerProcess, type ServerProcess } from '../src/testing/processes.js';
-import { fichaje, settingsBody } from './support.js';
+import { fichaje, settingsBody, signInToConsole } from './support.js';
 
 // Two server processes on one SQLite file, as two instances behind a load balancer would run.
 const demo = demoCredentialsFrom({});
@@ -57,23 +57,9 @@ describe('two instances on one database', () => {
   });
 
   it('share console sessions: signed in on one, signed in on the other', async () => {
-    const form = await fetch(`${a.url}/console/login`);
-    const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-    const loginCookie = form.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
-    const signIn = await fetch(`${a.url}/console/login`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ csrf, dni: demo.adminDni, password: demo.adminPassword }).toString(),
-    });
+    const signIn = await signInToConsole(a.url, demo.adminDni, demo.adminPassword);
     expect(signIn.status).toBe(303);
-    const session = signIn.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
+    const session = signIn.cookie;
     const page = await fetch(`${b.url}/console/sesiones`, {
       redirect: 'manual',
       headers: { cookie: session },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { client, settingsBody, startTestServer, type TestServer } from './support.js';
+import { client, settingsBody, signInToConsole, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -55,19 +55,8 @@ describe('PIN lockout', () => {
     expect(await isOpen(server, adminDni, adminPin)).toBe(429);
     await expect(server.demo.login(adminDni, adminPassword)).resolves.toEqual(expect.any(String));
 
-    const form = await fetch(`${server.url}/console/login`);
-    const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-    const cookie = form.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
-    const signIn = await fetch(`${server.url}/console/login`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ csrf, dni: adminDni, password: adminPassword }).toString(),
-    });
+    const signIn = await signInToConsole(server.url, adminDni, adminPassword);
     expect(signIn.status).toBe(303);
-    expect(signIn.headers.get('location')).toBe('/console/sesiones');
+    expect(signIn.location).toBe('/console/sesiones');
   });
 });

@@ -97,6 +97,26 @@ export const empleadoKeys = [
   'vacation_days',
 ];
 
+const cookiesOf = (response: Response): string =>
+  response.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+
+/** Signs in to the web console at `baseUrl` as a browser would; the session cookie comes back. */
+export async function signInToConsole(baseUrl: string, dni: string, password: string) {
+  const form = await fetch(`${baseUrl}/console/login`);
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+  const answer = await fetch(`${baseUrl}/console/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { cookie: cookiesOf(form), 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ csrf, dni, password }).toString(),
+  });
+  await answer.arrayBuffer();
+  return { status: answer.status, location: answer.headers.get('location'), cookie: cookiesOf(answer) };
+}
+
 export function data<T = Record<string, unknown>>(answer: Answer): T {
   return (answer.body as { data: T }).data;
 }
