@@ -19,8 +19,6 @@ export interface TextInputProps {
   email?: boolean;
   /** The text is shown masked, as a password. */
   masked?: boolean;
-  /** Longest text the field takes. */
-  maxLength?: number;
   validator: Validator;
   /** Read-only fields keep their text but take no input. */
   readOnly?: boolean;
@@ -39,7 +37,6 @@ export function TextInput({
   maxLength,
   email = false,
   masked = false,
-  maxLength,
   validator,
   readOnly = false,
   focusable = true,
@@ -75,7 +72,6 @@ export function TextInput({
           htmlInput: {
             maxLength,
             readOnly,
-            maxLength,
             tabIndex: focusable ? undefined : -1,
             onFocus: focusable
               ? undefined
