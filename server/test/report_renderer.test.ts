@@ -22,7 +22,8 @@ const table = (rows: number): ReportTable => ({
 let renderer: ReportRenderer | undefined;
 afterEach(() => renderer?.close());
 
-describe('the report renderer', () => {
+// A thread's first start loads the TypeScript loader and pdfkit, which takes seconds on a busy machine.
+describe('the report renderer', { timeout: 30_000 }, () => {
   it('renders on its threads, one report after another', async () => {
     renderer = new ReportRenderer({ threads: 1 });
     const [first, second] = await Promise.all([renderer.render(table(1)), renderer.render(table(300))]);

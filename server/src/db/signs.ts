@@ -116,6 +116,21 @@ export function listSignsBetween(
   ).all({ employee: employeeId, from, to, limit });
 }
 
+/** How many records overlap [from, to), counting no further than `cap`: cheap however long the history. */
+export function countSignsBetween(db: Db, employeeId: number, from: string, to: string, cap: number): number {
+  const row = statement<[{ employee: number; from: string; to: string; cap: number }], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM (
+         SELECT 1 FROM signs INDEXED BY signs_employee_finish
+           WHERE employee_id = @employee AND fecha_salida >= @from AND fecha_fichaje < @to
+         UNION ALL
+         SELECT 1 FROM signs WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @to
+         LIMIT @cap
+       )`,
+  ).get({ employee: employeeId, from, to, cap });
+  return row?.n ?? 0;
+}
+
 export function listSigns(db: Db, employeeId: number, limit: number): SignRow[] {
   return statement<[number, number], SignRow>(
     db,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { listAbsencesBetween, listAbsenceTypes } from '../db/absences.js';
 import type { EmployeeRow } from '../db/employees.js';
-import { listSignsBetween } from '../db/signs.js';
+import { countSignsBetween, listSignsBetween } from '../db/signs.js';
 import { unprocessable } from '../http/errors.js';
 import type { ReportRow, ReportTable } from '../reports/pdf.js';
 import {
@@ -112,8 +112,9 @@ export function buildReportTable(
   let table: ReportTable;
   if (type === 'signs') {
     let total = 0;
-    const signs = listSignsBetween(db, employee.id, period.from, period.to, MAX_REPORT_ROWS + 1);
-    checkRowCount(signs.length);
+    // Counted first: sorting a long history only to refuse it would hold the event loop.
+    checkRowCount(countSignsBetween(db, employee.id, period.from, period.to, MAX_REPORT_ROWS + 1));
+    const signs = listSignsBetween(db, employee.id, period.from, period.to);
     const rows = signs.map((s): ReportRow => {
       const start = parseLocalDateTime(s.fecha_fichaje);
       const end = s.fecha_salida === null ? null : parseLocalDateTime(s.fecha_salida);
