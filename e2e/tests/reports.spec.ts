@@ -1,4 +1,4 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { insertSign } from '../../server/src/db/signs';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
@@ -208,6 +208,58 @@ test('before any report the controls say so; a failed report shows the message a
   await homeTabs(page).filter({ hasText: 'Fichar' }).click();
   await openInformes(page);
   await expect(indicator(page)).toHaveText('0/0');
+});
+
+/** Two fingers moving from `from` to `to` pixels apart, across the middle of `box`. */
+async function pinch(
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+  from: number,
+  to: number,
+): Promise<void> {
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  const points = (gap: number) => [
+    { x: cx - gap / 2, y: cy, id: 0 },
+    { x: cx + gap / 2, y: cy, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * step) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('the viewer zooms from 1× to 20× by pinch and by Ctrl + wheel, never beyond', async ({ page }) => {
+  await signIn(page, employee());
+  await openInformes(page);
+  await generar(page);
+  await expect(indicator(page)).toHaveText('1/1');
+  const viewer = route(page, 'home').getByTestId('pdf-viewer');
+  const width = await viewer.evaluate((v) => v.clientWidth);
+  const zoom = async () =>
+    (await viewer
+      .locator('.page')
+      .first()
+      .evaluate((p) => p.getBoundingClientRect().width)) / width;
+  await expect.poll(zoom).toBeCloseTo(1, 1);
+
+  const box = (await viewer.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
+  await page.keyboard.up('Control');
+  await expect.poll(zoom).toBeCloseTo(20, 1);
+
+  // Fingers moving sideways over the report zoom it; they never swipe to another tab.
+  const cdp = await page.context().newCDPSession(page);
+  await pinch(cdp, box, 300, 10);
+  await expect.poll(zoom).toBeCloseTo(1, 1);
+  await pinch(cdp, box, 40, 120);
+  await expect.poll(zoom).toBeCloseTo(3, 1);
+  await expect(homeTabs(page).filter({ hasText: 'Informes' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('pdf.js is fetched only once a report is generated', async ({ page }) => {

@@ -51,6 +51,8 @@ export function PdfView({
       ref={host}
       data-testid="pdf-viewer"
       style={{ position: 'relative', width: '100%', height: '100%' }}
+      // Fingers on the report pan and pinch it: they must not reach a page's swipe between tabs.
+      onPointerDown={(e) => e.stopPropagation()}
     />
   );
 }

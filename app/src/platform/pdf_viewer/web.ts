@@ -14,8 +14,13 @@ import {
 // pdf.js parses on its own worker, a separate asset fetched with this module.
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-/** Largest canvas of one page, in pixels; beyond it pdf.js renders only the part in view sharply. */
-const MAX_CANVAS_PIXELS = 2 ** 24;
+/**
+ * Largest canvas of one page, in pixels (pdf.js's own figure for phones); beyond it pdf.js renders only
+ * the part in view sharply.
+ */
+const MAX_CANVAS_PIXELS = 5_242_880;
+/** While fingers or the wheel keep zooming, pages are drawn again only after this pause. */
+const GESTURE_REDRAW_DELAY_MS = 250;
 
 class WebPdfDocument implements PdfDocument {
   constructor(
@@ -71,6 +76,8 @@ class WebPdfViewerController implements PdfViewerController {
   private _zoom = 1;
   private _pinch: { distance: number; zoom: number } | undefined;
   private _frame: number | undefined;
+  private _settle: ReturnType<typeof setTimeout> | undefined;
+  private _origin: readonly [number, number] | undefined;
 
   constructor(
     element: HTMLElement,
@@ -116,8 +123,8 @@ class WebPdfViewerController implements PdfViewerController {
     container.addEventListener('wheel', (e) => this._onWheel(e), { passive: false, signal });
     container.addEventListener('touchstart', (e) => this._onTouch(e), { passive: false, signal });
     container.addEventListener('touchmove', (e) => this._onTouch(e), { passive: false, signal });
-    container.addEventListener('touchend', () => (this._pinch = undefined), { signal });
-    container.addEventListener('touchcancel', () => (this._pinch = undefined), { signal });
+    container.addEventListener('touchend', () => this._endPinch(), { signal });
+    container.addEventListener('touchcancel', () => this._endPinch(), { signal });
     // The width that fills the viewer changes with it: the zoom is kept, the scale follows.
     this._resize = new ResizeObserver(() => {
       if (this._loaded) this._applyZoom(this._zoom);
@@ -157,6 +164,7 @@ class WebPdfViewerController implements PdfViewerController {
     this._abort.abort();
     this._resize.disconnect();
     if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    if (this._settle !== undefined) clearTimeout(this._settle);
     this._viewer.cleanup();
     this._container.remove();
   }
@@ -169,32 +177,51 @@ class WebPdfViewerController implements PdfViewerController {
     return (width * page.scale) / page.width;
   }
 
-  /** Sets the zoom, keeping the point under `origin` (viewport coordinates) where it is. */
-  private _applyZoom(target: number, origin?: readonly [number, number]): void {
+  /**
+   * Sets the zoom, keeping the point under `origin` (viewport coordinates) where it is. A gesture's
+   * steps let pdf.js scale what is drawn and redraw after a pause (its scale then has two decimals);
+   * `exact` sets the scale itself, so that 1× fills the width to the pixel.
+   */
+  private _applyZoom(target: number, origin?: readonly [number, number], exact = true): void {
     const zoom = clamp(target, this._minZoom, this._maxZoom);
     const container = this._container;
     const before = this._viewer.currentScale;
-    const rect = container.getBoundingClientRect();
-    const [ox, oy] = origin ? [origin[0] - rect.left, origin[1] - rect.top] : [0, 0];
-    const anchor = { x: container.scrollLeft + ox, y: container.scrollTop + oy };
     const scale = this._fitScale() * zoom;
-    this._viewer.currentScale = scale;
-    if (origin) {
-      const ratio = this._viewer.currentScale / before;
-      container.scrollLeft = anchor.x * ratio - ox;
-      container.scrollTop = anchor.y * ratio - oy;
+    if (!exact) {
+      this._viewer.updateScale({
+        scaleFactor: scale / before,
+        drawingDelay: GESTURE_REDRAW_DELAY_MS,
+        ...(origin ? { origin: [origin[0], origin[1]] } : {}),
+      });
+    } else if (Math.abs(scale - before) > 1e-9) {
+      const rect = container.getBoundingClientRect();
+      const [ox, oy] = origin ? [origin[0] - rect.left, origin[1] - rect.top] : [0, 0];
+      const anchor = { x: container.scrollLeft + ox, y: container.scrollTop + oy };
+      this._viewer.currentScale = scale;
+      if (origin) {
+        const ratio = this._viewer.currentScale / before;
+        container.scrollLeft = anchor.x * ratio - ox;
+        container.scrollTop = anchor.y * ratio - oy;
+      }
     }
     const changed = Math.abs(zoom - this._zoom) > 1e-6;
     this._zoom = zoom;
+    this._origin = origin;
     if (changed) this._events.onZoomChanged?.(zoom);
   }
 
+  /** A gesture's step, at most one per frame; the gesture's end sets the exact scale. */
   private _schedule(zoom: number, origin: readonly [number, number]): void {
     if (this._frame !== undefined) cancelAnimationFrame(this._frame);
     this._frame = requestAnimationFrame(() => {
       this._frame = undefined;
-      this._applyZoom(zoom, origin);
+      this._applyZoom(zoom, origin, false);
     });
+    if (this._settle !== undefined) clearTimeout(this._settle);
+    this._settle = setTimeout(() => {
+      this._settle = undefined;
+      if (this._pinch === undefined) this._applyZoom(this._zoom, this._origin);
+    }, GESTURE_REDRAW_DELAY_MS);
   }
 
   private _onWheel(e: WheelEvent): void {
@@ -202,6 +229,12 @@ class WebPdfViewerController implements PdfViewerController {
     if (!e.ctrlKey || !this._loaded) return;
     e.preventDefault();
     this._schedule(this._zoom * Math.exp(-e.deltaY / 200), [e.clientX, e.clientY]);
+  }
+
+  private _endPinch(): void {
+    if (this._pinch === undefined) return;
+    this._pinch = undefined;
+    if (this._settle === undefined) this._applyZoom(this._zoom, this._origin);
   }
 
   private _onTouch(e: TouchEvent): void {
