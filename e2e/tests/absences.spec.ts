@@ -72,8 +72,9 @@ async function pickRange(page: Page, from: number, to: number): Promise<string> 
 }
 
 async function chooseReason(page: Page, description: string): Promise<void> {
-  await page.getByLabel('Motivos').click();
+  await page.getByRole('combobox', { name: 'Motivos' }).click();
   await page.getByRole('option', { name: description }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 /** Fills and sends a request; ends once the new card is listed. */
@@ -224,7 +225,13 @@ test.describe('bad input sends nothing', () => {
     await page.getByRole('button', { name: 'Solicitar' }).click();
     await expect(warnings).toBeVisible();
     await warnings.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(page.getByText('Debes proporcionar un motivo en las notas.')).toBeVisible();
+    const noteError = page.getByText('Debes proporcionar un motivo en las notas.');
+    await expect(noteError).toBeVisible();
+    // Another reason needs no note; back on "Otros" it does again.
+    await chooseReason(page, 'Vacaciones');
+    await expect(noteError).toHaveCount(0);
+    await chooseReason(page, 'Otros');
+    await expect(noteError).toBeVisible();
     // One character lets it pass; the note takes no 51st.
     await page.getByLabel('Notas').fill('x');
     await expect(page.getByText('Debes proporcionar un motivo en las notas.')).toHaveCount(0);

@@ -8,10 +8,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useController } from 'react-hook-form';
 import { useFormProvider } from '../providers/form_providers';
 import type { MotivoAusencia } from '../models/motivo_ausencia';
 import {
@@ -31,7 +28,8 @@ import { CustomDropdownMenu } from '../widgets/custom_dropdown_menu';
 import { CustomText } from '../widgets/custom_text';
 import { DatePicker } from '../widgets/date_picker';
 import { FooterModel } from '../widgets/footer_model';
-import { Formulario, fieldInset, toRule, useFormulario, useRecheckWhileInvalid } from '../widgets/formulario';
+import { Formulario, useFormulario } from '../widgets/formulario';
+import { TextInput } from '../widgets/text_input';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { showMessageBar } from '../widgets/message_bar';
 import { RegistroAusenciaCard, UNEXPECTED_ERROR_TEXT } from './registro_ausencia_card';
@@ -70,6 +68,8 @@ export function AusenciasScreen() {
   // Presses read these, not the last render: two taps can arrive before React draws again.
   const refreshingRef = useRef(false);
   const shown = useRef(false);
+  // Once the form was validated, a change of reason checks the note again (it may now be required).
+  const validated = useRef(false);
 
   const dateText = form.getDateRange();
   const { setValue } = formKey;
@@ -89,7 +89,10 @@ export function AusenciasScreen() {
     shown.current = true;
     const handle: AusenciasFormHandle = {
       trigger: () => formKey.trigger(),
-      reset: () => formKey.reset({ fecha: '', motivo: form.motivo, notas: '' }),
+      reset: () => {
+        validated.current = false;
+        formKey.reset({ fecha: '', motivo: form.motivo, notas: '' });
+      },
     };
     form.formKey.current = handle;
     const user = session.currentUser;
@@ -118,6 +121,7 @@ export function AusenciasScreen() {
 
   const _solicitar = async (): Promise<void> => {
     blurFocus();
+    validated.current = true;
     if (!(await form.isValidForm())) {
       setWarnings(true);
       return;
@@ -158,7 +162,10 @@ export function AusenciasScreen() {
           form.setDateRange({ start: range.start.toPlainDateTime(), end: range.end.toPlainDateTime() });
         }}
       />
-      {_crearMotivo(reasons, form)}
+      {_crearMotivo(reasons, form, (id) => {
+        form.setMotivo(id);
+        if (validated.current) void formKey.trigger('notas');
+      })}
       {sending ? (
         <CircularProgress aria-label="Enviando" />
       ) : (
@@ -244,7 +251,11 @@ export function AusenciasScreen() {
 }
 
 /** The reason drop-down (only with reasons loaded) and the note, required by some reasons. */
-function _crearMotivo(reasons: readonly MotivoAusencia[], form: AusenciasFormProvider) {
+function _crearMotivo(
+  reasons: readonly MotivoAusencia[],
+  form: AusenciasFormProvider,
+  onMotivo: (id: number) => void,
+) {
   return (
     <>
       {reasons.length === 0 ? null : (
@@ -253,54 +264,20 @@ function _crearMotivo(reasons: readonly MotivoAusencia[], form: AusenciasFormPro
           label="Motivos"
           items={reasons.map((m) => ({ value: m.id, child: <CustomText text={m.description} /> }))}
           initialValue={form.motivo}
-          onChanged={(id) => form.setMotivo(id)}
+          onChanged={onMotivo}
         />
       )}
-      <NotasField form={form} />
-    </>
-  );
-}
-
-function NotasField({ form }: { form: AusenciasFormProvider }) {
-  const { field, fieldState } = useController<AusenciaFields, 'notas'>({
-    name: 'notas',
-    rules: { validate: toRule((v: string | undefined) => form.validateNotas(v)) },
-  });
-  useRecheckWhileInvalid('notas', field.value);
-  // Choosing another reason can make a note required or not: check again if an error is shown.
-  useRecheckWhileInvalid('notas', form.motivo);
-  return (
-    <div style={fieldInset}>
-      <TextField
-        name={field.name}
-        inputRef={field.ref}
-        value={field.value}
-        onChange={(e) => {
-          field.onChange(e.target.value);
-          form.setNotas(e.target.value);
-        }}
-        onBlur={field.onBlur}
+      <TextInput
+        name="notas"
         label="Notas"
-        error={fieldState.invalid}
-        helperText={fieldState.error?.message}
-        fullWidth
-        slotProps={{
-          htmlInput: { maxLength: NOTES_MAX_LENGTH },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EventNoteIcon />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <InfoOutlinedIcon aria-label="Información" />
-              </InputAdornment>
-            ),
-          },
-        }}
+        hint=""
+        icon={<EventNoteIcon />}
+        trailingIcon={<InfoOutlinedIcon aria-label="Información" />}
+        maxLength={NOTES_MAX_LENGTH}
+        validator={(text) => form.validateNotas(text)}
+        onChanged={(text) => form.setNotas(text)}
       />
-    </div>
+    </>
   );
 }
 

@@ -1,6 +1,4 @@
-import { ApiException } from '../exceptions/api_exception';
-import { BadRequestException } from '../exceptions/bad_request_exception';
-import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import type { BadRequestException } from '../exceptions/bad_request_exception';
 import { Ausencia, sortByStart } from '../models/ausencia';
 import type { MotivoAusencia } from '../models/motivo_ausencia';
 import { asMap } from '../models/record_format';
@@ -10,7 +8,7 @@ import { compareDateTimes, now } from '../utilities/date_time';
 import { readText } from '../utilities/lenient';
 import { session } from '../providers/session';
 import { ContextValueNotifier } from '../utilities/value_notifier';
-import { NO_COVERAGE_TEXT } from '../exceptions/api_failure';
+import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 import { MotivoService } from './motivo_service';
 import type { Outcome } from './settings_service';
@@ -54,30 +52,54 @@ const CURRENT_WINDOW = { hours: 24 } as const;
 
 const absencesPath = (employeeId: number) => `/users/${employeeId}/absences`;
 
-/** A failure the operation could not hand back as an outcome: anything but an API error passes up. */
-function rethrowUnlessApi(error: unknown): asserts error is ApiException {
-  if (!(error instanceof ApiException)) throw error;
+/** What each failed operation does, by kind of failure: refused requests name the server's reason. */
+interface FailureTexts {
+  /** The refused request's text: the exception's text form, or the server's message alone. */
+  refused: (error: BadRequestException) => string;
+  /** The no-coverage texts begin with this. */
+  noCoverage: string;
+  /** Without coverage the list stays as it was. */
+  keepsListWithoutCoverage: boolean;
 }
 
-/** The outcome of an expired session or a refused list/cancel; either leaves the list unloaded. */
-function unloadedOutcome(error: ApiException): Outcome | undefined {
-  if (error instanceof UnauthorizedException) {
-    LogService.writeLog(EXPIRED_TEXT);
-    ausenciaState.ausencias = undefined;
-    return [false, EXPIRED_TEXT];
-  }
-  if (error instanceof BadRequestException) {
-    LogService.writeLog(REFUSED_PREFIX + error.toString());
-    ausenciaState.ausencias = undefined;
-    return [false, error.toString()];
-  }
-  return undefined;
-}
+const LIST_FAILURE: FailureTexts = {
+  refused: (error) => error.toString(),
+  noCoverage: 'Ausencias no recibidas. ',
+  keepsListWithoutCoverage: false,
+};
+const REQUEST_FAILURE: FailureTexts = {
+  refused: (error) => error.message,
+  noCoverage: REFUSED_PREFIX,
+  keepsListWithoutCoverage: true,
+};
+const CANCEL_FAILURE: FailureTexts = {
+  refused: (error) => error.toString(),
+  noCoverage: 'Ausencia no cancelada. ',
+  keepsListWithoutCoverage: true,
+};
 
-/** "<what> Sin cobertura, ...", logged with the error; the returned text ends in the extra period. */
-function noCoverageOutcome(what: string, error: ApiException): Outcome {
-  LogService.writeLog(what + NO_COVERAGE_TEXT + '. Error:\n' + error.toString());
-  return [false, what + NO_COVERAGE_TEXT + '.'];
+/**
+ * The outcome of a failed operation, logged: an expired session or a refusal leaves the list
+ * unloaded. Anything but an API error passes up.
+ */
+function failureOutcome(error: unknown, texts: FailureTexts): Outcome {
+  const failure = apiFailure(error);
+  switch (failure.kind) {
+    case 'unauthorized':
+      LogService.writeLog(EXPIRED_TEXT);
+      ausenciaState.ausencias = undefined;
+      return [false, EXPIRED_TEXT];
+    case 'refused': {
+      const text = texts.refused(failure.error);
+      LogService.writeLog(REFUSED_PREFIX + text);
+      ausenciaState.ausencias = undefined;
+      return [false, text];
+    }
+    case 'noCoverage':
+      LogService.writeLog(texts.noCoverage + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString());
+      if (!texts.keepsListWithoutCoverage) ausenciaState.ausencias = undefined;
+      return [false, texts.noCoverage + NO_COVERAGE_TEXT + '.'];
+  }
 }
 
 /** Requests, lists and cancels the signed-in employee's absences; holds no state of its own. */
@@ -103,11 +125,7 @@ export class AusenciaService {
       ausenciaState.ausencias = sortByStart(current);
       return [true, message];
     } catch (error) {
-      rethrowUnlessApi(error);
-      const outcome = unloadedOutcome(error);
-      if (outcome) return outcome;
-      ausenciaState.ausencias = undefined;
-      return noCoverageOutcome('Ausencias no recibidas. ', error);
+      return failureOutcome(error, LIST_FAILURE);
     }
   }
 
@@ -123,14 +141,7 @@ export class AusenciaService {
       ausenciaState.ausencias = sortByStart([...(ausenciaState.ausencias ?? []), created]);
       return [true, message];
     } catch (error) {
-      rethrowUnlessApi(error);
-      if (error instanceof BadRequestException) {
-        // A refused request is answered with the server's own message.
-        LogService.writeLog(REFUSED_PREFIX + error.message);
-        ausenciaState.ausencias = undefined;
-        return [false, error.message];
-      }
-      return unloadedOutcome(error) ?? noCoverageOutcome(REFUSED_PREFIX, error);
+      return failureOutcome(error, REQUEST_FAILURE);
     }
   }
 
@@ -144,8 +155,7 @@ export class AusenciaService {
       if (list) ausenciaState.ausencias = list.filter((a) => a !== ausencia);
       return [true, message];
     } catch (error) {
-      rethrowUnlessApi(error);
-      return unloadedOutcome(error) ?? noCoverageOutcome('Ausencia no cancelada. ', error);
+      return failureOutcome(error, CANCEL_FAILURE);
     }
   }
 
