@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { insertAbsence } from '../../server/src/db/absences';
+import { startFaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
 import { configureDevice, homeTabs, signIn, type Employee } from '../support/sign_in';
 
@@ -24,6 +25,7 @@ const coworker = (): Employee => ({
   password: server.demo.coworkerPassword,
 });
 
+const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const topRoute = (page: Page) => page.locator('[data-route]').last();
 const cards = (page: Page) => page.getByRole('list', { name: 'Empleados' }).getByRole('listitem');
@@ -300,6 +302,46 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
   await phone.getByRole('button', { name: 'Refrescar' }).click();
   await expect(absence).toContainText('APROBADA');
   await phone.context().close();
+});
+
+test('without coverage nothing changes, on the server or on the screen', async ({ page }) => {
+  const proxy = await startFaultProxy(server.url);
+  try {
+    await signIn(page, { ...administrator(), host: proxy.url });
+    await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
+    await page.getByRole('button', { name: 'Administración' }).click();
+    await openEmployee(page, 'javier', server.demo.coworkerDni);
+    await expect(periods(page)).toHaveCount(1);
+    proxy.setMode('refuse');
+
+    await page.getByRole('button', { name: 'Dar de baja' }).click();
+    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(page.getByRole('combobox')).toHaveText('Fin de contrato');
+    await expect(periods(page)).toHaveCount(1);
+
+    await topRoute(page).getByLabel('Nueva Contraseña').fill('clave-9');
+    await topRoute(page).getByLabel('Confirmar Contraseña').fill('clave-9');
+    await page.getByRole('button', { name: 'Actualizar credenciales' }).click();
+    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(topRoute(page).getByLabel('Nueva Contraseña')).toHaveValue('clave-9');
+
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await topRoute(page).getByLabel('Nombre', { exact: true }).fill('Otro');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(cards(page)).toContainText('Javier Ruiz Gómez');
+    await expect(cards(page)).toContainText('ACTIVO');
+    expect(server.demo.employee(server.demo.coworkerDni)).toMatchObject({
+      name: 'Javier Ruiz Gómez',
+      activo: 1,
+    });
+    await expect(server.demo.login(server.demo.coworkerDni, 'clave-9')).rejects.toThrow('401');
+  } finally {
+    await proxy.close();
+  }
 });
 
 test('an ordinary employee sees no "Administración", is sent home from its routes, and gets 403', async ({
