@@ -290,6 +290,14 @@ describe('leave and return', () => {
     expect(refused.status).toBe(403);
     expect(message(refused)).toBe('Usuario dado de baja: no puede fichar.');
 
+    // The same leave sent again (its answer lost) is answered as done and recorded once; another is refused.
+    const resent = await api.post(
+      `/api/admin/employees/${id}/status`,
+      { activo: false, fecha: '2025-10-15T00:00:00.000', motivo: 'Excedencia' },
+      adminToken,
+    );
+    expect(resent.status).toBe(200);
+    expect(data<{ periodos: Row[] }>(resent).periodos).toEqual(after.periodos);
     const again = await api.post(
       `/api/admin/employees/${id}/status`,
       { activo: false, fecha: '2025-10-16T00:00:00.000', motivo: 'Otros' },

@@ -55,6 +55,27 @@ describe('leave and return form', () => {
     expect((await form.darDeBaja())[0]).toBe(false);
     expect([empleado.activo, form.motivo, told]).toEqual([true, 'Otros', 0]);
   });
+
+  it('a leave whose answer was lost is taken as done when pressed again', async () => {
+    const form = attach(new AltaBajaFormProvider(), true);
+    form.resetMotivo();
+    proxy.setMode('drop');
+    expect((await form.darDeBaja())[0]).toBe(false);
+    expect([empleado.activo, form.motivo]).toEqual([true, 'Fin de contrato']);
+    expect(server.demo.employee(server.demo.coworkerDni).activo).toBe(0);
+
+    proxy.setMode('pass');
+    const [ok, message, periodos] = await form.darDeBaja();
+    expect([ok, message, empleado.activo, form.motivo]).toEqual([
+      true,
+      'El empleado se ha dado de baja',
+      false,
+      'Alta Inicial',
+    ]);
+    expect(periodos!.filter((p) => p.motivo === 'Fin de contrato')).toHaveLength(1);
+    await form.darDeBaja();
+    expect(empleado.activo).toBe(true);
+  });
 });
 
 describe('personal-data form', () => {

@@ -28,6 +28,16 @@ function displayDay(text: string): string {
   return parsed ? formatDisplayDate(parsed) : text.slice(0, 10);
 }
 
+/** Whether the employee's last change is this very one: same kind, day-time and reason. */
+function isRecorded(db: Db, employeeId: number, change: EmploymentChange, fecha: string): boolean {
+  if (change.activo) {
+    const open = findOpenPeriod(db, employeeId);
+    return open !== undefined && open.alta === fecha && open.alta_motivo === change.motivo;
+  }
+  const last = findLastClosedPeriod(db, employeeId);
+  return last !== undefined && last.baja === fecha && last.baja_motivo === change.motivo;
+}
+
 /**
  * A leave closes the open employment period on the given day with its reason; a return opens a new
  * period. The status and the periods change together or not at all. An administrator cannot take
@@ -41,13 +51,15 @@ export function changeEmployment(
   today: LocalDateTime,
 ): EmployeeRow {
   const isActive = employee.activo === 1;
+  const fecha = formatLocalDateTime(change.fecha);
   if (change.activo === isActive) {
+    // The same change sent again (its answer was lost on the way) is answered as done.
+    if (isRecorded(db, employee.id, change, fecha)) return employee;
     throw unprocessable(isActive ? 'El empleado ya está dado de alta.' : 'El empleado ya está dado de baja.');
   }
   if (!change.activo && employee.id === actorId) throw unprocessable('No puedes darte de baja a ti mismo.');
   refuseFutureDate(change.fecha, today, change.activo ? 'La fecha de alta' : 'La fecha de baja');
   const day = formatDate(change.fecha);
-  const fecha = formatLocalDateTime(change.fecha);
 
   db.transaction(() => {
     if (change.activo) {
