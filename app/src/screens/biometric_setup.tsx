@@ -59,25 +59,22 @@ export function BiometricSetup({ biometricService, onClose }: BiometricSetupProp
     if (loading || !(await form.isValidForm())) return;
     setLoading(true);
     try {
-      const [ok, message] = await LoginService.login(form.dni, form.password);
+      const [ok, message] = await LoginService.loginOrFail(form.dni, form.password);
       if (!ok) {
         showMessageBar('error', message, LONG_BAR_MS);
         return;
       }
-      let stored = true;
       try {
         await biometricService.storePassword(form.password);
       } catch (error) {
         debugLog('Exception: ' + String(error));
-        stored = false;
-      }
-      form.clearWithOutNotify();
-      await LoginService.logout();
-      if (!stored) {
+        await LoginService.logout();
         showMessageBar('error', SETUP_NOT_STORED_TEXT, LONG_BAR_MS);
         return;
       }
       showMessageBar('success', SETUP_DONE_TEXT);
+      form.clearWithOutNotify();
+      await LoginService.logout();
       close();
     } finally {
       setLoading(false);

@@ -24,7 +24,6 @@ import { showBiometricSetup } from './biometric_setup';
 
 export const LOGIN_TITLE = 'Iniciar Sesión';
 export const NOT_SET_UP_TEXT = 'No configurado.';
-export const LOGIN_FAILED_TEXT = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 const LONG_BAR_MS = 8000;
 
 interface LoginFields {
@@ -57,16 +56,8 @@ export function LoginScreen() {
     setLoading(true);
     const dni = form.dni;
     const password = contrasena ?? form.password;
-    let ok: boolean;
-    let message: string;
-    try {
-      [ok, message] = await LoginService.login(dni, password);
-    } catch (error) {
-      debugLog('Exception: ' + String(error));
-      [ok, message] = [false, LOGIN_FAILED_TEXT];
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    const [ok, message] = await LoginService.loginOrFail(dni, password);
+    if (mounted.current) setLoading(false);
     if (!ok) {
       showMessageBar('error', message, LONG_BAR_MS);
       return;

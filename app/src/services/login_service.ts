@@ -11,6 +11,8 @@ import { LogService } from './log_service';
 
 /** What logout answers when the server could not be told: the session ends on the device anyway. */
 export const LOCAL_LOGOUT_TEXT = 'Sesión cerrada.';
+/** A sign-in whose answer could not be read. */
+export const LOGIN_FAILED_TEXT = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 /** Status of a sign-in the server holds back (a locked DNI, too many requests): its message says why. */
 const TOO_MANY_REQUESTS = 429;
 
@@ -56,6 +58,16 @@ export class LoginService {
         return [false, NO_COVERAGE_TEXT];
       }
       throw error;
+    }
+  }
+
+  /** As `login`, for the screens: an answer that cannot be read is printed and fails the sign-in too. */
+  static async loginOrFail(dni: string, password: string): Promise<LoginOutcome> {
+    try {
+      return await LoginService.login(dni, password);
+    } catch (error) {
+      debugLog('Exception: ' + String(error));
+      return [false, LOGIN_FAILED_TEXT];
     }
   }
 

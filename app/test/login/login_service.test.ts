@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../src/models/record_format';
 import { ApiProvider } from '../../src/providers/api_provider';
 import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
-import { LoginService } from '../../src/services/login_service';
+import { LOGIN_FAILED_TEXT, LoginService } from '../../src/services/login_service';
 import { session } from '../../src/providers/session';
 import { companyServer, refused } from '../support/company_server';
 import { freshDevice, logText } from '../settings/fixture';
@@ -93,6 +93,11 @@ describe('login', () => {
       RecordFormatError,
     );
     expect(signedOut()).toEqual({ bearerToken: '', currentUser: undefined });
+    // What the screens call: the same failure as an outcome.
+    expect(await LoginService.loginOrFail(server.demo.dni, server.demo.password)).toEqual([
+      false,
+      LOGIN_FAILED_TEXT,
+    ]);
   });
 });
 
