@@ -289,6 +289,30 @@ test.describe('biometric sign-in', () => {
     expect(apiPaths()).not.toContain('/api/login');
   });
 
+  test('with the authenticator gone the button goes too, and the typed password still signs in', async ({
+    page,
+  }) => {
+    const authenticator = await VirtualAuthenticator.add(page);
+    await configureDevice(page, employee());
+    await openLogin(page);
+    await fingerprint(page).click();
+    await setupDialog(page).getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+    await setupDialog(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+    await page.getByRole('button', { name: 'Salir' }).click();
+
+    await authenticator.remove();
+    proxy.requests.length = 0;
+    await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(fingerprint(page)).toHaveCount(0);
+    expect(apiPaths()).not.toContain('/api/login');
+    // Typing the password still works.
+    await enterPassword(page, server.demo.password);
+    await expect(homeTabs(page)).toHaveText(SIGNED_IN_TABS);
+  });
+
   test('without an enrolled authenticator there is no fingerprint button', async ({ page }) => {
     await configureDevice(page, employee());
     await openLogin(page);

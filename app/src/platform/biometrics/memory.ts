@@ -1,4 +1,5 @@
 import { toBase64Url } from '../../utilities/base64';
+import { UnavailableOperationError } from '../errors';
 import { keyFromSecret } from './prf_key';
 import type { BiometricPrompt, BiometricVerification, Biometrics } from './types';
 
@@ -52,8 +53,10 @@ export class MemoryBiometrics implements Biometrics {
   }
 
   private _verifies(prompt: BiometricPrompt): boolean {
+    // As on the web: nothing to ask with, no prompt at all.
+    if (!this.supported || !this.enrolled) throw new UnavailableOperationError('biometrics.verify');
     this.prompts.push(prompt);
-    return this.supported && this.enrolled && (this.answers.shift() ?? 'verify') === 'verify';
+    return (this.answers.shift() ?? 'verify') === 'verify';
   }
 
   private async _verification(credentialId: string): Promise<BiometricVerification> {

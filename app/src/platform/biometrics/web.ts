@@ -53,7 +53,7 @@ export class WebBiometrics implements Biometrics {
   }
 
   async register(prompt: BiometricPrompt): Promise<BiometricVerification | null> {
-    const credentials = this._credentials('register');
+    const credentials = await this._credentials('register');
     const salt = await prfSalt();
     const created = await this._ask(() =>
       credentials.create({
@@ -88,7 +88,7 @@ export class WebBiometrics implements Biometrics {
   }
 
   async authenticate(_prompt: BiometricPrompt, credentialId: string): Promise<BiometricVerification | null> {
-    const credentials = this._credentials('authenticate');
+    const credentials = await this._credentials('authenticate');
     const id = fromBase64Url(credentialId);
     const salt = await prfSalt();
     const asserted = await this._ask(() =>
@@ -110,10 +110,12 @@ export class WebBiometrics implements Biometrics {
     return { credentialId: toBase64Url(new Uint8Array(asserted.rawId)), key };
   }
 
-  private _credentials(operation: string): CredentialsContainer {
-    if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) {
-      throw new UnavailableOperationError(`biometrics.${operation}`);
-    }
+  /**
+   * The browser's credentials, once a user-verifying platform authenticator is there: without one
+   * the browser would offer other devices (a phone, a security key) and wait for its time-out.
+   */
+  private async _credentials(operation: string): Promise<CredentialsContainer> {
+    if (!(await this.isDeviceSupported())) throw new UnavailableOperationError(`biometrics.${operation}`);
     return navigator.credentials;
   }
 
