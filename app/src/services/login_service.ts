@@ -1,12 +1,10 @@
 import { ApiException } from '../exceptions/api_exception';
-import { BadRequestException } from '../exceptions/bad_request_exception';
-import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { Login } from '../models/login';
 import { ApiProvider } from '../providers/api_provider';
 import { debugLog } from '../utilities/debug_console';
 import { clearSignedIn, session } from '../providers/session';
 import { clearAusenciaState } from './ausencia_service';
-import { NO_COVERAGE_TEXT } from '../exceptions/api_failure';
+import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 
 /** What logout answers when the server could not be told: the session ends on the device anyway. */
@@ -38,26 +36,27 @@ export class LoginService {
       LogService.writeLog('Sessión iniciada. Usuario:\n' + login.user.toString());
       return [true, login.message];
     } catch (error) {
-      if (error instanceof UnauthorizedException) {
-        LogService.writeLog('Credenciales incorrectas.');
-        return [false, error.message];
+      const failure = apiFailure(error);
+      switch (failure.kind) {
+        case 'unauthorized':
+          LogService.writeLog('Credenciales incorrectas.');
+          return [false, failure.error.message];
+        case 'refused':
+          debugLog(failure.error.toString());
+          LogService.writeLog('Login => Error: \n' + failure.error.toString());
+          return [false, NO_COVERAGE_TEXT];
+        case 'noCoverage': {
+          const heldBack = LoginService._heldBack(failure.error);
+          if (heldBack) {
+            // Not a lack of coverage: trying again at once would only prolong the lockout.
+            LogService.writeLog('Login => Error: \n' + failure.error.toString());
+            return [false, heldBack.message];
+          }
+          debugLog(failure.error.toString());
+          LogService.writeLog('Login => ' + NO_COVERAGE_TEXT + ':\nError: ' + failure.error.toString());
+          return [false, NO_COVERAGE_TEXT];
+        }
       }
-      if (error instanceof BadRequestException) {
-        debugLog(error.toString());
-        LogService.writeLog('Login => Error: \n' + error.toString());
-        return [false, NO_COVERAGE_TEXT];
-      }
-      if (error instanceof ApiException && LoginService._heldBack(error)) {
-        // Not a lack of coverage: trying again at once would only prolong the lockout.
-        LogService.writeLog('Login => Error: \n' + error.toString());
-        return [false, (error.cause as ApiException).message];
-      }
-      if (error instanceof ApiException) {
-        debugLog(error.toString());
-        LogService.writeLog('Login => ' + NO_COVERAGE_TEXT + ':\nError: ' + error.toString());
-        return [false, NO_COVERAGE_TEXT];
-      }
-      throw error;
     }
   }
 
@@ -90,9 +89,10 @@ export class LoginService {
     }
   }
 
-  /** A sign-in the server held back (locked DNI, too many requests), not a lack of coverage. */
-  private static _heldBack(error: ApiException): boolean {
-    return error.cause instanceof ApiException && error.cause.statusCode === TOO_MANY_REQUESTS;
+  /** The server's refusal when it held the sign-in back (locked DNI, too many requests). */
+  private static _heldBack(error: ApiException): ApiException | undefined {
+    const { cause } = error;
+    return cause instanceof ApiException && cause.statusCode === TOO_MANY_REQUESTS ? cause : undefined;
   }
 
   private static _clearSession(): void {
