@@ -12,6 +12,7 @@ import { JornadaActivaService, jornadaActivaNotifier } from '../../src/services/
 import { NotificationService } from '../../src/services/notification_service';
 import { FichajeService } from '../../src/services/fichaje_service';
 import { EmpleadoService } from '../../src/services/empleado_service';
+import { APK_FILE_NAME, UpdateService } from '../../src/services/update_service';
 import { runStartup, SERVICES_FAILED_TEXT } from '../../src/shell/startup';
 import { serviceSteps, startupSequence } from '../../src/shell/startup_steps';
 import { session } from '../../src/providers/session';
@@ -74,6 +75,7 @@ function traceStartup(p: MemoryPlatform): {
   wrap('retry', FichajeService, 'retry');
   wrap('employee', EmpleadoService, 'updateUser');
   wrap('trim', LogService, 'clearLogs');
+  wrap('apk', UpdateService, 'deleteApk');
   wrap('idle', p.idle, 'start');
   wrap('receiver', p.taskRunner, 'addTaskDataCallback');
   wrap('release', p.splash, 'release');
@@ -160,6 +162,7 @@ describe('start-up on the memory platform', () => {
         ...done('retry'),
         ...done('employee'),
         ...done('trim'),
+        ...done('apk'),
         'ui',
         ...done('idle'),
         ...done('receiver'),
@@ -200,6 +203,13 @@ describe('start-up on the memory platform', () => {
     expect(session.deviceId).toBe(await platform().deviceId.getId());
     expect(SettingsService.savedSettings?.dni).toBe('');
     expect(saveNotifier.value.toMap()).toEqual(new Save().toMap());
+  });
+
+  it('removes the update package an earlier run downloaded', async () => {
+    await platform().files.writeBytes('temporary', APK_FILE_NAME, new Uint8Array([1, 2, 3]));
+    await platform().files.writeText('temporary', 'otro.txt', 'se queda');
+    await start();
+    expect(await platform().files.list('temporary')).toEqual(['otro.txt']);
   });
 
   it('a second start reads back the settings and clock state the first one stored', async () => {
