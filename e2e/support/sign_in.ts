@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { DemoCredentials } from '../../server/src/config';
 
 /** Who signs in, and where: the host as an employee types it in the settings. */
 export interface Employee {
@@ -6,6 +7,16 @@ export interface Employee {
   dni: string;
   pin: string;
   password: string;
+}
+
+/** The demo employee of a seeded company, reached at `host`. */
+export function demoEmployee(demo: DemoCredentials, host: string): Employee {
+  return { host, dni: demo.dni, pin: demo.pin, password: demo.password };
+}
+
+/** The demo company's administrator, reached at `host`. */
+export function demoAdministrator(demo: DemoCredentials, host: string): Employee {
+  return { host, dni: demo.adminDni, pin: demo.adminPin, password: demo.adminPassword };
 }
 
 export const SIGNED_IN_TABS = ['Fichar', 'Turnos', 'Ausencias', 'Informes', 'Ajustes'];

@@ -1,55 +1,30 @@
 import { expect, test, type Page } from '@playwright/test';
 import { findLeaks } from '../../app/test/settings/leak_patterns';
-import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
 import { readStore } from '../support/app_database';
+import { companyServerPerTest } from '../support/company_server';
 import { databaseText, privateFiles, recordConsole, webStorageText } from '../support/secrets_scan';
 import {
   SIGNED_IN_TABS,
   SIGNED_OUT_TABS,
   configureDevice,
+  demoAdministrator,
+  demoEmployee,
   enterPassword,
   homeTabs,
   openLogin,
   signIn,
   signOut,
-  type Employee,
 } from '../support/sign_in';
 import { VirtualAuthenticator } from '../support/virtual_authenticator';
-
-// Each case runs against a company server of its own behind a fault proxy, so lockouts and open
-// sessions stay inside the case.
 
 const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const SIGNED_IN = 'Sesión iniciada correctamente.';
 const WRONG_PASSWORD = 'DNI o contraseña incorrectos.';
 const IDLE_MS = 15 * 60_000;
 
-let server: TestServer;
-let proxy: FaultProxy;
-
-test.beforeEach(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-const employee = (): Employee => ({
-  host: proxy.url,
-  dni: server.demo.dni,
-  pin: server.demo.pin,
-  password: server.demo.password,
-});
-const administrator = (): Employee => ({
-  host: proxy.url,
-  dni: server.demo.adminDni,
-  pin: server.demo.adminPin,
-  password: server.demo.adminPassword,
-});
+const company = companyServerPerTest();
+const employee = () => demoEmployee(company.server.demo, company.proxy.url);
+const administrator = () => demoAdministrator(company.server.demo, company.proxy.url);
 
 // A dialog hides the rest of the page from assistive technology, the message bar included.
 const bar = (page: Page, text: string) =>
@@ -58,7 +33,7 @@ const fingerprint = (page: Page) => page.getByRole('button', { name: 'Iniciar se
 const setupDialog = (page: Page) => page.getByRole('dialog', { name: 'Datos no configurados' });
 const routes = (page: Page) => page.locator('[data-route]');
 // Without the browser's preflight requests, which carry no headers of the app.
-const sent = () => proxy.requests.filter((r) => r.method !== 'OPTIONS');
+const sent = () => company.proxy.requests.filter((r) => r.method !== 'OPTIONS');
 const apiPaths = () => sent().map((r) => r.path.replace(/\?.*$/, ''));
 const authorizationOf = (path: string) =>
   sent()
@@ -104,12 +79,20 @@ function sentToken(): string {
   return header.slice('Bearer '.length);
 }
 
+/** On the login screen, nothing stored yet: the fingerprint, then the set-up with the right password. */
+async function setUpBiometrics(page: Page): Promise<void> {
+  await fingerprint(page).click();
+  await setupDialog(page).getByLabel('Contraseña', { exact: true }).fill(company.server.demo.password);
+  await setupDialog(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+}
+
 /** Presses the clock screen's sync button once its cool-down allows, from a cleared request list. */
 async function synchronise(page: Page): Promise<void> {
   await homeTabs(page).filter({ hasText: 'Fichar' }).click();
   const button = page.getByRole('button', { name: 'Sincronizar' });
   await expect(button).toBeVisible({ timeout: 10_000 });
-  proxy.requests.length = 0;
+  company.proxy.requests.length = 0;
   await button.click();
   await expect.poll(() => authorizationOf('/signs/is-open').length).toBeGreaterThan(0);
 }
@@ -124,7 +107,7 @@ test.describe('sign-in with DNI and password', () => {
       .toEqual([
         '/api/login',
         '/api/calendar',
-        `/api/users/${server.demo.employee(server.demo.dni).id}/absences`,
+        `/api/users/${company.server.demo.employee(company.server.demo.dni).id}/absences`,
         '/api/absence-types',
       ]);
     const token = sentToken();
@@ -137,7 +120,8 @@ test.describe('sign-in with DNI and password', () => {
     expect(authorizationOf('/logout')).toEqual([`Bearer ${token}`]);
     // The server no longer takes the token.
     expect(
-      (await fetch(`${server.url}/api/calendar`, { headers: { authorization: `Bearer ${token}` } })).status,
+      (await fetch(`${company.server.url}/api/calendar`, { headers: { authorization: `Bearer ${token}` } }))
+        .status,
     ).toBe(401);
 
     // The next request goes out without it.
@@ -164,8 +148,8 @@ test.describe('sign-in with DNI and password', () => {
   test('the server unreachable gives the no-coverage message', async ({ page }) => {
     await configureDevice(page, employee());
     await openLogin(page);
-    proxy.setMode('refuse');
-    await enterPassword(page, server.demo.password);
+    company.proxy.setMode('refuse');
+    await enterPassword(page, company.server.demo.password);
     await expect(bar(page, NO_COVERAGE)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
   });
@@ -173,8 +157,8 @@ test.describe('sign-in with DNI and password', () => {
   test('an answer the app cannot read fails the sign-in and the screen stays usable', async ({ page }) => {
     await configureDevice(page, employee());
     await openLogin(page);
-    proxy.setMode({ body: '{"message":"Sesión iniciada correctamente."}' });
-    await enterPassword(page, server.demo.password);
+    company.proxy.setMode({ body: '{"message":"Sesión iniciada correctamente."}' });
+    await enterPassword(page, company.server.demo.password);
     await expect(bar(page, 'No se pudo iniciar sesión. Inténtalo de nuevo.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
@@ -208,7 +192,7 @@ test.describe('sign-in with DNI and password', () => {
       await expect.poll(logins).toBe(i);
       await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     }
-    await enterPassword(page, server.demo.password);
+    await enterPassword(page, company.server.demo.password);
     await expect(bar(page, 'Demasiados intentos fallidos.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
   });
@@ -218,11 +202,11 @@ test.describe('sign-in with DNI and password', () => {
   }) => {
     await signIn(page, employee());
     const token = sentToken();
-    proxy.setMode('refuse');
+    company.proxy.setMode('refuse');
     await signOut(page);
     await expect(bar(page, 'Sesión cerrada.')).toBeVisible();
     expect(await logBook(page)).toContain('Sessión local cerrada. ');
-    proxy.setMode('pass');
+    company.proxy.setMode('pass');
     await synchronise(page);
     expect(new Set(sent().map((r) => r.headers['authorization']))).toEqual(new Set(['']));
     expect(token).not.toBe('');
@@ -248,8 +232,8 @@ test.describe('biometric sign-in', () => {
     await expect(dialog).toBeVisible();
     expect(await secureEntries(page)).not.toContain('credentials');
 
-    proxy.requests.length = 0;
-    await dialog.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+    company.proxy.requests.length = 0;
+    await dialog.getByLabel('Contraseña', { exact: true }).fill(company.server.demo.password);
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
     await expect(dialog).toHaveCount(0);
@@ -257,7 +241,7 @@ test.describe('biometric sign-in', () => {
     // With the PRF extension even the opened entry holds the password only sealed by the credential.
     const entry = JSON.parse((await openSecureEntry(page, 'credentials')) ?? '{}') as Record<string, unknown>;
     expect(entry['sealed']).toBe(authenticator.prf);
-    if (authenticator.prf) expect(JSON.stringify(entry)).not.toContain(server.demo.password);
+    if (authenticator.prf) expect(JSON.stringify(entry)).not.toContain(company.server.demo.password);
     // The session opened for the check is closed again; the screen stays, its password empty.
     await expect.poll(apiPaths).toEqual(['/api/login', '/api/logout']);
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
@@ -276,13 +260,10 @@ test.describe('biometric sign-in', () => {
     const authenticator = await VirtualAuthenticator.add(page);
     await configureDevice(page, employee());
     await openLogin(page);
-    await fingerprint(page).click();
-    await setupDialog(page).getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
-    await setupDialog(page).getByRole('button', { name: 'Guardar' }).click();
-    await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+    await setUpBiometrics(page);
 
     await authenticator.setUserVerified(false);
-    proxy.requests.length = 0;
+    company.proxy.requests.length = 0;
     await fingerprint(page).click();
     await expect(fingerprint(page)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
@@ -295,21 +276,18 @@ test.describe('biometric sign-in', () => {
     const authenticator = await VirtualAuthenticator.add(page);
     await configureDevice(page, employee());
     await openLogin(page);
-    await fingerprint(page).click();
-    await setupDialog(page).getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
-    await setupDialog(page).getByRole('button', { name: 'Guardar' }).click();
-    await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+    await setUpBiometrics(page);
     await page.getByRole('button', { name: 'Salir' }).click();
 
     await authenticator.remove();
-    proxy.requests.length = 0;
+    company.proxy.requests.length = 0;
     await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await expect(fingerprint(page)).toHaveCount(0);
     expect(apiPaths()).not.toContain('/api/login');
     // Typing the password still works.
-    await enterPassword(page, server.demo.password);
+    await enterPassword(page, company.server.demo.password);
     await expect(homeTabs(page)).toHaveText(SIGNED_IN_TABS);
   });
 
@@ -361,10 +339,7 @@ test('neither the password nor the token stand readable in any store, file, log 
   // A biometric set-up keeps the password on the device.
   await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await fingerprint(page).click();
-  await setupDialog(page).getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
-  await setupDialog(page).getByRole('button', { name: 'Guardar' }).click();
-  await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
+  await setUpBiometrics(page);
 
   const database = await databaseText(page);
   expect(await secureEntries(page)).toContain('credentials');
@@ -380,6 +355,6 @@ test('neither the password nor the token stand readable in any store, file, log 
     ['console', printed.join('\n')],
   ];
   for (const [place, text] of places) {
-    expect(findLeaks(text, { password: server.demo.password, token }), place).toEqual([]);
+    expect(findLeaks(text, { password: company.server.demo.password, token }), place).toEqual([]);
   }
 });

@@ -1,0 +1,39 @@
+import { test } from '@playwright/test';
+import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
+import { startTestServer, type TestServer } from '../../server/src/testing/start';
+
+export interface CompanyServerPerTest {
+  /** The reference company server of the running test, seeded with the demo company. */
+  readonly server: TestServer;
+  /** A fault-injecting proxy in front of it; the app's host in the settings. */
+  readonly proxy: FaultProxy;
+}
+
+/**
+ * Gives each test of the calling file a company server of its own with a fault proxy in front, so
+ * lockouts, open sessions and faults stay inside the test.
+ */
+export function companyServerPerTest(): CompanyServerPerTest {
+  let server: TestServer | undefined;
+  let proxy: FaultProxy | undefined;
+  test.beforeEach(async () => {
+    server = await startTestServer();
+    proxy = await startFaultProxy(server.url);
+  });
+  test.afterEach(async () => {
+    await proxy?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The company server starts before each test');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get proxy() {
+      return started(proxy);
+    },
+  };
+}
