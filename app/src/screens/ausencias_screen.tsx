@@ -67,6 +67,7 @@ export function AusenciasScreen() {
   const formKey = useFormulario<AusenciaFields>({ fecha: '', motivo: form.motivo, notas: form.notas ?? '' });
   // Presses read these, not the last render: two taps can arrive before React draws again.
   const refreshingRef = useRef(false);
+  const sendingRef = useRef(false);
   const shown = useRef(false);
   // Once the form was validated, a change of reason checks the note again (it may now be required).
   const validated = useRef(false);
@@ -121,18 +122,21 @@ export function AusenciasScreen() {
 
   const _solicitar = async (): Promise<void> => {
     blurFocus();
-    validated.current = true;
-    if (!(await form.isValidForm())) {
-      setWarnings(true);
-      return;
-    }
-    const employeeId = session.currentUser?.id;
-    if (employeeId === undefined) {
-      goToLogin();
-      return;
-    }
-    setSending(true);
+    // A second tap while the first is being checked or sent would send the request twice.
+    if (sendingRef.current) return;
+    sendingRef.current = true;
     try {
+      validated.current = true;
+      if (!(await form.isValidForm())) {
+        setWarnings(true);
+        return;
+      }
+      const employeeId = session.currentUser?.id;
+      if (employeeId === undefined) {
+        goToLogin();
+        return;
+      }
+      setSending(true);
       const [ok, message] = await service.solicitarAusencia(form.getAusencia(), employeeId);
       showMessageBar(ok ? 'success' : 'error', message, BAR_MS);
       form.clear();
@@ -141,6 +145,7 @@ export function AusenciasScreen() {
       LogService.writeLog('Solicitar ausencia => Error:\n' + String(error));
       showMessageBar('error', UNEXPECTED_ERROR_TEXT, BAR_MS);
     } finally {
+      sendingRef.current = false;
       if (shown.current) setSending(false);
     }
   };
