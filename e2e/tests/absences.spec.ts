@@ -240,6 +240,16 @@ test.describe('bad input sends nothing', () => {
     expect(absencePosts()).toHaveLength(0);
   });
 
+  test('a company without reasons: no drop-down, no note required, the refusal shown', async ({ page }) => {
+    server.db.exec('DELETE FROM absences; DELETE FROM absence_types;');
+    await openAbsences(page);
+    await expect(page.getByRole('combobox', { name: 'Motivos' })).toHaveCount(0);
+    await pickRange(page, 16, 18);
+    await page.getByRole('button', { name: 'Solicitar' }).click();
+    await expect(bar(page, 'El motivo de la ausencia no existe.')).toBeVisible();
+    expect(absencePosts()).toHaveLength(1);
+  });
+
   test('a range picked end first is sent in order', async ({ page }) => {
     await openAbsences(page);
     const range = await pickRange(page, 20, 17);
