@@ -1,8 +1,6 @@
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import SyncIcon from '@mui/icons-material/Sync';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -31,6 +29,7 @@ import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
 import { TextInput } from '../widgets/text_input';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
+import { RoundSyncButton } from '../widgets/round_sync_button';
 import { showMessageBar } from '../widgets/message_bar';
 import { RegistroAusenciaCard, UNEXPECTED_ERROR_TEXT } from './registro_ausencia_card';
 
@@ -207,23 +206,13 @@ export function AusenciasScreen() {
       <CustomText text="Ausencias Solicitadas" style={{ fontSize: 22, fontWeight: 'bold' }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <CustomText text="Refrescar " />
-        <ButtonBase
-          aria-label="Refrescar"
+        <RoundSyncButton
+          label="Refrescar"
           onClick={coolDown.guard(
             () => void _refresh(),
             () => refreshingRef.current,
           )}
-          centerRipple
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            backgroundColor: '#EFF6FF',
-            border: '1px solid #BFDBFE',
-          }}
-        >
-          <SyncIcon sx={{ color: '#1E40AF' }} />
-        </ButtonBase>
+        />
       </div>
       <CoolDownBar coolDown={coolDown} />
       <div style={{ width: '100%', height: LIST_HEIGHT_PX }}>

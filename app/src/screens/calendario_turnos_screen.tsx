@@ -1,8 +1,6 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CelebrationIcon from '@mui/icons-material/Celebration';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
-import SyncIcon from '@mui/icons-material/Sync';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Dia } from '../models/dia';
@@ -15,6 +13,7 @@ import { BoxContainer } from '../widgets/box_container';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
+import { RoundSyncButton } from '../widgets/round_sync_button';
 import { TurnosCalendar, type CalendarFormat } from '../widgets/turnos_calendar';
 
 /** The day filed in the calendar table under the year, month and day of `date`. */
@@ -107,21 +106,8 @@ export function CalendarioTurnosScreen() {
           {buildCalendario()}
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
             <CustomText text="Refrescar " style={{ fontWeight: 'bold' }} />
-            <ButtonBase
-              aria-label="Refrescar"
-              // The cool-down is the only guard: at most one refresh starts every 5 seconds.
-              onClick={coolDown.guard(() => void _refresh())}
-              centerRipple
-              sx={{
-                width: 44,
-                height: 44,
-                borderRadius: '50%',
-                backgroundColor: '#EFF6FF',
-                border: '1px solid #BFDBFE',
-              }}
-            >
-              <SyncIcon sx={{ color: '#1E40AF' }} />
-            </ButtonBase>
+            // The cool-down is the only guard: at most one refresh starts every 5 seconds.
+            <RoundSyncButton label="Refrescar" onClick={coolDown.guard(() => void _refresh())} />
           </div>
           <CoolDownBar coolDown={coolDown} />
         </div>

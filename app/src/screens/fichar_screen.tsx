@@ -3,8 +3,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import SyncIcon from '@mui/icons-material/Sync';
-import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -29,6 +27,7 @@ import { BoxContainer } from '../widgets/box_container';
 import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
+import { RoundSyncButton } from '../widgets/round_sync_button';
 import { showMessageBar } from '../widgets/message_bar';
 import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
 import { updateDialogContext } from '../widgets/update_dialog';
@@ -215,20 +214,7 @@ export function FicharScreen() {
       <SyncBadge confirmed={save.is_sync} />
       <CustomText text="Sync." style={{ fontWeight: 'bold' }} />
       <div style={{ flex: 1 }} />
-      <ButtonBase
-        aria-label="Sincronizar"
-        onClick={press(sincronizar, true)}
-        centerRipple
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          backgroundColor: '#EFF6FF',
-          border: '1px solid #BFDBFE',
-        }}
-      >
-        <SyncIcon sx={{ color: '#1E40AF' }} />
-      </ButtonBase>
+      <RoundSyncButton label="Sincronizar" onClick={press(sincronizar, true)} />
     </div>
   );
 
