@@ -5,6 +5,7 @@ import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
 import { LOGIN_FAILED_TEXT, LoginService } from '../../src/services/login_service';
 import { session } from '../../src/providers/session';
 import { companyServer, refused } from '../support/company_server';
+import { startTestServer } from '../../../server/src/testing/start';
 import { freshDevice, logText } from '../settings/fixture';
 import type { FaultMode } from '../../../server/src/testing/fault_proxy';
 
@@ -84,6 +85,19 @@ describe('login', () => {
       expect(signedOut()).toEqual({ bearerToken: '', currentUser: undefined });
     } finally {
       server.advanceTime(LOCKOUT_MS);
+    }
+  });
+
+  it("shows the rate limit's own message", async () => {
+    const limited = await startTestServer({ config: { loginRatePerMinute: 1 } });
+    try {
+      ApiProvider.updateHost(limited.url);
+      expect((await LoginService.login(limited.demo.dni, limited.demo.password))[0]).toBe(true);
+      const [ok, message] = await LoginService.login(limited.demo.dni, limited.demo.password);
+      expect(ok).toBe(false);
+      expect(message).toMatch(/^Demasiadas peticiones\./);
+    } finally {
+      await limited.close();
     }
   });
 
