@@ -45,6 +45,8 @@ export function LoginScreen() {
   const mounted = useRef(false);
 
   useEffect(() => {
+    // The DNI field shows the saved DNI; the app-wide form may still hold one saved before.
+    form.clearWithOutNotify();
     form.formKey.current = formKey;
     return () => {
       if (form.formKey.current === formKey) form.formKey.current = null;
