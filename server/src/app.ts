@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { loadConfig, type ServerConfig } from './config.js';
-import { consoleNotFound, consoleRoutes } from './console/routes.js';
+import { consoleFailure, consoleNotFound, consoleRoutes } from './console/routes.js';
 import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDemoCompany } from './db/seed.js';
@@ -44,6 +44,11 @@ export interface BuiltServer {
   db: Db;
   context: AppContext;
 }
+
+const isConsolePath = (url: string): boolean => {
+  const path = url.split('?')[0] ?? '';
+  return path === '/console' || path.startsWith('/console/');
+};
 
 const isApiPath = (url: string): boolean =>
   url.startsWith('/api/') || url === '/api' || url.startsWith('/download/');
@@ -144,16 +149,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   }, 60_000);
   sweeper.unref();
 
+  const consoleFailed = consoleFailure(context);
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (error instanceof HttpError) return reply.code(status).send({ message: error.message });
-    if (status === 429) return reply.code(429).send({ message: error.message });
-    if (status >= 400 && status < 500) {
-      // Malformed bodies and unsupported content types are refusals of the request, never crashes.
-      return reply.code(422).send({ message: 'La petición no es válida.' });
+    let refusal: { status: number; message: string };
+    if (error instanceof HttpError || status === 429) refusal = { status, message: error.message };
+    // Malformed bodies and unsupported content types are refusals of the request, never crashes.
+    else if (status >= 400 && status < 500) refusal = { status: 422, message: 'La petición no es válida.' };
+    else {
+      request.log.error(error);
+      refusal = { status: 500, message: 'Error interno del servidor.' };
     }
-    request.log.error(error);
-    return reply.code(500).send({ message: 'Error interno del servidor.' });
+    if (isConsolePath(request.url)) return consoleFailed(request, reply, refusal.status, refusal.message);
+    return reply.code(refusal.status).send({ message: refusal.message });
   });
 
   sessionRoutes(app, context);
@@ -182,7 +190,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (isApiPath(path)) return reply.code(404).send({ message: 'Recurso no encontrado.' });
-    if (path === '/console' || path.startsWith('/console/')) return consoleMissing(request, reply);
+    if (isConsolePath(path)) return consoleMissing(request, reply);
     // Only page addresses fall back to the app's shell; a missing script or image is a plain 404,
     // never HTML that the browser would refuse as a module.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);

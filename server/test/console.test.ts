@@ -283,3 +283,25 @@ describe('console cookies', () => {
     }
   });
 });
+
+describe('console refusals', () => {
+  it('answers a flood of sign-ins with a console page, not a bare message', async () => {
+    const limited = await startTestServer({ config: { loginRatePerMinute: 2 } });
+    try {
+      const attempt = () =>
+        fetch(`${limited.url}/console/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'csrf=x&dni=00000000T&password=nope',
+        });
+      for (let i = 0; i < 2; i++) await (await attempt()).arrayBuffer();
+      const refused = await attempt();
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('content-type')).toContain('text/html');
+      expect(refused.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(await refused.text()).toContain('Demasiadas peticiones');
+    } finally {
+      await limited.close();
+    }
+  });
+});

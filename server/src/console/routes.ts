@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { listAbsenceTypes, listPendingAbsences } from '../db/absences.js';
 import { findEmployee, listEmployees } from '../db/employees.js';
@@ -15,7 +15,15 @@ import { readForm } from './form.js';
 import { consoleGuard, loginCsrfCookie, sessionCookie } from './guard.js';
 import { sendPage } from './page.js';
 import { closeConsoleSession, openConsoleSession, sameToken } from './sessions.js';
-import { absencesView, employeesView, loginView, notFoundView, sessionsView, signsView } from './views.js';
+import {
+  absencesView,
+  employeesView,
+  loginView,
+  notFoundView,
+  refusedView,
+  sessionsView,
+  signsView,
+} from './views.js';
 
 function pathId(value: string): number | null {
   return /^\d{1,15}$/.test(value) ? Number(value) : null;
@@ -199,6 +207,13 @@ export function consoleRoutes(ctx: AppContext) {
 /** The console's 404: a page with the console's headers, with the menu when an administrator is signed in. */
 export function consoleNotFound(ctx: AppContext) {
   const { session } = consoleGuard(ctx);
-  return (request: Parameters<typeof session>[0], reply: Parameters<typeof sendPage>[0]) =>
+  return (request: FastifyRequest, reply: FastifyReply) =>
     sendPage(reply, 404, notFoundView(session(request)?.csrf));
+}
+
+/** A refusal or failure of a console request (too many sign-ins, a server error) as a console page. */
+export function consoleFailure(ctx: AppContext) {
+  const { session } = consoleGuard(ctx);
+  return (request: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
+    sendPage(reply, status, refusedView('No se ha podido completar', message, session(request)?.csrf));
 }
