@@ -21,6 +21,54 @@ function getDay(date: Temporal.PlainDate): Dia | undefined {
   return CalendarioTurnosService.dayAt(date);
 }
 
+/** One line of the day's panel: a shift, a holiday or an absence. */
+export interface DayPanelRow {
+  kind: 'shift' | 'holiday' | 'absence';
+  text: string;
+}
+
+/** What the panel under the calendar tells of a day. */
+export interface DayPanel {
+  title: 'Horario' | 'Festivo' | 'Ausencia';
+  rows: DayPanelRow[];
+}
+
+const ROW_ICONS: Readonly<Record<DayPanelRow['kind'], ReactNode>> = {
+  shift: <AccessTimeIcon fontSize="small" />,
+  holiday: <CelebrationIcon fontSize="small" />,
+  absence: <EventBusyIcon fontSize="small" />,
+};
+
+/** The shifts as the server wrote them, "start - end", in its order. */
+export function getHorarios(dia: Dia): DayPanelRow[] {
+  return (dia.shifts ?? []).map((turno) => ({ kind: 'shift', text: `${turno.start} - ${turno.end}` }));
+}
+
+/** The holiday's name ("Festivo" when it has none), or nothing on a day that is no holiday. */
+export function getFestivos(dia: Dia): DayPanelRow | undefined {
+  return dia.festivo ? { kind: 'holiday', text: dia.festivoNombre ?? 'Festivo' } : undefined;
+}
+
+/** The title of a day with a type ("" when it has none), or nothing on an untyped day. */
+export function getAusencia(dia: Dia): DayPanelRow | undefined {
+  return dia.tipo === undefined ? undefined : { kind: 'absence', text: dia.titulo ?? '' };
+}
+
+/**
+ * The first that applies: its shifts, its holiday, its type (plain weekend days included); no panel
+ * otherwise, nor for a day without data.
+ */
+export function dayPanel(dia: Dia | undefined): DayPanel | undefined {
+  if (dia === undefined) return undefined;
+  const horarios = getHorarios(dia);
+  if (horarios.length > 0) return { title: 'Horario', rows: horarios };
+  const festivo = getFestivos(dia);
+  if (festivo) return { title: 'Festivo', rows: [festivo] };
+  const ausencia = getAusencia(dia);
+  if (ausencia) return { title: 'Ausencia', rows: [ausencia] };
+  return undefined;
+}
+
 /** The month's shifts, holidays and absences, the chosen day's details and a refresh. */
 export function CalendarioTurnosScreen() {
   // The focused day fixes the month shown for as long as the screen lives.
@@ -53,23 +101,6 @@ export function CalendarioTurnosScreen() {
 
   const dayInFocus = (): Dia | undefined => getDay(selectedDay ?? now().toPlainDate());
 
-  const getHorarios = (): ReactNode[] =>
-    (dayInFocus()?.shifts ?? []).map((turno, i) => (
-      <DetailRow key={i} icon={<AccessTimeIcon fontSize="small" />} text={`${turno.start} - ${turno.end}`} />
-    ));
-
-  const getFestivos = (): ReactNode => {
-    const dia = dayInFocus();
-    if (!dia?.festivo) return null;
-    return <DetailRow icon={<CelebrationIcon fontSize="small" />} text={dia.festivoNombre ?? 'Festivo'} />;
-  };
-
-  const getAusencia = (): ReactNode => {
-    const dia = dayInFocus();
-    if (dia?.tipo === undefined) return null;
-    return <DetailRow icon={<EventBusyIcon fontSize="small" />} text={dia.titulo ?? ''} />;
-  };
-
   const buildCalendario = (): ReactNode =>
     refreshing ? (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
@@ -86,15 +117,19 @@ export function CalendarioTurnosScreen() {
       />
     );
 
-  /** The panel of the day in focus: its shifts, else its holiday, else its absence; none otherwise. */
   const _crearDetalle = (): ReactNode => {
-    const horarios = getHorarios();
-    if (horarios.length > 0) return <DetailPanel title="Horario">{horarios}</DetailPanel>;
-    const festivo = getFestivos();
-    if (festivo !== null) return <DetailPanel title="Festivo">{festivo}</DetailPanel>;
-    const ausencia = getAusencia();
-    if (ausencia !== null) return <DetailPanel title="Ausencia">{ausencia}</DetailPanel>;
-    return null;
+    const panel = dayPanel(dayInFocus());
+    if (panel === undefined) return null;
+    return (
+      <DetailPanel title={panel.title}>
+        {panel.rows.map((row, i) => (
+          <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            {ROW_ICONS[row.kind]}
+            <CustomText text={row.text} />
+          </div>
+        ))}
+      </DetailPanel>
+    );
   };
 
   const _crearCalendario = (
@@ -106,7 +141,7 @@ export function CalendarioTurnosScreen() {
           {buildCalendario()}
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
             <CustomText text="Refrescar " style={{ fontWeight: 'bold' }} />
-            // The cool-down is the only guard: at most one refresh starts every 5 seconds.
+            {/* The cool-down is the only guard: at most one refresh starts every 5 seconds. */}
             <RoundSyncButton label="Refrescar" onClick={coolDown.guard(() => void _refresh())} />
           </div>
           <CoolDownBar coolDown={coolDown} />
@@ -141,14 +176,5 @@ function DetailPanel({ title, children }: { title: string; children: ReactNode }
         </section>
       }
     />
-  );
-}
-
-function DetailRow({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      {icon}
-      <CustomText text={text} />
-    </div>
   );
 }

@@ -8,6 +8,7 @@ import { DayButton, DayPicker, type DayButtonProps, type WeekProps, Week } from 
 import { es } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { WEEKEND_TIPO, type Dia } from '../models/dia';
+import { Color } from '../utilities/color';
 import { now } from '../utilities/date_time';
 import { colors } from '../utilities/theme';
 import { Temporal } from '../utilities/temporal';
@@ -25,7 +26,24 @@ export const calendarFormatNames: Readonly<Record<CalendarFormat, string>> = {
 const FORMATS = Object.keys(calendarFormatNames) as CalendarFormat[];
 const WEEKS_PER_PAGE: Readonly<Record<CalendarFormat, number>> = { month: 6, twoWeeks: 2, week: 1 };
 
-const DARK_SLATE = '#334155';
+const WHITE = Color.fromArgb(0xffffffff);
+const DARK_SLATE = Color.fromArgb(0xff334155);
+
+/** How a day of the table is drawn: the colour of its number and, unless none, its background. */
+export interface DayLook {
+  text: Color;
+  background: Color | undefined;
+}
+
+/**
+ * A plain weekend day (weekend, typed "weekend", no shift) has its number in the day's colour on no
+ * background; any other day its colour as background, the number in white or dark slate.
+ */
+export function dayLook(dia: Dia): DayLook {
+  const plainWeekend = dia.weekend && dia.tipo === WEEKEND_TIPO && (dia.shifts?.length ?? 0) === 0;
+  if (plainWeekend) return { text: dia.color, background: undefined };
+  return { text: dia.isWhiteText ? WHITE : DARK_SLATE, background: dia.color };
+}
 
 /**
  * The month name of the page, as in "MMMM"; outside the month layout only its first three letters;
@@ -81,11 +99,11 @@ function DayCell(props: DayButtonProps) {
       ? undefined
       : dayFor(fromCalendarDate(day.date));
   if (dia === undefined) return <DayButton {...props} />;
-  const plainWeekend = dia.weekend && dia.tipo === WEEKEND_TIPO && (dia.shifts?.length ?? 0) === 0;
+  const look = dayLook(dia);
   const number = String(day.date.getDate());
-  if (plainWeekend) {
+  if (look.background === undefined) {
     return (
-      <DayButton {...props} style={{ ...props.style, color: dia.color.toCss() }} data-cell="weekend">
+      <DayButton {...props} style={{ ...props.style, color: look.text.toCss() }} data-cell="weekend">
         {number}
       </DayButton>
     );
@@ -93,17 +111,12 @@ function DayCell(props: DayButtonProps) {
   return (
     <DayButton
       {...props}
-      style={{
-        ...props.style,
-        position: 'relative',
-        border: 'none',
-        color: dia.isWhiteText ? colors.white : DARK_SLATE,
-      }}
+      style={{ ...props.style, position: 'relative', border: 'none', color: look.text.toCss() }}
       data-cell="filled"
     >
       <span
         aria-hidden
-        style={{ position: 'absolute', inset: 4, borderRadius: 8, backgroundColor: dia.color.toCss() }}
+        style={{ position: 'absolute', inset: 4, borderRadius: 8, backgroundColor: look.background.toCss() }}
       />
       <span style={{ position: 'relative' }}>{number}</span>
     </DayButton>
