@@ -59,15 +59,18 @@ export class FailedAttempts {
     statement(
       this.db,
       `DELETE FROM failed_attempts WHERE kind = @kind AND (locked_until <= @now
-         OR (locked_until IS NULL AND count < @max AND since <= @now - @window))`,
-    ).run({ kind: this.kind, now, max: this.maxFailures, window: this.lockoutMs });
+         OR (locked_until IS NULL AND since <= @now - @window))`,
+    ).run({ kind: this.kind, now, window: this.lockoutMs });
   }
 
+  /**
+   * A lockout ends at its time; a window that never locked ends a lockout's length after its first
+   * attempt, also when it is full of reservations whose checks never finished (an instance that
+   * died in the middle of them), so no DNI stays refused for good.
+   */
   private expired(row: Row): boolean {
     const now = this.now();
-    return row.locked_until !== null
-      ? now >= row.locked_until
-      : row.count < this.maxFailures && now - row.since >= this.lockoutMs;
+    return row.locked_until !== null ? now >= row.locked_until : now - row.since >= this.lockoutMs;
   }
 
   private current(dni: string): Row | undefined {
