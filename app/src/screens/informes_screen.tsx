@@ -1,5 +1,3 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DownloadIcon from '@mui/icons-material/Download';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import ShareIcon from '@mui/icons-material/Share';
@@ -23,7 +21,7 @@ import { DatePicker } from '../widgets/date_picker';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
 import { showMessageBar } from '../widgets/message_bar';
-import { openPdf, PdfView, type OpenedPdf } from '../widgets/pdf_view';
+import { openPdf, PdfPageControls, PdfView, type OpenedPdf } from '../widgets/pdf_view';
 
 export const NO_PDF_TEXT = 'No has generado un pdf.';
 export const SAVED_TEXT = 'Informe guardado en Descargas.';
@@ -215,13 +213,7 @@ export function InformesScreen() {
   const pdfControlls = (
     <div style={{ height: 112, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
-        <IconButton aria-label="Página anterior" onClick={() => controllerRef.current?.previousPage()}>
-          <ArrowBackIosNewIcon />
-        </IconButton>
-        <span aria-label="Página" data-testid="pdf-page-indicator">{`${currentPage}/${pageCount}`}</span>
-        <IconButton aria-label="Página siguiente" onClick={() => controllerRef.current?.nextPage()}>
-          <ArrowForwardIosIcon />
-        </IconButton>
+        <PdfPageControls controllerRef={controllerRef} currentPage={currentPage} pageCount={pageCount} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
         <IconButton aria-label="Compartir" onClick={() => void share()}>

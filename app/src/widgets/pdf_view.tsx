@@ -1,3 +1,6 @@
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, type RefObject } from 'react';
 import { loadPdfViewer } from '../platform/pdf_viewer';
 import type {
@@ -67,4 +70,25 @@ export interface OpenedPdf {
 export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
   const facility = await loadPdfViewer();
   return { facility, document: await facility.open(bytes) };
+}
+
+export interface PdfPageControlsProps {
+  controllerRef: RefObject<PdfViewerController | null>;
+  currentPage: number;
+  pageCount: number;
+}
+
+/** The previous-page arrow, "current/count" and the next-page arrow; the arrows do nothing without a viewer. */
+export function PdfPageControls({ controllerRef, currentPage, pageCount }: PdfPageControlsProps) {
+  return (
+    <>
+      <IconButton aria-label="Página anterior" onClick={() => controllerRef.current?.previousPage()}>
+        <ArrowBackIosNewIcon />
+      </IconButton>
+      <span data-testid="pdf-page-indicator">{`${currentPage}/${pageCount}`}</span>
+      <IconButton aria-label="Página siguiente" onClick={() => controllerRef.current?.nextPage()}>
+        <ArrowForwardIosIcon />
+      </IconButton>
+    </>
+  );
 }

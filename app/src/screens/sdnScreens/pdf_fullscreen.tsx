@@ -1,5 +1,3 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import IconButton from '@mui/material/IconButton';
@@ -9,7 +7,7 @@ import { FileService } from '../../services/file_service';
 import { debugLog } from '../../utilities/debug_console';
 import { BodyModel } from '../../widgets/body_model';
 import { HeaderModel } from '../../widgets/header_model';
-import { openPdf, PdfView, type OpenedPdf } from '../../widgets/pdf_view';
+import { openPdf, PdfPageControls, PdfView, type OpenedPdf } from '../../widgets/pdf_view';
 import { downloadInforme } from '../informes_screen';
 
 /** A report's pages on the whole screen, with its own page controls, download and share. */
@@ -52,13 +50,7 @@ export function PdfFullscreen({ bytes }: { bytes: Uint8Array }) {
         backgroundColor: '#FFFFFF',
       }}
     >
-      <IconButton aria-label="Página anterior" onClick={() => _controller.current?.previousPage()}>
-        <ArrowBackIosNewIcon />
-      </IconButton>
-      <span data-testid="pdf-page-indicator">{`${currentPage}/${pageCount}`}</span>
-      <IconButton aria-label="Página siguiente" onClick={() => _controller.current?.nextPage()}>
-        <ArrowForwardIosIcon />
-      </IconButton>
+      <PdfPageControls controllerRef={_controller} currentPage={currentPage} pageCount={pageCount} />
       <IconButton aria-label="Descargar" onClick={() => void downloadInforme(bytes, () => mounted.current)}>
         <DownloadIcon />
       </IconButton>
