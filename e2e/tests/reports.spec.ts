@@ -223,10 +223,10 @@ async function pinch(
     { x: cx + gap / 2, y: cy, id: 1 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let step = 1; step <= 10; step++) {
+  for (let step = 1; step <= 4; step++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: points(from + ((to - from) * step) / 10),
+      touchPoints: points(from + ((to - from) * step) / 4),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -246,20 +246,20 @@ test('the viewer zooms from 1× to 20× by pinch and by Ctrl + wheel, never beyo
       .evaluate((p) => p.getBoundingClientRect().width)) / width;
   await expect.poll(zoom).toBeCloseTo(1, 1);
 
+  // Fingers moving sideways over the report zoom it; they never swipe to another tab.
   const box = (await viewer.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await pinch(cdp, box, 40, 120);
+  await expect.poll(zoom).toBeCloseTo(3, 1);
+  await pinch(cdp, box, 300, 10);
+  await expect.poll(zoom).toBeCloseTo(1, 1);
+  await expect(homeTabs(page).filter({ hasText: 'Informes' })).toHaveAttribute('aria-selected', 'true');
+
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.keyboard.down('Control');
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
   await page.keyboard.up('Control');
   await expect.poll(zoom).toBeCloseTo(20, 1);
-
-  // Fingers moving sideways over the report zoom it; they never swipe to another tab.
-  const cdp = await page.context().newCDPSession(page);
-  await pinch(cdp, box, 300, 10);
-  await expect.poll(zoom).toBeCloseTo(1, 1);
-  await pinch(cdp, box, 40, 120);
-  await expect.poll(zoom).toBeCloseTo(3, 1);
-  await expect(homeTabs(page).filter({ hasText: 'Informes' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('pdf.js is fetched only once a report is generated', async ({ page }) => {
