@@ -210,6 +210,20 @@ test('before any report the controls say so; a failed report shows the message a
   await expect(indicator(page)).toHaveText('0/0');
 });
 
+test('an answer that is not a readable PDF is said so, and can still be saved as it came', async ({
+  page,
+}) => {
+  await signIn(page, employee());
+  await openInformes(page);
+  proxy.setMode({ body: 'esto no es un pdf' });
+  await button(page, 'Generar').click();
+  await expect(route(page, 'home').getByText('No se puede mostrar el informe.')).toBeVisible();
+  await expect(indicator(page)).toHaveText('0/0');
+  const saved = page.waitForEvent('download');
+  await button(page, 'Descargar').click();
+  expect((await bytesOf(await saved)).toString('utf8')).toBe('esto no es un pdf');
+});
+
 /** Two fingers moving from `from` to `to` pixels apart, across the middle of `box`. */
 async function pinch(
   cdp: CDPSession,
