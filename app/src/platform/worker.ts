@@ -1,16 +1,8 @@
-import { WebAppInfo } from './app_info/web';
-import { IdbBoxStore } from './boxes/web';
-import { IdbDeviceId } from './device_id/web';
-import { WebDeviceInfo } from './device_info/web';
 import { UnimplementedOperationError } from './errors';
-import { OpfsFileSystem } from './files/web';
-import { FetchHttpClient } from './http/web';
-import { IdbDatabase } from './idb_database';
-import { IdbPreferenceStore } from './preferences/web';
-import { WebCryptoSecureStore } from './secure_store/web';
 import { BridgedNotifications, BridgedPositioning, type BridgeClient } from './task_runner/bridge';
 import type { TaskRunner } from './task_runner/types';
 import type { Platform } from './types';
+import { commonWebFacilities } from './web_common';
 
 /**
  * A facility only a window has (DOM events, dialogs, WebAuthn, the launch screen): in the worker
@@ -34,19 +26,11 @@ function windowOnly<T extends object>(facility: string): T {
  * window-only facilities failing with a named error.
  */
 export function createWorkerPlatform(bridge: BridgeClient, taskRunner: TaskRunner): Platform {
-  const database = new IdbDatabase();
   return {
-    boxes: new IdbBoxStore({ database }),
-    preferences: new IdbPreferenceStore({ database }),
-    secureStore: new WebCryptoSecureStore({ database }),
-    deviceId: new IdbDeviceId({ database }),
-    files: new OpfsFileSystem(),
-    http: new FetchHttpClient(),
+    ...commonWebFacilities(),
     positioning: new BridgedPositioning(bridge),
     notifications: new BridgedNotifications(bridge),
     taskRunner,
-    deviceInfo: new WebDeviceInfo(),
-    appInfo: new WebAppInfo(),
     idle: windowOnly('idle'),
     orientation: windowOnly('orientation'),
     splash: windowOnly('splash'),

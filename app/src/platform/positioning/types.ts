@@ -1,4 +1,7 @@
 /** A position as the device reports it. Angles in degrees, distances in metres, speeds in m/s. */
+/** Milliseconds a position request waits when its options give no `timeLimitMs`. */
+export const DEFAULT_POSITION_TIME_LIMIT_MS = 5000;
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -23,14 +26,14 @@ export interface CurrentPositionOptions {
   accuracy?: LocationAccuracy;
   /** Metres a fix must differ from the last one; default 0. */
   distanceFilter?: number;
-  /** Milliseconds before the request fails with PositionTimeoutError; default 5000. */
+  /** Milliseconds before the request fails with PositionTimeoutError; default `DEFAULT_POSITION_TIME_LIMIT_MS`. */
   timeLimitMs?: number;
 }
 
 export interface LastKnownPositionOptions {
   /** Use the basic location manager rather than a fused provider (Android); default false. */
   forceLocationManager?: boolean;
-  /** Milliseconds before the request fails with PositionTimeoutError; default 5000. */
+  /** Milliseconds before the request fails with PositionTimeoutError; default `DEFAULT_POSITION_TIME_LIMIT_MS`. */
   timeLimitMs?: number;
 }
 

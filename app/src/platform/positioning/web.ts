@@ -1,8 +1,12 @@
 import { UnavailableOperationError } from '../errors';
 import { LocationPermissionDeniedError, LocationServiceDisabledError, PositionTimeoutError } from './errors';
-import type { CurrentPositionOptions, LastKnownPositionOptions, Position, Positioning } from './types';
-
-const DEFAULT_TIME_LIMIT_MS = 5000;
+import {
+  DEFAULT_POSITION_TIME_LIMIT_MS,
+  type CurrentPositionOptions,
+  type LastKnownPositionOptions,
+  type Position,
+  type Positioning,
+} from './types';
 
 function toPosition(p: GeolocationPosition): Position {
   const c = p.coords;
@@ -61,7 +65,7 @@ export class WebPositioning implements Positioning {
     const accuracy = options.accuracy ?? 'best';
     const position = await this._request({
       enableHighAccuracy: accuracy === 'high' || accuracy === 'best',
-      timeout: options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS,
+      timeout: options.timeLimitMs ?? DEFAULT_POSITION_TIME_LIMIT_MS,
       maximumAge: 0,
     });
     this._last = position;

@@ -5,11 +5,12 @@ import {
   LocationServiceDisabledError,
   PositionTimeoutError,
 } from '../positioning/errors';
-import type {
-  CurrentPositionOptions,
-  LastKnownPositionOptions,
-  Position,
-  Positioning,
+import {
+  DEFAULT_POSITION_TIME_LIMIT_MS,
+  type CurrentPositionOptions,
+  type LastKnownPositionOptions,
+  type Position,
+  type Positioning,
 } from '../positioning/types';
 
 /**
@@ -214,8 +215,6 @@ export class BridgeHost {
   }
 }
 
-const DEFAULT_POSITION_LIMIT_MS = 5000;
-
 /** Positioning in the worker: every call is answered by the window's geolocation. */
 export class BridgedPositioning implements Positioning {
   constructor(private readonly _bridge: BridgeClient) {}
@@ -224,7 +223,7 @@ export class BridgedPositioning implements Positioning {
     return this._bridge.call(
       'getCurrentPosition',
       [options],
-      options.timeLimitMs ?? DEFAULT_POSITION_LIMIT_MS,
+      options.timeLimitMs ?? DEFAULT_POSITION_TIME_LIMIT_MS,
     );
   }
 
@@ -232,7 +231,7 @@ export class BridgedPositioning implements Positioning {
     return this._bridge.call(
       'getLastKnownPosition',
       [options],
-      options.timeLimitMs ?? DEFAULT_POSITION_LIMIT_MS,
+      options.timeLimitMs ?? DEFAULT_POSITION_TIME_LIMIT_MS,
     );
   }
 

@@ -1,113 +1,22 @@
 import { debugLog } from '../../utilities/debug_console';
-import { platform } from '../index';
-import type { NotificationRequest } from '../notifications/types';
+import type { Notifications } from '../notifications/types';
+import type { Positioning } from '../positioning/types';
 import { BridgeHost } from './bridge';
 import { isFromTaskMessage, type ToTaskMessage } from './messages';
+import { runningTaskStore, type RunningTask } from './running_task_store';
+import { SERVICE_NOTICE_ID, serviceNotice } from './service_notice';
+import { LOCK_NAME, locks, TabCoordinator } from './tab_coordinator';
 import type { TaskRunner, TaskRunnerOptions, TaskStartRequest } from './types';
 
-/** Where the window keeps the running task's settings, so that opening the app again restarts it. */
-const RUNNING_KEY = 'plovanta.task_runner.running';
-/** Held by the one tab whose worker runs the task; the other tabs queue for it. */
-const LOCK_NAME = 'plovanta.task_runner';
-/** Between the tabs of the app: stops asked in one tab, messages of the task shown in all. */
-const TABS_CHANNEL = 'plovanta.task_runner';
-/** Id of the service notice; apart from the ids the app's own notices use. */
-const SERVICE_NOTICE_ID = 1000;
 /**
  * How long a stop waits for the handler's end: a repeat under way and the final sample each take up
  * to three 5-second waits. Past it the worker is ended all the same.
  */
 const END_LIMIT_MS = 35000;
+/** How long a stop asked of another tab waits for its answer. */
+const OTHER_TAB_LIMIT_MS = END_LIMIT_MS + 5000;
 /** How long a start waits for the lock held by another tab. */
 const START_WAIT_MS = 10000;
-
-interface RunningTask {
-  options: TaskRunnerOptions;
-  title: string;
-  text: string;
-  icon: string;
-}
-
-/**
- * Between tabs: "stop" asks the tab that runs the worker, which answers "stopped" with the same id;
- * "toTask" carries a message for the task to that tab; "fromTask" one of the task's messages to
- * the others.
- */
-type TabMessage =
-  | { kind: 'stop'; id: string }
-  | { kind: 'stopped'; id: string }
-  | { kind: 'toTask'; data: unknown }
-  | { kind: 'fromTask'; data: unknown };
-
-function isTabMessage(value: unknown): value is TabMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const m = value as Record<string, unknown>;
-  switch (m['kind']) {
-    case 'stop':
-    case 'stopped':
-      return typeof m['id'] === 'string';
-    case 'toTask':
-    case 'fromTask':
-      return 'data' in m;
-    default:
-      return false;
-  }
-}
-
-function storage(): Storage | null {
-  return (globalThis as { localStorage?: Storage }).localStorage ?? null;
-}
-
-function locks(): LockManager | null {
-  return (globalThis.navigator as Navigator | undefined)?.locks ?? null;
-}
-
-function readRunning(): RunningTask | null {
-  const text = storage()?.getItem(RUNNING_KEY) ?? null;
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as Partial<RunningTask> | null;
-    if (value && typeof value.options?.repeatIntervalMs === 'number' && typeof value.title === 'string') {
-      return {
-        options: value.options,
-        title: value.title,
-        text: String(value.text),
-        icon: String(value.icon),
-      };
-    }
-  } catch {
-    // An unreadable record cannot restart anything: it is dropped below.
-  }
-  storage()?.removeItem(RUNNING_KEY);
-  return null;
-}
-
-function serviceNotice(task: RunningTask): NotificationRequest {
-  const o = task.options;
-  return {
-    id: SERVICE_NOTICE_ID,
-    title: task.title,
-    body: task.text,
-    channel: {
-      id: o.channelId,
-      name: o.channelName,
-      description: o.channelDescription ?? '',
-      importance: o.channelImportance ?? 'low',
-      showBadge: o.showBadge ?? false,
-    },
-    priority: o.priority ?? 'low',
-    playSound: o.playSound ?? false,
-    enableVibration: o.enableVibration ?? false,
-    ongoing: true,
-    silent: !(o.playSound ?? false),
-    onlyAlertOnce: o.onlyAlertOnce ?? false,
-    showWhen: o.showWhen ?? false,
-    autoCancel: false,
-    smallIcon: task.icon,
-    color: o.iconBackgroundColor ?? 0,
-    payload: null,
-  };
-}
 
 function report(text: string, error?: unknown): void {
   debugLog(error === undefined ? text : `${text}: ${String(error)}`);
@@ -119,20 +28,27 @@ function delay(ms: number): { done: Promise<void>; cancel(): void } {
   return { done, cancel: () => clearTimeout(timer) };
 }
 
+/** What the web runner is given by the window's platform. */
+export interface WebTaskRunnerFacilities {
+  /** Starts the worker module that runs the task's entry point (the composition root's). */
+  spawnWorker: () => Worker;
+  /** The window's geolocation and notices, which the worker reaches over the bridge. */
+  positioning: Positioning;
+  notifications: Notifications;
+}
+
 /**
  * The task runner of the web build: the task runs in a dedicated module worker with its own
  * platform and stores. The worker reaches the window's geolocation and notices over a private
- * bridge. The running task is remembered in the window's storage, so a reload (or opening the app
- * again) starts it anew with a fresh handler. It lives only while a tab of the app is open.
+ * bridge. The running task is remembered in the window's storage (`runningTaskStore`), so a reload
+ * (or opening the app again) starts it anew with a fresh handler. It lives only while a tab of the
+ * app is open.
  *
  * With several tabs open, one holds a lock and runs the worker; when it closes, the next one takes
  * over. A stop or a message to the task from any tab reaches the running worker, and the task's
- * messages reach every tab.
+ * messages reach every tab (`TabCoordinator`).
  */
 export class WebTaskRunner implements TaskRunner {
-  /** `spawnWorker` starts the worker module that runs the task's entry point (the composition root's). */
-  constructor(private readonly _spawnWorker: () => Worker) {}
-
   private _options: TaskRunnerOptions | null = null;
   private _worker: Worker | null = null;
   private _bridge: BridgeHost | null = null;
@@ -142,14 +58,21 @@ export class WebTaskRunner implements TaskRunner {
   /** Pending or held ownership of the lock; null when this tab neither holds nor waits for it. */
   private _ownership: Promise<void> | null = null;
   private _releaseLock: (() => void) | null = null;
-  private _tabs: BroadcastChannel | null = null;
-  private readonly _stopAnswers = new Map<string, () => void>();
   private readonly _callbacks = new Set<(data: unknown) => void>();
+  private readonly _tabs = new TabCoordinator({
+    stopOwnWorker: () => (this._worker === null ? null : this._endOwnWorker()),
+    toTask: (data) => {
+      if (this._worker !== null) this._post(this._worker, { kind: 'data', data });
+    },
+    fromTask: (data) => this._deliver(data),
+  });
+
+  constructor(private readonly _facilities: WebTaskRunnerFacilities) {}
 
   initCommunicationPort(): void {
     this._portOpen = true;
-    this._openTabs();
-    const running = readRunning();
+    this._tabs.open();
+    const running = runningTaskStore.read();
     if (running !== null && running.options.restartWhenKilled === true) void this._own();
   }
 
@@ -160,14 +83,13 @@ export class WebTaskRunner implements TaskRunner {
   async start(request: TaskStartRequest): Promise<void> {
     if (this._worker !== null) return;
     if (this._options === null) throw new Error('The task runner was started before init');
-    const running: RunningTask = {
+    this._tabs.open();
+    runningTaskStore.write({
       options: this._options,
       title: request.notificationTitle,
       text: request.notificationText,
       icon: request.notificationIcon ?? 'ic_notification',
-    };
-    this._openTabs();
-    storage()?.setItem(RUNNING_KEY, JSON.stringify(running));
+    });
     // A tab that holds the lock and does not let go (frozen in the background) must not hold up a
     // clock-in: the task is recorded as running and starts here as soon as the lock is free.
     const limit = delay(START_WAIT_MS);
@@ -177,23 +99,23 @@ export class WebTaskRunner implements TaskRunner {
 
   async stop(): Promise<void> {
     // Forgotten first: a reload, or a tab taking over, must not start the task again.
-    storage()?.removeItem(RUNNING_KEY);
+    runningTaskStore.forget();
     if (this._worker !== null) await this._endOwnWorker();
-    else await this._stopInOtherTab();
+    else await this._tabs.askStop(OTHER_TAB_LIMIT_MS);
     try {
-      await platform().notifications.cancel(SERVICE_NOTICE_ID);
+      await this._facilities.notifications.cancel(SERVICE_NOTICE_ID);
     } catch (error) {
       report('The service notice could not be removed', error);
     }
   }
 
   async isRunning(): Promise<boolean> {
-    return this._worker !== null || readRunning() !== null;
+    return this._worker !== null || runningTaskStore.read() !== null;
   }
 
   sendDataToTask(data: unknown): void {
     if (this._worker !== null) this._post(this._worker, { kind: 'data', data });
-    else this._tabs?.postMessage({ kind: 'toTask', data } satisfies TabMessage);
+    else this._tabs.sendToTask(data);
   }
 
   addTaskDataCallback(callback: (data: unknown) => void): () => void {
@@ -212,14 +134,14 @@ export class WebTaskRunner implements TaskRunner {
     if (this._ownership !== null) return this._ownership;
     const lockManager = locks();
     if (lockManager === null) {
-      const running = readRunning();
+      const running = runningTaskStore.read();
       if (running !== null) this._spawn(running);
       return Promise.resolve();
     }
     const ownership = new Promise<void>((granted) => {
       lockManager
         .request(LOCK_NAME, async () => {
-          const running = readRunning();
+          const running = runningTaskStore.read();
           if (running === null) {
             this._ownership = null;
             granted();
@@ -242,11 +164,11 @@ export class WebTaskRunner implements TaskRunner {
 
   private _spawn(running: RunningTask): void {
     if (this._worker !== null) return;
-    const worker = this._spawnWorker();
+    const worker = this._facilities.spawnWorker();
     const channel = new MessageChannel();
     this._bridge = new BridgeHost(channel.port1, {
-      positioning: () => platform().positioning,
-      notifications: () => platform().notifications,
+      positioning: () => this._facilities.positioning,
+      notifications: () => this._facilities.notifications,
     });
     worker.addEventListener('message', (event: MessageEvent<unknown>) => this._onMessage(event.data));
     worker.addEventListener('error', (event) => report('The task worker failed', event.message));
@@ -261,8 +183,8 @@ export class WebTaskRunner implements TaskRunner {
       },
       [channel.port2],
     );
-    platform()
-      .notifications.show(serviceNotice(running))
+    this._facilities.notifications
+      .show(serviceNotice(running))
       .catch((error: unknown) => report('The service notice could not be shown', error));
   }
 
@@ -292,49 +214,6 @@ export class WebTaskRunner implements TaskRunner {
     release?.();
   }
 
-  /** The worker runs in another tab (if anywhere): that tab ends it and answers. */
-  private async _stopInOtherTab(): Promise<void> {
-    const lockManager = locks();
-    const tabs = this._tabs;
-    if (lockManager === null || tabs === null) return;
-    const state = await lockManager.query();
-    if (!(state.held ?? []).some((lock) => lock.name === LOCK_NAME)) return;
-    const id = `${Date.now()}-${Math.random()}`;
-    const limit = delay(END_LIMIT_MS + 5000);
-    const answered = new Promise<void>((resolve) => this._stopAnswers.set(id, resolve));
-    tabs.postMessage({ kind: 'stop', id } satisfies TabMessage);
-    await Promise.race([answered, limit.done]);
-    limit.cancel();
-    this._stopAnswers.delete(id);
-  }
-
-  private _openTabs(): void {
-    if (this._tabs !== null || typeof BroadcastChannel === 'undefined') return;
-    this._tabs = new BroadcastChannel(TABS_CHANNEL);
-    this._tabs.onmessage = (event: MessageEvent<unknown>) => this._onTabMessage(event.data);
-  }
-
-  private _onTabMessage(message: unknown): void {
-    if (!isTabMessage(message)) return;
-    switch (message.kind) {
-      case 'stop':
-        if (this._worker === null) return;
-        void this._endOwnWorker().then(() =>
-          this._tabs?.postMessage({ kind: 'stopped', id: message.id } satisfies TabMessage),
-        );
-        return;
-      case 'stopped':
-        this._stopAnswers.get(message.id)?.();
-        return;
-      case 'toTask':
-        if (this._worker !== null) this._post(this._worker, { kind: 'data', data: message.data });
-        return;
-      case 'fromTask':
-        this._deliver(message.data);
-        return;
-    }
-  }
-
   private _post(worker: Worker, message: ToTaskMessage, transfer: Transferable[] = []): void {
     worker.postMessage(message, transfer);
   }
@@ -355,7 +234,7 @@ export class WebTaskRunner implements TaskRunner {
     switch (data.kind) {
       case 'data':
         this._deliver(data.data);
-        this._tabs?.postMessage({ kind: 'fromTask', data: data.data } satisfies TabMessage);
+        this._tabs.shareFromTask(data.data);
         return;
       case 'ended':
         this._ended?.();
