@@ -28,6 +28,14 @@ export class BoxNotOpenError extends Error {
   }
 }
 
+/** A box the database's schema has no store for (a new box needs a new database version). */
+export class UnknownBoxError extends Error {
+  override name = 'UnknownBoxError';
+  constructor(readonly boxName: string) {
+    super(`La caja "${boxName}" no existe en la base de datos local`);
+  }
+}
+
 /** A local store (IndexedDB, file system) failed or refused the operation. */
 export class StorageError extends Error {
   override name = 'StorageError';

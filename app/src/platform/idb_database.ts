@@ -1,48 +1,57 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { BOX_NAMES } from './boxes/schema';
 import { StorageError } from './errors';
 
 /** The app's one IndexedDB database: boxes, preferences, secure store and device id live in it. */
 export const DATABASE_NAME = 'plovanta';
 
-/** Stores every connection needs; created with the first upgrade so later ones are rare. */
-const BASE_STORES = ['preferences', 'secure_keys', 'secure_values', 'device'] as const;
+/**
+ * The database's schema version. Databases of earlier builds, whose stores were added one upgrade
+ * at a time, stand at lower versions and are brought to this schema by the upgrade below.
+ */
+export const DATABASE_VERSION = 10;
 
-const MAX_UPGRADE_ATTEMPTS = 20;
+/** Every object store of the database: the facilities' own, then one per box. */
+export const DATABASE_STORES: readonly string[] = [
+  'preferences',
+  'secure_keys',
+  'secure_values',
+  'device',
+  ...BOX_NAMES,
+];
 
 function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
 }
 
 /**
- * One connection to the database, reopened on demand. Object stores are created by version upgrades;
- * a connection asked to make way for another context's upgrade (`versionchange`) closes at once and
- * is reopened by the next operation, so neither context blocks the other.
+ * One connection to the database, opened at its fixed schema on first use and reopened on demand.
+ * A connection asked to make way for another context's upgrade (`versionchange`, a later build)
+ * closes at once and is reopened by the next operation, so neither context blocks the other.
  */
 export class IdbDatabase {
   private _connection: Promise<IDBPDatabase> | null = null;
-  private _upgrades: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly name: string = DATABASE_NAME) {}
+  /** `stores` is the schema; tests may add stores of their own to a database of their own. */
+  constructor(
+    readonly name: string = DATABASE_NAME,
+    readonly stores: readonly string[] = DATABASE_STORES,
+  ) {}
 
-  /** Runs `operation` on a connection holding `stores`, once more if the connection was closed under it. */
-  async run<T>(stores: readonly string[], operation: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+  /** Whether the schema has the object store `store`. */
+  has(store: string): boolean {
+    return this.stores.includes(store);
+  }
+
+  /** Runs `operation` on the open connection, once more if the connection was closed under it. */
+  async run<T>(operation: (db: IDBPDatabase) => Promise<T>): Promise<T> {
     try {
-      return await operation(await this.withStores(stores));
+      return await operation(await this._current());
     } catch (error) {
       // InvalidStateError: the connection closed for an upgrade before the transaction began.
       if (errorName(error) !== 'InvalidStateError') throw error;
-      return operation(await this.withStores(stores));
+      return operation(await this._current());
     }
-  }
-
-  /** An open connection in which all `stores` exist, creating the missing ones. */
-  async withStores(stores: readonly string[]): Promise<IDBPDatabase> {
-    const db = await this._current();
-    if (stores.every((s) => db.objectStoreNames.contains(s))) return db;
-    // One upgrade at a time in this context; a failed one does not block the next.
-    const upgrade = this._upgrades.then(() => this._upgrade(stores));
-    this._upgrades = upgrade.catch(() => undefined);
-    return upgrade;
   }
 
   /** Closes the connection; the next operation opens it again. */
@@ -53,7 +62,7 @@ export class IdbDatabase {
   }
 
   private async _current(): Promise<IDBPDatabase> {
-    const connection = (this._connection ??= this._open(undefined, []));
+    const connection = (this._connection ??= this._open());
     try {
       return await connection;
     } catch (error) {
@@ -62,35 +71,14 @@ export class IdbDatabase {
     }
   }
 
-  private async _upgrade(stores: readonly string[]): Promise<IDBPDatabase> {
-    for (let attempt = 0; attempt < MAX_UPGRADE_ATTEMPTS; attempt++) {
-      const db = await this._current();
-      const missing = stores.filter((s) => !db.objectStoreNames.contains(s));
-      if (missing.length === 0) return db;
-      const version = db.version + 1;
-      db.close();
-      const connection = this._open(version, missing);
-      this._connection = connection;
-      try {
-        await connection;
-      } catch (error) {
-        if (this._connection === connection) this._connection = null;
-        // VersionError: the other context upgraded first; look again at its version.
-        if (errorName(error) !== 'VersionError') {
-          throw new StorageError(`No se pudo crear el almacén local: ${String(error)}`, { cause: error });
-        }
-      }
-    }
-    throw new StorageError(`No se pudo crear el almacén local: ${stores.join(', ')}`);
-  }
-
-  private _open(version: number | undefined, create: readonly string[]): Promise<IDBPDatabase> {
+  private _open(): Promise<IDBPDatabase> {
+    const stores = this.stores;
     const forget = () => {
       if (this._connection === connection) this._connection = null;
     };
-    const connection: Promise<IDBPDatabase> = openDB(this.name, version, {
+    const connection: Promise<IDBPDatabase> = openDB(this.name, DATABASE_VERSION, {
       upgrade(db) {
-        for (const store of [...BASE_STORES, ...create]) {
+        for (const store of stores) {
           if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { autoIncrement: true });
         }
       },

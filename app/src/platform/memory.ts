@@ -40,6 +40,8 @@ export interface MemoryPlatformOptions {
    * execution contexts of one device, each with its own connection. Default: a fresh database.
    */
   databaseName?: string;
+  /** Boxes beyond the app's own, for tests of the box store (a fresh database only). */
+  extraBoxes?: readonly string[];
   /** Files shared with another platform; default fresh empty directories. */
   files?: MemoryFileSystem;
   /** Device identifier; default a fixed one. */
@@ -49,7 +51,9 @@ export interface MemoryPlatformOptions {
 /** A whole platform in memory for tests: real IndexedDB code, fixed device, recorded dialogs. */
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const database =
-    options.databaseName !== undefined ? new IdbDatabase(options.databaseName) : freshMemoryDatabase();
+    options.databaseName !== undefined
+      ? new IdbDatabase(options.databaseName)
+      : freshMemoryDatabase(options.extraBoxes);
   const files = options.files ?? new MemoryFileSystem();
   const http = new FetchHttpClient();
   return {

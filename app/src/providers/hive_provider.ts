@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { ContextSlot } from '../platform/context';
+import type { BoxName } from '../platform/boxes/schema';
 import type { Box, BoxDurability, BoxStore } from '../platform/boxes/types';
 
 /** The local boxes, in their fixed order. */
@@ -14,7 +15,7 @@ export enum HiveTable {
 }
 
 /** Stored box names; part of the data on the device, so they never change. */
-const BOX_NAMES: Readonly<Record<HiveTable, string>> = {
+const BOX_NAMES: Readonly<Record<HiveTable, BoxName>> = {
   [HiveTable.settings]: 'settings',
   [HiveTable.save]: 'save',
   [HiveTable.locations]: 'location',

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BoxNotOpenError } from '../../src/platform/errors';
+import { BoxNotOpenError, UnknownBoxError } from '../../src/platform/errors';
 import { createMemoryPlatform } from '../../src/platform/memory';
 
 const sharedName = () => `ctx-${crypto.randomUUID()}`;
 
 describe('box store', () => {
   it('lists keys and values with integer keys ascending before text keys ascending', async () => {
-    const box = await createMemoryPlatform().boxes.openBox('mixed');
+    const box = await createMemoryPlatform({ extraBoxes: ['mixed'] }).boxes.openBox('mixed');
     await box.putAll([
       ['b', 'text b'],
       [10, 'ten'],
@@ -58,7 +58,7 @@ describe('box store', () => {
   });
 
   it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses the key %s', async (key) => {
-    const box = await createMemoryPlatform().boxes.openBox('keys');
+    const box = await createMemoryPlatform({ extraBoxes: ['keys'] }).boxes.openBox('keys');
     await expect(box.put(key, 'x')).rejects.toThrow(TypeError);
   });
 
@@ -102,7 +102,7 @@ describe('box store', () => {
     const taskStore = createMemoryPlatform({ databaseName: name }).boxes;
     const uiLog = await uiStore.openBox('log');
     await uiLog.put('k1', 'one');
-    // Each new box needs a version upgrade, which the open connection of the other context must not block.
+    // Opening a box in one context never blocks the other context's open connection.
     const taskSave = await taskStore.openBox('save');
     const taskLog = await taskStore.openBox('log');
     await taskSave.put('s', 1);
@@ -122,5 +122,29 @@ describe('box store', () => {
       await a.box(n).put('from', 'a');
       expect(await b.box(n).get('from')).toBe('a');
     }
+  });
+
+  it('refuses a box the schema has no store for', async () => {
+    await expect(createMemoryPlatform().boxes.openBox('not_a_box')).rejects.toBeInstanceOf(UnknownBoxError);
+  });
+
+  it('brings a database of an earlier build, with only some stores, to the whole schema', async () => {
+    const name = sharedName();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 3);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('preferences', { autoIncrement: true });
+        request.result.createObjectStore('log', { autoIncrement: true }).add('old entry');
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const store = createMemoryPlatform({ databaseName: name }).boxes;
+    expect(await (await store.openBox('log')).values()).toEqual(['old entry']);
+    await (await store.openBox('fichajes')).add({ a: 1 });
+    expect(await store.box('fichajes').values()).toEqual([{ a: 1 }]);
   });
 });

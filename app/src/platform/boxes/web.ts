@@ -1,5 +1,5 @@
 import type { IDBPObjectStore } from 'idb';
-import { BoxNotOpenError } from '../errors';
+import { BoxNotOpenError, UnknownBoxError } from '../errors';
 import { IdbDatabase } from '../idb_database';
 import type { Box, BoxDurability, BoxKey, BoxOptions, BoxStore, BoxValue } from './types';
 
@@ -41,7 +41,7 @@ class IdbBox implements Box {
 
   async get(key: BoxKey): Promise<BoxValue | undefined> {
     checkKey(key);
-    return this._db.run([this.name], (db) => db.get(this.name, key));
+    return this._db.run((db) => db.get(this.name, key));
   }
 
   async put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -90,24 +90,21 @@ class IdbBox implements Box {
   async flush(): Promise<void> {
     // Every write above already resolved after its commit; a strict commit behind them pushes the
     // relaxed ones to disk too.
-    return this._db.run(
-      [this.name],
-      (db) => db.transaction(this.name, 'readwrite', { durability: 'strict' }).done,
-    );
+    return this._db.run((db) => db.transaction(this.name, 'readwrite', { durability: 'strict' }).done);
   }
 
   async keys(): Promise<BoxKey[]> {
-    const keys = await this._db.run([this.name], (db) => db.getAllKeys(this.name));
+    const keys = await this._db.run((db) => db.getAllKeys(this.name));
     return keys.map(toKey);
   }
 
   async values(): Promise<BoxValue[]> {
-    return this._db.run([this.name], (db) => db.getAll(this.name));
+    return this._db.run((db) => db.getAll(this.name));
   }
 
   async entries(): Promise<Array<[BoxKey, BoxValue]>> {
     // Keys and values from one transaction, so they belong together.
-    const [keys, values] = await this._db.run([this.name], async (db) => {
+    const [keys, values] = await this._db.run(async (db) => {
       const tx = db.transaction(this.name, 'readonly');
       const result = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
       await tx.done;
@@ -121,7 +118,7 @@ class IdbBox implements Box {
   private _write(
     fill: (store: WriteStore, track: (request: Promise<unknown>) => void) => void,
   ): Promise<void> {
-    return this._db.run([this.name], async (db) => {
+    return this._db.run(async (db) => {
       const tx = db.transaction(this.name, 'readwrite', this._writeOptions);
       const requests: Array<Promise<unknown>> = [];
       try {
@@ -155,7 +152,7 @@ export class IdbBoxStore implements BoxStore {
   async openBox(name: string, options: BoxOptions = {}): Promise<Box> {
     const open = this._boxes.get(name);
     if (open) return open;
-    await this._db.withStores([name]);
+    if (!this._db.has(name)) throw new UnknownBoxError(name);
     const box = this._boxes.get(name) ?? new IdbBox(this._db, name, options.durability ?? 'default');
     this._boxes.set(name, box);
     return box;

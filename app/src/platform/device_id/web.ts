@@ -29,7 +29,7 @@ export class IdbDeviceId implements DeviceIdProvider {
   private _loadOrCreate(): Promise<string> {
     const fresh = crypto.randomUUID().replace(/-/g, '').slice(0, 16);
     // Read and write in one transaction so both contexts end up with the same identifier.
-    return this._db.run([STORE], async (db) => {
+    return this._db.run(async (db) => {
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       const existing: unknown = await tx.store.get(KEY);
       const id = typeof existing === 'string' && existing !== '' ? existing : fresh;

@@ -18,7 +18,7 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   async getString(key: string): Promise<string | null> {
-    const value: unknown = await this._db.run([STORE], (db) => db.get(STORE, key));
+    const value: unknown = await this._db.run((db) => db.get(STORE, key));
     return typeof value === 'string' ? value : null;
   }
 
@@ -37,7 +37,7 @@ export class IdbPreferenceStore implements PreferenceStore {
   private _write(
     fill: (store: IDBPObjectStore<unknown, [string], string, 'readwrite'>) => Promise<unknown>,
   ): Promise<void> {
-    return this._db.run([STORE], async (db) => {
+    return this._db.run(async (db) => {
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       await Promise.all([fill(tx.store), tx.done]);
     });

@@ -50,7 +50,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed: unknown = await this._db.run([VALUES], (db) => db.get(VALUES, key));
+    const sealed: unknown = await this._db.run((db) => db.get(VALUES, key));
     if (!isSealed(sealed)) return null;
     const cipherKey = await this._cipherKey(VALUES_KEY_PURPOSE);
     try {
@@ -76,14 +76,14 @@ export class WebCryptoSecureStore implements SecureStore {
       encoder.encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await this._db.run([VALUES], async (db) => {
+    await this._db.run(async (db) => {
       const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.put(sealed, key), tx.done]);
     });
   }
 
   async delete(key: string): Promise<void> {
-    await this._db.run([VALUES], async (db) => {
+    await this._db.run(async (db) => {
       const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.delete(key), tx.done]);
     });
@@ -139,7 +139,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async _loadOrCreateKey(purpose: string): Promise<CryptoKey> {
-    const stored: unknown = await this._db.run([KEYS], (db) => db.get(KEYS, purpose));
+    const stored: unknown = await this._db.run((db) => db.get(KEYS, purpose));
     if (isCryptoKey(stored)) return stored;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -147,7 +147,7 @@ export class WebCryptoSecureStore implements SecureStore {
     ]);
     // Read and write in one transaction: when the other context stored a key meanwhile, that one wins
     // and both contexts use the same key.
-    return this._db.run([KEYS], async (db) => {
+    return this._db.run(async (db) => {
       const tx = db.transaction(KEYS, 'readwrite', { durability: 'strict' });
       const existing: unknown = await tx.store.get(purpose);
       const chosen = isCryptoKey(existing) ? existing : fresh;
