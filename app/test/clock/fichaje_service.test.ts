@@ -217,6 +217,8 @@ describe('salida', () => {
 
       expect(await FichajeService.load()).toBeNull();
       expect(await boxValues(HiveTable.locations)).toEqual([]);
+      // Queued before the request, taken off once the server answered.
+      expect(await boxValues(HiveTable.fichajes)).toEqual([]);
       expect(await device.taskRunner.isRunning()).toBe(false);
       expect(await SaveService.load()).toMatchObject({
         fichaje_activo: false,

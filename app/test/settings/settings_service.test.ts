@@ -244,6 +244,26 @@ describe('backup', () => {
     expect(current()?.dni).toBe(server.demo.dni);
   });
 
+  it('writes the restored settings to the box before it deletes the file', async () => {
+    await service().insertOrUpdateSetting(demoSettings());
+    await BackupService.saveBackup();
+    await HiveProvider.getBox(HiveTable.settings).clear();
+    SettingsService.savedSettings = undefined;
+    const deleteFile = device.files.delete.bind(device.files);
+    const inBoxAtDelete: unknown[] = [];
+    device.files.delete = async (directory, name) => {
+      if (name === BACKUP_FILE_NAME)
+        inBoxAtDelete.push(await HiveProvider.getBox(HiveTable.settings).get('settings'));
+      return deleteFile(directory, name);
+    };
+
+    await service().loadSavedSattings();
+
+    expect(inBoxAtDelete).toHaveLength(1);
+    expect(inBoxAtDelete[0]).toBeDefined();
+    expect(await BackupService.exists()).toBe(false);
+  });
+
   it('leaves the backup alone when a DNI is loaded', async () => {
     await service().insertOrUpdateSetting(demoSettings());
     await BackupService.saveBackup();
