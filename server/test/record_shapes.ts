@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { WIRE_DATE_TIME } from '@plovanta/wire';
 
 /**
  * The record forms the app reads, key by key in the app's order. A check fails on a missing, extra or
@@ -8,7 +9,7 @@ import { expect } from 'vitest';
 export type Check = (value: unknown) => boolean;
 export type Shape = Readonly<Record<string, Check>>;
 
-const localDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+const localDateTime = WIRE_DATE_TIME;
 
 export const is = {
   text: (v: unknown) => typeof v === 'string',

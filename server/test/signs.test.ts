@@ -11,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from './support.js';
+import { WIRE_KEYS } from '@plovanta/wire';
 
 let server: TestServer;
 let api: ReturnType<typeof client>;
@@ -49,14 +50,7 @@ describe('/signs/sign-auto', () => {
     });
     const locations = sign.locations as Record<string, unknown>[];
     expect(locations).toHaveLength(1);
-    expect(Object.keys(locations[0]!)).toEqual([
-      'timestamp',
-      'latitude',
-      'longitude',
-      'accuracy',
-      'ip',
-      'is_fake',
-    ]);
+    expect(Object.keys(locations[0]!)).toEqual(WIRE_KEYS.location);
     expect(locations[0]).toEqual(location('2025-03-10T08:00:00.000'));
   });
 
@@ -209,7 +203,7 @@ describe('/signs/save-all-signs', () => {
   it('stores every record once, also when the same batch comes again', async () => {
     const first = await api.post('/api/signs/save-all-signs', batch([closed(10), closed(11)]));
     expect(first.status).toBe(200);
-    expect(Object.keys(first.body as object)).toEqual(['message', 'data']);
+    expect(Object.keys(first.body as object)).toEqual(WIRE_KEYS.envelope);
     const again = await api.post('/api/signs/save-all-signs', batch([closed(10), closed(11), closed(14)]));
     expect(again.status).toBe(200);
     const april = server.demo.signs(dni).filter((s) => s.fecha_fichaje.startsWith('2025-04-1'));
@@ -270,7 +264,7 @@ describe('/signs/is-open and closing from the web', () => {
     const answer = await isOpen();
     expect(answer.status).toBe(200);
     const state = data(answer);
-    expect(Object.keys(state)).toEqual(['is_open', 'is_day_open', 'start_time', 'sign', 'user']);
+    expect(Object.keys(state)).toEqual(WIRE_KEYS.sessionState);
     expect(Object.keys(state.user as object)).toEqual(empleadoKeys);
   });
 

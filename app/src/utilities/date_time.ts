@@ -1,4 +1,5 @@
 import { Temporal } from './temporal';
+import { formatWireDateTime } from '@plovanta/wire';
 
 /**
  * Local date-times as the stores and the server write them: no zone, microsecond precision.
@@ -36,19 +37,22 @@ function dateText(dt: Temporal.PlainDateTime | Temporal.PlainDate): string {
   return `${pad(dt.year, 4)}-${pad(dt.month, 2)}-${pad(dt.day, 2)}`;
 }
 
-function timeText(dt: Temporal.PlainDateTime): string {
-  const fraction = pad(dt.millisecond, 3) + (dt.microsecond !== 0 ? pad(dt.microsecond, 3) : '');
-  return `${pad(dt.hour, 2)}:${pad(dt.minute, 2)}:${pad(dt.second, 2)}.${fraction}`;
-}
-
 /** 2024-05-06T07:08:09.123, plus three microsecond digits when they are not zero; no zone. */
 export function toIsoText(dt: Temporal.PlainDateTime): string {
-  return `${dateText(dt)}T${timeText(dt)}`;
+  return formatWireDateTime({
+    year: dt.year,
+    month: dt.month,
+    day: dt.day,
+    hour: dt.hour,
+    minute: dt.minute,
+    second: dt.second,
+    micros: dt.millisecond * 1000 + dt.microsecond,
+  });
 }
 
 /** As toIsoText with a space instead of the T: 2024-05-06 07:08:09.123456. */
 export function toLogText(dt: Temporal.PlainDateTime): string {
-  return `${dateText(dt)} ${timeText(dt)}`;
+  return toIsoText(dt).replace('T', ' ');
 }
 
 /** As toLogText without the fraction: 2024-05-06 07:08:09. */

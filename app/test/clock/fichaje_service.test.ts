@@ -27,6 +27,7 @@ import {
   turn,
   type ClockDevice,
 } from './fixture';
+import { WIRE_KEYS } from '@plovanta/wire';
 
 const { server, proxy } = await companyServer();
 const dni = server.demo.dni;
@@ -586,7 +587,7 @@ describe('closureWeb', () => {
     // A refused connection is closed before the proxy reads the body.
     if (mode !== 'refuse') {
       const [sent] = bodiesTo(proxy, '/signs/sign-auto-closure-web');
-      expect(Object.keys(sent!)).toEqual(['sign_id', 'dni', 'pin', 'locations']);
+      expect(Object.keys(sent!)).toEqual(WIRE_KEYS.closure);
       expect(sent).toMatchObject({ sign_id: open!.id, dni, pin });
       expect(sent!['locations']).toHaveLength(4);
     }

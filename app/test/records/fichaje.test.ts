@@ -4,6 +4,7 @@ import { Fichaje } from '../../src/models/fichaje';
 import { FichajesPendientes } from '../../src/models/fichajes_pendientes';
 import { toIsoText } from '../../src/utilities/date_time';
 import { place, sampleFichaje } from './fixtures';
+import { WIRE_KEYS } from '@plovanta/wire';
 
 const minimal = { fecha_fichaje: '2024-05-06T07:08:09', locations: [] };
 
@@ -19,19 +20,7 @@ describe('Fichaje', () => {
   it('writes its keys in order and reads them back to the microsecond', () => {
     const fichaje = sampleFichaje();
     const map = fichaje.toMap();
-    expect(Object.keys(map)).toEqual([
-      'id',
-      'dni',
-      'pin',
-      'fecha_fichaje',
-      'fecha_salida',
-      'locations',
-      'close_day',
-      'app_version',
-      'app_version_finish',
-      'user_agent_start',
-      'user_agent_finish',
-    ]);
+    expect(Object.keys(map)).toEqual(WIRE_KEYS.sign);
     expect([map['fecha_fichaje'], map['fecha_salida']]).toEqual([
       '2024-05-06T07:08:09.123456',
       '2024-05-06T15:00:00.000001',
@@ -92,7 +81,7 @@ describe('Fichaje', () => {
 
   it('closing form has its own keys in order', () => {
     const closure = sampleFichaje().toClosureMap();
-    expect(Object.keys(closure)).toEqual(['sign_id', 'dni', 'pin', 'locations']);
+    expect(Object.keys(closure)).toEqual(WIRE_KEYS.closure);
     expect(closure['sign_id']).toBe(57);
     expect(JSON.parse(sampleFichaje().toClosureJson())).toEqual(closure);
   });
@@ -113,7 +102,7 @@ describe('Fichaje', () => {
   it('the pending batch writes dni, pin and the records in order', () => {
     const batch = new FichajesPendientes('12345678Z', '4321', [sampleFichaje(), Fichaje.fromMap(minimal)]);
     const map = batch.toMap();
-    expect(Object.keys(map)).toEqual(['dni', 'pin', 'signs']);
+    expect(Object.keys(map)).toEqual(WIRE_KEYS.pendingSigns);
     expect(map['signs']).toEqual([sampleFichaje().toMap(), Fichaje.fromMap(minimal).toMap()]);
     expect(JSON.parse(batch.toJson())).toEqual(map);
   });

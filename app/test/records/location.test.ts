@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Location } from '../../src/models/location';
 import { toIsoText } from '../../src/utilities/date_time';
 import { Temporal } from '../../src/utilities/temporal';
+import { WIRE_KEYS } from '@plovanta/wire';
 
 const at = Temporal.PlainDateTime.from('2024-05-06T07:08:09.123456');
 const sample = (lat: number, lon: number) => new Location(at, lat, lon, 5, null, false);
@@ -19,7 +20,7 @@ describe('Location', () => {
   it('writes its keys in order and keeps microseconds through a round trip', () => {
     const location = new Location(at, 40.5, -3.25, 12.5, '1.2.3.4', true);
     const map = location.toMap();
-    expect(Object.keys(map)).toEqual(['timestamp', 'latitude', 'longitude', 'accuracy', 'ip', 'is_fake']);
+    expect(Object.keys(map)).toEqual(WIRE_KEYS.location);
     expect(map['timestamp']).toBe('2024-05-06T07:08:09.123456');
     const back = Location.fromMap(JSON.parse(location.toJson()) as Record<string, unknown>);
     expect(back).toEqual(location);

@@ -20,6 +20,7 @@ import { FichajeService } from '../../src/services/fichaje_service';
 import { LogService } from '../../src/services/log_service';
 import { end, sampleEmpleado, sampleFichaje, start } from '../records/fixtures';
 import { rawDatabaseText } from './raw_store';
+import { WIRE_KEYS } from '@plovanta/wire';
 
 const PIN = '918273';
 const PASSWORD = 's3cret-Pass';
@@ -135,7 +136,7 @@ describe('JornadaActiva', () => {
 
   it('writes its keys in order with the employee password null', () => {
     const map = session().toMap();
-    expect(Object.keys(map)).toEqual(['is_open', 'is_day_open', 'start_time', 'sign', 'user']);
+    expect(Object.keys(map)).toEqual(WIRE_KEYS.sessionState);
     expect(map['start_time']).toBe('2024-05-06T07:08:09.123456');
     expect((map['user'] as Record<string, unknown>)['password']).toBeNull();
     expect(Object.keys(map['user'] as object)).toEqual(Object.keys(sampleEmpleado().toMap()));

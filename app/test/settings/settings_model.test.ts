@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Settings, watto } from '../../src/models/settings';
 import { unscramble } from '../../src/utilities/scramble';
 import { session } from '../../src/providers/session';
+import { WIRE_KEYS } from '@plovanta/wire';
 
 afterEach(() => {
   session.deviceId = undefined;
@@ -17,7 +18,7 @@ describe('Settings server form', () => {
       nombre: 'Ana Ruiz',
       appVersion: '9.9',
     });
-    expect(Object.keys(settings.toMap())).toEqual(['nombre', 'dni', 'pin', 'host', 'watto']);
+    expect(Object.keys(settings.toMap())).toEqual(WIRE_KEYS.settings);
     expect(JSON.parse(settings.toJson())).toEqual({
       nombre: 'Ana Ruiz',
       dni: 'D',

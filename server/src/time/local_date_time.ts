@@ -1,3 +1,5 @@
+import { formatWireDateTime } from '@plovanta/wire';
+
 /**
  * Local date-times without zone, as the app writes them (2024-05-06T07:08:09.123, optionally three more
  * microsecond digits). Kept as a plain record so comparisons and arithmetic never shift by a time zone.
@@ -58,10 +60,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 /** The canonical text: milliseconds always, microseconds only when not zero. */
 export function formatLocalDateTime(v: LocalDateTime): string {
-  const millis = String(Math.floor(v.micros / 1000)).padStart(3, '0');
-  const micro = v.micros % 1000;
-  const fraction = micro === 0 ? millis : `${millis}${String(micro).padStart(3, '0')}`;
-  return `${String(v.year).padStart(4, '0')}-${two(v.month)}-${two(v.day)}T${two(v.hour)}:${two(v.minute)}:${two(v.second)}.${fraction}`;
+  return formatWireDateTime(v);
 }
 
 export function formatDate(v: LocalDateTime): string {
