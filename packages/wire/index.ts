@@ -23,6 +23,19 @@ export const WIRE_KEYS = {
     'user_agent_start',
     'user_agent_finish',
   ],
+  /** The employee's profile. */
+  empleado: [
+    'id',
+    'email',
+    'name',
+    'dni',
+    'password',
+    'activo',
+    'is_admin',
+    'sign_ext',
+    'work_hours',
+    'vacation_days',
+  ],
   /** The samples of a session closed from the web. */
   closure: ['sign_id', 'dni', 'pin', 'locations'],
   /** The batch of pending clock records. */

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../src/testing/start.js';
+import { WIRE_KEYS } from '@plovanta/wire';
 
 export interface Answer {
   status: number;
@@ -70,32 +71,9 @@ export function fichaje(
   };
 }
 
-export const fichajeKeys = [
-  'id',
-  'dni',
-  'pin',
-  'fecha_fichaje',
-  'fecha_salida',
-  'locations',
-  'close_day',
-  'app_version',
-  'app_version_finish',
-  'user_agent_start',
-  'user_agent_finish',
-];
+export const fichajeKeys = WIRE_KEYS.sign;
 
-export const empleadoKeys = [
-  'id',
-  'email',
-  'name',
-  'dni',
-  'password',
-  'activo',
-  'is_admin',
-  'sign_ext',
-  'work_hours',
-  'vacation_days',
-];
+export const empleadoKeys = WIRE_KEYS.empleado;
 
 const cookiesOf = (response: Response): string =>
   response.headers

@@ -1,19 +1,10 @@
-import { formatWireDateTime } from '@plovanta/wire';
+import { formatWireDateTime, type WireDateTimeFields } from '@plovanta/wire';
 
 /**
  * Local date-times without zone, as the app writes them (2024-05-06T07:08:09.123, optionally three more
  * microsecond digits). Kept as a plain record so comparisons and arithmetic never shift by a time zone.
  */
-export interface LocalDateTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  /** Microseconds within the second, 0..999999. */
-  micros: number;
-}
+export type LocalDateTime = WireDateTimeFields;
 
 const pattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
