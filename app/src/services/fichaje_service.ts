@@ -40,12 +40,19 @@ export interface EntradaOptions {
   startLocation?: Location;
 }
 
-const sameSample = (a: Location, b: Location): boolean => a.toJson() === b.toJson();
-
-/** The samples of `extra` not yet in `locations`, appended after them. */
+/**
+ * The samples of `extra` not yet in `locations`, appended after them. Two samples are the same when
+ * their server forms are equal; a set of those forms keeps a long day linear.
+ */
 function withSamples(locations: readonly Location[], extra: readonly Location[]): Location[] {
   const result = [...locations];
-  for (const sample of extra) if (!result.some((l) => sameSample(l, sample))) result.push(sample);
+  const seen = new Set(result.map((l) => l.toJson()));
+  for (const sample of extra) {
+    const key = sample.toJson();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    result.push(sample);
+  }
   return result;
 }
 

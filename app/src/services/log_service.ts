@@ -29,6 +29,9 @@ const KEEP_DAYS = 31;
 export const OLD_LOG_FILE = 'log.txt';
 export const NO_LOGS_TEXT = 'No hay logs registrados.';
 
+/** A key written by this log: an ISO local time, to the second at least. */
+const LOG_KEY = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?$/;
+
 const EMAIL_RULE = '==================================================================';
 const EMAIL_LOGS_TITLE = '============================== Logs ==============================';
 
@@ -74,19 +77,19 @@ export class LogService {
   }
 
   /**
-   * Deletes the entries older than 31 days. An entry whose time cannot be read is deleted as well,
-   * instead of failing (it could never be trimmed and would stop every later start-up).
+   * Deletes the entries older than 31 days. Keys are ISO times, whose text order is their time
+   * order, so the old ones go as one key range without reading an entry. A key that is not a time
+   * could never be trimmed: those are deleted too, found among the recent keys alone.
    */
   static async clearLogs(): Promise<void> {
     const box = await LogService._box();
     await LogService._queue.value.writes;
-    const cutOff = now().subtract({ days: KEEP_DAYS });
-    const stale: BoxKey[] = [];
-    for (const [key, value] of await box.entries()) {
-      const time = parseDateTime(readText(readMap(value)?.log_date_time));
-      if (time === null || compareDateTimes(time, cutOff) < 0) stale.push(key);
-    }
-    if (stale.length > 0) await box.deleteAll(stale);
+    // The cut-off's whole second: keys written to the millisecond or the microsecond compare alike.
+    const cutOff = toIsoText(now().subtract({ days: KEEP_DAYS })).slice(0, 19);
+    // Integer keys and texts ordered before the cut-off.
+    await box.deleteRange({ upper: cutOff, upperOpen: true });
+    const untimed = (await box.keysIn({ lower: cutOff })).filter((key) => !LOG_KEY.test(String(key)));
+    if (untimed.length > 0) await box.deleteAll(untimed);
   }
 
   /** Deletes every entry. */

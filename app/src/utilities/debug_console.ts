@@ -26,7 +26,10 @@ export function maskSecrets(text: string): string {
 const BUDGET_CHARS = 12 * 1024;
 const WINDOW_MS = 1000;
 
-const pending: string[] = [];
+// Lines waiting to be printed, from index `head` on; a long trace is queued line by line, never
+// spread into one call, and never shifted (which would copy what is left at every line).
+let pending: string[] = [];
+let head = 0;
 let windowStart = 0;
 let spent = 0;
 let retry: ReturnType<typeof setTimeout> | undefined;
@@ -37,12 +40,19 @@ function drain(): void {
     windowStart = t;
     spent = 0;
   }
-  while (pending.length > 0 && spent < BUDGET_CHARS) {
-    const line = pending.shift() as string;
+  while (head < pending.length && spent < BUDGET_CHARS) {
+    const line = pending[head++] as string;
     spent += line.length + 1;
     console.log(line);
   }
-  if (pending.length > 0 && retry === undefined) {
+  if (head === pending.length) {
+    pending = [];
+    head = 0;
+  } else if (head > 4096 && head * 2 > pending.length) {
+    pending = pending.slice(head);
+    head = 0;
+  }
+  if (head < pending.length && retry === undefined) {
     retry = setTimeout(() => {
       // A new window by the timer too, so a stopped test clock cannot hold the output back forever.
       retry = undefined;
@@ -55,6 +65,6 @@ function drain(): void {
 
 /** Prints `text` (masked) to the diagnostics console; never throws. */
 export function debugLog(text: string): void {
-  pending.push(...maskSecrets(text).split('\n'));
+  for (const line of maskSecrets(text).split('\n')) pending.push(line);
   drain();
 }

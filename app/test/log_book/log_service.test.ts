@@ -108,11 +108,17 @@ describe('clearLogs', () => {
       ['2024-04-05T12:00:00.000', entry('2024-04-05T12:00:00.000')], // exactly 31 days
       ['2024-05-06T09:00:00.000', entry('2024-05-06T09:00:00.000')], // today
       ['2024-04-06T12:00:00.000', entry('2024-04-06T12:00:00.000')], // 30 days
+      ['2024-04-05T11:59:59.999999', entry('2024-04-05T11:59:59.999999')], // to the microsecond
+      ['2024-04-05T12:00:00', entry('2024-04-05T12:00:00')], // to the second
       ['roto', { log_date_time: 'no es una fecha', log_value: 'x' }],
       ['sin mapa', 'solo texto'],
+      ['2024-05-06T09:00:00.000 y más', entry('2024-05-06T09:00:00.000')], // not a time, after the cut-off
+      ['2024-05', entry('2024-05-01T00:00:00.000')],
     ]);
+    await logBox().add(entry('2024-05-06T10:00:00.000')); // an integer key
     await LogService.clearLogs();
     expect(await logBox().keys()).toEqual([
+      '2024-04-05T12:00:00',
       '2024-04-05T12:00:00.000',
       '2024-04-06T12:00:00.000',
       '2024-05-06T09:00:00.000',

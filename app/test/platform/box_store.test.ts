@@ -28,6 +28,28 @@ describe('box store', () => {
     expect(await box.values()).toEqual(['zero', 'two', 'ten', 'earlier', 'later', 'text A', 'text b']);
   });
 
+  describe('key ranges', () => {
+    const keys = [0, 7, '2024-05-05T23:59:59.999', '2024-05-06T09:00:00.000', '2024-05-07', 'roto'];
+    it.each([
+      ['below a text, open', { upper: '2024-05-06', upperOpen: true }, [0, 7, '2024-05-05T23:59:59.999']],
+      ['from a text on', { lower: '2024-05-06' }, ['2024-05-06T09:00:00.000', '2024-05-07', 'roto']],
+      [
+        'between, both ends open',
+        { lower: 0, upper: '2024-05-07', lowerOpen: true, upperOpen: true },
+        [7, '2024-05-05T23:59:59.999', '2024-05-06T09:00:00.000'],
+      ],
+      ['integers only', { lower: 0, upper: 7 }, [0, 7]],
+      ['every key', {}, keys],
+    ] as const)('%s', async (_name, range, inside) => {
+      const box = await createMemoryPlatform().boxes.openBox('ranges');
+      await box.putAll(keys.map((key) => [key, `v${key}`] as const));
+      expect(await box.keysIn(range)).toEqual(inside);
+      expect(await box.entriesIn(range)).toEqual(inside.map((key) => [key, `v${key}`]));
+      await box.deleteRange(range);
+      expect(await box.keys()).toEqual(keys.filter((key) => !(inside as readonly unknown[]).includes(key)));
+    });
+  });
+
   it('gives growing integer keys on add, listed in the order of appending, also after deletes', async () => {
     const box = await createMemoryPlatform().boxes.openBox('fichajes');
     const first = await box.add({ n: 1 });

@@ -39,4 +39,15 @@ describe('debugLog', () => {
     expect(printed.length).toBe(6);
     expect(printed.join('')).not.toContain('4321');
   });
+
+  it('takes a trace of 300,000 lines and prints every line once, in order', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const printed: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => printed.push(line));
+    const lines = Array.from({ length: 300_000 }, (_, i) => `l${i}`);
+    expect(() => debugLog(lines.join('\n'))).not.toThrow();
+    for (let second = 0; printed.length < lines.length && second < 1000; second++)
+      vi.advanceTimersByTime(1000);
+    expect(printed).toEqual(lines);
+  });
 });

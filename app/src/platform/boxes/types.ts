@@ -10,6 +10,17 @@ export type BoxValue = unknown;
  */
 export type BoxDurability = 'strict' | 'default';
 
+/**
+ * The keys from `lower` to `upper` in key order, each end included unless it is said open; a missing
+ * end leaves that side unbounded. Integer keys come before every text key.
+ */
+export interface KeyRange {
+  lower?: BoxKey;
+  upper?: BoxKey;
+  lowerOpen?: boolean;
+  upperOpen?: boolean;
+}
+
 export interface BoxOptions {
   /** Default 'default'. */
   durability?: BoxDurability;
@@ -32,6 +43,8 @@ export interface Box {
   delete(key: BoxKey): Promise<void>;
   /** Removes the entries under all `keys`, in one transaction. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
+  /** Removes every entry whose key is in `range`, in one request: nothing is read. */
+  deleteRange(range: KeyRange): Promise<void>;
   /** Stores all entries, in one transaction. */
   putAll(entries: Iterable<readonly [BoxKey, BoxValue]> | Readonly<Record<string, BoxValue>>): Promise<void>;
   /** Removes every entry. */
@@ -44,6 +57,10 @@ export interface Box {
   values(): Promise<BoxValue[]>;
   /** All entries in key order. */
   entries(): Promise<Array<[BoxKey, BoxValue]>>;
+  /** The keys in `range`, in key order; no value is read. */
+  keysIn(range: KeyRange): Promise<BoxKey[]>;
+  /** The entries in `range`, in key order, read in one transaction. */
+  entriesIn(range: KeyRange): Promise<Array<[BoxKey, BoxValue]>>;
 }
 
 /** The store of named boxes (one database per app). */

@@ -1,7 +1,7 @@
 import type { IDBPObjectStore } from 'idb';
 import { BoxNotOpenError, UnknownBoxError } from '../errors';
 import { IdbDatabase } from '../idb_database';
-import type { Box, BoxDurability, BoxKey, BoxOptions, BoxStore, BoxValue } from './types';
+import type { Box, BoxDurability, BoxKey, BoxOptions, BoxStore, BoxValue, KeyRange } from './types';
 
 type WriteStore = IDBPObjectStore<unknown, [string], string, 'readwrite'>;
 
@@ -14,6 +14,17 @@ function checkKey(key: BoxKey): BoxKey {
 function toKey(key: IDBValidKey): BoxKey {
   if (typeof key === 'number' || typeof key === 'string') return key;
   throw new TypeError('Clave de caja no válida en el almacén');
+}
+
+/** The store's form of `range`; undefined for every key. */
+function idbRange({ lower, upper, lowerOpen = false, upperOpen = false }: KeyRange): IDBKeyRange | undefined {
+  if (lower !== undefined) checkKey(lower);
+  if (upper !== undefined) checkKey(upper);
+  if (lower !== undefined && upper !== undefined)
+    return IDBKeyRange.bound(lower, upper, lowerOpen, upperOpen);
+  if (lower !== undefined) return IDBKeyRange.lowerBound(lower, lowerOpen);
+  if (upper !== undefined) return IDBKeyRange.upperBound(upper, upperOpen);
+  return undefined;
 }
 
 function entriesOf(
@@ -74,6 +85,11 @@ class IdbBox implements Box {
     });
   }
 
+  async deleteRange(range: KeyRange): Promise<void> {
+    const keys = idbRange(range);
+    return this._write((store, track) => track(keys === undefined ? store.clear() : store.delete(keys)));
+  }
+
   async putAll(
     entries: Iterable<readonly [BoxKey, BoxValue]> | Readonly<Record<string, BoxValue>>,
   ): Promise<void> {
@@ -103,10 +119,20 @@ class IdbBox implements Box {
   }
 
   async entries(): Promise<Array<[BoxKey, BoxValue]>> {
+    return this.entriesIn({});
+  }
+
+  async keysIn(range: KeyRange): Promise<BoxKey[]> {
+    const keys = await this._db.run([this.name], (db) => db.getAllKeys(this.name, idbRange(range)));
+    return keys.map(toKey);
+  }
+
+  async entriesIn(range: KeyRange): Promise<Array<[BoxKey, BoxValue]>> {
+    const span = idbRange(range);
     // Keys and values from one transaction, so they belong together.
     const [keys, values] = await this._db.run(async (db) => {
       const tx = db.transaction(this.name, 'readonly');
-      const result = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      const result = await Promise.all([tx.store.getAllKeys(span), tx.store.getAll(span)]);
       await tx.done;
       return result;
     });
