@@ -37,18 +37,43 @@ export class FichajeProvider {
    * box: it is never dropped, and it never keeps the others from being sent.
    */
   static async pendientes(): Promise<{ records: PendingFichaje[]; unreadable: BoxKey[] }> {
+    // One read of the whole queue; the PINs are deciphered side by side.
     const entries = await HiveProvider.getBox(HiveTable.fichajes).entries();
+    const read = await Promise.all(
+      entries.map(async ([key, value]) => {
+        try {
+          return { key, fichaje: await Fichaje.fromLocalMap({ ...(readMap(value) ?? {}) }) };
+        } catch (error) {
+          debugLog(`Fichaje pendiente ${String(key)} ilegible: ${String(error)}`);
+          return { key, fichaje: null };
+        }
+      }),
+    );
     const records: PendingFichaje[] = [];
     const unreadable: BoxKey[] = [];
-    for (const [key, value] of entries) {
-      try {
-        records.push({ key, fichaje: await Fichaje.fromLocalMap({ ...(readMap(value) ?? {}) }) });
-      } catch (error) {
-        debugLog(`Fichaje pendiente ${String(key)} ilegible: ${String(error)}`);
-        unreadable.push(key);
-      }
+    for (const { key, fichaje } of read) {
+      if (fichaje === null) unreadable.push(key);
+      else records.push({ key, fichaje });
     }
     return { records, unreadable };
+  }
+
+  /**
+   * Removes the records sent, `sent` being a run of the queue in order as `pendientes` read it. The
+   * keys between its first and last are all of that run unless an unreadable entry lies among them,
+   * since a record queued later gets a greater key: the run then goes as one key range.
+   */
+  static async eliminarEnviados(sent: readonly BoxKey[], unreadable: readonly BoxKey[]): Promise<void> {
+    const first = sent[0];
+    const last = sent.at(-1);
+    if (first === undefined || last === undefined) return;
+    const box = HiveProvider.getBox(HiveTable.fichajes);
+    const inside = (key: BoxKey) => typeof key === typeof first && key >= first && key <= last;
+    if (typeof first === 'number' && typeof last === 'number' && !unreadable.some(inside)) {
+      await box.deleteRange({ lower: first, upper: last });
+    } else {
+      await box.deleteAll(sent);
+    }
   }
 
   /** Removes the entries under `keys` only: a record queued meanwhile stays. */

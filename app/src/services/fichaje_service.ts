@@ -6,7 +6,7 @@ import { asMap } from '../models/record_format';
 import type { Save } from '../models/save';
 import { platform } from '../platform';
 import { ApiProvider } from '../providers/api_provider';
-import { FichajeProvider } from '../providers/fichaje_provider';
+import { FichajeProvider, type PendingFichaje } from '../providers/fichaje_provider';
 import { requireSavedSettings } from '../providers/settings_provider';
 import { LocationProvider } from '../providers/location_provider';
 import { now } from '../utilities/date_time';
@@ -28,6 +28,30 @@ const SIGN_PATH = '/signs/sign-auto';
 const BATCH_PATH = '/signs/save-all-signs';
 const CLOSURE_PATH = '/signs/sign-auto-closure-web';
 const QUEUE_BANNER = '===================================';
+/**
+ * About this much of the queue goes in one batch: over a slow uplink a batch must arrive within the
+ * request's time limit, or the queue could never drain.
+ */
+export const PIECE_BYTES = 200 * 1024;
+
+/** The records in order, cut into runs of at most `PIECE_BYTES` of server form (one record at least). */
+function inPieces(records: readonly PendingFichaje[]): PendingFichaje[][] {
+  const pieces: PendingFichaje[][] = [];
+  let piece: PendingFichaje[] = [];
+  let bytes = 0;
+  for (const record of records) {
+    const size = record.fichaje.toJson().length + 1;
+    if (piece.length > 0 && bytes + size > PIECE_BYTES) {
+      pieces.push(piece);
+      piece = [];
+      bytes = 0;
+    }
+    piece.push(record);
+    bytes += size;
+  }
+  if (piece.length > 0) pieces.push(piece);
+  return pieces;
+}
 
 export interface EntradaOptions {
   /** Clock-in time; default now. */
@@ -266,8 +290,10 @@ export class FichajeService {
   }
 
   /**
-   * Sends every queued record in one batch with the saved settings' DNI and PIN. All or nothing:
-   * the records sent leave the queue only after the server accepted the batch.
+   * Sends the queued records with the saved settings' DNI and PIN, oldest first, in batches of
+   * about `PIECE_BYTES` each, so that a long queue drains over a slow link a batch at a time. Each
+   * batch is all or nothing: its records leave the queue only after the server accepted it. The
+   * first batch that fails ends the round; the rest wait for the next one.
    */
   static async retry(): Promise<void> {
     const { records: pending, unreadable } = await FichajeProvider.pendientes();
@@ -284,33 +310,40 @@ export class FichajeService {
         `\n${QUEUE_BANNER}`,
     );
     const settings = requireSavedSettings();
-    const batch = new FichajesPendientes(
-      settings.dni,
-      settings.pin,
-      pending.map((p) => p.fichaje),
-    );
-    try {
-      await ApiProvider.postDataNoReturn(BATCH_PATH, batch.toJson());
-    } catch (error) {
-      const failure = apiFailure(error);
-      switch (failure.kind) {
-        case 'unauthorized':
-          debugLog('Retry => Unauthorized user.');
-          LogService.writeLog('Retry => Unauthorized user.');
-          break;
-        case 'refused':
-          LogService.writeLog('Retry => Error:\n' + failure.error.toString());
-          break;
-        case 'noCoverage': {
-          const text = 'Retry => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString();
-          debugLog(text);
-          LogService.writeLog(text);
+    const pieces = inPieces(pending);
+    for (const [index, piece] of pieces.entries()) {
+      const batch = new FichajesPendientes(
+        settings.dni,
+        settings.pin,
+        piece.map((p) => p.fichaje),
+      );
+      try {
+        await ApiProvider.postDataNoReturn(BATCH_PATH, batch.toJson());
+      } catch (error) {
+        const failure = apiFailure(error);
+        switch (failure.kind) {
+          case 'unauthorized':
+            debugLog('Retry => Unauthorized user.');
+            LogService.writeLog('Retry => Unauthorized user.');
+            break;
+          case 'refused':
+            LogService.writeLog('Retry => Error:\n' + failure.error.toString());
+            break;
+          case 'noCoverage': {
+            const text = 'Retry => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString();
+            debugLog(text);
+            LogService.writeLog(text);
+          }
         }
+        return;
       }
-      return;
+      // Only the records sent: one queued by the other execution context meanwhile stays queued.
+      await FichajeProvider.eliminarEnviados(
+        piece.map((p) => p.key),
+        unreadable,
+      );
+      debugLog(`Retry => Lote ${index + 1} de ${pieces.length} enviado (${piece.length} fichajes).`);
     }
-    // Only the records sent: one queued by the other execution context meanwhile stays queued.
-    await FichajeProvider.eliminar(pending.map((p) => p.key));
     debugLog('Retry => Fichajes insertados correctamente y eliminados de local.');
     LogService.writeLog('Retry => Fichajes insertados correctamente y eliminados de local.');
   }

@@ -1,6 +1,6 @@
 import { Settings } from '../models/settings';
 import { platform } from '../platform';
-import type { Box, BoxKey } from '../platform/boxes/types';
+import type { Box } from '../platform/boxes/types';
 import { HiveProvider, HiveTable } from '../providers/hive_provider';
 import {
   compareDateTimes,

@@ -10,7 +10,7 @@ import { FichajeProvider } from '../../src/providers/fichaje_provider';
 import { CloudService } from '../../src/services/cloud_service';
 import { JornadaActivaService } from '../../src/services/jornada_activa_service';
 import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
-import { FichajeService, workHoursCompleted } from '../../src/services/fichaje_service';
+import { FichajeService, PIECE_BYTES, workHoursCompleted } from '../../src/services/fichaje_service';
 import { FicharFormProvider } from '../../src/providers/fichar_form_provider';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
@@ -539,6 +539,60 @@ describe('retry', () => {
     expect(await logText()).toContain(
       'Retry => 1 fichaje(s) pendiente(s) ilegible(s); se conservan en el dispositivo.',
     );
+  });
+
+  describe('a queue longer than one batch', () => {
+    // About 70 KB each in server form: two records to a batch.
+    const longDay = (day: number, end = '16:00') => {
+      const record = closedRecord(`2026-11-${day}T08:00:00`, `2026-11-${day}T${end}:00`);
+      const first = record.locations[0]!;
+      record.locations = Array.from(
+        { length: 600 },
+        (_, i) =>
+          new Location(first.timestamp.add({ seconds: 40 * i }), 40.41 + i / 1e5, -3.7, 5, '10.0.0.1', false),
+      );
+      return record;
+    };
+    const startsOf = (batch: Record<string, unknown>) =>
+      (batch['signs'] as Record<string, unknown>[]).map((s) => String(s['fecha_fichaje']).slice(0, 10));
+
+    it('goes in batches of about 200 KB, oldest first, every record stored once', async () => {
+      for (const day of [10, 11, 12, 13, 14]) await FichajeService.registerFichaje(longDay(day));
+      await FichajeService.retry();
+
+      const batches = bodiesTo(proxy, '/signs/save-all-signs');
+      expect(batches.map(startsOf)).toEqual([
+        ['2026-11-10', '2026-11-11'],
+        ['2026-11-12', '2026-11-13'],
+        ['2026-11-14'],
+      ]);
+      for (const req of proxy.requests) expect(req.body.length).toBeLessThanOrEqual(PIECE_BYTES + 1024);
+      expect(await FichajeProvider.registro()).toEqual([]);
+      expect(newSigns()).toHaveLength(5);
+      expect(await logText()).toContain('Retry => Fichajes insertados correctamente y eliminados de local.');
+    });
+
+    it('stops at the first batch refused: the batches before it are stored and leave the queue', async () => {
+      await FichajeService.registerFichaje(longDay(20));
+      await FichajeService.registerFichaje(longDay(21));
+      await FichajeService.registerFichaje(longDay(22, '07:00')); // ends before it starts
+      await FichajeService.registerFichaje(longDay(23));
+      await FichajeService.registerFichaje(longDay(24));
+      await FichajeService.retry();
+
+      expect(bodiesTo(proxy, '/signs/save-all-signs').map(startsOf)).toEqual([
+        ['2026-11-20', '2026-11-21'],
+        ['2026-11-22', '2026-11-23'],
+      ]);
+      const left = await FichajeProvider.registro();
+      expect(left.map((f) => toIsoText(f.fecha_fichaje).slice(0, 10))).toEqual([
+        '2026-11-22',
+        '2026-11-23',
+        '2026-11-24',
+      ]);
+      expect(newSigns()).toHaveLength(2);
+      expect(await logText()).not.toContain('Retry => Fichajes insertados correctamente');
+    });
   });
 
   it('fails, keeping the queue, when the settings were never loaded', async () => {
