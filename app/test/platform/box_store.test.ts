@@ -41,7 +41,7 @@ describe('box store', () => {
       ['integers only', { lower: 0, upper: 7 }, [0, 7]],
       ['every key', {}, keys],
     ] as const)('%s', async (_name, range, inside) => {
-      const box = await createMemoryPlatform().boxes.openBox('ranges');
+      const box = await createMemoryPlatform({ extraBoxes: ['ranges'] }).boxes.openBox('ranges');
       await box.putAll(keys.map((key) => [key, `v${key}`] as const));
       expect(await box.keysIn(range)).toEqual(inside);
       expect(await box.entriesIn(range)).toEqual(inside.map((key) => [key, `v${key}`]));

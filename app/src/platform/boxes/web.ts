@@ -123,7 +123,7 @@ class IdbBox implements Box {
   }
 
   async keysIn(range: KeyRange): Promise<BoxKey[]> {
-    const keys = await this._db.run([this.name], (db) => db.getAllKeys(this.name, idbRange(range)));
+    const keys = await this._db.run((db) => db.getAllKeys(this.name, idbRange(range)));
     return keys.map(toKey);
   }
 
