@@ -18,7 +18,6 @@ import { PermissionService } from '../services/permission_service';
 import { saveNotifier } from '../services/save_service';
 import { WorkTimeService } from '../services/work_time_service';
 import { UpdateService } from '../services/update_service';
-import { configuration } from '../utilities/configuration';
 import { useValueNotifier } from '../providers/notifier_hooks';
 import { requireSavedSettings, savedSettingsNotifier } from '../providers/settings_provider';
 import { ActionButton } from '../widgets/action_button';
@@ -74,7 +73,7 @@ export function FicharScreen() {
 
   /** Shows the clock result as a bar and a notice. */
   const showOutcome = async (message: string): Promise<void> => {
-    await configuration.notifications.cancelAll();
+    await NotificationService.cancelAppNotifications();
     showMessageBar('info', message, BAR_MS);
     setBusy(false);
     await NotificationService.showHighNotification(message);
@@ -107,7 +106,7 @@ export function FicharScreen() {
       const [, message] = await FichajeService.salida(closeDay, settings.dni, settings.pin);
       // The day is over: the moment to offer an update.
       if (closeDay) await UpdateService.checkForUpdates(updateDialogContext);
-      await configuration.notifications.cancelAll();
+      await NotificationService.cancelAppNotifications();
       showMessageBar('info', message, BAR_MS);
       form.clear();
       setBusy(false);

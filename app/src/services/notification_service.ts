@@ -59,6 +59,8 @@ const LOW: Omit<Level, 'id'> = { importance: 'low', priority: 'low', quiet: true
 const MEDIUM: Level = { id: 2, importance: 'default', priority: 'default', quiet: false };
 const HIGH: Level = { id: 0, importance: 'high', priority: 'high', quiet: false };
 const MAX: Level = { id: 1, importance: 'max', priority: 'max', quiet: false };
+/** The ids of the notices above (the low one's default, the tracking status and the download share them). */
+const APP_NOTICE_IDS = [-1, HIGH.id, MAX.id, MEDIUM.id] as const;
 
 /** The app's one way into the notification shade, and the answer to taps on its notices. */
 export class NotificationService {
@@ -110,6 +112,14 @@ export class NotificationService {
 
   static cancelNotification(id: number): Promise<void> {
     return configuration.notifications.cancel(id);
+  }
+
+  /**
+   * Removes every notice this service shows. The tracking task's service notice is not one of
+   * them: it stays for as long as the task runs.
+   */
+  static async cancelAppNotifications(): Promise<void> {
+    for (const id of APP_NOTICE_IDS) await configuration.notifications.cancel(id);
   }
 
   /** The tap handler: opens a saved file, or shows the overtime prompt. */
