@@ -53,6 +53,11 @@ function inPieces(records: readonly PendingFichaje[]): PendingFichaje[][] {
   return pieces;
 }
 
+const UNREADABLE_QUEUE = 'unreadablePending';
+export const UNREADABLE_GONE_TEXT = 'Retry => Ya no quedan fichajes pendientes ilegibles.';
+/** The device description's platform when the device does not tell it. */
+const UNKNOWN_PLATFORM = 'Web';
+
 export interface EntradaOptions {
   /** Clock-in time; default now. */
   fechaFichaje?: Temporal.PlainDateTime;
@@ -297,10 +302,14 @@ export class FichajeService {
    */
   static async retry(): Promise<void> {
     const { records: pending, unreadable } = await FichajeProvider.pendientes();
+    // Every synchronisation meets them again: the line is written when their number changes.
     if (unreadable.length > 0) {
-      LogService.writeLog(
+      LogService.writeLogOnChange(
+        UNREADABLE_QUEUE,
         `Retry => ${unreadable.length} fichaje(s) pendiente(s) ilegible(s); se conservan en el dispositivo.`,
       );
+    } else {
+      LogService.endCondition(UNREADABLE_QUEUE, UNREADABLE_GONE_TEXT);
     }
     if (pending.length === 0) return;
     LogService.writeLog('Retry => Empezando el intento de mandar fichajes pendientes.');
@@ -371,11 +380,11 @@ export class FichajeService {
     await platform().preferences.remove(OPEN_RECORD_KEY);
   }
 
-  /** "Android - " + maker + " " + model. */
+  /** The device's platform, " - ", maker and model ("Android - Google Pixel 7", "iOS - iPhone"). */
   static async getDeviceDescription(): Promise<string> {
-    const { manufacturer, model } = await platform().deviceInfo.getDetails();
+    const { platform: system, manufacturer, model } = await platform().deviceInfo.getDetails();
     // A browser does not tell the maker: no blank stands in for it.
-    return `Android - ${[manufacturer, model].filter((part) => part !== '').join(' ')}`;
+    return `${system || UNKNOWN_PLATFORM} - ${[manufacturer, model].filter((part) => part !== '').join(' ')}`;
   }
 
   /**

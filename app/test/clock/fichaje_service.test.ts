@@ -10,7 +10,12 @@ import { FichajeProvider } from '../../src/providers/fichaje_provider';
 import { CloudService } from '../../src/services/cloud_service';
 import { JornadaActivaService } from '../../src/services/jornada_activa_service';
 import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
-import { FichajeService, PIECE_BYTES, workHoursCompleted } from '../../src/services/fichaje_service';
+import {
+  FichajeService,
+  PIECE_BYTES,
+  UNREADABLE_GONE_TEXT,
+  workHoursCompleted,
+} from '../../src/services/fichaje_service';
 import { FicharFormProvider } from '../../src/providers/fichar_form_provider';
 import { SaveService, saveNotifier } from '../../src/services/save_service';
 import { SettingsService } from '../../src/services/settings_service';
@@ -595,6 +600,21 @@ describe('retry', () => {
     });
   });
 
+  it('notes an unreadable entry once, however many synchronisations meet it', async () => {
+    const box = HiveProvider.getBox(HiveTable.fichajes);
+    const broken = await closedRecord('2026-12-13T08:00:00', '2026-12-13T16:00:00').toLocalMap();
+    const brokenKey = await box.add({ ...broken, pin: 'v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAA' });
+    const noted = 'Retry => 1 fichaje(s) pendiente(s) ilegible(s); se conservan en el dispositivo.';
+
+    for (let i = 0; i < 3; i++) await FichajeService.retry();
+    expect((await logText()).split(noted)).toHaveLength(2);
+
+    await FichajeProvider.eliminar([brokenKey]);
+    await FichajeService.retry();
+    await FichajeService.retry();
+    expect((await logText()).split(UNREADABLE_GONE_TEXT)).toHaveLength(2);
+  });
+
   it('fails, keeping the queue, when the settings were never loaded', async () => {
     await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
     SettingsService.savedSettings = undefined;
@@ -676,7 +696,10 @@ it.each([
   [{}, 'Android - Google Pixel 7'],
   [{ manufacturer: '' }, 'Android - Pixel 7'],
   [{ manufacturer: '', model: '' }, 'Android - '],
-])('describes the device by maker and model (%o)', async (details, text) => {
+  [{ platform: 'iOS', manufacturer: '', model: 'iPhone' }, 'iOS - iPhone'],
+  [{ platform: 'Windows', manufacturer: '', model: '' }, 'Windows - '],
+  [{ platform: '', manufacturer: '', model: '' }, 'Web - '],
+])('describes the device by platform, maker and model (%o)', async (details, text) => {
   setPlatform({ ...device, deviceInfo: new MemoryDeviceInfo(details) });
   expect(await FichajeService.getDeviceDescription()).toBe(text);
 });

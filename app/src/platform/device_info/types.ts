@@ -1,7 +1,9 @@
 export interface DeviceDetails {
+  /** Operating system ("Android", "iOS", "Windows", "macOS", "Linux", "ChromeOS"); "" when unknown. */
+  platform: string;
   /** Maker, as the platform names it ("samsung", "Google"); "" when unknown. */
   manufacturer: string;
-  /** Model ("SM-A536B", "Pixel 7"); "" when unknown. */
+  /** Model ("SM-A536B", "Pixel 7", "iPhone"); "" when unknown. */
   model: string;
 }
 
