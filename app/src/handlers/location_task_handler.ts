@@ -21,6 +21,8 @@ const HOUR_MS = 60 * 60 * 1000;
 const STATUS_NOTICE_ID = 0;
 const UPDATING_NOTICE_ID = -1;
 const EXTRA_HOURS_PAYLOAD = JSON.stringify({ type: 'extraHours' });
+const POSITION_FAILURE = 'backgroundPosition';
+export const POSITION_RECOVERED_TEXT = 'Ubicación en segundo plano obtenida de nuevo.';
 
 /** The session sync a repeat runs when the local state is unconfirmed or its confirmation an hour old. */
 export type SessionSync = () => Promise<void>;
@@ -128,18 +130,27 @@ export class LocationTaskHandler implements TaskHandler {
     this._context.sendDataToMain({ type: 'workHoursCompleted', data: true });
   }
 
-  /** A sample, the fake one included; null (logged) when none could be had. */
+  /**
+   * A sample, the fake one included; null when none could be had. A failure that repeats at every
+   * event is logged when it starts or changes, and its end once.
+   */
   private async _takeSample(): Promise<Location | null> {
+    let location: Location;
     try {
-      return await this._locationService.getCurrentLocation();
+      location = await this._locationService.getCurrentLocation();
     } catch (error) {
-      if (error instanceof LocationException) {
-        LogService.writeLog(FAKE_LOCATION_TEXT);
-        return error.location;
+      if (!(error instanceof LocationException)) {
+        LogService.writeLogOnChange(
+          POSITION_FAILURE,
+          'Error al obtener la ubicación en segundo plano. Error:\n' + String(error),
+        );
+        return null;
       }
-      LogService.writeLog('Error al obtener la ubicación en segundo plano. Error:\n' + String(error));
-      return null;
+      LogService.writeLog(FAKE_LOCATION_TEXT);
+      location = error.location;
     }
+    LogService.endCondition(POSITION_FAILURE, POSITION_RECOVERED_TEXT);
+    return location;
   }
 
   // A notice that cannot be shown must not cost the sample of this event.

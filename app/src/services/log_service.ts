@@ -16,6 +16,7 @@ import { product } from '../utilities/product';
 import type { Temporal } from '../utilities/temporal';
 import { ContextSlot } from '../platform/context';
 import { savedSettingsNotifier } from '../providers/settings_provider';
+import { VersionService } from './version_service';
 
 /** A stored log entry, kept under the key equal to its `log_date_time`. */
 export interface LogEntry {
@@ -48,6 +49,9 @@ export class LogService {
     lastTime: null as Temporal.PlainDateTime | null,
   }));
 
+  // The last line written for each lasting condition of this context (see writeLogOnChange).
+  private static readonly _conditions = new ContextSlot('logConditions', () => new Map<string, string>());
+
   /** Stores one entry and echoes it to the debug console. Never waits and never throws. */
   static writeLog(text: string): void {
     try {
@@ -65,6 +69,24 @@ export class LogService {
     } catch (error) {
       debugLog('Error escribiendo log: ' + String(error));
     }
+  }
+
+  /**
+   * A line for a lasting condition (positions failing, an unreadable queued record) that code meets
+   * again at every repeat: written when the condition starts or its line changes, not again while it
+   * stays the same.
+   */
+  static writeLogOnChange(condition: string, text: string): void {
+    const lines = LogService._conditions.value;
+    if (lines.get(condition) === text) return;
+    lines.set(condition, text);
+    LogService.writeLog(text);
+  }
+
+  /** The condition is over: `text` is written once when the condition had been logged, else nothing. */
+  static endCondition(condition: string, text: string): void {
+    if (!LogService._conditions.value.delete(condition)) return;
+    LogService.writeLog(text);
   }
 
   /** The whole log as one text, newest entry first, each entry's lines in their written order. */
@@ -133,7 +155,7 @@ export class LogService {
     try {
       // A support ticket matters most when start-up went wrong, so missing settings send empty fields.
       const settings = savedSettingsNotifier.value ?? Settings.empty();
-      const version = (await platform().appInfo.getDetails()).version;
+      const version = await VersionService.getVersionAsString();
       const body =
         'Se envían los datos necesarios para iniciar el ticket de soporte.\n\nTrabajador: ' +
         settings.nombre +

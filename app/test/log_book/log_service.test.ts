@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { LogService, NO_LOGS_TEXT, OLD_LOG_FILE } from '../../src/services/log_service';
 import { SettingsService } from '../../src/services/settings_service';
+import { installDevice } from '../support/device';
 import { product } from '../../src/utilities/product';
 
 let device: MemoryPlatform;
@@ -20,9 +21,7 @@ beforeEach(async () => {
   // Only Date is faked: IndexedDB (fake-indexeddb) runs on the real timers.
   vi.useFakeTimers({ toFake: ['Date'] });
   clockAt(2024, 5, 6, 12);
-  device = createMemoryPlatform();
-  setPlatform(device);
-  await HiveProvider.init();
+  device = await installDevice(createMemoryPlatform());
 });
 
 afterEach(async () => {
@@ -185,7 +184,7 @@ describe('support ticket', () => {
         subject: 'Ticket de soporte - 12345678Z',
         body:
           'Se envían los datos necesarios para iniciar el ticket de soporte.\n\nTrabajador: Ana Pérez' +
-          '\nHost/Link: empresa.es\nVersión App: 1.0.0\nFecha: 2024-05-06 09:30:15\n\n' +
+          '\nHost/Link: empresa.es\nVersión App: 1.0.0+1\nFecha: 2024-05-06 09:30:15\n\n' +
           '==================================================================\n' +
           '============================== Logs ==============================\n' +
           '==================================================================\nLOG\n',
@@ -217,5 +216,73 @@ describe('support ticket', () => {
     const log = await LogService.readLog();
     expect(log.includes('entrada previa')).toBe(kept);
     expect(log.includes('Ticket de soporte abierto y logs borrados.')).toBe(!kept);
+  });
+});
+
+describe('lines of a lasting condition', () => {
+  // Each step is a call; the table lists the lines that reach the log book, oldest first.
+  type Step = ['meet', string, string] | ['end', string, string];
+  it.each<{ name: string; steps: Step[]; written: string[] }>([
+    {
+      name: 'the same line met three times is written once',
+      steps: [
+        ['meet', 'gps', 'falla'],
+        ['meet', 'gps', 'falla'],
+        ['meet', 'gps', 'falla'],
+      ],
+      written: ['falla'],
+    },
+    {
+      name: 'a changed line is written again',
+      steps: [
+        ['meet', 'gps', 'falla A'],
+        ['meet', 'gps', 'falla B'],
+        ['meet', 'gps', 'falla B'],
+      ],
+      written: ['falla A', 'falla B'],
+    },
+    {
+      name: 'the end is written once, and the same failure after it is new again',
+      steps: [
+        ['meet', 'gps', 'falla'],
+        ['end', 'gps', 'vuelve'],
+        ['end', 'gps', 'vuelve'],
+        ['meet', 'gps', 'falla'],
+      ],
+      written: ['falla', 'vuelve', 'falla'],
+    },
+    {
+      name: 'an end without a logged condition writes nothing',
+      steps: [['end', 'gps', 'vuelve']],
+      written: [],
+    },
+    {
+      name: 'conditions are apart: one ending leaves the other logged',
+      steps: [
+        ['meet', 'gps', 'falla'],
+        ['meet', 'cola', 'ilegible'],
+        ['end', 'gps', 'vuelve'],
+        ['meet', 'cola', 'ilegible'],
+      ],
+      written: ['falla', 'ilegible', 'vuelve'],
+    },
+  ])('$name', async ({ steps, written }) => {
+    steps.forEach(([kind, condition, text], i) => {
+      clockAt(2024, 5, 6, 12, i);
+      if (kind === 'meet') LogService.writeLogOnChange(condition, text);
+      else LogService.endCondition(condition, text);
+    });
+    await LogService.flush();
+    const values = (await logBox().values()) as { log_value: string }[];
+    expect(values.map((v) => v.log_value.split('\n')[1])).toEqual(written);
+  });
+
+  it('starts afresh in a new execution context', async () => {
+    LogService.writeLogOnChange('gps', 'falla');
+    await LogService.flush();
+    device = await installDevice(createMemoryPlatform());
+    LogService.writeLogOnChange('gps', 'falla');
+    await LogService.flush();
+    expect(await logBox().values()).toHaveLength(1);
   });
 });

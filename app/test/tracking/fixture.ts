@@ -1,7 +1,7 @@
 import { startCallback } from '../../src/handlers/location_task_handler';
 import { Empleado } from '../../src/models/empleado';
 import { Save } from '../../src/models/save';
-import { setPlatform } from '../../src/platform';
+import { installDevice } from '../support/device';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { MemoryPositioning } from '../../src/platform/positioning/memory';
 import { positionAt } from '../../src/platform/positioning/position';
@@ -27,8 +27,7 @@ export async function freshDevice(): Promise<TrackingPlatform> {
     positioning: new MemoryPositioning(),
     taskRunner: new MemoryTaskRunner({ entryPoint: startCallback }),
   };
-  setPlatform(p);
-  await HiveProvider.init();
+  await installDevice(p);
   saveNotifier.value = new Save();
   return p;
 }

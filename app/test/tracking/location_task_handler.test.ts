@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { companyServer } from '../support/company_server';
-import { LocationTaskHandler, type SessionSync } from '../../src/handlers/location_task_handler';
+import {
+  LocationTaskHandler,
+  POSITION_RECOVERED_TEXT,
+  type SessionSync,
+} from '../../src/handlers/location_task_handler';
 import { Save } from '../../src/models/save';
 import { LocationPermissionDeniedError } from '../../src/platform/positioning/errors';
 import { positionAt } from '../../src/platform/positioning/position';
@@ -112,6 +116,21 @@ describe('repeat', () => {
     expect(await storedSamples()).toEqual([]);
     expect(await shownNow()).toContainEqual({ id: -1, body: 'Actualizando ubicación...' });
     expect(p.notifications.cancelled).toEqual([]);
+  });
+
+  it('positions failing repeat after repeat are logged once, and once more when they come back', async () => {
+    const failure = 'Error al obtener la ubicación en segundo plano.';
+    p.positioning.current = new LocationPermissionDeniedError('no');
+    await repeatAt('08:05:00');
+    await repeatAt('08:10:00');
+    await repeatAt('08:15:00');
+    p.positioning.current = positionAt(40.41, -3.7);
+    await repeatAt('08:20:00');
+    await repeatAt('08:25:00');
+    const log = await logText();
+    expect(log.split(failure)).toHaveLength(2);
+    expect(log.split(POSITION_RECOVERED_TEXT)).toHaveLength(2);
+    expect(await storedSamples()).toHaveLength(1);
   });
 
   it('stores a fake sample flagged and logs it', async () => {
