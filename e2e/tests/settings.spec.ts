@@ -86,7 +86,7 @@ test.describe('first run', () => {
 
     await expect(alert(page, SAVED)).toBeVisible();
     await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
-    await openAjustes(page);
+    // The name the server confirmed, on the clock tab's "Tu información".
     await expect(page.getByText('Lucía Martín Pérez')).toBeVisible();
 
     // What was stored, read back by a fresh start.

@@ -177,7 +177,6 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
         child={
           <Formulario formKey={formKey} onSubmit={() => void guardar()}>
             <CustomText text="Ajustes" style={{ fontSize: 24, fontWeight: 'bold' }} />
-            {saved !== undefined && saved.dni !== '' ? <CustomText text={saved.nombre} /> : null}
             <HostField onChanged={(text) => (form.host = text)} />
             <DniInput fromSettings onChanged={(text) => (form.dni = text)} />
             <PinInput fromSettings onChanged={(text) => (form.pin = text)} />

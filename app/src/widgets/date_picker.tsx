@@ -36,8 +36,13 @@ export function DatePicker({
   validator,
   now,
 }: DatePickerProps) {
-  const [open, setOpen] = useState(false);
-  const anchor = now ?? currentDateTime();
+  // The window is the one of the redraw the field was tapped in, not of the redraw that opens the
+  // dialog: a dialog opened just after midnight still offers the day the form was built on.
+  const [openedAt, setOpenedAt] = useState<Temporal.PlainDateTime | null>(null);
+  const drawnAt = now ?? currentDateTime();
+  const anchor = openedAt ?? drawnAt;
+  const open = openedAt !== null;
+  const setOpen = (opened: boolean) => setOpenedAt(opened ? drawnAt : null);
   const bounds = dateBounds(anchor, selectFuture);
   const today = anchor.toPlainDate();
 

@@ -33,9 +33,9 @@ export async function openLogoLink(link: string): Promise<void> {
     try {
       const launcher = platform().userFiles;
       opened = (await launcher.canLaunchUrl(url.href)) && (await launcher.launchUrl(url.href));
-    } catch (error) {
-      debugLog(`No se pudo abrir ${address}: ${String(error)}`);
-      return;
+    } catch {
+      // A launcher that fails is a link that cannot be opened: the same one line, nothing more.
+      opened = false;
     }
   }
   if (!opened) debugLog(`No se pudo abrir ${address}`);
