@@ -135,6 +135,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dev-dist/**',
+      // The generated Android project; its web assets are copies of the build.
+      'app/android/**',
       'test-results/**',
       'playwright-report/**',
     ],

@@ -1,0 +1,5 @@
+package es.plovanta.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

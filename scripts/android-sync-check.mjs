@@ -1,0 +1,34 @@
+#!/usr/bin/env node
+// Copies the web build into the Android project (`cap sync android`) and fails when that changes
+// a committed file of the project: the committed project must be what the CLI generates. Needs the
+// build in app/dist; needs no Android SDK.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+
+if (!existsSync(join(app, 'dist', 'index.html'))) {
+  console.error('No web build in app/dist: run `npm run build` first.');
+  process.exit(1);
+}
+execFileSync('npx', ['cap', 'sync', 'android'], { cwd: app, stdio: 'inherit' });
+
+const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+let changed;
+try {
+  // Changed against the index, and new files the project's own .gitignore does not cover.
+  changed =
+    git('diff', '--name-only', '--', 'app/android') +
+    git('ls-files', '--others', '--exclude-standard', '--', 'app/android');
+} catch {
+  console.log('Not a git checkout: the Android project synced; no diff to check.');
+  process.exit(0);
+}
+if (changed.trim() !== '') {
+  console.error(`\`cap sync android\` changed the committed Android project:\n${changed}`);
+  process.exit(1);
+}
+console.log('The Android project is in sync with its generator.');
