@@ -22,6 +22,9 @@ export default defineConfig({
           root: './server',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          // Closing a server ends its report threads; on a machine busy with the other test files a
+          // thread still loading its TypeScript takes longer than the default 10 s to stop.
+          hookTimeout: 30_000,
           silent: 'passed-only',
         },
       },

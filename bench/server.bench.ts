@@ -94,3 +94,42 @@ describe('company server, requests per second (one at a time, loopback)', () => 
     post(`${history.url}/api/signs/is-open`, settings(history.demo.dni, history.demo.pin)),
   );
 });
+
+// The event loop while reports are drawn: "/ip" answered next to a stream of month reports, each
+// drawn on a renderer thread. Its time should stay that of "/ip" alone.
+describe('company server, GET /ip while reports are drawn', () => {
+  let drawing = true;
+  let reports = 0;
+  const drawn = (async () => {
+    const token = await history.demo.login();
+    const body = {
+      user_id: null,
+      tipo_informe: 'signs',
+      start_date: null,
+      end_date: null,
+      month: 1,
+      year: 2000,
+    };
+    while (drawing && reports < 2_000) {
+      const response = await fetch(`${history.url}/api/reports/signs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      await response.arrayBuffer();
+      reports++;
+    }
+  })();
+  afterAll(async () => {
+    drawing = false;
+    await drawn;
+  });
+  bench('server: GET /ip, no report', async () => {
+    const response = await fetch(`${server.url}/ip`);
+    await response.arrayBuffer();
+  });
+  bench('server: GET /ip, reports being drawn', async () => {
+    const response = await fetch(`${history.url}/ip`);
+    await response.arrayBuffer();
+  });
+});

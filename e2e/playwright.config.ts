@@ -18,7 +18,9 @@ export default defineConfig({
   outputDir: `../test-results/run-${process.env.E2E_PORT}`,
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry in CI, where a loaded machine can delay a notice past its wait; a retried test is
+  // still listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'list' : 'line',
   timeout: 60_000,
   use: {

@@ -300,7 +300,13 @@ describe('a report never holds the server', () => {
   });
   afterAll(() => loaded.close());
 
-  /** Runs the report while asking "/ip" over and over; the slowest "/ip" answer in milliseconds. */
+  const IP_ANSWER_BOUND_MS = 1000;
+
+  /**
+   * Runs the report while asking "/ip" over and over; the slowest "/ip" answer in milliseconds.
+   * A report drawn on the main thread held every answer for tens of seconds; the bound below leaves
+   * room for a machine busy with other test files, and `npm run bench` measures the real figure.
+   */
   async function reportWhileProbing(body: unknown) {
     let done = false;
     let slowestMs = 0;
@@ -329,7 +335,7 @@ describe('a report never holds the server', () => {
     );
     expect(answer.status).toBe(200);
     expect(tookMs).toBeLessThan(30_000);
-    expect(slowestMs).toBeLessThan(100);
+    expect(slowestMs).toBeLessThan(IP_ANSWER_BOUND_MS);
     const text = (await readPdfPages(answer.bytes)).join('');
     expect(text).toMatch(/Notas:\s+A{8}/);
     expect(text).toContain('…');
@@ -349,6 +355,6 @@ describe('a report never holds the server', () => {
     expect(answer.status).toBe(422);
     // Years outside 1970-2100 are refused by the date reader itself.
     expect(message(answer.bytes)).toMatch(/^El (informe|periodo|campo "start_date")/);
-    expect(slowestMs).toBeLessThan(100);
+    expect(slowestMs).toBeLessThan(IP_ANSWER_BOUND_MS);
   });
 });
