@@ -75,13 +75,14 @@ export class LoginService {
    * answers: without coverage, or with an answer that cannot be read, the message is "Sesión cerrada.".
    */
   static async logout(): Promise<string> {
+    const ending = session.bearerToken;
     try {
       const message = await ApiProvider.postDataNoReturn('/logout', '');
-      LoginService._clearSession();
+      LoginService._clearSession(ending);
       LogService.writeLog('Sessión cerrada.');
       return message;
     } catch (error) {
-      LoginService._clearSession();
+      LoginService._clearSession(ending);
       const text = error instanceof ApiException ? error.toString() : String(error);
       debugLog(text);
       LogService.writeLog('Sessión local cerrada. ' + NO_COVERAGE_TEXT + ':\nError: ' + text);
@@ -95,7 +96,12 @@ export class LoginService {
     return cause instanceof ApiException && cause.statusCode === TOO_MANY_REQUESTS ? cause : undefined;
   }
 
-  private static _clearSession(): void {
+  /**
+   * Forgets the session `ending` on the device. A forced logout is not awaited: when a new sign-in
+   * came first, the new session is kept.
+   */
+  private static _clearSession(ending: string): void {
+    if (session.bearerToken !== ending) return;
     clearSignedIn();
     clearAusenciaState();
   }

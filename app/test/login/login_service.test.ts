@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordFormatError } from '../../src/models/record_format';
 import { ApiProvider } from '../../src/providers/api_provider';
 import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
@@ -133,6 +133,18 @@ describe('logout', () => {
       headers: { authorization: token },
     });
     expect(answer.status).toBe(401);
+  });
+
+  it('a slow logout that ends after a new sign-in leaves the new session alone', async () => {
+    proxy.setMode({ hold: 1_000 });
+    const ending = LoginService.logout();
+    await vi.waitFor(() => expect(proxy.requests.map((r) => r.path)).toContain('/api/logout'));
+    proxy.setMode('pass');
+    expect((await LoginService.login(server.demo.dni, server.demo.password))[0]).toBe(true);
+    const token = session.bearerToken;
+    expect(await ending).toBe('Sesión cerrada.');
+    expect(session.bearerToken).toBe(token);
+    expect(session.currentUser?.dni).toBe(server.demo.dni);
   });
 
   it.each<[string, FaultMode]>([
