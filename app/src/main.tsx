@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { ExecutionContext, installContext } from './platform/context';
+import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { spawnTaskWorker } from './task_worker';
 import { MyApp } from './app';
@@ -19,8 +21,15 @@ function askForPersistentStorage(): void {
   );
 }
 
+/** Inside the Android package the native platform; in a browser the web one (the native one loads only there). */
+async function createPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform({ spawnTaskWorker });
+  const { createNativePlatform } = await import('./platform/native');
+  return createNativePlatform();
+}
+
 async function main(): Promise<void> {
-  installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
+  installContext(new ExecutionContext({ platform: await createPlatform() }));
   askForPersistentStorage();
   await runStartup(
     startupSequence(() => {

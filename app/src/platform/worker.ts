@@ -1,23 +1,15 @@
-import { UnimplementedOperationError } from './errors';
 import { BridgedNotifications, BridgedPositioning, type BridgeClient } from './task_runner/bridge';
 import type { TaskRunner } from './task_runner/types';
 import type { Platform } from './types';
+import { unimplementedFacility } from './unimplemented';
 import { commonWebFacilities } from './web_common';
 
 /**
  * A facility only a window has (DOM events, dialogs, WebAuthn, the launch screen): in the worker
- * every operation fails with UnimplementedOperationError naming it, instead of a ReferenceError on
- * a missing `window` or `document`.
+ * every operation fails with a named error.
  */
 function windowOnly<T extends object>(facility: string): T {
-  return new Proxy({} as T, {
-    get(_target, operation) {
-      if (typeof operation !== 'string' || operation === 'then') return undefined;
-      return () => {
-        throw new UnimplementedOperationError(`${facility}.${operation} (background context)`);
-      };
-    },
-  });
+  return unimplementedFacility<T>(facility, 'background context');
 }
 
 /**

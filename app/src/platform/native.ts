@@ -1,0 +1,43 @@
+import { IdbBoxStore } from './boxes/web';
+import { NativeDeviceId } from './device_id/native';
+import { NativeDeviceInfo } from './device_info/native';
+import { IdbDatabase } from './idb_database';
+import { NativeNotifications } from './notifications/native';
+import { NativeOrientationLock } from './orientation/native';
+import { NativePermissions } from './permissions/native';
+import { NativePositioning } from './positioning/native';
+import { NativePreferenceStore } from './preferences/native';
+import { NativeLaunchScreen } from './splash/native';
+import type { Platform } from './types';
+import { unimplementedFacility } from './unimplemented';
+
+function notYetNative<T extends object>(facility: string): T {
+  return unimplementedFacility<T>(facility, 'Android, not built yet');
+}
+
+/**
+ * The platform of the app inside Capacitor on Android. The boxes are the WebView's IndexedDB, as
+ * on the web; every facility without its native adapter yet fails with a named error.
+ */
+export function createNativePlatform(): Platform {
+  return {
+    boxes: new IdbBoxStore({ database: new IdbDatabase() }),
+    preferences: new NativePreferenceStore(),
+    deviceId: new NativeDeviceId(),
+    deviceInfo: new NativeDeviceInfo(),
+    orientation: new NativeOrientationLock(),
+    splash: new NativeLaunchScreen(),
+    notifications: new NativeNotifications(),
+    permissions: new NativePermissions(),
+    positioning: new NativePositioning(),
+    secureStore: notYetNative('secureStore'),
+    files: notYetNative('files'),
+    idle: notYetNative('idle'),
+    http: notYetNative('http'),
+    userFiles: notYetNative('userFiles'),
+    taskRunner: notYetNative('taskRunner'),
+    biometrics: notYetNative('biometrics'),
+    appInfo: notYetNative('appInfo'),
+    installer: notYetNative('installer'),
+  };
+}
