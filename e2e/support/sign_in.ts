@@ -63,6 +63,8 @@ export async function signIn(page: Page, who: Employee): Promise<void> {
   await openLogin(page);
   await enterPassword(page, who.password);
   await expect(homeTabs(page)).toHaveText(SIGNED_IN_TABS);
+  // The signed-in home is the only page: no hidden signed-out home left below it.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
 }
 
 /** "Ajustes" → "Cerrar Sesión", ending on the signed-out tabs. */

@@ -52,9 +52,13 @@ export function goToLogin(): void {
   void navigatorKey.current?.pushAndRemoveAll(RouteName.login);
 }
 
-/** Replaces the top route with the home screen (built again, so it shows the current tab set). */
+/**
+ * Leaves a new home screen as the only route, so it shows the current tab set. Replacing only the top
+ * would keep the home below the login screen mounted, hidden, with the old tab set, and reachable by
+ * the back button.
+ */
 export function goToHome(): void {
-  void navigatorKey.current?.replaceTop(RouteName.home);
+  void navigatorKey.current?.pushAndRemoveAll(RouteName.home);
 }
 
 /** Leaves the decommissioned screen as the only route. */

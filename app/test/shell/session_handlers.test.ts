@@ -93,7 +93,7 @@ describe('navigation without a screen', () => {
       run: () => void goTo('empleado', empleado()),
       after: ['home'],
     },
-    { op: 'goToHome', run: () => goToHome(), after: ['home', 'home'] },
+    { op: 'goToHome', run: () => goToHome(), after: ['home'] },
     { op: 'goToDecommissioned', run: () => goToDecommissioned(), after: ['decommissioned'] },
     { op: 'popContext', run: () => popContext(), after: ['home'] },
   ])(
@@ -105,6 +105,15 @@ describe('navigation without a screen', () => {
       expect(stack()).toEqual(after);
     },
   );
+
+  it('goToHome from the login screen over home leaves one home, built again', () => {
+    const nav = installNavigator('login');
+    const oldHome = nav.entries[0]?.id;
+    goToHome();
+    expect(stack()).toEqual(['home']);
+    expect(nav.entries[0]?.id).not.toBe(oldHome);
+    expect(nav.canPop()).toBe(false);
+  });
 
   it('hands the popped result to goTo', async () => {
     installNavigator();
