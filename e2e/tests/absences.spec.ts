@@ -238,6 +238,13 @@ test.describe('bad input sends nothing', () => {
     await page.getByLabel('Notas').fill('n'.repeat(51));
     await expect(page.getByLabel('Notas')).toHaveValue('n'.repeat(50));
     expect(absencePosts()).toHaveLength(0);
+
+    // Once sent, the emptied form is not checked again: no error under its fields.
+    await page.getByRole('button', { name: 'Solicitar' }).click();
+    await expect(card(page, '16/06/2025 - 18/06/2025')).toBeVisible();
+    await expect(page.getByLabel('Fecha')).toHaveValue('');
+    await expect(page.getByText('Debes elegir un rango de fechas.')).toHaveCount(0);
+    await expect(noteError).toHaveCount(0);
   });
 
   test('a company without reasons: no drop-down, no note required, the refusal shown', async ({ page }) => {

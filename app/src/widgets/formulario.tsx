@@ -76,8 +76,16 @@ export const fieldInset: CSSProperties = {
  * again on every change of its value, also after the error has gone.
  */
 export function useRecheckWhileInvalid(name: string, value: unknown): void {
-  const { trigger, getFieldState } = useFormContext();
+  const { trigger, getFieldState, watch } = useFormContext();
   const hasShownError = useRef(false);
+  // A reset of the whole form (a change that names no field) starts the field afresh: the emptied
+  // value is not checked until the screen validates the form again.
+  useEffect(() => {
+    const { unsubscribe } = watch((_values, { name: changed }) => {
+      if (changed === undefined) hasShownError.current = false;
+    });
+    return unsubscribe;
+  }, [watch]);
   useEffect(() => {
     if (!hasShownError.current && !getFieldState(name).invalid) return;
     hasShownError.current = true;
