@@ -1,6 +1,8 @@
+import { NativeAppInfo } from './app_info/native';
 import { IdbBoxStore } from './boxes/web';
 import { NativeDeviceId } from './device_id/native';
 import { NativeDeviceInfo } from './device_info/native';
+import { NativeFileSystem } from './files/native';
 import { IdbDatabase } from './idb_database';
 import { NativeNotifications } from './notifications/native';
 import { NativeOrientationLock } from './orientation/native';
@@ -31,13 +33,13 @@ export function createNativePlatform(): Platform {
     permissions: new NativePermissions(),
     positioning: new NativePositioning(),
     secureStore: notYetNative('secureStore'),
-    files: notYetNative('files'),
+    files: new NativeFileSystem(),
     idle: notYetNative('idle'),
     http: notYetNative('http'),
     userFiles: notYetNative('userFiles'),
     taskRunner: notYetNative('taskRunner'),
     biometrics: notYetNative('biometrics'),
-    appInfo: notYetNative('appInfo'),
+    appInfo: new NativeAppInfo(),
     installer: notYetNative('installer'),
   };
 }

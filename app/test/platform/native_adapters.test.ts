@@ -3,7 +3,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
-import { UnimplementedOperationError } from '../../src/platform/errors';
+import {
+  FileNotFoundError,
+  InvalidFileNameError,
+  UnimplementedOperationError,
+} from '../../src/platform/errors';
+import { NativeFileSystem } from '../../src/platform/files/native';
 import { NativeDeviceId } from '../../src/platform/device_id/native';
 import { NativeDeviceInfo } from '../../src/platform/device_info/native';
 import { createNativePlatform } from '../../src/platform/native';
@@ -276,12 +281,44 @@ describe('positioning', () => {
   });
 });
 
+describe('files', () => {
+  it('keeps text and bytes per directory, and tells missing files apart', async () => {
+    vi.stubGlobal('window', { indexedDB });
+    const files = new NativeFileSystem();
+    expect(await files.list('documents')).toEqual([]);
+    await expect(files.readText('documents', 'a.json')).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await files.exists('documents', 'a.json')).toBe(false);
+    await files.delete('documents', 'a.json');
+
+    await files.writeText('documents', 'a.json', 'ñandú €');
+    await files.writeBytes('temporary', 'a.json', new Uint8Array([0, 255, 10]));
+    expect(await files.readText('documents', 'a.json')).toBe('ñandú €');
+    expect([...(await files.readBytes('temporary', 'a.json'))]).toEqual([0, 255, 10]);
+    expect(await files.list('documents')).toEqual(['a.json']);
+
+    await files.writeText('documents', 'a.json', 'otro');
+    expect(await files.readText('documents', 'a.json')).toBe('otro');
+    await files.delete('documents', 'a.json');
+    expect(await files.exists('documents', 'a.json')).toBe(false);
+    expect(await files.exists('temporary', 'a.json')).toBe(true);
+  });
+
+  it.each(['', '..', 'sub/a.json', '..\\a'])('refuses the name %j', async (name) => {
+    await expect(new NativeFileSystem().writeText('documents', name, 'x')).rejects.toBeInstanceOf(
+      InvalidFileNameError,
+    );
+  });
+});
+
 describe('native platform', () => {
   it('fails every facility without its adapter yet with a named error', async () => {
     const platform = createNativePlatform();
     // Awaiting a facility is harmless: it is no thenable.
     expect(await Promise.resolve(platform.http)).toBe(platform.http);
     expect(() => platform.secureStore.open('token', 'x')).toThrow(UnimplementedOperationError);
+    expect(() => platform.http.request({ method: 'GET', url: '/', headers: [], timeoutMs: 1 })).toThrow(
+      /http\.request/,
+    );
     expect(() => platform.taskRunner.isRunning()).toThrow(/taskRunner\.isRunning \(Android/);
   });
 });
