@@ -16,7 +16,8 @@ const LAYER = {
   root: ['app', 'main', 'shell', 'gallery', 'worker_entry', 'task_worker', 'sw'],
 };
 // A specifier reaching a module of one of `folders` (relative, from anywhere in app/src).
-const reaching = (folders) => `(^|/)(${folders.join('|')})(/|\\.|$)`;
+// Packages ("@capacitor/app") are never the app's own modules.
+const reaching = (folders) => `^\\.{1,2}/(.*/)?(${folders.join('|')})(/|\\.|$)`;
 const UI_LIBRARIES = '^(react|react-dom|react-hook-form|react-day-picker|@mui/|@emotion/)';
 const upward = (message, ...layers) => ({
   '@typescript-eslint/no-restricted-imports': [
