@@ -9,6 +9,8 @@ import { NativeOrientationLock } from './orientation/native';
 import { NativePermissions } from './permissions/native';
 import { NativePositioning } from './positioning/native';
 import { NativePreferenceStore } from './preferences/native';
+import { NativeSecureStore } from './secure_store/native';
+import { WebCryptoSecureStore } from './secure_store/web';
 import { NativeLaunchScreen } from './splash/native';
 import type { Platform } from './types';
 import { unimplementedFacility } from './unimplemented';
@@ -22,8 +24,9 @@ function notYetNative<T extends object>(facility: string): T {
  * on the web; every facility without its native adapter yet fails with a named error.
  */
 export function createNativePlatform(): Platform {
+  const database = new IdbDatabase();
   return {
-    boxes: new IdbBoxStore({ database: new IdbDatabase() }),
+    boxes: new IdbBoxStore({ database }),
     preferences: new NativePreferenceStore(),
     deviceId: new NativeDeviceId(),
     deviceInfo: new NativeDeviceInfo(),
@@ -32,7 +35,7 @@ export function createNativePlatform(): Platform {
     notifications: new NativeNotifications(),
     permissions: new NativePermissions(),
     positioning: new NativePositioning(),
-    secureStore: notYetNative('secureStore'),
+    secureStore: new NativeSecureStore(undefined, new WebCryptoSecureStore({ database })),
     files: new NativeFileSystem(),
     idle: notYetNative('idle'),
     http: notYetNative('http'),

@@ -27,6 +27,15 @@ import {
   PositionTimeoutError,
 } from '../../src/platform/positioning/errors';
 import { NativePreferenceStore } from '../../src/platform/preferences/native';
+import { NativeSecureStore } from '../../src/platform/secure_store/native';
+import { WebCryptoSecureStore } from '../../src/platform/secure_store/web';
+import {
+  SecureStorage,
+  StorageError,
+  StorageErrorType,
+  type SecureStoragePlugin,
+} from '@aparajita/capacitor-secure-storage';
+import { IdbDatabase } from '../../src/platform/idb_database';
 
 /** window.localStorage for the plugins' web implementations. */
 class MapStorage {
@@ -310,12 +319,56 @@ describe('files', () => {
   });
 });
 
+describe('secure store', () => {
+  const sealer = (): WebCryptoSecureStore =>
+    new WebCryptoSecureStore({ database: new IdbDatabase(`native-secure-${Math.random()}`) });
+
+  it('keeps entries in the plugin and seals outside texts with its own keys', async () => {
+    const storage = new MapStorage();
+    vi.stubGlobal('localStorage', storage);
+    const store = new NativeSecureStore(SecureStorage, sealer());
+    expect(await store.read('token')).toBeNull();
+    await store.write('token', 'abc');
+    expect(await store.read('token')).toBe('abc');
+    // Nothing of ours reaches the plugin's store but the entries themselves.
+    expect(storage.length).toBe(1);
+    await store.delete('token');
+    await store.delete('token');
+    expect(await store.read('token')).toBeNull();
+
+    const sealed = await store.seal('pin', '1234');
+    expect(sealed).not.toContain('1234');
+    expect(await store.open('pin', sealed)).toBe('1234');
+  });
+
+  it.each([StorageErrorType.osError, StorageErrorType.invalidData])(
+    'reads an entry the keystore can no longer open (%s) as none',
+    async (code) => {
+      const plugin = {
+        getItem: async () => {
+          throw new StorageError('unreadable', code);
+        },
+      } as unknown as SecureStoragePlugin;
+      expect(await new NativeSecureStore(plugin, sealer()).read('token')).toBeNull();
+    },
+  );
+
+  it('passes other failures on', async () => {
+    const plugin = {
+      getItem: async () => {
+        throw new StorageError('no key', StorageErrorType.missingKey);
+      },
+    } as unknown as SecureStoragePlugin;
+    await expect(new NativeSecureStore(plugin, sealer()).read('')).rejects.toThrow('no key');
+  });
+});
+
 describe('native platform', () => {
   it('fails every facility without its adapter yet with a named error', async () => {
     const platform = createNativePlatform();
     // Awaiting a facility is harmless: it is no thenable.
     expect(await Promise.resolve(platform.http)).toBe(platform.http);
-    expect(() => platform.secureStore.open('token', 'x')).toThrow(UnimplementedOperationError);
+    expect(() => platform.userFiles.pickFile(['json'])).toThrow(UnimplementedOperationError);
     expect(() => platform.http.request({ method: 'GET', url: '/', headers: [], timeoutMs: 1 })).toThrow(
       /http\.request/,
     );
