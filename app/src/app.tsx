@@ -7,7 +7,7 @@ import { userNotifier } from './services/empleado_service';
 import { StackNavigator } from './routes/stack_navigator';
 import { RouteName, buildRoute } from './routes/routes';
 import { attachAddressBar, attachBrowserBack, navigatorKey, type RoutePage } from './routes/app_navigator';
-import { SettingsScreen } from './screens/settings_screen';
+import { SettingsPage } from './screens/tab_pages';
 
 export const APP_TITLE = 'Plovanta';
 export const APP_LOCALE = 'es-ES';
@@ -19,7 +19,7 @@ export const APP_LOCALE = 'es-ES';
  */
 export function getHome(): { name: string; page: RoutePage } {
   if ((SettingsService.savedSettings?.dni ?? '') === '') {
-    return { name: '/', page: () => createElement(SettingsScreen, { initialSetup: true }) };
+    return { name: '/', page: () => createElement(SettingsPage, { initialSetup: true }) };
   }
   if (userNotifier.value.activo !== false) return { name: RouteName.home, page: homePage(RouteName.home) };
   return { name: RouteName.decommissioned, page: homePage(RouteName.decommissioned) };

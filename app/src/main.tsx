@@ -10,6 +10,7 @@ import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
 import { startupSequence } from './shell/startup_steps';
 import { debugLog } from './utilities/debug_console';
+import { loadTemporal } from './utilities/temporal';
 
 // Without it the browser may evict the stores (open record, pending queue) under storage pressure.
 // Not awaited: the answer changes nothing in the start-up.
@@ -29,6 +30,7 @@ async function createPlatform(): Promise<Platform> {
 }
 
 async function main(): Promise<void> {
+  await loadTemporal();
   installContext(new ExecutionContext({ platform: await createPlatform() }));
   askForPersistentStorage();
   await runStartup(

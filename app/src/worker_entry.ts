@@ -4,6 +4,9 @@
  * process-wide values; geolocation and notices come from the window over the bridge the start
  * message carries. It runs the task's one entry point.
  */
+// First: the modules below may need Temporal as soon as the start message comes, and the polyfill
+// installs itself only where the engine has none.
+import 'temporal-polyfill/global';
 import { startCallback } from './handlers/location_task_handler';
 import { ExecutionContext, installContext } from './platform/context';
 import { BackgroundTaskRunner } from './platform/task_runner/background';

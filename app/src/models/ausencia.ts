@@ -24,7 +24,7 @@ export interface Periodo {
 /** The reason id of a server map whose "absence_type_id" cannot be read. */
 const FALLBACK_MOTIVO = 5;
 /** What an unreadable start or end becomes: 1 January 1600, midnight. */
-const FALLBACK_DATE = Temporal.PlainDateTime.from({ year: 1600, month: 1, day: 1 });
+const fallbackDate = () => Temporal.PlainDateTime.from({ year: 1600, month: 1, day: 1 });
 
 /** Booleans as such; any other value only as the exact texts "true" and "false"; else pending. */
 function readEstado(value: unknown): Estado {
@@ -36,7 +36,7 @@ function readEstado(value: unknown): Estado {
 }
 
 function readDate(value: unknown): Temporal.PlainDateTime {
-  return (typeof value === 'string' ? parseDateTime(value) : null) ?? FALLBACK_DATE;
+  return (typeof value === 'string' ? parseDateTime(value) : null) ?? fallbackDate();
 }
 
 /** One absence as the company server knows it. */

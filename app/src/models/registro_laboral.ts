@@ -12,7 +12,7 @@ export enum EstadoLaboral {
 }
 
 /** What an unreadable date becomes: 1 January 1600, plainly not a real day of work. */
-const FALLBACK_DATE = Temporal.PlainDateTime.from({ year: 1600, month: 1, day: 1 });
+const fallbackDate = () => Temporal.PlainDateTime.from({ year: 1600, month: 1, day: 1 });
 
 /** One employment period of an employee, as the company server records it. */
 export class RegistroLaboral {
@@ -29,8 +29,8 @@ export class RegistroLaboral {
   static fromMap(map: Record<string, unknown>): RegistroLaboral {
     const baja = map['baja'];
     return new RegistroLaboral(
-      readDateTime(map['alta']) ?? FALLBACK_DATE,
-      baja === undefined || baja === null ? null : (readDateTime(baja) ?? FALLBACK_DATE),
+      readDateTime(map['alta']) ?? fallbackDate(),
+      baja === undefined || baja === null ? null : (readDateTime(baja) ?? fallbackDate()),
       readNullableText(map['motivo']),
     );
   }

@@ -3,12 +3,9 @@ import { HomeScreen } from '../screens/home_screen';
 import type { RoutePage } from './app_navigator';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
-import { LogScreen } from '../screens/sdnScreens/log_screen';
-import { SettingsScreen } from '../screens/settings_screen';
 import { FicharScreen } from '../screens/fichar_screen';
-import { DecommissionedScreen } from '../screens/sdnScreens/decommissioned_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { AusenciasPage, InformesPage } from '../screens/tab_pages';
+import { AusenciasPage, InformesPage, SettingsPage } from '../screens/tab_pages';
 import { mayOpen } from './route_guard';
 
 export { RouteName } from './route_names';
@@ -25,6 +22,14 @@ const GestionarAusenciasScreen = lazy(() =>
 );
 const EmpleadoScreen = lazy(() => adminArea().then((m) => ({ default: m.EmpleadoScreen })));
 
+// Screens most starts never show: each loads the first time it opens.
+const LogScreen = lazy(async () => ({
+  default: (await import('../screens/sdnScreens/log_screen')).LogScreen,
+}));
+const DecommissionedScreen = lazy(async () => ({
+  default: (await import('../screens/sdnScreens/decommissioned_screen')).DecommissionedScreen,
+}));
+
 /** Nothing is drawn until the chunk has arrived. */
 const suspended = (element: ReactNode): ReactNode => createElement(Suspense, { fallback: null }, element);
 
@@ -33,7 +38,7 @@ const suspended = (element: ReactNode): ReactNode => createElement(Suspense, { f
 export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.home]: () => createElement(HomeScreen),
   [RouteName.fichaje]: () => createElement(FicharScreen),
-  [RouteName.settings]: () => createElement(SettingsScreen, { initialSetup: false }),
+  [RouteName.settings]: () => createElement(SettingsPage, { initialSetup: false }),
   [RouteName.administracion]: () => suspended(createElement(AdministracionScreen)),
   [RouteName.crearEmpleado]: () => suspended(createElement(CrearEmpleadoScreen)),
   [RouteName.gestionarEmpleados]: () => suspended(createElement(GestionarEmpleadosScreen)),
@@ -41,7 +46,7 @@ export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.ausencias]: () => createElement(AusenciasPage),
   [RouteName.login]: () => createElement(LoginScreen),
   [RouteName.gestionarAusencias]: () => suspended(createElement(GestionarAusenciasScreen)),
-  [RouteName.decommissioned]: () => createElement(DecommissionedScreen),
+  [RouteName.decommissioned]: () => suspended(createElement(DecommissionedScreen)),
 };
 
 // Reached only from a report: its module, with pdf.js behind it, loads when a report is opened.
@@ -54,7 +59,7 @@ function onDemandRoute(name: string, args: unknown): RoutePage | null {
   if (name === RouteName.empleado && args instanceof Empleado)
     return () => suspended(createElement(EmpleadoScreen, { empleado: args }));
   if (name === RouteName.log && typeof args === 'string')
-    return () => createElement(LogScreen, { text: args });
+    return () => suspended(createElement(LogScreen, { text: args }));
   if (name === RouteName.pdfFullscreen && args instanceof Uint8Array) {
     return () => createElement(Suspense, { fallback: null }, createElement(PdfFullscreen, { bytes: args }));
   }

@@ -19,3 +19,14 @@ export const CalendarioTurnosPage = lazyScreen(
 );
 export const AusenciasPage = lazyScreen(async () => (await import('./ausencias_screen')).AusenciasScreen);
 export const InformesPage = lazyScreen(async () => (await import('./informes_screen')).InformesScreen);
+
+const LazySettings = lazy(async () => ({ default: (await import('./settings_screen')).SettingsScreen }));
+
+/** The settings screen, loaded the first time it opens: most starts never show it. */
+export function SettingsPage({ initialSetup }: { initialSetup: boolean }) {
+  return (
+    <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
+      <LazySettings initialSetup={initialSetup} />
+    </Suspense>
+  );
+}

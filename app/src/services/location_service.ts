@@ -82,6 +82,11 @@ export class LocationService {
    * position could be had at all; a refused permission or another positioning error passes unchanged.
    */
   async getCurrentLocation(): Promise<Location> {
+    return this._takeSample(this.getPublicIp());
+  }
+
+  // The public IP is asked for beside the position: neither answer depends on the other.
+  private async _takeSample(publicIp: Promise<string | null>): Promise<Location> {
     const positioning = platform().positioning;
     let fake = await positioning.isFakeLocation();
     let position: Position;
@@ -101,7 +106,7 @@ export class LocationService {
         fake = position.isMocked;
       }
     }
-    const ip = (await this.getPublicIp()) ?? NO_IP;
+    const ip = (await publicIp) ?? NO_IP;
     const sample = Location.fromPosition(ip, fake, position);
     if (fake) throw new LocationException(sample);
     return sample;
@@ -112,12 +117,14 @@ export class LocationService {
    * sample without position (0, 0, flagged fake) with the public IP.
    */
   async getCurrentLocationOrFallback(): Promise<Location> {
+    // One request for the IP, whichever sample it ends in.
+    const publicIp = this.getPublicIp();
     try {
-      return await this.getCurrentLocation();
+      return await this._takeSample(publicIp);
     } catch (error) {
       if (error instanceof LocationException) return error.location;
       debugLog(`Ubicación no disponible: ${String(error)}`);
-      return Location.fromPosition((await this.getPublicIp()) ?? NO_IP, true, null);
+      return Location.fromPosition((await publicIp) ?? NO_IP, true, null);
     }
   }
 

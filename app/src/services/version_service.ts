@@ -1,4 +1,6 @@
-import semver from 'semver';
+import gt from 'semver/functions/gt';
+import parse from 'semver/functions/parse';
+import type SemVer from 'semver/classes/semver';
 import { CloudVersion } from '../models/cloud_version';
 import { platform } from '../platform';
 import type { AppDetails } from '../platform/app_info/types';
@@ -14,8 +16,8 @@ export class VersionParseError extends Error {
 }
 
 /** Strict Semantic Versioning 2.0.0: no "v", no blanks, no build metadata. */
-function parseVersion(text: string): semver.SemVer {
-  const parsed = semver.parse(text);
+function parseVersion(text: string): SemVer {
+  const parsed = parse(text);
   if (parsed === null || parsed.version !== text) {
     throw new VersionParseError(`Versión no válida: "${text}"`);
   }
@@ -73,7 +75,7 @@ export class VersionService {
   hasNewUpdate(): boolean {
     const installed = parseVersion(this.current.version);
     const announced = parseVersion(this.cloud.info.version);
-    if (semver.gt(announced, installed)) return true;
+    if (gt(announced, installed)) return true;
     return parseBuildNumber(this.cloud.info.buildNumber) > parseBuildNumber(this.current.buildNumber);
   }
 

@@ -5,7 +5,7 @@ import PermContactCalendarIcon from '@mui/icons-material/PermContactCalendar';
 import TodayIcon from '@mui/icons-material/Today';
 import EditDocumentIcon from '@mui/icons-material/EditDocument';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { SettingsScreen } from '../screens/settings_screen';
+import { SettingsPage } from '../screens/tab_pages';
 import { FicharScreen } from '../screens/fichar_screen';
 import { AusenciasPage, CalendarioTurnosPage, InformesPage } from '../screens/tab_pages';
 
@@ -28,7 +28,7 @@ export class NavBar {
 
   constructor(readonly loggedIn: boolean) {
     this._add(
-      () => <SettingsScreen initialSetup={false} />,
+      () => <SettingsPage initialSetup={false} />,
       this._crearTab(<SettingsIcon sx={TAB_ICON_SX} />, 'Ajustes'),
     );
     if (loggedIn) {

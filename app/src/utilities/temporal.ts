@@ -1,10 +1,35 @@
-import { Temporal as Polyfill } from 'temporal-polyfill';
+import type { Temporal as Polyfill } from 'temporal-polyfill';
+
+type TemporalApi = typeof Polyfill;
+
+/** A date-time was needed before the composition root gave the engine a Temporal (`loadTemporal`). */
+export class TemporalMissingError extends Error {
+  constructor() {
+    super('Temporal no está disponible: el arranque no cargó el polyfill');
+    this.name = 'TemporalMissingError';
+  }
+}
+
+function engine(): TemporalApi {
+  const api = (globalThis as { Temporal?: TemporalApi }).Temporal;
+  if (api === undefined) throw new TemporalMissingError();
+  return api;
+}
 
 /**
- * The Temporal API: the engine's own where it has one, else the polyfill. Every date-time of the app
- * comes from here, so native and polyfilled objects are never mixed.
+ * The Temporal API: the engine's own, or the polyfill that `loadTemporal` installed where the engine
+ * has none, so only those engines download it. Looked up on use: no module needs it while loading,
+ * and native and polyfilled objects are never mixed.
  */
-export const Temporal: typeof Polyfill = (globalThis as { Temporal?: typeof Polyfill }).Temporal ?? Polyfill;
+export const Temporal: TemporalApi = new Proxy({} as TemporalApi, {
+  get: (_target, name) => Reflect.get(engine(), name) as unknown,
+});
+
+/** Installs the polyfill where the engine has no Temporal; a composition root awaits it first. */
+export async function loadTemporal(): Promise<void> {
+  if ((globalThis as { Temporal?: unknown }).Temporal !== undefined) return;
+  await import('temporal-polyfill/global');
+}
 
 // Type names (Temporal.PlainDateTime, ...) for annotations; the same shapes for both implementations.
 // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -205,6 +205,36 @@ describe('getCurrentLocation', () => {
   );
 });
 
+describe('the public IP beside the position', () => {
+  const ipAsked = () => proxy.requests.some((r) => r.path.startsWith('/ip'));
+  beforeEach(() => {
+    proxy.setMode('pass');
+    proxy.requests.length = 0;
+  });
+
+  it('is asked for while the position is still coming', async () => {
+    const answer = p.positioning.getCurrentPosition.bind(p.positioning);
+    let askedMeanwhile = false;
+    p.positioning.getCurrentPosition = async (options) => {
+      for (let i = 0; i < 200 && !ipAsked(); i++) await new Promise((r) => setTimeout(r, 5));
+      askedMeanwhile = ipAsked();
+      return answer(options);
+    };
+    const location = await new LocationService({ ipEchoUrl: `${proxy.url}/ip` }).getCurrentLocation();
+    expect(askedMeanwhile).toBe(true);
+    expect([location.ip, location.latitude]).toEqual(['127.0.0.1', 40.4168]);
+  });
+
+  it('is asked for once when the fallback sample takes it', async () => {
+    p.positioning.current = new LocationPermissionDeniedError('no');
+    const location = await new LocationService({
+      ipEchoUrl: `${proxy.url}/ip`,
+    }).getCurrentLocationOrFallback();
+    expect(location.ip).toBe('127.0.0.1');
+    expect(proxy.requests.filter((r) => r.path.startsWith('/ip'))).toHaveLength(1);
+  });
+});
+
 describe('getCurrentLocationOrFallback', () => {
   it('on a refused permission gives a sample without position, flagged fake, with the public IP', async () => {
     p.positioning.current = new LocationPermissionDeniedError('no');
