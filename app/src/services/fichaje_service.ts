@@ -73,7 +73,7 @@ export interface EntradaOptions {
  * The samples of `extra` not yet in `locations`, appended after them. Two samples are the same when
  * their server forms are equal; a set of those forms keeps a long day linear.
  */
-function withSamples(locations: readonly Location[], extra: readonly Location[]): Location[] {
+export function withSamples(locations: readonly Location[], extra: readonly Location[]): Location[] {
   const result = [...locations];
   const seen = new Set(result.map((l) => l.toJson()));
   for (const sample of extra) {

@@ -1,0 +1,181 @@
+// One table of the app's own costs, each next to what it is measured against: the first screen's
+// JavaScript against its budget, clock-in and clock-out against the raw round trip of their request,
+// the log trim with a long log against an empty one, and the client work of long queues and days.
+// Medians of several runs in one process, against the reference company server on loopback. Reads
+// the last build for the first screen (`npm run build`).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { afterAll, bench, describe } from 'vitest';
+import { startTestServer } from '../server/src/testing/start';
+import { freshDevice } from '../app/test/clock/fixture';
+import { Fichaje } from '../app/src/models/fichaje';
+import { Location } from '../app/src/models/location';
+import { ApiProvider } from '../app/src/providers/api_provider';
+import { HiveProvider, HiveTable } from '../app/src/providers/hive_provider';
+import { FichajeProvider } from '../app/src/providers/fichaje_provider';
+import { FichajeService, withSamples } from '../app/src/services/fichaje_service';
+import { LogService } from '../app/src/services/log_service';
+import { now, toIsoText } from '../app/src/utilities/date_time';
+import { Temporal } from '../app/src/utilities/temporal';
+
+const RUNS = 7;
+const FIRST_SCREEN_BUDGET_KB = 170;
+
+async function median(runs: number, once: () => Promise<number> | number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await once());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** Gzip KB of the entry script of index.html and the modules it preloads; null without a build. */
+function firstScreenKb(): number | null {
+  const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
+  if (!existsSync(join(dist, 'index.html'))) return null;
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+\.js)"/g)) files.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+\.js)"/g)) files.add(m[1]!);
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
+  return bytes / 1024;
+}
+
+const unlimited = { pinRatePerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
+const server = await startTestServer({ config: unlimited });
+// Answers the batch route at once: what a retry costs the client alone.
+const bare = Fastify({ bodyLimit: 5 * 1024 * 1024 });
+bare.post('/api/signs/save-all-signs', async () => ({ message: 'OK', data: null }));
+const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+afterAll(async () => {
+  await Promise.all([server.close(), bare.close()]);
+});
+
+const start = Temporal.PlainDateTime.from('2023-01-02T08:00:00');
+function record(i: number, samples = 1): Fichaje {
+  const t = start.add({ hours: 2 * i });
+  const locations = Array.from(
+    { length: samples },
+    (_, j) => new Location(t.add({ seconds: j }), 40.41 + j / 1e5, -3.7, 5, '10.0.0.1', false),
+  );
+  const { dni, pin } = server.demo;
+  return new Fichaje(
+    undefined,
+    dni,
+    pin,
+    t,
+    t.add({ hours: 1 }),
+    locations,
+    false,
+    '1.0.0+1',
+    '1.0.0+1',
+    'd',
+    'd',
+  );
+}
+
+/** Fills the queue with `count` records, stored as a clock-out stores them. */
+async function queue(count: number, from = 0): Promise<void> {
+  const maps = await Promise.all(Array.from({ length: count }, (_, i) => record(from + i).toLocalMap()));
+  await HiveProvider.getBox(HiveTable.fichajes).putAll(maps.map((m, i) => [from + i + 1, m] as const));
+}
+
+async function fillLog(count: number): Promise<void> {
+  const box = HiveProvider.getBox(HiveTable.log);
+  const t = now().subtract({ days: 20 });
+  const entries = Array.from({ length: count }, (_, i) => {
+    const iso = toIsoText(t.add({ seconds: 30 * i }));
+    return [iso, { log_date_time: iso, log_value: `\nFichaje de entrada registrada.\n${iso}\n` }] as const;
+  });
+  await box.putAll(entries);
+}
+
+const rows: Array<{ measure: string; value: string; against: string; ratio: string }> = [];
+const row = (measure: string, value: number, unit: string, against: number, label: string) =>
+  rows.push({
+    measure,
+    value: `${value.toFixed(1)} ${unit}`,
+    against: `${against.toFixed(1)} ${unit} ${label}`,
+    ratio: (value / against).toFixed(2),
+  });
+
+// First screen.
+const kb = firstScreenKb();
+if (kb !== null) row('first screen JavaScript (gzip)', kb, 'KB', FIRST_SCREEN_BUDGET_KB, 'budget');
+
+// Clock-in and clock-out against their request's raw round trip on the same server.
+{
+  const device = await freshDevice(server, server.url);
+  const { dni, pin } = server.demo;
+  const signIn = record(0).toJson();
+  const rawIn = await median(RUNS, () =>
+    timed(async () => {
+      await ApiProvider.postDataWithReturn('/signs/sign-auto', (d) => d, signIn);
+      server.demo.closeSessionFromWeb(dni);
+    }),
+  );
+  let inTimes: number[] = [];
+  let outTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    inTimes.push(await timed(() => FichajeService.entrada(dni, pin)));
+    outTimes.push(await timed(() => FichajeService.salida(false, dni, pin)));
+    await device.taskRunner.stop();
+  }
+  inTimes = inTimes.sort((a, b) => a - b);
+  outTimes = outTimes.sort((a, b) => a - b);
+  const mid = Math.floor(RUNS / 2);
+  row('clock-in', inTimes[mid]!, 'ms', rawIn, 'raw round trip');
+  row('clock-out', outTimes[mid]!, 'ms', rawIn, 'raw round trip');
+  await LogService.flush();
+}
+
+// The log: trim at start-up and reading 50,000 entries.
+{
+  await freshDevice(server, server.url);
+  const emptyTrim = await median(RUNS, () => timed(() => LogService.clearLogs()));
+  await fillLog(50_000);
+  const fullTrim = await median(RUNS, () => timed(() => LogService.clearLogs()));
+  row('log trim, 50,000 recent entries', fullTrim, 'ms', emptyTrim, 'empty log');
+  const read = await median(3, () => timed(() => LogService.readLog()));
+  row('readLog of 50,000 entries', read, 'ms', 1000, 'one second');
+}
+
+// Retry of 10,000 queued records: client work (a route answering at once), and on the real server.
+{
+  await freshDevice(server, bareUrl);
+  await queue(10_000);
+  const client = await timed(() => FichajeService.retry());
+  const left = (await FichajeProvider.pendientes()).records.length;
+  row(`retry of 10,000 records, client work (${left} left)`, client, 'ms', 1000, 'one second');
+  await freshDevice(server, server.url);
+  await queue(10_000);
+  const real = await timed(() => FichajeService.retry());
+  const stored = 10_000 - (await FichajeProvider.pendientes()).records.length;
+  row(`retry of 10,000 records, reference server (${stored} sent)`, real, 'ms', 1000, 'one second');
+}
+
+// A clock-out's merge of a 24-hour day of samples (one a minute) with the task's register.
+{
+  const day = Array.from(
+    { length: 1440 },
+    (_, j) => new Location(start.add({ minutes: j }), 40.41 + j / 1e5, -3.7, 5, '10.0.0.1', false),
+  );
+  const merge = await median(RUNS, () => timed(() => withSamples(day.slice(0, 720), day)));
+  row('merge of 1,440 samples', merge, 'ms', 50, 'limit');
+}
+
+console.log('\nPlovanta, measured against its references (medians):');
+console.table(rows);
+
+describe('ratios', () => {
+  bench('table printed above', () => {});
+});
