@@ -53,6 +53,7 @@ scope.addEventListener('message', (event) => {
         }),
       );
       startCallback(taskDriver);
+      post({ kind: 'started' });
       void taskDriver.start(message.timestamp, message.repeatIntervalMs);
       return;
     }

@@ -53,6 +53,9 @@ function inPieces(records: readonly PendingFichaje[]): PendingFichaje[][] {
   return pieces;
 }
 
+/** A clock-in whose background tracking could not be started. */
+export const TRACKING_NOT_STARTED_TEXT =
+  'No se pudo iniciar el seguimiento de la ubicación; el fichaje no se ha registrado. Vuelve a intentarlo o recarga la aplicación.';
 const UNREADABLE_QUEUE = 'unreadablePending';
 export const UNREADABLE_GONE_TEXT = 'Retry => Ya no quedan fichajes pendientes ilegibles.';
 /** The device description's platform when the device does not tell it. */
@@ -96,6 +99,7 @@ export class FichajeService {
     const { host, isExisting = false, startLocation } = options;
     const time = options.fechaFichaje ?? now();
 
+    const before = await SaveService.load();
     let save = await SaveService.update((s) => (s.is_sync = false));
 
     const locationService = new LocationService();
@@ -105,6 +109,17 @@ export class FichajeService {
       location = await locationService.initializeService();
       debugLog('Servicio inicializado');
       save = await SaveService.load();
+      // Without tracking there is no session to open: the server is not told of one the device
+      // cannot follow, and the state stays as it was.
+      if (!save.fichaje_activo) {
+        LogService.writeLog('Fichaje de entrada no registrada. ' + TRACKING_NOT_STARTED_TEXT);
+        await SaveService.update((s) => {
+          s.is_sync = before.is_sync;
+          s.start_time = before.start_time;
+        });
+        await new LocationService().clearLocal();
+        return [false, TRACKING_NOT_STARTED_TEXT];
+      }
     } else {
       location = await locationService.getCurrentLocationOrFallback();
     }

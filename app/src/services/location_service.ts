@@ -217,10 +217,19 @@ export class LocationService {
     } catch (error) {
       debugLog(`Error al iniciar el servicio de ubicación: ${String(error)}`);
       LogService.writeLog('Error al iniciar el servicio de ubicación. Error:\n' + String(error));
+      // A start that failed must not leave the screens saying that tracking runs.
+      await this._publishRunning().catch((stateError: unknown) =>
+        debugLog(`Estado del servicio no guardado: ${String(stateError)}`),
+      );
     } finally {
       this._busy = false;
     }
     return location;
+  }
+
+  private async _publishRunning(): Promise<void> {
+    const running = await platform().taskRunner.isRunning();
+    await SaveService.update((save) => (save.fichaje_activo = running));
   }
 
   /**

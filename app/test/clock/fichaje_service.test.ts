@@ -5,6 +5,7 @@ import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
 import { setPlatform } from '../../src/platform';
 import { MemoryDeviceInfo } from '../../src/platform/device_info/memory';
+import { MemoryTaskRunner } from '../../src/platform/task_runner/memory';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
 import { CloudService } from '../../src/services/cloud_service';
@@ -13,6 +14,7 @@ import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
 import {
   FichajeService,
   PIECE_BYTES,
+  TRACKING_NOT_STARTED_TEXT,
   UNREADABLE_GONE_TEXT,
   workHoursCompleted,
 } from '../../src/services/fichaje_service';
@@ -80,6 +82,24 @@ function closedRecord(start: string, end: string): Fichaje {
 }
 
 describe('entrada', () => {
+  it('a tracking task that cannot start opens no session, here or on the server', async () => {
+    // A runner without an entry point fails its start, as a worker whose script does not load.
+    setPlatform({ ...device, taskRunner: new MemoryTaskRunner() });
+    const before = (await SaveService.load()).toMap();
+
+    expect(await FichajeService.entrada(dni, pin)).toEqual([false, TRACKING_NOT_STARTED_TEXT]);
+
+    expect(bodiesTo(proxy, '/signs/sign-auto')).toEqual([]);
+    expect(await FichajeService.load()).toBeNull();
+    expect((await SaveService.load()).toMap()).toEqual(before);
+    expect(saveNotifier.value.fichaje_activo).toBe(false);
+    expect(await JornadaActivaService.load()).toMatchObject({ is_open: false });
+    expect(await boxValues(HiveTable.locations)).toEqual([]);
+    const log = await logText();
+    expect(log).toContain('Error al iniciar el servicio de ubicación.');
+    expect(log).toContain('Fichaje de entrada no registrada. ' + TRACKING_NOT_STARTED_TEXT);
+  });
+
   it.each([
     {
       name: 'answered',

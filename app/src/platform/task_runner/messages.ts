@@ -14,6 +14,8 @@ export type ToTaskMessage =
 /** Worker to window. */
 export type FromTaskMessage =
   | { kind: 'data'; data: unknown }
+  /** The worker's module loaded and took the start: the task runs. */
+  | { kind: 'started' }
   | { kind: 'ended' }
   /** The task itself asks to be stopped (a session closed while it ran). */
   | { kind: 'stopRequest' }
@@ -47,6 +49,7 @@ export function isFromTaskMessage(value: unknown): value is FromTaskMessage {
   switch (value['kind']) {
     case 'data':
       return 'data' in value;
+    case 'started':
     case 'ended':
     case 'stopRequest':
       return true;

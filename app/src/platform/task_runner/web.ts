@@ -17,6 +17,13 @@ const END_LIMIT_MS = 35000;
 const OTHER_TAB_LIMIT_MS = END_LIMIT_MS + 5000;
 /** How long a start waits for the lock held by another tab. */
 const START_WAIT_MS = 10000;
+/** How long a new worker has to load its module and take the start before it counts as failed. */
+const LOAD_LIMIT_MS = 15000;
+
+/** The task's worker could not be loaded (its script missing or broken): nothing runs. */
+export class TaskStartError extends Error {
+  override name = 'TaskStartError';
+}
 
 function report(text: string, error?: unknown): void {
   debugLog(error === undefined ? text : `${text}: ${String(error)}`);
@@ -73,7 +80,9 @@ export class WebTaskRunner implements TaskRunner {
     this._portOpen = true;
     this._tabs.open();
     const running = runningTaskStore.read();
-    if (running !== null && running.options.restartWhenKilled === true) void this._own();
+    if (running !== null && running.options.restartWhenKilled === true) {
+      this._own().catch((error: unknown) => report('The task could not be started again', error));
+    }
   }
 
   init(options: TaskRunnerOptions): void {
@@ -93,8 +102,11 @@ export class WebTaskRunner implements TaskRunner {
     // A tab that holds the lock and does not let go (frozen in the background) must not hold up a
     // clock-in: the task is recorded as running and starts here as soon as the lock is free.
     const limit = delay(START_WAIT_MS);
-    await Promise.race([this._own(), limit.done]);
-    limit.cancel();
+    try {
+      await Promise.race([this._own(), limit.done]);
+    } finally {
+      limit.cancel();
+    }
   }
 
   async stop(): Promise<void> {
@@ -127,18 +139,18 @@ export class WebTaskRunner implements TaskRunner {
   }
 
   /**
-   * Resolves once this tab runs the task's worker, or once it learns that nothing is to run. While
-   * another tab runs the task, it waits for that tab to stop it or to close.
+   * Resolves once this tab runs the task's worker, or once it learns that nothing is to run; fails
+   * with TaskStartError when the worker could not be loaded. While another tab runs the task, it
+   * waits for that tab to stop it or to close.
    */
   private _own(): Promise<void> {
     if (this._ownership !== null) return this._ownership;
     const lockManager = locks();
     if (lockManager === null) {
       const running = runningTaskStore.read();
-      if (running !== null) this._spawn(running);
-      return Promise.resolve();
+      return running === null ? Promise.resolve() : this._spawn(running);
     }
-    const ownership = new Promise<void>((granted) => {
+    const ownership = new Promise<void>((granted, failed) => {
       lockManager
         .request(LOCK_NAME, async () => {
           const running = runningTaskStore.read();
@@ -148,7 +160,14 @@ export class WebTaskRunner implements TaskRunner {
             return;
           }
           const released = new Promise<void>((release) => (this._releaseLock = release));
-          this._spawn(running);
+          try {
+            await this._spawn(running);
+          } catch (error) {
+            this._releaseLock = null;
+            this._ownership = null;
+            failed(error);
+            return;
+          }
           granted();
           await released;
         })
@@ -162,7 +181,12 @@ export class WebTaskRunner implements TaskRunner {
     return ownership;
   }
 
-  private _spawn(running: RunningTask): void {
+  /**
+   * Starts the worker and resolves once it took the start. A worker that fails to load is ended and
+   * the task forgotten (a reload must not try it again); the start fails with TaskStartError, so
+   * nobody is told that tracking runs while nothing samples.
+   */
+  private async _spawn(running: RunningTask): Promise<void> {
     if (this._worker !== null) return;
     const worker = this._facilities.spawnWorker();
     const channel = new MessageChannel();
@@ -170,8 +194,24 @@ export class WebTaskRunner implements TaskRunner {
       positioning: () => this._facilities.positioning,
       notifications: () => this._facilities.notifications,
     });
-    worker.addEventListener('message', (event: MessageEvent<unknown>) => this._onMessage(event.data));
-    worker.addEventListener('error', (event) => report('The task worker failed', event.message));
+    let loaded = false;
+    let settle: (failure: string | null) => void = () => {};
+    const outcome = new Promise<string | null>((resolve) => (settle = resolve));
+    const limit = delay(LOAD_LIMIT_MS);
+    void limit.done.then(() => settle('the worker did not start in time'));
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (isFromTaskMessage(event.data) && event.data.kind === 'started') {
+        loaded = true;
+        settle(null);
+      }
+      this._onMessage(event.data);
+    });
+    worker.addEventListener('error', (event) => {
+      // A script that cannot be loaded gives a plain event; an error thrown inside, an ErrorEvent.
+      const message = event instanceof ErrorEvent ? event.message : 'the worker script could not be loaded';
+      if (!loaded) settle(message);
+      report('The task worker failed', message);
+    });
     this._worker = worker;
     this._post(
       worker,
@@ -183,6 +223,16 @@ export class WebTaskRunner implements TaskRunner {
       },
       [channel.port2],
     );
+    const failure = await outcome;
+    limit.cancel();
+    if (failure !== null) {
+      worker.terminate();
+      this._bridge?.close();
+      this._worker = null;
+      this._bridge = null;
+      runningTaskStore.forget();
+      throw new TaskStartError(`The tracking task could not start: ${failure}`);
+    }
     this._facilities.notifications
       .show(serviceNotice(running))
       .catch((error: unknown) => report('The service notice could not be shown', error));
@@ -235,6 +285,8 @@ export class WebTaskRunner implements TaskRunner {
       case 'data':
         this._deliver(data.data);
         this._tabs.shareFromTask(data.data);
+        return;
+      case 'started':
         return;
       case 'ended':
         this._ended?.();
