@@ -38,25 +38,53 @@ const AUTO_START_ACTION = 'miui.intent.action.OP_AUTO_START';
 /** Requested in this order; the battery exemption comes last, once these three are granted. */
 const REQUEST_ORDER = ['locationWhenInUse', 'locationAlways', 'notifications'] as const;
 
+/** A permission the app asks for itself, before the battery exemption. */
+type RequestedKind = (typeof REQUEST_ORDER)[number];
+
+const BLOCKED_NAMES: Readonly<Record<RequestedKind, string>> = {
+  locationWhenInUse: 'la ubicación',
+  locationAlways: 'la ubicación',
+  notifications: 'las notificaciones',
+};
+
+/**
+ * How to lift a refusal the browser will not ask about again: only its site settings can, and the
+ * app cannot open them.
+ */
+export function siteSettingsStep(address: string, blocked: readonly RequestedKind[]): string {
+  const what = [...new Set(blocked.map((kind) => BLOCKED_NAMES[kind]))].join(' y ');
+  return (
+    `El navegador ha bloqueado ${what} para ${address}. Para permitirlo, abre la configuración del ` +
+    `sitio ${address} en el navegador (el icono junto a la dirección), permite ${what} y vuelve a intentarlo.`
+  );
+}
+
 /** Obtains what continuous tracking needs. Created per use. */
 export class PermissionService {
   /** Explains the missing steps, then asks for each missing permission in order. */
   async ensureLocationPermission(context: PermissionDialogContext): Promise<boolean> {
     const permissions = platform().permissions;
     const missing = new Set<PermissionKind>();
+    const blocked: RequestedKind[] = [];
     const steps: string[] = [];
     for (const kind of REQUEST_ORDER) {
-      if ((await permissions.status(kind)) !== 'granted') {
+      const status = await permissions.status(kind);
+      if (status !== 'granted') {
         missing.add(kind);
         steps.push(PERMISSION_TEXTS[kind]);
+        if (status === 'permanentlyDenied') blocked.push(kind);
       }
     }
+    // A browser never asks again after a refusal: the steps say where the user lifts it.
+    const siteAddress = permissions.siteSettingsAddress();
+    const siteStepShown = blocked.length > 0 && siteAddress !== null;
     const batteryGranted = (await permissions.status('ignoreBatteryOptimizations')) === 'granted';
     const xiaomi = await this.isXiaomi();
     if (!batteryGranted) {
       if (xiaomi) steps.push(PERMISSION_TEXTS.xiaomiBattery, PERMISSION_TEXTS.xiaomiAutoStart);
       else steps.push(PERMISSION_TEXTS.battery);
     }
+    if (siteStepShown) steps.push(siteSettingsStep(siteAddress, blocked));
     steps.push(PERMISSION_TEXTS.closing);
 
     if (missing.size > 0 || !batteryGranted) {
@@ -69,10 +97,12 @@ export class PermissionService {
     }
 
     let last: PermissionStatus | null = null;
+    let lastKind: RequestedKind | null = null;
     let allGranted = true;
     for (const kind of REQUEST_ORDER) {
       if (!missing.has(kind)) continue;
       last = await permissions.request(kind);
+      lastKind = kind;
       if (last !== 'granted') {
         allGranted = false;
         break;
@@ -97,7 +127,17 @@ export class PermissionService {
       }
     }
 
-    if (last === 'permanentlyDenied') await permissions.openAppSettings();
+    if (last === 'permanentlyDenied' && !(await permissions.openAppSettings())) {
+      // Refused just now, at the browser's own prompt: the way out, once, where nothing else says it.
+      if (!siteStepShown && siteAddress !== null && lastKind !== null) {
+        await context.showPermissionSteps({
+          title: PERMISSION_TEXTS.title,
+          intro: PERMISSION_TEXTS.intro,
+          steps: [siteSettingsStep(siteAddress, [lastKind])],
+          closeLabel: PERMISSION_TEXTS.close,
+        });
+      }
+    }
     return false;
   }
 

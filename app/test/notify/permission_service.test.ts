@@ -4,6 +4,7 @@ import { LogService } from '../../src/services/log_service';
 import {
   PERMISSION_TEXTS as T,
   PermissionService,
+  siteSettingsStep,
   type PermissionDialogContext,
   type PermissionStepsContent,
 } from '../../src/services/permission_service';
@@ -140,6 +141,67 @@ describe('PermissionService.ensureLocationPermission', () => {
     ]);
     expect(actions()).toEqual(expected);
     expect(log).toEqual(result ? [T.granted] : []);
+  });
+});
+
+describe('PermissionService.ensureLocationPermission in a browser, which never asks again after a refusal', () => {
+  const SITE = 'https://fichar.empresa.es';
+  let shown: string[][];
+  const browser: PermissionDialogContext = {
+    showPermissionSteps: async (content) => {
+      shown.push([...content.steps]);
+    },
+  };
+
+  beforeEach(() => {
+    fx.permissions.siteAddress = SITE;
+    shown = [];
+  });
+
+  // `again`: what the next press shows, when it differs from the first.
+  it.each<{ name: string; script: Script; dialogs: string[][]; again?: string[][] }>([
+    {
+      name: 'notifications blocked: the steps say where to allow them, at every press',
+      script: { notifications: ['permanentlyDenied'] },
+      dialogs: [[T.notifications, siteSettingsStep(SITE, ['notifications']), T.closing]],
+    },
+    {
+      name: 'location and notifications blocked: one step names both',
+      script: { locationWhenInUse: ['permanentlyDenied'], notifications: ['permanentlyDenied'] },
+      dialogs: [
+        [
+          T.locationWhenInUse,
+          T.notifications,
+          siteSettingsStep(SITE, ['locationWhenInUse', 'notifications']),
+          T.closing,
+        ],
+      ],
+    },
+    {
+      name: "refused at the browser's own prompt: the way out follows at once",
+      script: { notifications: ['denied', 'permanentlyDenied'] },
+      dialogs: [[T.notifications, T.closing], [siteSettingsStep(SITE, ['notifications'])]],
+      again: [[T.notifications, siteSettingsStep(SITE, ['notifications']), T.closing]],
+    },
+    {
+      name: 'still only asked for: no site settings step',
+      script: { notifications: ['denied', 'denied'] },
+      dialogs: [[T.notifications, T.closing]],
+    },
+  ])('$name', async ({ script: s, dialogs: expected, again = expected }) => {
+    script(s);
+    for (const dialogs of [expected, again]) {
+      shown = [];
+      await expect(new PermissionService().ensureLocationPermission(browser)).resolves.toBe(false);
+      expect(shown).toEqual(dialogs);
+    }
+  });
+
+  it('names the address and what to allow', () => {
+    expect(siteSettingsStep(SITE, ['locationWhenInUse', 'locationAlways'])).toBe(
+      `El navegador ha bloqueado la ubicación para ${SITE}. Para permitirlo, abre la configuración del ` +
+        `sitio ${SITE} en el navegador (el icono junto a la dirección), permite la ubicación y vuelve a intentarlo.`,
+    );
   });
 });
 

@@ -19,6 +19,8 @@ export type PermissionCall =
  */
 export class MemoryPermissions implements Permissions {
   readonly calls: PermissionCall[] = [];
+  /** Set to an address to play a browser, whose site settings the app cannot open. */
+  siteAddress: string | null = null;
   private readonly _status = new Map<PermissionKind, PermissionStatus>(KINDS.map((k) => [k, 'granted']));
   private readonly _answer = new Map<PermissionKind, PermissionStatus>();
 
@@ -47,7 +49,11 @@ export class MemoryPermissions implements Permissions {
 
   async openAppSettings(): Promise<boolean> {
     this.calls.push({ op: 'openAppSettings' });
-    return true;
+    return this.siteAddress === null;
+  }
+
+  siteSettingsAddress(): string | null {
+    return this.siteAddress;
   }
 
   async startActivity(action: string): Promise<void> {

@@ -15,6 +15,11 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** Opens the system page of this app's settings; false when the platform has none to open. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where the app cannot open a settings page of its own (a browser): the address whose site
+   * settings hold its permissions, for the user to change there. null where openAppSettings serves.
+   */
+  siteSettingsAddress(): string | null;
   /** Starts a system activity by its action name (Android intents). */
   startActivity(action: string): Promise<void>;
 }

@@ -37,6 +37,11 @@ export class WebPermissions implements Permissions {
     return false;
   }
 
+  /** The browser keeps a refusal under the site's origin. */
+  siteSettingsAddress(): string {
+    return self.location.origin;
+  }
+
   async startActivity(action: string): Promise<void> {
     throw new UnimplementedOperationError(`startActivity(${action})`);
   }
