@@ -1,13 +1,13 @@
-import { Component, createElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { theme } from './utilities/theme';
-import { debugLog } from './utilities/debug_console';
 import { SettingsService } from './services/settings_service';
 import { userNotifier } from './services/empleado_service';
 import { StackNavigator } from './routes/stack_navigator';
 import { RouteName, buildRoute } from './routes/routes';
 import { attachAddressBar, attachBrowserBack, navigatorKey, type RoutePage } from './routes/app_navigator';
 import { SettingsPage } from './screens/tab_pages';
+import { EmptyOnError } from './widgets/empty_on_error';
 
 export const APP_TITLE = 'Plovanta';
 export const APP_LOCALE = 'es-ES';
@@ -74,21 +74,4 @@ function NavigatorView({ navigator }: { navigator: StackNavigator<RoutePage> }) 
       ))}
     </>
   );
-}
-
-/** A page whose build throws is replaced by nothing: no error text, no stack trace. */
-class EmptyOnError extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    debugLog('Error al construir la pantalla: ' + String(error));
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
 }

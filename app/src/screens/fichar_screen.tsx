@@ -157,29 +157,7 @@ export function FicharScreen() {
   const _crearInfo = (
     <BoxContainer
       child={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <CustomText
-            text="Tu información"
-            style={{ fontSize: 24, fontWeight: 'bold', decoration: 'underline' }}
-          />
-          <InfoLine icon={<PersonIcon fontSize="small" />}>
-            <CustomText text={settings?.nombre ?? ''} style={{ fontWeight: 'bold' }} />
-          </InfoLine>
-          <InfoLine icon={<BadgeIcon fontSize="small" />}>
-            <CustomText text={'DNI: ' + maskDni(settings?.dni ?? '')} style={{ fontWeight: 'bold' }} />
-          </InfoLine>
-          <InfoLine
-            icon={
-              jornada.is_day_open ? (
-                <CheckIcon fontSize="small" sx={{ color: ACTIVE_COLOR }} aria-label="activa" />
-              ) : (
-                <CloseIcon fontSize="small" sx={{ color: INACTIVE_COLOR }} aria-label="inactiva" />
-              )
-            }
-          >
-            <CustomText text={'Jornada: ' + (jornada.is_day_open ? 'activa' : 'inactiva')} />
-          </InfoLine>
-        </div>
+        <InfoLines nombre={settings?.nombre ?? ''} dni={settings?.dni ?? ''} dayOpen={jornada.is_day_open} />
       }
     />
   );
@@ -249,6 +227,35 @@ export function FicharScreen() {
       scrollable
       padded
     />
+  );
+}
+
+/** "Tu información": the name, the masked DNI and whether the working day is open. */
+function InfoLines({ nombre, dni, dayOpen }: { nombre: string; dni: string; dayOpen: boolean }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <CustomText
+        text="Tu información"
+        style={{ fontSize: 24, fontWeight: 'bold', decoration: 'underline' }}
+      />
+      <InfoLine icon={<PersonIcon fontSize="small" />}>
+        <CustomText text={nombre} style={{ fontWeight: 'bold' }} />
+      </InfoLine>
+      <InfoLine icon={<BadgeIcon fontSize="small" />}>
+        <CustomText text={'DNI: ' + maskDni(dni)} style={{ fontWeight: 'bold' }} />
+      </InfoLine>
+      <InfoLine
+        icon={
+          dayOpen ? (
+            <CheckIcon fontSize="small" sx={{ color: ACTIVE_COLOR }} aria-label="activa" />
+          ) : (
+            <CloseIcon fontSize="small" sx={{ color: INACTIVE_COLOR }} aria-label="inactiva" />
+          )
+        }
+      >
+        <CustomText text={'Jornada: ' + (dayOpen ? 'activa' : 'inactiva')} />
+      </InfoLine>
+    </div>
   );
 }
 

@@ -5,6 +5,7 @@ import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
 import { NavBar } from '../utilities/nav_bar';
 import { session } from '../providers/session';
+import { EmptyOnError } from '../widgets/empty_on_error';
 
 /** Horizontal travel (px) that counts as a swipe, and how much further it must go than vertically. */
 const SWIPE_MIN_PX = 60;
@@ -41,24 +42,28 @@ export function HomeScreen() {
         sx={{ height: 70, flex: '0 0 70px', display: 'flex', alignItems: 'center', background: appGradient }}
       >
         <Box sx={{ px: 1, display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
-          <LogoModel asset={productLogo} alt="Plovanta" />
+          <EmptyOnError>
+            <LogoModel asset={productLogo} alt="Plovanta" />
+          </EmptyOnError>
         </Box>
-        <Tabs
-          value={index}
-          onChange={(_e, value: number) => setSelected(value)}
-          variant="scrollable"
-          scrollButtons={false}
-          aria-label="Secciones"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: 70,
-            '& .MuiTabs-list': { justifyContent: 'safe center' },
-            '& .MuiTabs-indicator': { height: 5, backgroundColor: colors.tabIndicator },
-          }}
-        >
-          {tabs.map((tab, i) => tab.element(i))}
-        </Tabs>
+        <EmptyOnError>
+          <Tabs
+            value={index}
+            onChange={(_e, value: number) => setSelected(value)}
+            variant="scrollable"
+            scrollButtons={false}
+            aria-label="Secciones"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 70,
+              '& .MuiTabs-list': { justifyContent: 'safe center' },
+              '& .MuiTabs-indicator': { height: 5, backgroundColor: colors.tabIndicator },
+            }}
+          >
+            {tabs.map((tab, i) => tab.element(i))}
+          </Tabs>
+        </EmptyOnError>
       </Box>
       <Box
         role="tabpanel"
@@ -75,7 +80,8 @@ export function HomeScreen() {
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipeStart.current = null)}
       >
-        {page?.()}
+        {/* Keyed by tab: a page that failed to build is tried again when it is shown again. */}
+        <EmptyOnError key={index}>{page?.()}</EmptyOnError>
       </Box>
     </Box>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { appGradient } from '../utilities/theme';
+import { EmptyOnError } from './empty_on_error';
 
 export interface BodyModelProps {
   /** The header band's content (a HeaderModel); no band when omitted. */
@@ -34,7 +35,7 @@ export function BodyModel({ header, body, footer, scrollable = false, padded = f
     >
       {header === undefined || header === null ? null : (
         <header style={{ height: 70, flex: '0 0 70px', width: '100%', background: appGradient }}>
-          {header}
+          <EmptyOnError>{header}</EmptyOnError>
         </header>
       )}
       <main
@@ -45,13 +46,16 @@ export function BodyModel({ header, body, footer, scrollable = false, padded = f
           display: 'flex',
           flexDirection: 'column',
           overflowY: scrollable ? 'auto' : 'hidden',
+          // Vertical pans scroll here; horizontal ones reach the gesture that lives on the page (the
+          // home tabs' swipe) instead of being claimed by this scroller and cancelled.
+          touchAction: 'pan-y pinch-zoom',
           paddingTop: padded ? 10 : 0,
           paddingBottom: padded ? 10 : 0,
         }}
       >
-        {body}
+        <EmptyOnError>{body}</EmptyOnError>
       </main>
-      {footer}
+      <EmptyOnError>{footer}</EmptyOnError>
     </div>
   );
 }

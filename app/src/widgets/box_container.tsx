@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { EmptyOnError } from './empty_on_error';
 
 type Spacing = number | string;
 
@@ -40,7 +41,7 @@ export function BoxContainer({
         alignSelf: 'stretch',
       }}
     >
-      {child}
+      <EmptyOnError>{child}</EmptyOnError>
     </Box>
   );
 }
