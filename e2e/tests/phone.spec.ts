@@ -74,3 +74,125 @@ test.describe('on a desktop browser', () => {
     expect(record.user_agent_start).toMatch(/^Windows - /);
   });
 });
+
+/** A finger's drag from one point to another, as touch events through the DevTools protocol. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
+
+test.describe('on a short screen', () => {
+  test.use({ viewport: { width: 390, height: 420 } });
+
+  test('a leftward swipe changes tab; a vertical drag scrolls and stays on the tab', async ({ page }) => {
+    await setUp(page);
+    await expect(selectedTab(page)).toHaveText('Fichar');
+    const scroller = page.locator('main').first();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+    await drag(page, { x: 200, y: 330 }, { x: 200, y: 120 });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(selectedTab(page)).toHaveText('Fichar');
+
+    await drag(page, { x: 330, y: 250 }, { x: 40, y: 255 });
+    await expect(selectedTab(page)).toHaveText('Ajustes');
+    await expect(page.getByLabel('Host/Link')).toBeVisible();
+
+    await drag(page, { x: 40, y: 250 }, { x: 330, y: 250 });
+    await expect(selectedTab(page)).toHaveText('Fichar');
+  });
+});
+
+test.describe('without service workers', () => {
+  // The worker's script is fetched from the network, where the test can answer it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tracking worker that cannot load leaves "Fichar" and says that nothing was clocked', async ({
+    page,
+  }) => {
+    await page.route(/worker_entry[^/]*\.js/, (route) => route.fulfill({ status: 404, body: '' }));
+    // Without a service worker each notice waits its 10 seconds for one before it is dropped.
+    const slow = { timeout: 20_000 };
+    await page.goto('/');
+    await page.getByLabel('Host/Link').fill(company.proxy.url);
+    await page.getByLabel('DNI/NIE').fill(company.server.demo.dni);
+    await page.getByLabel('PIN', { exact: true }).fill(company.server.demo.pin);
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await expect(clockButton(page, 'Fichar')).toBeVisible(slow);
+    await clockButton(page, 'Fichar').tap();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'No se pudo iniciar el seguimiento de la ubicación' }),
+    ).toBeVisible(slow);
+    await expect(clockButton(page, 'Fichar')).toBeVisible();
+    await expect(clockButton(page, 'Detener fichaje')).toHaveCount(0);
+    expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+  });
+});
+
+test('with notifications blocked by the browser, "Fichar" says where to allow them at every press', async ({
+  page,
+  context,
+  browser,
+  baseURL,
+}) => {
+  await setUp(page);
+  // The browser's own "Block": only the DevTools protocol sets it.
+  const pageSession = await context.newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const browserSession = await browser.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(baseURL!).origin,
+    browserContextId: targetInfo.browserContextId!,
+  });
+  expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+
+  const origin = new URL(baseURL!).origin;
+  const dialog = page.getByRole('dialog', { name: '¡Permisos necesarios!' });
+  for (let press = 0; press < 2; press++) {
+    await coolDown(page);
+    await clockButton(page, 'Fichar').tap();
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(`El navegador ha bloqueado las notificaciones para ${origin}`);
+    await dialog.getByRole('button', { name: 'Cerrar' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(clockButton(page, 'Fichar')).toBeVisible();
+  }
+  expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+});
+
+test.describe('with one element that fails to draw', () => {
+  test.beforeEach(async ({ page }) => {
+    // The masked DNI of "Tu información" is the only text that upper-cases "678Z": its card breaks.
+    await page.addInitScript(() => {
+      const upper = String.prototype.toUpperCase;
+      String.prototype.toUpperCase = function (this: string) {
+        if (String(this) === '678Z') throw new Error('elemento roto');
+        return upper.call(this);
+      };
+    });
+  });
+
+  test('the tab bar and the other elements stay usable', async ({ page }) => {
+    await setUp(page);
+    await expect(page.getByText('Tu información')).toHaveCount(0);
+    await expect(page.getByText('Control de Fichaje')).toBeVisible();
+    await expect(page.getByText(/^v\d/)).toBeVisible();
+    await page.getByRole('tab', { name: 'Ajustes' }).tap();
+    await expect(page.getByRole('button', { name: 'Soporte' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Fichar' }).tap();
+    await clockButton(page, 'Fichar').tap();
+    await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  });
+});
