@@ -76,6 +76,11 @@ export class NativePermissions implements Permissions {
     return status;
   }
 
+  /** Android opens the app's own settings page. */
+  siteSettingsAddress(): null {
+    return null;
+  }
+
   /** Any activity by its action needs a plugin of the app's own; none is built yet. */
   async startActivity(action: string): Promise<void> {
     throw new UnimplementedOperationError(`startActivity(${action})`);
