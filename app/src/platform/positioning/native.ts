@@ -1,6 +1,7 @@
-import { Geolocation, type GeolocationPlugin, type Position as PluginPosition } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { UnimplementedOperationError } from '../errors';
 import { LocationPermissionDeniedError, LocationServiceDisabledError, PositionTimeoutError } from './errors';
+import { fromReportedFix } from './position';
 import {
   DEFAULT_POSITION_TIME_LIMIT_MS,
   type CurrentPositionOptions,
@@ -13,27 +14,6 @@ import {
 const PERMISSION_CODES = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']);
 const DISABLED_CODES = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009']);
 const TIMEOUT_CODES = new Set(['OS-PLUG-GLOC-0010']);
-
-/**
- * The fix as the app keeps it. The plugin reports no mock flag (Android's `Location.isMock` stays
- * native), so the position says not mocked and the decision rests with the fake detector.
- */
-export function fromPluginPosition(p: PluginPosition): Position {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    timestamp: p.timestamp,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    altitudeAccuracy: c.altitudeAccuracy ?? 0,
-    heading: c.heading ?? 0,
-    headingAccuracy: 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
-}
 
 /** The plugin's failure as the app's named error; anything else passes unchanged. */
 export function fromPluginError(error: unknown): unknown {
@@ -55,7 +35,7 @@ export class NativePositioning implements Positioning {
   async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<Position> {
     const accuracy = options.accuracy ?? 'best';
     try {
-      const position = fromPluginPosition(
+      const position = fromReportedFix(
         await this._plugin.getCurrentPosition({
           enableHighAccuracy: accuracy === 'high' || accuracy === 'best',
           timeout: options.timeLimitMs ?? DEFAULT_POSITION_TIME_LIMIT_MS,
@@ -72,7 +52,7 @@ export class NativePositioning implements Positioning {
   async getLastKnownPosition(options: LastKnownPositionOptions = {}): Promise<Position | null> {
     try {
       // A cached fix of any age, without waiting long for a new one.
-      const position = fromPluginPosition(
+      const position = fromReportedFix(
         await this._plugin.getCurrentPosition({
           enableHighAccuracy: false,
           timeout: options.timeLimitMs ?? DEFAULT_POSITION_TIME_LIMIT_MS,

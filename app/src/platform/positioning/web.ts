@@ -1,5 +1,6 @@
 import { UnavailableOperationError } from '../errors';
 import { LocationPermissionDeniedError, LocationServiceDisabledError, PositionTimeoutError } from './errors';
+import { fromReportedFix } from './position';
 import {
   DEFAULT_POSITION_TIME_LIMIT_MS,
   type CurrentPositionOptions,
@@ -7,23 +8,6 @@ import {
   type Position,
   type Positioning,
 } from './types';
-
-function toPosition(p: GeolocationPosition): Position {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    timestamp: p.timestamp,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    altitudeAccuracy: c.altitudeAccuracy ?? 0,
-    heading: c.heading ?? 0,
-    headingAccuracy: 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
-}
 
 function toError(error: GeolocationPositionError): Error {
   switch (error.code) {
@@ -54,7 +38,7 @@ export class WebPositioning implements Positioning {
     const geolocation = this._geolocation();
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (p) => resolve(toPosition(p)),
+        (p) => resolve(fromReportedFix(p)),
         (e) => reject(toError(e)),
         options,
       );
