@@ -21,9 +21,23 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts'],
+          // PostgreSQL's own tests run in the server-pg project only.
+          exclude: ['test/**/*.pg.test.ts'],
           environment: 'node',
           // Closing a server ends its report threads; on a machine busy with the other test files a
           // thread still loading its TypeScript takes longer than the default 10 s to stop.
+          hookTimeout: 30_000,
+          silent: 'passed-only',
+        },
+      },
+      {
+        // On PostgreSQL: one throwaway cluster for the run, a database of its own for each file.
+        test: {
+          name: 'server-pg',
+          root: './server',
+          include: ['test/**/*.pg.test.ts'],
+          environment: 'node',
+          globalSetup: ['./test/pg_global_setup.ts'],
           hookTimeout: 30_000,
           silent: 'passed-only',
         },
