@@ -1,4 +1,5 @@
 import { test } from '@playwright/test';
+import type { ServerConfig } from '../../server/src/config';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
 
@@ -9,20 +10,27 @@ export interface CompanyServerPerTest {
   readonly proxy: FaultProxy;
 }
 
+export interface CompanyServerOptions {
+  /** Server settings for each test, read when its server starts (folders made per test, say). */
+  config?: () => Partial<ServerConfig>;
+}
+
 /**
- * Gives each test of the calling file a company server of its own with a fault proxy in front, so
- * lockouts, open sessions and faults stay inside the test.
+ * Gives each test of the calling file (or `describe` block) a company server of its own with a
+ * fault proxy in front, so lockouts, open sessions and faults stay inside the test.
  */
-export function companyServerPerTest(): CompanyServerPerTest {
+export function companyServerPerTest(options: CompanyServerOptions = {}): CompanyServerPerTest {
   let server: TestServer | undefined;
   let proxy: FaultProxy | undefined;
   test.beforeEach(async () => {
-    server = await startTestServer();
+    server = await startTestServer(options.config ? { config: options.config() } : {});
     proxy = await startFaultProxy(server.url);
   });
   test.afterEach(async () => {
     await proxy?.close();
     await server?.close();
+    proxy = undefined;
+    server = undefined;
   });
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('The company server starts before each test');

@@ -1,8 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { listAbsences } from '../../server/src/db/absences';
-import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
 import { configureDevice, enterPassword, signIn } from '../support/sign_in';
+import { companyServerPerTest } from '../support/company_server';
 
 // Each case runs against a company server of its own with a fault proxy in front, so requests and
 // decisions stay inside the case.
@@ -11,18 +10,7 @@ const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const BAR_MS = 8000;
 const COOLDOWN_MS = 5000;
 
-let server: TestServer;
-let proxy: FaultProxy;
-
-test.beforeEach(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
-  await server.close();
-});
+const company = companyServerPerTest();
 
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const cards = (page: Page) => page.getByRole('list', { name: 'Ausencias solicitadas' }).getByRole('article');
@@ -30,8 +18,9 @@ const card = (page: Page, range: string) => cards(page).filter({ hasText: range 
 const chip = (item: Locator) => item.locator('[data-estado]');
 const cancelButton = (item: Locator) => item.getByRole('button', { name: 'Cancelar ausencia' });
 const absencePosts = () =>
-  proxy.requests.filter((r) => r.method === 'POST' && /^\/api\/users\/\d+\/absences$/.test(r.path));
-const demoAbsences = () => listAbsences(server.db, server.demo.employee(server.demo.dni).id);
+  company.proxy.requests.filter((r) => r.method === 'POST' && /^\/api\/users\/\d+\/absences$/.test(r.path));
+const demoAbsences = () =>
+  listAbsences(company.server.db, company.server.demo.employee(company.server.demo.dni).id);
 
 // A Sunday in June; the dialog offers the days from today on, so the cases pick days later in June.
 const NOW = new Date('2025-06-15T10:00:00+02:00');
@@ -46,10 +35,10 @@ function juneDay(day: number): { iso: string; shown: string } {
 async function openAbsences(page: Page): Promise<void> {
   await page.clock.install({ time: NOW });
   await signIn(page, {
-    host: proxy.url,
-    dni: server.demo.dni,
-    pin: server.demo.pin,
-    password: server.demo.password,
+    host: company.proxy.url,
+    dni: company.server.demo.dni,
+    pin: company.server.demo.pin,
+    password: company.server.demo.password,
   });
   await page.getByRole('tab', { name: 'Ausencias' }).click();
   await expect(page.getByText('Ausencias Solicitadas')).toBeVisible();
@@ -101,9 +90,9 @@ async function decideInConsole(
   decisions: readonly (readonly [absenceId: number, action: 'Aprobar' | 'Rechazar'])[],
 ): Promise<void> {
   const consolePage = await page.context().newPage();
-  await consolePage.goto(`${server.url}/console`);
-  await consolePage.getByLabel('DNI/NIE').fill(server.demo.adminDni);
-  await consolePage.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await consolePage.goto(`${company.server.url}/console`);
+  await consolePage.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
+  await consolePage.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
   await consolePage.getByRole('button', { name: 'Entrar' }).click();
   await consolePage.getByRole('link', { name: 'Ausencias' }).click();
   for (const [id, action] of decisions) {
@@ -193,7 +182,7 @@ test('a cancel without coverage shows the error, signs out and keeps the absence
   const range = await request(page, 'Vacaciones', 23, 27, '');
   const id = await absenceIdOf(card(page, range));
 
-  proxy.setMode('refuse');
+  company.proxy.setMode('refuse');
   await cancelButton(card(page, range)).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
   await expect(bar(page, `Ausencia no cancelada. ${NO_COVERAGE}.`)).toBeVisible();
@@ -201,8 +190,8 @@ test('a cancel without coverage shows the error, signs out and keeps the absence
   expect(demoAbsences().some((a) => a.id === id)).toBe(true);
 
   // Signed in again with coverage, the card is still there and can be cancelled.
-  proxy.setMode('pass');
-  await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
+  company.proxy.setMode('pass');
+  await page.getByLabel('Contraseña', { exact: true }).fill(company.server.demo.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByRole('tab', { name: 'Ausencias' }).click();
   await expect(chip(card(page, range))).toHaveText('PENDIENTE');
@@ -248,7 +237,7 @@ test.describe('bad input sends nothing', () => {
   });
 
   test('a company without reasons: no drop-down, no note required, the refusal shown', async ({ page }) => {
-    server.db.exec('DELETE FROM absences; DELETE FROM absence_types;');
+    company.server.db.exec('DELETE FROM absences; DELETE FROM absence_types;');
     await openAbsences(page);
     await expect(page.getByRole('combobox', { name: 'Motivos' })).toHaveCount(0);
     await pickRange(page, 16, 18);
@@ -282,12 +271,13 @@ test('refresh twice within 5 seconds: the second waits; leaving during the cool-
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   // Without vacation days left the screen points to human resources.
-  server.db
+  company.server.db
     .prepare('UPDATE employees SET vacation_days = 0 WHERE id = ?')
-    .run(server.demo.employee(server.demo.dni).id);
+    .run(company.server.demo.employee(company.server.demo.dni).id);
   await openAbsences(page);
   await expect(page.getByText('Vacaciones disponibles: Consulta a RRHH.')).toBeVisible();
-  const lists = () => proxy.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/absences'));
+  const lists = () =>
+    company.proxy.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/absences'));
   const before = lists().length;
   await page.getByRole('button', { name: 'Refrescar' }).click();
   await expect(page.getByRole('progressbar', { name: 'Espera' })).toBeVisible();
@@ -308,9 +298,12 @@ test('refresh twice within 5 seconds: the second waits; leaving during the cool-
 test("another employee's token cannot list, request for or cancel the demo employee's absences", async ({
   request: api,
 }) => {
-  const me = server.demo.employee(server.demo.dni).id;
-  const coworker = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
-  const own = await server.demo.login();
+  const me = company.server.demo.employee(company.server.demo.dni).id;
+  const coworker = await company.server.demo.login(
+    company.server.demo.coworkerDni,
+    company.server.demo.coworkerPassword,
+  );
+  const own = await company.server.demo.login();
   const headers = (token: string) => ({ authorization: `Bearer ${token}` });
   const body = {
     absence_type_id: 2,
@@ -318,16 +311,19 @@ test("another employee's token cannot list, request for or cancel the demo emplo
     start: '2030-03-10T00:00:00.000',
     finish: '2030-03-12T00:00:00.000',
   };
-  const created = await api.post(`${server.url}/api/users/${me}/absences`, {
+  const created = await api.post(`${company.server.url}/api/users/${me}/absences`, {
     headers: headers(own),
     data: body,
   });
   const id = ((await created.json()) as { data: { id: number } }).data.id;
 
   const answers = [
-    await api.get(`${server.url}/api/users/${me}/absences`, { headers: headers(coworker) }),
-    await api.post(`${server.url}/api/users/${me}/absences`, { headers: headers(coworker), data: body }),
-    await api.delete(`${server.url}/api/users/${me}/absences/${id}`, { headers: headers(coworker) }),
+    await api.get(`${company.server.url}/api/users/${me}/absences`, { headers: headers(coworker) }),
+    await api.post(`${company.server.url}/api/users/${me}/absences`, {
+      headers: headers(coworker),
+      data: body,
+    }),
+    await api.delete(`${company.server.url}/api/users/${me}/absences/${id}`, { headers: headers(coworker) }),
   ];
   for (const answer of answers) expect([403, 404]).toContain(answer.status());
   expect(demoAbsences().filter((a) => a.id === id)).toHaveLength(1);
@@ -338,15 +334,15 @@ test('the route "ausencias" opens the screen when signed in, and the login scree
 }) => {
   const openRoute = () => page.evaluate(() => (window.location.hash = 'ausencias'));
   await configureDevice(page, {
-    host: proxy.url,
-    dni: server.demo.dni,
-    pin: server.demo.pin,
-    password: server.demo.password,
+    host: company.proxy.url,
+    dni: company.server.demo.dni,
+    pin: company.server.demo.pin,
+    password: company.server.demo.password,
   });
   await openRoute();
   await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
 
-  await enterPassword(page, server.demo.password);
+  await enterPassword(page, company.server.demo.password);
   await expect(page.getByRole('tab', { name: 'Ausencias' })).toBeVisible();
   await openRoute();
   const route = page.locator('[data-route="ausencias"]');

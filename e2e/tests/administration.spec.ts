@@ -1,28 +1,22 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { insertAbsence } from '../../server/src/db/absences';
-import { startFaultProxy } from '../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
 import { configureDevice, homeTabs, signIn, type Employee } from '../support/sign_in';
+import { companyServerPerTest } from '../support/company_server';
 
 // Each case runs against a company server of its own: what an administrator changes stays inside it.
-let server: TestServer;
-
-test.beforeEach(async () => {
-  server = await startTestServer();
-});
-test.afterEach(() => server.close());
+const company = companyServerPerTest();
 
 const administrator = (): Employee => ({
-  host: server.url,
-  dni: server.demo.adminDni,
-  pin: server.demo.adminPin,
-  password: server.demo.adminPassword,
+  host: company.server.url,
+  dni: company.server.demo.adminDni,
+  pin: company.server.demo.adminPin,
+  password: company.server.demo.adminPassword,
 });
 const coworker = (): Employee => ({
-  host: server.url,
-  dni: server.demo.coworkerDni,
-  pin: server.demo.coworkerPin,
-  password: server.demo.coworkerPassword,
+  host: company.server.url,
+  dni: company.server.demo.coworkerDni,
+  pin: company.server.demo.coworkerPin,
+  password: company.server.demo.coworkerPassword,
 });
 
 const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
@@ -31,7 +25,7 @@ const topRoute = (page: Page) => page.locator('[data-route]').last();
 const cards = (page: Page) => page.getByRole('list', { name: 'Empleados' }).getByRole('listitem');
 const periods = (page: Page) => page.getByRole('list', { name: 'Periodos laborales' }).getByRole('listitem');
 const employeeCount = () =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
+  (company.server.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
 
 /** Another phone: a browser context of its own, with its own app storage. */
 async function otherDevice(browser: Browser): Promise<Page> {
@@ -58,7 +52,7 @@ async function openEmployee(page: Page, query: string, dni: string): Promise<voi
 /** The clock-in answer of the company server for this DNI and PIN. */
 async function clockInOnServer(dni: string, pin: string): Promise<{ status: number; message: string }> {
   const at = new Date().toISOString().replace('Z', '');
-  const response = await fetch(`${server.url}/api/signs/sign-auto`, {
+  const response = await fetch(`${company.server.url}/api/signs/sign-auto`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -86,11 +80,11 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
   await expect(cards(page)).toHaveCount(employeeCount());
 
   await topRoute(page).getByLabel('Search').fill('RUIZ');
-  const ruiz = server.db
+  const ruiz = company.server.db
     .prepare("SELECT COUNT(*) AS n FROM employees WHERE lower(name) LIKE '%ruiz%'")
     .get() as { n: number };
   await expect(cards(page)).toHaveCount(ruiz.n);
-  await topRoute(page).getByLabel('Search').fill(server.demo.coworkerDni.slice(0, 8));
+  await topRoute(page).getByLabel('Search').fill(company.server.demo.coworkerDni.slice(0, 8));
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('Javier Ruiz Gómez');
   await expect(cards(page)).toContainText('ACTIVO');
@@ -98,47 +92,47 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
   await expect(cards(page)).toHaveCount(0);
 
   await topRoute(page).getByLabel('Search').fill('javier');
-  await page.locator(`[data-dni="${server.demo.coworkerDni}"]`).click();
+  await page.locator(`[data-dni="${company.server.demo.coworkerDni}"]`).click();
   await expect(periods(page)).toHaveCount(1);
   await expect(periods(page).first()).toContainText('ACTIVO');
   await expect(topRoute(page).getByText('13/01/2020').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Dar de baja' }).click();
   await expect(bar(page, 'El empleado se ha dado de baja')).toBeVisible();
-  expect(server.demo.employee(server.demo.coworkerDni).activo).toBe(0);
+  expect(company.server.demo.employee(company.server.demo.coworkerDni).activo).toBe(0);
   await expect(periods(page).first()).toContainText('CERRADO');
   await expect(periods(page).first()).toContainText('Fin de contrato');
   await expect(page.getByRole('combobox')).toHaveText('Alta Inicial');
-  expect(await clockInOnServer(server.demo.coworkerDni, server.demo.coworkerPin)).toEqual({
+  expect(await clockInOnServer(company.server.demo.coworkerDni, company.server.demo.coworkerPin)).toEqual({
     status: 403,
     message: 'Usuario dado de baja: no puede fichar.',
   });
 
   // The company's web console shows the same.
   const webConsole = await page.context().newPage();
-  await webConsole.goto(`${server.url}/console/login`);
-  await webConsole.getByLabel('DNI/NIE').fill(server.demo.adminDni);
-  await webConsole.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await webConsole.goto(`${company.server.url}/console/login`);
+  await webConsole.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
+  await webConsole.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
   await webConsole.getByRole('button', { name: 'Entrar' }).click();
-  await webConsole.goto(`${server.url}/console/empleados`);
-  await expect(webConsole.getByRole('row', { name: new RegExp(server.demo.coworkerDni) })).toContainText(
-    'Baja',
-  );
+  await webConsole.goto(`${company.server.url}/console/empleados`);
+  await expect(
+    webConsole.getByRole('row', { name: new RegExp(company.server.demo.coworkerDni) }),
+  ).toContainText('Baja');
 
   // The list holds the very employee the editor changed.
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(cards(page)).toContainText('INACTIVO');
-  await page.locator(`[data-dni="${server.demo.coworkerDni}"]`).click();
+  await page.locator(`[data-dni="${company.server.demo.coworkerDni}"]`).click();
   await page.getByRole('button', { name: 'Dar de baja' }).click();
   await expect(bar(page, 'El empleado se ha dado de alta')).toBeVisible();
-  expect(server.demo.employee(server.demo.coworkerDni).activo).toBe(1);
+  expect(company.server.demo.employee(company.server.demo.coworkerDni).activo).toBe(1);
   await expect(periods(page)).toHaveCount(2);
   await expect(periods(page).last()).toContainText('ACTIVO');
   await expect(page.getByRole('combobox')).toHaveText('Fin de contrato');
   await webConsole.reload();
-  await expect(webConsole.getByRole('row', { name: new RegExp(server.demo.coworkerDni) })).toContainText(
-    'Activo',
-  );
+  await expect(
+    webConsole.getByRole('row', { name: new RegExp(company.server.demo.coworkerDni) }),
+  ).toContainText('Activo');
 });
 
 test('edited personal data and new credentials persist: the old ones are refused', async ({
@@ -146,7 +140,7 @@ test('edited personal data and new credentials persist: the old ones are refused
   browser,
 }) => {
   await openAdministration(page);
-  await openEmployee(page, 'javier', server.demo.coworkerDni);
+  await openEmployee(page, 'javier', company.server.demo.coworkerDni);
 
   await page.getByRole('button', { name: 'Editar' }).click();
   await topRoute(page).getByLabel('Nombre', { exact: true }).fill('');
@@ -156,7 +150,7 @@ test('edited personal data and new credentials persist: the old ones are refused
   await topRoute(page).getByLabel('Correo').fill('javi.ruiz@empresa.es');
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByRole('button', { name: 'Editar' })).toBeVisible();
-  expect(server.demo.employee(server.demo.coworkerDni)).toMatchObject({
+  expect(company.server.demo.employee(company.server.demo.coworkerDni)).toMatchObject({
     name: 'Javi Ruiz Gómez',
     email: 'javi.ruiz@empresa.es',
   });
@@ -183,12 +177,14 @@ test('edited personal data and new credentials persist: the old ones are refused
   await homeTabs(phone).filter({ hasText: 'Fichar' }).click();
   await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
   await expect(bar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
-  expect(server.demo.openSession(server.demo.coworkerDni)).toBeDefined();
+  expect(company.server.demo.openSession(company.server.demo.coworkerDni)).toBeDefined();
 
-  await expect(server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword)).rejects.toThrow(
-    '401',
-  );
-  expect((await clockInOnServer(server.demo.coworkerDni, server.demo.coworkerPin)).status).toBe(401);
+  await expect(
+    company.server.demo.login(company.server.demo.coworkerDni, company.server.demo.coworkerPassword),
+  ).rejects.toThrow('401');
+  expect(
+    (await clockInOnServer(company.server.demo.coworkerDni, company.server.demo.coworkerPin)).status,
+  ).toBe(401);
   await phone.context().close();
 });
 
@@ -236,14 +232,14 @@ test('a created employee configures the app and clocks in at once; invalid forms
   await topRoute(page).getByLabel('Nombre', { exact: true }).fill('Nerea');
   await topRoute(page).getByLabel('Apellidos').fill('Ibáñez Conde');
   await topRoute(page).getByLabel('Correo').fill('nerea@empresa');
-  await topRoute(page).getByLabel('DNI/NIE').fill(server.demo.dni);
+  await topRoute(page).getByLabel('DNI/NIE').fill(company.server.demo.dni);
   await topRoute(page).getByLabel('PIN', { exact: true }).fill('2468');
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
   await expect(page.getByText('Compruebe el correo.')).toBeVisible();
 
   await topRoute(page).getByLabel('Correo').fill('nerea.ibanez@empresa.es');
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
-  await expect(bar(page, `Ya existe un empleado con el DNI/NIE ${server.demo.dni}.`)).toBeVisible();
+  await expect(bar(page, `Ya existe un empleado con el DNI/NIE ${company.server.demo.dni}.`)).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'crear_empleado');
   expect(employeeCount()).toBe(before);
 
@@ -252,17 +248,17 @@ test('a created employee configures the app and clocks in at once; invalid forms
   await expect(bar(page, 'Has creado el empleado correctamente.')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'administracion');
   expect(employeeCount()).toBe(before + 1);
-  const created = server.demo.employee('45678912S');
+  const created = company.server.demo.employee('45678912S');
   expect(created).toMatchObject({ name: 'Nerea Ibáñez Conde', activo: 1 });
   expect(
-    server.db.prepare('SELECT alta FROM employment_periods WHERE employee_id = ?').all(created.id),
+    company.server.db.prepare('SELECT alta FROM employment_periods WHERE employee_id = ?').all(created.id),
   ).toEqual([{ alta: `${yyyy}-${mm}-${dd}T18:30:00.000` }]);
 
   const phone = await otherDevice(browser);
-  await configureDevice(phone, { host: server.url, dni: '45678912S', pin: '2468', password: '' });
+  await configureDevice(phone, { host: company.server.url, dni: '45678912S', pin: '2468', password: '' });
   await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
   await expect(bar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
-  expect(server.demo.openSession('45678912S')).toBeDefined();
+  expect(company.server.demo.openSession('45678912S')).toBeDefined();
   await phone.context().close();
 });
 
@@ -270,8 +266,8 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
   page,
   browser,
 }) => {
-  const id = insertAbsence(server.db, {
-    employeeId: server.demo.employee(server.demo.dni).id,
+  const id = insertAbsence(company.server.db, {
+    employeeId: company.server.demo.employee(company.server.demo.dni).id,
     typeId: 2,
     notes: 'Mudanza',
     start: '2099-05-04T00:00:00.000',
@@ -280,10 +276,10 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
   });
   const phone = await otherDevice(browser);
   await signIn(phone, {
-    host: server.url,
-    dni: server.demo.dni,
-    pin: server.demo.pin,
-    password: server.demo.password,
+    host: company.server.url,
+    dni: company.server.demo.dni,
+    pin: company.server.demo.pin,
+    password: company.server.demo.password,
   });
   await homeTabs(phone).filter({ hasText: 'Ausencias' }).click();
   const absence = phone.locator(`[data-ausencia-id="${id}"]`);
@@ -305,43 +301,38 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
 });
 
 test('without coverage nothing changes, on the server or on the screen', async ({ page }) => {
-  const proxy = await startFaultProxy(server.url);
-  try {
-    await signIn(page, { ...administrator(), host: proxy.url });
-    await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
-    await page.getByRole('button', { name: 'Administración' }).click();
-    await openEmployee(page, 'javier', server.demo.coworkerDni);
-    await expect(periods(page)).toHaveCount(1);
-    proxy.setMode('refuse');
+  await signIn(page, { ...administrator(), host: company.proxy.url });
+  await homeTabs(page).filter({ hasText: 'Ajustes' }).click();
+  await page.getByRole('button', { name: 'Administración' }).click();
+  await openEmployee(page, 'javier', company.server.demo.coworkerDni);
+  await expect(periods(page)).toHaveCount(1);
+  company.proxy.setMode('refuse');
 
-    await page.getByRole('button', { name: 'Dar de baja' }).click();
-    await expect(bar(page, NO_COVERAGE)).toBeVisible();
-    await expect(page.getByRole('combobox')).toHaveText('Fin de contrato');
-    await expect(periods(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Dar de baja' }).click();
+  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(page.getByRole('combobox')).toHaveText('Fin de contrato');
+  await expect(periods(page)).toHaveCount(1);
 
-    await topRoute(page).getByLabel('Nueva Contraseña').fill('clave-9');
-    await topRoute(page).getByLabel('Confirmar Contraseña').fill('clave-9');
-    await page.getByRole('button', { name: 'Actualizar credenciales' }).click();
-    await expect(bar(page, NO_COVERAGE)).toBeVisible();
-    await expect(topRoute(page).getByLabel('Nueva Contraseña')).toHaveValue('clave-9');
+  await topRoute(page).getByLabel('Nueva Contraseña').fill('clave-9');
+  await topRoute(page).getByLabel('Confirmar Contraseña').fill('clave-9');
+  await page.getByRole('button', { name: 'Actualizar credenciales' }).click();
+  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(topRoute(page).getByLabel('Nueva Contraseña')).toHaveValue('clave-9');
 
-    await page.getByRole('button', { name: 'Editar' }).click();
-    await topRoute(page).getByLabel('Nombre', { exact: true }).fill('Otro');
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(bar(page, NO_COVERAGE)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await topRoute(page).getByLabel('Nombre', { exact: true }).fill('Otro');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Volver' }).click();
-    await expect(cards(page)).toContainText('Javier Ruiz Gómez');
-    await expect(cards(page)).toContainText('ACTIVO');
-    expect(server.demo.employee(server.demo.coworkerDni)).toMatchObject({
-      name: 'Javier Ruiz Gómez',
-      activo: 1,
-    });
-    await expect(server.demo.login(server.demo.coworkerDni, 'clave-9')).rejects.toThrow('401');
-  } finally {
-    await proxy.close();
-  }
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(cards(page)).toContainText('Javier Ruiz Gómez');
+  await expect(cards(page)).toContainText('ACTIVO');
+  expect(company.server.demo.employee(company.server.demo.coworkerDni)).toMatchObject({
+    name: 'Javier Ruiz Gómez',
+    activo: 1,
+  });
+  await expect(company.server.demo.login(company.server.demo.coworkerDni, 'clave-9')).rejects.toThrow('401');
 });
 
 test('an ordinary employee sees no "Administración", is sent home from its routes, and gets 403', async ({
@@ -356,14 +347,17 @@ test('an ordinary employee sees no "Administración", is sent home from its rout
     await expect(topRoute(page)).toHaveAttribute('data-route', 'home');
   }
 
-  const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+  const token = await company.server.demo.login(
+    company.server.demo.coworkerDni,
+    company.server.demo.coworkerPassword,
+  );
   for (const [method, path] of [
     ['GET', '/api/admin/employees'],
     ['POST', '/api/admin/employees'],
     ['GET', '/api/admin/absences'],
-    ['POST', `/api/admin/employees/${server.demo.employee(server.demo.dni).id}/status`],
+    ['POST', `/api/admin/employees/${company.server.demo.employee(company.server.demo.dni).id}/status`],
   ] as const) {
-    const response = await fetch(`${server.url}${path}`, {
+    const response = await fetch(`${company.server.url}${path}`, {
       method,
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       ...(method === 'POST' ? { body: '{}' } : {}),

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn, type Employee } from '../support/sign_in';
-import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { companyServerPerTest } from '../support/company_server';
 
 // Each case has a company server of its own behind a fault proxy: absences approved here and
 // failed refreshes stay inside the case.
@@ -22,18 +21,7 @@ const MONTHS = [
   'Diciembre',
 ];
 
-let server: TestServer;
-let proxy: FaultProxy;
-
-test.beforeEach(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
-  await server.close();
-});
+const company = companyServerPerTest();
 
 interface ServerDay {
   date: string;
@@ -47,16 +35,16 @@ interface ServerDay {
 }
 
 const demo = (): Employee => ({
-  host: proxy.url,
-  dni: server.demo.dni,
-  pin: server.demo.pin,
-  password: server.demo.password,
+  host: company.proxy.url,
+  dni: company.server.demo.dni,
+  pin: company.server.demo.pin,
+  password: company.server.demo.password,
 });
 const coworker = (): Employee => ({
-  host: proxy.url,
-  dni: server.demo.coworkerDni,
-  pin: server.demo.coworkerPin,
-  password: server.demo.coworkerPassword,
+  host: company.proxy.url,
+  dni: company.server.demo.coworkerDni,
+  pin: company.server.demo.coworkerPin,
+  password: company.server.demo.coworkerPassword,
 });
 
 /** The month the server answers the employee for the browser's current date. */
@@ -65,14 +53,14 @@ async function serverMonth(page: Page, token: string): Promise<ServerDay[]> {
     const d = new Date();
     return { year: d.getFullYear(), month: d.getMonth() + 1 };
   });
-  const answer = await fetch(`${server.url}/api/calendar?year=${year}&month=${month}`, {
+  const answer = await fetch(`${company.server.url}/api/calendar?year=${year}&month=${month}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: { days: ServerDay[] } }).data.days;
 }
 
 const calendarRequests = () =>
-  proxy.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/calendar?'));
+  company.proxy.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/calendar?'));
 const dayButton = (page: Page, day: ServerDay) =>
   page.getByRole('button', { name: new RegExp(`, ${day.day} de `) });
 const panel = (page: Page, title: string) => page.getByRole('region', { name: title });
@@ -96,7 +84,7 @@ test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and week
 }) => {
   await page.clock.install();
   await openTurnos(page, demo());
-  const days = await serverMonth(page, await server.demo.login());
+  const days = await serverMonth(page, await company.server.demo.login());
   const month = MONTHS[Number(days[0]!.date.slice(5, 7)) - 1]!;
   await expect(title(page)).toHaveText(month);
   // The month was loaded by the sign-in: the tab itself asked for nothing.
@@ -135,14 +123,17 @@ test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and week
 test('an absence approved in the console shows after a refresh', async ({ page }) => {
   await page.clock.install();
   await openTurnos(page, coworker());
-  const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
+  const token = await company.server.demo.login(
+    company.server.demo.coworkerDni,
+    company.server.demo.coworkerPassword,
+  );
   const days = await serverMonth(page, token);
   const free = days.find((d) => d.shifts.length > 0 && d.tipo === null)!;
   await dayButton(page, free).click();
   await expect(panel(page, 'Horario')).toBeVisible();
 
-  const id = server.demo.employee(server.demo.coworkerDni).id;
-  const requested = await fetch(`${server.url}/api/users/${id}/absences`, {
+  const id = company.server.demo.employee(company.server.demo.coworkerDni).id;
+  const requested = await fetch(`${company.server.url}/api/users/${id}/absences`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -156,11 +147,11 @@ test('an absence approved in the console shows after a refresh', async ({ page }
   const absenceId = ((await requested.json()) as { data: { id: number } }).data.id;
 
   const consolePage = await page.context().newPage();
-  await consolePage.goto(`${server.url}/console`);
-  await consolePage.getByLabel('DNI/NIE').fill(server.demo.adminDni);
-  await consolePage.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await consolePage.goto(`${company.server.url}/console`);
+  await consolePage.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
+  await consolePage.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
   await consolePage.getByRole('button', { name: 'Entrar' }).click();
-  await consolePage.goto(`${server.url}/console/ausencias`);
+  await consolePage.goto(`${company.server.url}/console/ausencias`);
   await consolePage
     .locator(`[data-absence-id="${absenceId}"]`)
     .getByRole('button', { name: 'Aprobar' })
@@ -214,7 +205,7 @@ test('the format button steps through month, two weeks and one week', async ({ p
 test('a refresh within 5 seconds starts nothing; a failed one keeps the days shown', async ({ page }) => {
   await page.clock.install();
   await openTurnos(page, demo());
-  const days = await serverMonth(page, await server.demo.login());
+  const days = await serverMonth(page, await company.server.demo.login());
   const worked = days.find((d) => d.shifts.length > 0)!;
   await dayButton(page, worked).click();
   const before = calendarRequests().length;
@@ -230,7 +221,7 @@ test('a refresh within 5 seconds starts nothing; a failed one keeps the days sho
   await coolDown(page);
 
   // While the month is fetched a progress indicator takes the calendar's place and the panel goes.
-  proxy.setMode({ hold: 1500 });
+  company.proxy.setMode({ hold: 1500 });
   await refresh(page).click();
   await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
   await expect(page.getByRole('grid')).toHaveCount(0);
@@ -238,7 +229,7 @@ test('a refresh within 5 seconds starts nothing; a failed one keeps the days sho
   await expect(panel(page, 'Horario')).toBeVisible();
   await coolDown(page);
 
-  proxy.setMode('refuse');
+  company.proxy.setMode('refuse');
   await refresh(page).click();
   await expect(refresh(page)).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Cargando' })).toHaveCount(0);

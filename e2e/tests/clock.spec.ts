@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preference, readStore } from '../support/app_database';
-import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { companyServerPerTest } from '../support/company_server';
 
 // Each case runs against a company server of its own with a fault proxy in front, so the demo
 // employee starts with nothing open and every fault stays inside the case.
@@ -10,18 +9,7 @@ const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const CLOSED_FROM_WEB = 'Fichaje detenido desde web, servicio parado.';
 const COOLDOWN_MS = 5000;
 
-let server: TestServer;
-let proxy: FaultProxy;
-
-test.beforeEach(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
-  await server.close();
-});
+const company = companyServerPerTest();
 
 const pending = async (page: Page) => (await readStore(page, 'fichajes')).map((r) => r.value);
 const logBook = async (page: Page) =>
@@ -36,7 +24,7 @@ function notices(page: Page): Promise<string[]> {
 }
 
 const postsTo = (path: string) =>
-  proxy.requests.filter((r) => r.method === 'POST' && r.path === `/api${path}`);
+  company.proxy.requests.filter((r) => r.method === 'POST' && r.path === `/api${path}`);
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
   page.getByRole('button', { name, exact: true });
@@ -60,9 +48,9 @@ function madridTime(msAgo: number): string {
 async function setUp(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
-  await page.getByLabel('Host/Link').fill(proxy.url);
-  await page.getByLabel('DNI/NIE').fill(server.demo.dni);
-  await page.getByLabel('PIN', { exact: true }).fill(server.demo.pin);
+  await page.getByLabel('Host/Link').fill(company.proxy.url);
+  await page.getByLabel('DNI/NIE').fill(company.server.demo.dni);
+  await page.getByLabel('PIN', { exact: true }).fill(company.server.demo.pin);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
   await expect(page.getByText('Control de Fichaje')).toBeVisible();
@@ -79,9 +67,9 @@ async function coolDown(page: Page): Promise<void> {
 /** An administrator closes the session in the company's web console, in a page of its own. */
 async function closeFromConsole(page: Page, signId: number): Promise<void> {
   const consolePage = await page.context().newPage();
-  await consolePage.goto(`${server.url}/console`);
-  await consolePage.getByLabel('DNI/NIE').fill(server.demo.adminDni);
-  await consolePage.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await consolePage.goto(`${company.server.url}/console`);
+  await consolePage.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
+  await consolePage.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
   await consolePage.getByRole('button', { name: 'Entrar' }).click();
   await consolePage
     .locator(`[data-sign-id="${signId}"]`)
@@ -89,7 +77,7 @@ async function closeFromConsole(page: Page, signId: number): Promise<void> {
     .click();
   await expect(consolePage.locator(`[data-sign-id="${signId}"]`)).toHaveCount(0);
   await consolePage.close();
-  expect(server.demo.openSession(server.demo.dni)).toBeUndefined();
+  expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
 }
 
 async function clockIn(page: Page): Promise<void> {
@@ -108,9 +96,9 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await expect.poll(() => notices(page)).toContain('Fichaje de entrada registrado.');
   await expect(page.getByText('Jornada: activa')).toBeVisible();
-  const open = server.demo.openSession(server.demo.dni);
+  const open = company.server.demo.openSession(company.server.demo.dni);
   expect(open).toBeDefined();
-  expect(server.demo.signs(server.demo.dni)[0]!.locations).toHaveLength(1);
+  expect(company.server.demo.signs(company.server.demo.dni)[0]!.locations).toHaveLength(1);
   await coolDown(page);
 
   await page.getByRole('button', { name: 'Sincronizar' }).click();
@@ -126,7 +114,7 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
   await expect(page.getByLabel('Fin de jornada')).toHaveCount(0);
 
-  const [sign] = server.demo.signs(server.demo.dni);
+  const [sign] = company.server.demo.signs(company.server.demo.dni);
   expect(sign).toMatchObject({ id: open!.id, close_day: 1, app_version_finish: sign!.app_version });
   expect(sign!.app_version).not.toBe('');
   expect(sign!.fecha_salida).not.toBeNull();
@@ -135,7 +123,7 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   expect(sign!.locations.length).toBeGreaterThanOrEqual(2);
   const [sent] = postsTo('/signs/sign-auto').slice(-1);
   const body = JSON.parse(sent!.body) as Record<string, unknown>;
-  expect(body).toMatchObject({ close_day: true, dni: server.demo.dni });
+  expect(body).toMatchObject({ close_day: true, dni: company.server.demo.dni });
   expect(body['fecha_fichaje']).toBe(open!.fecha_fichaje);
   expect((body['locations'] as unknown[]).length).toBe(sign!.locations.length);
   expect(await pending(page)).toEqual([]);
@@ -145,7 +133,7 @@ test('no coverage at clock-in and clock-out: records wait on the device and go i
   page,
 }) => {
   await setUp(page);
-  proxy.setMode('refuse');
+  company.proxy.setMode('refuse');
   for (let day = 0; day < 2; day++) {
     await clockButton(page, 'Fichar').click();
     await expect(bar(page, NO_COVERAGE)).toBeVisible();
@@ -160,22 +148,22 @@ test('no coverage at clock-in and clock-out: records wait on the device and go i
   }
   expect(await pending(page)).toHaveLength(2);
   expect(await logBook(page)).toContain('Fichaje guardado en local.');
-  expect(server.demo.signs(server.demo.dni)).toEqual([]);
+  expect(company.server.demo.signs(company.server.demo.dni)).toEqual([]);
 
-  proxy.setMode('pass');
-  proxy.requests.length = 0;
+  company.proxy.setMode('pass');
+  company.proxy.requests.length = 0;
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
   expect(postsTo('/signs/save-all-signs')).toHaveLength(1);
   expect(await pending(page)).toEqual([]);
-  const signs = server.demo.signs(server.demo.dni);
+  const signs = company.server.demo.signs(company.server.demo.dni);
   expect(signs).toHaveLength(2);
   for (const sign of signs) expect(sign.fecha_salida).not.toBeNull();
 });
 
 test('a clock-in made without coverage is sent again when coverage returns', async ({ page }) => {
   await setUp(page);
-  proxy.setMode('refuse');
+  company.proxy.setMode('refuse');
   await clockButton(page, 'Fichar').click();
   await expect(bar(page, NO_COVERAGE)).toBeVisible();
   expect((await preference(page, 'save'))?.['fichaje_activo']).toBe(true);
@@ -184,10 +172,10 @@ test('a clock-in made without coverage is sent again when coverage returns', asy
   await expect.poll(async () => (await readStore(page, 'location')).length).toBeGreaterThanOrEqual(2);
   await coolDown(page);
 
-  proxy.setMode('pass');
+  company.proxy.setMode('pass');
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
-  const open = server.demo.openSession(server.demo.dni);
+  const open = company.server.demo.openSession(company.server.demo.dni);
   expect(open).toBeDefined();
   expect((await preference(page, 'fichajes'))?.['id']).toBe(open!.id);
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
@@ -196,20 +184,20 @@ test('a clock-in made without coverage is sent again when coverage returns', asy
 test('sessions closed and opened on the server are followed on the device', async ({ page }) => {
   await setUp(page);
   await clockIn(page);
-  const signId = server.demo.openSession(server.demo.dni)!.id;
+  const signId = company.server.demo.openSession(company.server.demo.dni)!.id;
   await closeFromConsole(page, signId);
-  proxy.requests.length = 0;
+  company.proxy.requests.length = 0;
 
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
   await expect.poll(() => notices(page)).toContain(CLOSED_FROM_WEB);
   await expect.poll(() => logBook(page)).toContain(CLOSED_FROM_WEB);
   const [closure] = postsTo('/signs/sign-auto-closure-web');
-  expect(JSON.parse(closure!.body)).toMatchObject({ sign_id: signId, dni: server.demo.dni });
+  expect(JSON.parse(closure!.body)).toMatchObject({ sign_id: signId, dni: company.server.demo.dni });
   await coolDown(page);
 
   const start = madridTime(2 * 60 * 60 * 1000);
-  server.demo.openSessionOnServer(server.demo.dni, start);
+  company.server.demo.openSessionOnServer(company.server.demo.dni, start);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
@@ -246,7 +234,7 @@ for (const { name, kind } of [
     const fault = await faultOnClockRecord(page, kind);
     await clockButton(page, 'Detener fichaje').click();
     await expect.poll(() => fault.forwarded).toBe(1);
-    expect(server.demo.openSession(server.demo.dni)).toBeUndefined();
+    expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
     // Past the 5-second limit of the request.
     await page.clock.runFor(COOLDOWN_MS);
     await expect(bar(page, NO_COVERAGE)).toBeVisible();
@@ -258,7 +246,7 @@ for (const { name, kind } of [
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
     await expect.poll(() => pending(page)).toEqual([]);
-    const signs = server.demo.signs(server.demo.dni);
+    const signs = company.server.demo.signs(company.server.demo.dni);
     expect(signs).toHaveLength(1);
     expect(signs[0]!.fecha_salida).not.toBeNull();
   });
@@ -278,13 +266,13 @@ test('an app closed while the clock-out is on its way sends it at the next start
   await clockButton(page, 'Detener fichaje').click();
   await expect.poll(() => caught).toBe(true);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  proxy.requests.length = 0;
+  company.proxy.requests.length = 0;
 
   await page.reload();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
   await expect.poll(() => postsTo('/signs/save-all-signs').length).toBe(1);
   await expect.poll(() => pending(page)).toEqual([]);
-  const signs = server.demo.signs(server.demo.dni);
+  const signs = company.server.demo.signs(company.server.demo.dni);
   expect(signs).toHaveLength(1);
   expect(signs[0]!.fecha_salida).not.toBeNull();
   expect(signs[0]!.locations.length).toBeGreaterThanOrEqual(2);
@@ -300,11 +288,11 @@ test('a second press within the cool-down is refused and starts nothing', async 
   await expect(bar(page, 'Esperate!!!!!!!!')).toBeVisible();
   expect(postsTo('/signs/sign-auto')).toHaveLength(1);
   await coolDown(page);
-  expect(server.demo.openSession(server.demo.dni)).toBeDefined();
+  expect(company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
 });
 
 test('nine hours into a session of eight working hours the sync ticks "Fin de jornada"', async ({ page }) => {
-  server.demo.openSessionOnServer(server.demo.dni, madridTime(9 * 60 * 60 * 1000 + 60_000));
+  company.server.demo.openSessionOnServer(company.server.demo.dni, madridTime(9 * 60 * 60 * 1000 + 60_000));
   await setUp(page);
   // The opening sync resumed the server's session.
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
@@ -318,6 +306,6 @@ test('nine hours into a session of eight working hours the sync ticks "Fin de jo
 
   await clockButton(page, 'Detener fichaje').click();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
-  expect(server.demo.signs(server.demo.dni)[0]).toMatchObject({ close_day: 1 });
+  expect(company.server.demo.signs(company.server.demo.dni)[0]).toMatchObject({ close_day: 1 });
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
 });

@@ -1,21 +1,17 @@
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { insertSign } from '../../server/src/db/signs';
-import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { readPdfPages } from '../../server/src/testing/pdf_text';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
 import { homeTabs, signIn, type Employee } from '../support/sign_in';
+import { companyServerPerTest } from '../support/company_server';
 
 const NO_PDF = 'No has generado un pdf.';
 const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const COOLDOWN_MS = 5000;
 
-let server: TestServer;
-let proxy: FaultProxy;
+const company = companyServerPerTest();
 
 test.beforeEach(async ({ page }) => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
   // As on a phone: no save dialog, no share sheet for files; saved and shared files arrive as downloads.
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
@@ -23,16 +19,11 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
-test.afterEach(async () => {
-  await proxy.close();
-  await server.close();
-});
-
 const employee = (): Employee => ({
-  host: proxy.url,
-  dni: server.demo.dni,
-  pin: server.demo.pin,
-  password: server.demo.password,
+  host: company.proxy.url,
+  dni: company.server.demo.dni,
+  pin: company.server.demo.pin,
+  password: company.server.demo.password,
 });
 
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
@@ -74,7 +65,7 @@ test('a working day clocked in the app: its report read, paged, full screen, sav
   await page.clock.runFor(COOLDOWN_MS);
   await page.getByRole('button', { name: 'Detener fichaje', exact: true }).click();
   await expect(bar(page, 'Fichaje de salida registrado.')).toBeVisible();
-  const [sign] = server.demo.signs(server.demo.dni);
+  const [sign] = company.server.demo.signs(company.server.demo.dni);
   const clockedIn = sign!.fecha_fichaje.slice(11, 16);
 
   await openInformes(page);
@@ -127,11 +118,11 @@ test('a report of several pages is paged through with the arrows; "Borrar" empti
 }) => {
   // The month's report holds today's 100 short records, three pages of them.
   const today = madridToday();
-  const employeeId = server.demo.employee(server.demo.dni).id;
+  const employeeId = company.server.demo.employee(company.server.demo.dni).id;
   for (let i = 0; i < 100; i++) {
     const minute = (m: number) =>
       `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-    insertSign(server.db, {
+    insertSign(company.server.db, {
       employeeId,
       fechaFichaje: `${today.iso}T${minute(i * 5)}:00.000`,
       fechaSalida: `${today.iso}T${minute(i * 5 + 2)}:00.000`,
@@ -179,20 +170,20 @@ test('before any report the controls say so; a failed report shows the message a
     await page.clock.runFor(8_500);
     await expect(bar(page, NO_PDF)).toHaveCount(0);
   }
-  expect(proxy.requests.filter((r) => r.path === '/api/reports/signs')).toHaveLength(0);
+  expect(company.proxy.requests.filter((r) => r.path === '/api/reports/signs')).toHaveLength(0);
 
   await page.getByRole('combobox', { name: 'Tipos' }).click();
   await page.getByRole('option', { name: 'Vacaciones' }).click();
 
   // A server error.
-  proxy.setMode({ status: 500 });
+  company.proxy.setMode({ status: 500 });
   await button(page, 'Generar').click();
   await expect(bar(page, NO_COVERAGE)).toBeVisible();
   await expect(indicator(page)).toHaveText('0/0');
   await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Vacaciones');
 
   // No answer within the report's 600 seconds.
-  proxy.setMode({ hold: 30_000 });
+  company.proxy.setMode({ hold: 30_000 });
   await button(page, 'Generar').click();
   await expect(page.getByRole('progressbar', { name: 'Generando informe' })).toBeVisible();
   await page.clock.runFor(600_000);
@@ -201,7 +192,7 @@ test('before any report the controls say so; a failed report shows the message a
   await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Vacaciones');
 
   // Coverage again: the report comes, and leaving the tab forgets it.
-  proxy.setMode('pass');
+  company.proxy.setMode('pass');
   const [first] = await readPdfPages(await generar(page));
   expect(first).toContain('Informe de vacaciones');
   await expect(indicator(page)).toHaveText('1/1');
@@ -215,7 +206,7 @@ test('an answer that is not a readable PDF is said so, and can still be saved as
 }) => {
   await signIn(page, employee());
   await openInformes(page);
-  proxy.setMode({ body: 'esto no es un pdf' });
+  company.proxy.setMode({ body: 'esto no es un pdf' });
   await button(page, 'Generar').click();
   await expect(route(page, 'home').getByText('No se puede mostrar el informe.')).toBeVisible();
   await expect(indicator(page)).toHaveText('0/0');

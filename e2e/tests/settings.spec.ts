@@ -4,8 +4,7 @@ import { clearStore, storedValue } from '../support/app_database';
 import { databaseText, privateFiles } from '../support/secrets_scan';
 import { demoCredentialsFrom } from '../../server/src/config';
 import { findLeaks } from '../../app/test/settings/leak_patterns';
-import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { companyServerPerTest } from '../support/company_server';
 
 // The server under test runs the default demo company; the coworker and the deactivated employee of
 // an in-process server keep the demo employee's failure count (and lockout) untouched.
@@ -151,18 +150,12 @@ test('once saved the DNI cannot be edited, and a tap says so for 8 seconds', asy
 });
 
 test.describe('a deactivated employee', () => {
-  let server: TestServer;
-  test.beforeAll(async () => {
-    server = await startTestServer();
-  });
-  test.afterAll(async () => {
-    await server.close();
-  });
+  const company = companyServerPerTest();
 
   test('lands on the decommissioned screen and goes home once reactivated', async ({ page }) => {
-    const { inactiveDni, inactivePin } = server.demo;
+    const { inactiveDni, inactivePin } = company.server.demo;
     await page.goto('/');
-    await fillSettings(page, server.host, inactiveDni, inactivePin);
+    await fillSettings(page, company.server.host, inactiveDni, inactivePin);
     await page.getByRole('button', { name: 'Guardar' }).click();
     // A message without "ok" is shown as the server wrote it.
     await expect(alert(page, 'Usuario dado de baja.')).toBeVisible();
@@ -181,11 +174,11 @@ test.describe('a deactivated employee', () => {
 
     // The company reactivates the employee in its web console.
     const webConsole = await page.context().newPage();
-    await webConsole.goto(`${server.url}/console/login`);
-    await webConsole.getByLabel('DNI/NIE').fill(server.demo.adminDni);
-    await webConsole.getByLabel('Contraseña').fill(server.demo.adminPassword);
+    await webConsole.goto(`${company.server.url}/console/login`);
+    await webConsole.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
+    await webConsole.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
     await webConsole.getByRole('button', { name: 'Entrar' }).click();
-    await webConsole.goto(`${server.url}/console/empleados`);
+    await webConsole.goto(`${company.server.url}/console/empleados`);
     await webConsole
       .getByRole('row', { name: new RegExp(inactiveDni) })
       .getByRole('button', { name: 'Reactivar' })
@@ -289,34 +282,25 @@ test('a backup restores the settings into an emptied box and is removed', async 
 });
 
 test.describe('secrets', () => {
-  let server: TestServer;
-  let proxy: FaultProxy;
-  test.beforeAll(async () => {
-    server = await startTestServer();
-    proxy = await startFaultProxy(server.url);
-  });
-  test.afterAll(async () => {
-    await proxy.close();
-    await server.close();
-  });
+  const company = companyServerPerTest();
 
   test('neither the stores, the files nor the console hold the PIN or the password in clear', async ({
     page,
   }) => {
-    const { dni, pin, password } = server.demo;
+    const { dni, pin, password } = company.server.demo;
     const printed: string[] = [];
     const collect = (message: ConsoleMessage) => printed.push(message.text());
     page.context().on('console', collect);
     // The background task runs in a worker of its own, with its own console.
     page.on('worker', (worker) => worker.on('console', collect));
     await page.clock.install();
-    await setUp(page, proxy.url, dni, pin);
+    await setUp(page, company.proxy.url, dni, pin);
     // Wherever else the app keeps the PIN: the open clock record, the session state, the queue of
     // records that could not be sent, the log book.
     await page.getByRole('button', { name: 'Fichar', exact: true }).click();
     await expect(alert(page, 'Fichaje de entrada registrado.')).toBeVisible();
     await page.clock.runFor(5_000);
-    proxy.setMode('refuse');
+    company.proxy.setMode('refuse');
     await page.getByRole('button', { name: 'Detener fichaje', exact: true }).click();
     await expect(alert(page, 'Sin cobertura, se intentara de nuevo en breve.')).toBeVisible();
     // A backup as a self-update writes it, so the file is searched too.

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readStore } from '../support/app_database';
-import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
-import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { companyServerPerTest } from '../support/company_server';
 
 // Two builds of the app, A and B (a higher build number), deployed in turn into the folder the
 // server serves, as a company deploys a new release. Each case has a server and a company proxy of
@@ -23,8 +22,6 @@ const buildB = join(workDir, 'b');
 
 let served: string;
 let downloads: string;
-let server: TestServer;
-let proxy: FaultProxy;
 
 function build(outDir: string, buildNumber: string): void {
   execFileSync(
@@ -60,17 +57,13 @@ test.beforeAll(async () => {
 
 test.afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-test.beforeEach(async () => {
-  served = mkdtempSync(join(workDir, 'served-'));
-  downloads = mkdtempSync(join(workDir, 'downloads-'));
-  deploy(buildA);
-  server = await startTestServer({ config: { appDist: served, downloadDir: downloads } });
-  proxy = await startFaultProxy(server.url);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
-  await server.close();
+const company = companyServerPerTest({
+  config: () => {
+    served = mkdtempSync(join(workDir, 'served-'));
+    downloads = mkdtempSync(join(workDir, 'downloads-'));
+    deploy(buildA);
+    return { appDist: served, downloadDir: downloads };
+  },
 });
 
 const pending = async (page: Page) => (await readStore(page, 'fichajes')).map((r) => r.value);
@@ -97,10 +90,10 @@ const updateDialog = (page: Page) => page.getByRole('dialog', { name: '¡Actuali
 /** Sets build A up for the demo employee against the proxy and waits for its service worker. */
 async function setUp(page: Page): Promise<void> {
   await page.clock.install();
-  await page.goto(`${server.url}/`);
-  await page.getByLabel('Host/Link').fill(proxy.url);
-  await page.getByLabel('DNI/NIE').fill(server.demo.dni);
-  await page.getByLabel('PIN', { exact: true }).fill(server.demo.pin);
+  await page.goto(`${company.server.url}/`);
+  await page.getByLabel('Host/Link').fill(company.proxy.url);
+  await page.getByLabel('DNI/NIE').fill(company.server.demo.dni);
+  await page.getByLabel('PIN', { exact: true }).fill(company.server.demo.pin);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Control de Fichaje')).toBeVisible();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
@@ -129,7 +122,7 @@ test('a new build is offered with no session open, and installing it keeps the s
   await clockButton(page, 'Fichar').click();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await coolDown(page);
-  proxy.setMode('refuse');
+  company.proxy.setMode('refuse');
   await clockButton(page, 'Detener fichaje').click();
   await expect(bar(page, NO_COVERAGE)).toBeVisible();
   await expect.poll(() => pending(page)).toHaveLength(1);
@@ -193,13 +186,13 @@ test('a new build is offered with no session open, and installing it keeps the s
 
   // The clock-out queued on build A is sent by the next synchronisation, once.
   expect(await pending(page)).toHaveLength(1);
-  proxy.setMode('pass');
+  company.proxy.setMode('pass');
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect.poll(() => pending(page)).toEqual([]);
   await coolDown(page);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await coolDown(page);
-  const signs = server.demo.signs(server.demo.dni);
+  const signs = company.server.demo.signs(company.server.demo.dni);
   expect(signs).toHaveLength(1);
   expect(signs[0]!.fecha_salida).not.toBeNull();
   expect(signs[0]!.app_version_finish).toBe('1.0.0+1');
@@ -229,7 +222,7 @@ test('no check while a session is open; closing the day checks afterwards', asyn
   expect(versionRequests).toHaveLength(1);
   // The clock-out's result is shown as well, under the modal dialog.
   await expect(page.getByText('Fichaje de salida registrado.')).toBeAttached();
-  expect(server.demo.signs(server.demo.dni)[0]).toMatchObject({ close_day: 1 });
+  expect(company.server.demo.signs(company.server.demo.dni)[0]).toMatchObject({ close_day: 1 });
 });
 
 test('an unreadable version file is only logged; an older or equal release offers nothing; a failed install offers it again', async ({
