@@ -14,6 +14,7 @@ import { freshDevice } from '../app/test/clock/fixture';
 import { Fichaje } from '../app/src/models/fichaje';
 import { Location } from '../app/src/models/location';
 import { ApiProvider } from '../app/src/providers/api_provider';
+import { encipherSecret } from '../app/src/platform/secure_store/secrets';
 import { HiveProvider, HiveTable } from '../app/src/providers/hive_provider';
 import { FichajeProvider } from '../app/src/providers/fichaje_provider';
 import { FichajeService, withSamples } from '../app/src/services/fichaje_service';
@@ -83,10 +84,17 @@ function record(i: number, samples = 1): Fichaje {
   );
 }
 
-/** Fills the queue with `count` records, stored as a clock-out stores them. */
-async function queue(count: number, from = 0): Promise<void> {
-  const maps = await Promise.all(Array.from({ length: count }, (_, i) => record(from + i).toLocalMap()));
-  await HiveProvider.getBox(HiveTable.fichajes).putAll(maps.map((m, i) => [from + i + 1, m] as const));
+/**
+ * Fills the queue with `count` records, stored as clock-outs store them over `runs` runs of the app:
+ * each run seals the PIN in a text of its own, which the retry opens once.
+ */
+async function queue(count: number, runs = 100): Promise<void> {
+  const sealed = await Promise.all(Array.from({ length: runs }, () => encipherSecret(server.demo.pin)));
+  const entries = Array.from(
+    { length: count },
+    (_, i) => [i + 1, { ...record(i).toMap(), pin: sealed[Math.floor((i * runs) / count)] }] as const,
+  );
+  await HiveProvider.getBox(HiveTable.fichajes).putAll(entries);
 }
 
 async function fillLog(count: number): Promise<void> {

@@ -96,10 +96,16 @@ export class Fichaje {
     return JSON.stringify(await this.toLocalMap());
   }
 
-  /** Reads the device form; fails when the PIN cannot be deciphered (a lost or different key). */
-  static async fromLocalMap(map: Record<string, unknown>): Promise<Fichaje> {
+  /**
+   * Reads the device form; fails when the PIN cannot be deciphered (a lost or different key).
+   * `open` deciphers the PIN: a `pinOpener` when many records are read at once.
+   */
+  static async fromLocalMap(
+    map: Record<string, unknown>,
+    open: (sealed: string) => Promise<string> = decipherPin,
+  ): Promise<Fichaje> {
     const record = Fichaje.fromMap(map);
-    record.pin = await decipherPin(record.pin);
+    record.pin = await open(record.pin);
     return record;
   }
 

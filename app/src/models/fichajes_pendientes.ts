@@ -13,6 +13,18 @@ export class FichajesPendientes {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    return FichajesPendientes.jsonOf(
+      this.dni,
+      this.pin,
+      this.signs.map((s) => s.toJson()),
+    );
+  }
+
+  /**
+   * The batch's JSON from the JSON texts of its records (`Fichaje.toJson`), in batch order: a sender
+   * that measured its records by their JSON does not encode them twice.
+   */
+  static jsonOf(dni: string, pin: string, signJsons: readonly string[]): string {
+    return `{"dni":${JSON.stringify(dni)},"pin":${JSON.stringify(pin)},"signs":[${signJsons.join(',')}]}`;
   }
 }

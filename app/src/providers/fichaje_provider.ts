@@ -1,5 +1,6 @@
 import { Fichaje } from '../models/fichaje';
 import type { BoxKey } from '../platform/boxes/types';
+import { pinOpener } from '../platform/secure_store/secrets';
 import { debugLog } from '../utilities/debug_console';
 import { readMap } from '../utilities/lenient';
 import { HiveProvider, HiveTable } from './hive_provider';
@@ -37,12 +38,13 @@ export class FichajeProvider {
    * box: it is never dropped, and it never keeps the others from being sent.
    */
   static async pendientes(): Promise<{ records: PendingFichaje[]; unreadable: BoxKey[] }> {
-    // One read of the whole queue; the PINs are deciphered side by side.
+    // One read of the whole queue; the PINs are deciphered side by side, each sealed text once.
     const entries = await HiveProvider.getBox(HiveTable.fichajes).entries();
+    const open = pinOpener();
     const read = await Promise.all(
       entries.map(async ([key, value]) => {
         try {
-          return { key, fichaje: await Fichaje.fromLocalMap({ ...(readMap(value) ?? {}) }) };
+          return { key, fichaje: await Fichaje.fromLocalMap({ ...(readMap(value) ?? {}) }, open) };
         } catch (error) {
           debugLog(`Fichaje pendiente ${String(key)} ilegible: ${String(error)}`);
           return { key, fichaje: null };

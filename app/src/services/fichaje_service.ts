@@ -34,19 +34,26 @@ const QUEUE_BANNER = '===================================';
  */
 export const PIECE_BYTES = 200 * 1024;
 
+/** One queued record with its server form, measured once. */
+interface PendingJson {
+  readonly pending: PendingFichaje;
+  readonly json: string;
+}
+
 /** The records in order, cut into runs of at most `PIECE_BYTES` of server form (one record at least). */
-function inPieces(records: readonly PendingFichaje[]): PendingFichaje[][] {
-  const pieces: PendingFichaje[][] = [];
-  let piece: PendingFichaje[] = [];
+function inPieces(records: readonly PendingFichaje[]): PendingJson[][] {
+  const pieces: PendingJson[][] = [];
+  let piece: PendingJson[] = [];
   let bytes = 0;
-  for (const record of records) {
-    const size = record.fichaje.toJson().length + 1;
+  for (const pending of records) {
+    const json = pending.fichaje.toJson();
+    const size = json.length + 1;
     if (piece.length > 0 && bytes + size > PIECE_BYTES) {
       pieces.push(piece);
       piece = [];
       bytes = 0;
     }
-    piece.push(record);
+    piece.push({ pending, json });
     bytes += size;
   }
   if (piece.length > 0) pieces.push(piece);
@@ -336,13 +343,13 @@ export class FichajeService {
     const settings = requireSavedSettings();
     const pieces = inPieces(pending);
     for (const [index, piece] of pieces.entries()) {
-      const batch = new FichajesPendientes(
+      const batch = FichajesPendientes.jsonOf(
         settings.dni,
         settings.pin,
-        piece.map((p) => p.fichaje),
+        piece.map((p) => p.json),
       );
       try {
-        await ApiProvider.postDataNoReturn(BATCH_PATH, batch.toJson());
+        await ApiProvider.postDataNoReturn(BATCH_PATH, batch);
       } catch (error) {
         const failure = apiFailure(error);
         switch (failure.kind) {
@@ -363,7 +370,7 @@ export class FichajeService {
       }
       // Only the records sent: one queued by the other execution context meanwhile stays queued.
       await FichajeProvider.eliminarEnviados(
-        piece.map((p) => p.key),
+        piece.map((p) => p.pending.key),
         unreadable,
       );
       debugLog(`Retry => Lote ${index + 1} de ${pieces.length} enviado (${piece.length} fichajes).`);

@@ -76,19 +76,18 @@ export function parseDateTime(text: string): Temporal.PlainDateTime | null {
   const [, y, mo, d, h, mi, s, frac, zone, sign, oh, om] = m;
   const digits = (frac ?? '').slice(0, 9).padEnd(9, '0');
   try {
-    const local = Temporal.PlainDateTime.from(
-      {
-        year: Number(y),
-        month: Number(mo),
-        day: Number(d),
-        hour: Number(h ?? 0),
-        minute: Number(mi ?? 0),
-        second: Number(s ?? 0),
-        millisecond: Number(digits.slice(0, 3)),
-        microsecond: Number(digits.slice(3, 6)),
-        nanosecond: Number(digits.slice(6, 9)),
-      },
-      { overflow: 'reject' },
+    // The constructor rejects an impossible field as `from` with overflow 'reject' does, at a
+    // fraction of the polyfill's cost for a property bag (a long queue reads thousands of times).
+    const local = new Temporal.PlainDateTime(
+      Number(y),
+      Number(mo),
+      Number(d),
+      Number(h ?? 0),
+      Number(mi ?? 0),
+      Number(s ?? 0),
+      Number(digits.slice(0, 3)),
+      Number(digits.slice(3, 6)),
+      Number(digits.slice(6, 9)),
     );
     if (zone === undefined) return local;
     const offsetMinutes =

@@ -4,6 +4,7 @@ import { companyServer, refused } from '../support/company_server';
 import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
 import { setPlatform } from '../../src/platform';
+import { encipherSecret } from '../../src/platform/secure_store/secrets';
 import { MemoryDeviceInfo } from '../../src/platform/device_info/memory';
 import { MemoryTaskRunner } from '../../src/platform/task_runner/memory';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
@@ -564,6 +565,22 @@ describe('retry', () => {
     expect(await logText()).toContain(
       'Retry => 1 fichaje(s) pendiente(s) ilegible(s); se conservan en el dispositivo.',
     );
+  });
+
+  it('reads every queued record with its own PIN, whichever run of the app sealed it', async () => {
+    // Queued by an earlier run of the app: its PIN sealed in a text of its own.
+    const earlier = closedRecord('2026-12-12T08:00:00', '2026-12-12T16:00:00');
+    await HiveProvider.getBox(HiveTable.fichajes).add({ ...earlier.toMap(), pin: await encipherSecret(pin) });
+    await FichajeService.registerFichaje(closedRecord('2026-12-13T08:00:00', '2026-12-13T16:00:00'));
+    const changed = closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00');
+    changed.pin = '000000';
+    await FichajeService.registerFichaje(changed);
+    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
+
+    expect((await FichajeProvider.registro()).map((f) => f.pin)).toEqual([pin, pin, '000000', pin]);
+    const stored = await boxValues(HiveTable.fichajes);
+    expect(new Set(stored.map((m) => m['pin'])).size).toBe(3);
+    for (const m of stored) expect(m['pin']).not.toContain(pin);
   });
 
   describe('a queue longer than one batch', () => {

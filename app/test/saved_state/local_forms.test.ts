@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Empleado } from '../../src/models/empleado';
 import { Fichaje } from '../../src/models/fichaje';
@@ -7,7 +7,14 @@ import { Save } from '../../src/models/save';
 import { platform, setPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { HiveProvider } from '../../src/providers/hive_provider';
-import { CipherError, decipherPin, encipherPin } from '../../src/platform/secure_store/secrets';
+import {
+  CipherError,
+  decipherPin,
+  decipherSecret,
+  encipherPin,
+  encipherSecret,
+  pinOpener,
+} from '../../src/platform/secure_store/secrets';
 import { EmpleadoService } from '../../src/services/empleado_service';
 import { jornadaActivaNotifier, JornadaActivaService } from '../../src/services/jornada_activa_service';
 import { saveNotifier, SaveService } from '../../src/services/save_service';
@@ -40,12 +47,35 @@ beforeEach(() => {
 });
 
 describe('PIN cipher', () => {
-  it('round-trips and gives a different text each time', async () => {
+  it('round-trips, one sealed text per PIN in a context and another in the next context', async () => {
     const [a, b] = [await encipherPin(PIN), await encipherPin(PIN)];
-    expect(a).not.toBe(b);
+    expect(a).toBe(b);
     expect(a).not.toContain(PIN);
-    expect([await decipherPin(a), await decipherPin(b)]).toEqual([PIN, PIN]);
+    expect(await encipherPin('111111')).not.toBe(a);
+    expect(await decipherPin(a)).toBe(PIN);
     expect(await decipherPin(await encipherPin(''))).toBe('');
+
+    setPlatform(createMemoryPlatform({ databaseName, deviceId: DEVICE }));
+    const next = await encipherPin(PIN);
+    expect(next).not.toBe(a);
+    expect([await decipherPin(next), await decipherPin(a)]).toEqual([PIN, PIN]);
+  });
+
+  it('opens each sealed text once for a read of many records, failing every record that holds a bad one', async () => {
+    const open = pinOpener();
+    const sealed = await encipherPin(PIN);
+    const spy = vi.spyOn(platform().secureStore, 'open');
+    expect(await Promise.all([open(sealed), open(sealed), open(sealed)])).toEqual([PIN, PIN, PIN]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    await expect(open('v1.AAAA')).rejects.toBeInstanceOf(CipherError);
+    await expect(open('v1.AAAA')).rejects.toBeInstanceOf(CipherError);
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('the password and the settings PIN keep a different text at every sealing', async () => {
+    const [a, b] = [await encipherSecret(PIN), await encipherSecret(PIN)];
+    expect(a).not.toBe(b);
+    expect([await decipherSecret(a), await decipherSecret(b)]).toEqual([PIN, PIN]);
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import { ContextSlot } from '../context';
 import { platform } from '../index';
+import type { SecureStore } from './types';
 
 export { CipherError } from './types';
 
@@ -18,8 +20,47 @@ export function decipherSecret(text: string): Promise<string> {
   return platform().secureStore.open(LOCAL_SECRETS, text);
 }
 
-/** Enciphers a PIN for a record kept on the device. */
-export const encipherPin: (pin: string) => Promise<string> = encipherSecret;
+// The sealed text of each PIN this context has sealed, by the store that sealed it.
+const sealedPins = new ContextSlot<{ store: SecureStore | null; byPin: Map<string, Promise<string>> }>(
+  'sealedPins',
+  () => ({ store: null, byPin: new Map() }),
+);
+
+/**
+ * Enciphers a PIN for a record kept on the device. Within one execution context the same PIN keeps
+ * one sealed text, so a queue of thousands of records opens with one decipher per text
+ * (`pinOpener`) instead of one per record; what equal texts tell is only that the PINs are equal,
+ * which the records' shared DNI tells already.
+ */
+export function encipherPin(pin: string): Promise<string> {
+  const store = platform().secureStore;
+  const memo = sealedPins.value;
+  if (memo.store !== store) sealedPins.value = { store, byPin: new Map() };
+  const { byPin } = sealedPins.value;
+  let sealed = byPin.get(pin);
+  if (sealed === undefined) {
+    sealed = store.seal(LOCAL_SECRETS, pin);
+    byPin.set(pin, sealed);
+    sealed.catch(() => byPin.delete(pin));
+  }
+  return sealed;
+}
 
 /** The PIN inside a text made by `encipherPin`. */
 export const decipherPin: (text: string) => Promise<string> = decipherSecret;
+
+/**
+ * A `decipherPin` for one read of many records: each distinct sealed text is opened once, and a
+ * text that cannot be opened fails every record that holds it.
+ */
+export function pinOpener(): (text: string) => Promise<string> {
+  const opened = new Map<string, Promise<string>>();
+  return (text) => {
+    let pin = opened.get(text);
+    if (pin === undefined) {
+      pin = decipherPin(text);
+      opened.set(text, pin);
+    }
+    return pin;
+  };
+}
