@@ -14,6 +14,8 @@ export default defineConfig({
           setupFiles: ['./test/setup.ts'],
           // The debug console is chatty by design; show it only for a test that failed.
           silent: 'passed-only',
+          // Published as ESM with extensionless imports, which only a bundler resolves.
+          server: { deps: { inline: ['@aparajita/capacitor-biometric-auth'] } },
         },
       },
       {

@@ -1,9 +1,13 @@
 import { NativeAppInfo } from './app_info/native';
+import { NativeBiometrics } from './biometrics/native';
 import { IdbBoxStore } from './boxes/web';
 import { NativeDeviceId } from './device_id/native';
 import { NativeDeviceInfo } from './device_info/native';
 import { NativeFileSystem } from './files/native';
+import { FetchHttpClient } from './http/web';
 import { IdbDatabase } from './idb_database';
+import { NativeIdleDetector } from './idle/native';
+import { NativeInstaller } from './installer/native';
 import { NativeNotifications } from './notifications/native';
 import { NativeOrientationLock } from './orientation/native';
 import { NativePermissions } from './permissions/native';
@@ -14,6 +18,7 @@ import { WebCryptoSecureStore } from './secure_store/web';
 import { NativeLaunchScreen } from './splash/native';
 import type { Platform } from './types';
 import { unimplementedFacility } from './unimplemented';
+import { NativeUserFiles } from './user_files/native';
 
 function notYetNative<T extends object>(facility: string): T {
   return unimplementedFacility<T>(facility, 'Android, not built yet');
@@ -25,6 +30,8 @@ function notYetNative<T extends object>(facility: string): T {
  */
 export function createNativePlatform(): Platform {
   const database = new IdbDatabase();
+  const secureStore = new NativeSecureStore(undefined, new WebCryptoSecureStore({ database }));
+  const files = new NativeFileSystem();
   return {
     boxes: new IdbBoxStore({ database }),
     preferences: new NativePreferenceStore(),
@@ -35,14 +42,16 @@ export function createNativePlatform(): Platform {
     notifications: new NativeNotifications(),
     permissions: new NativePermissions(),
     positioning: new NativePositioning(),
-    secureStore: new NativeSecureStore(undefined, new WebCryptoSecureStore({ database })),
-    files: new NativeFileSystem(),
-    idle: notYetNative('idle'),
-    http: notYetNative('http'),
-    userFiles: notYetNative('userFiles'),
+    secureStore,
+    files,
+    idle: new NativeIdleDetector(),
+    // The WebView's fetch: the company server must allow the app's origin (https://localhost) and
+    // be reached over https, as the WebView refuses plain http from the app's page.
+    http: new FetchHttpClient(),
+    userFiles: new NativeUserFiles(),
     taskRunner: notYetNative('taskRunner'),
-    biometrics: notYetNative('biometrics'),
+    biometrics: new NativeBiometrics(secureStore),
     appInfo: new NativeAppInfo(),
-    installer: notYetNative('installer'),
+    installer: new NativeInstaller(files),
   };
 }

@@ -253,7 +253,7 @@ describe('positioning', () => {
     expect(fromPluginError('text')).toBe('text');
   });
 
-  it('maps a fix, keeps it as the last known, and leaves the fake detector to a native one', async () => {
+  it('maps a fix, keeps it as the last known; the plugin reports no mock flag', async () => {
     let calls = 0;
     stubBrowser({
       geolocation: {
@@ -286,7 +286,7 @@ describe('positioning', () => {
       isMocked: false,
     });
     expect(await positioning.getLastKnownPosition()).toEqual(fix);
-    await expect(positioning.isFakeLocation()).rejects.toBeInstanceOf(UnimplementedOperationError);
+    expect(await positioning.isFakeLocation()).toBe(false);
   });
 });
 
@@ -367,11 +367,8 @@ describe('native platform', () => {
   it('fails every facility without its adapter yet with a named error', async () => {
     const platform = createNativePlatform();
     // Awaiting a facility is harmless: it is no thenable.
-    expect(await Promise.resolve(platform.http)).toBe(platform.http);
-    expect(() => platform.userFiles.pickFile(['json'])).toThrow(UnimplementedOperationError);
-    expect(() => platform.http.request({ method: 'GET', url: '/', headers: [], timeoutMs: 1 })).toThrow(
-      /http\.request/,
-    );
+    expect(await Promise.resolve(platform.taskRunner)).toBe(platform.taskRunner);
+    expect(() => platform.taskRunner.isRunning()).toThrow(UnimplementedOperationError);
     expect(() => platform.taskRunner.isRunning()).toThrow(/taskRunner\.isRunning \(Android/);
   });
 });

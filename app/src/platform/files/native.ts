@@ -10,8 +10,26 @@ const DIRECTORIES: Readonly<Record<DirectoryKind, { directory: Directory; folder
   temporary: { directory: Directory.Cache, folder: 'tmp' },
 };
 
+/** Where a file of one of the app's directories lives for the plugins (`directory` + relative `path`). */
+export interface NativeLocation {
+  readonly directory: Directory;
+  readonly path: string;
+}
+
+/** The plugin's location of `name` in `dir`; the name must be one plain name. */
+export function nativeLocation(dir: DirectoryKind, name: string): NativeLocation {
+  const { directory, folder } = DIRECTORIES[dir];
+  return { directory, path: `${folder}/${checkFileName(name)}` };
+}
+
+/** The plugin's location of the folder that holds `dir`'s files. */
+export function nativeFolder(dir: DirectoryKind): NativeLocation {
+  const { directory, folder } = DIRECTORIES[dir];
+  return { directory, path: folder };
+}
+
 /** The plugin's "does not exist" (native code, or the web implementation's message). */
-function isNotFound(error: unknown): boolean {
+export function isNotFound(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return code === 'OS-PLUG-FILE-0008' || (typeof message === 'string' && /does not exist/i.test(message));
 }
@@ -20,9 +38,8 @@ function isNotFound(error: unknown): boolean {
 export class NativeFileSystem implements FileSystem {
   constructor(private readonly _plugin: FilesystemPlugin = Filesystem) {}
 
-  private _where(dir: DirectoryKind, name: string): { directory: Directory; path: string } {
-    const { directory, folder } = DIRECTORIES[dir];
-    return { directory, path: `${folder}/${checkFileName(name)}` };
+  private _where(dir: DirectoryKind, name: string): NativeLocation {
+    return nativeLocation(dir, name);
   }
 
   private async _read(dir: DirectoryKind, name: string, encoding?: Encoding): Promise<string | Blob> {
@@ -77,9 +94,8 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async list(dir: DirectoryKind): Promise<string[]> {
-    const { directory, folder } = DIRECTORIES[dir];
     try {
-      const { files } = await this._plugin.readdir({ directory, path: folder });
+      const { files } = await this._plugin.readdir(nativeFolder(dir));
       return files.filter((f) => f.type === 'file').map((f) => f.name);
     } catch (error) {
       // A directory never written to has no files.

@@ -1,5 +1,4 @@
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
-import { UnimplementedOperationError } from '../errors';
 import { LocationPermissionDeniedError, LocationServiceDisabledError, PositionTimeoutError } from './errors';
 import { fromReportedFix } from './position';
 import {
@@ -69,8 +68,12 @@ export class NativePositioning implements Positioning {
     }
   }
 
-  /** Android's mock-location check needs a native detector the app does not have yet. */
+  /**
+   * `@capacitor/geolocation` reports no mock flag (Android's `Location.isMock`), so like the
+   * browser's this detector cannot tell and answers false; a position is flagged only where its
+   * source reports it simulated.
+   */
   async isFakeLocation(): Promise<boolean> {
-    throw new UnimplementedOperationError('positioning.isFakeLocation');
+    return false;
   }
 }

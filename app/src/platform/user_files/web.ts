@@ -1,4 +1,5 @@
 import { debugLog } from '../../utilities/debug_console';
+import { mailtoAddress, webAddress } from './addresses';
 import type { EmailRequest, PickedFile, SaveFileRequest, ShareRequest, UserFiles } from './types';
 
 /** File System Access, where the browser has it (not in the DOM typings yet). */
@@ -113,9 +114,7 @@ export class WebUserFiles implements UserFiles {
   }
 
   async composeEmail(request: EmailRequest): Promise<void> {
-    const to = request.to.map(encodeURIComponent).join(',');
-    const query = `subject=${encodeURIComponent(request.subject)}&body=${encodeURIComponent(request.body)}`;
-    clickLink(`mailto:${to}?${query}`);
+    clickLink(mailtoAddress(request));
   }
 
   async canLaunchUrl(url: string): Promise<boolean> {
@@ -215,13 +214,4 @@ async function savedCopy(path: string): Promise<Response | null> {
   if (!path.startsWith(`${import.meta.env.BASE_URL}user-files/`)) return null;
   const cache = await caches.open(SAVED_CACHE);
   return (await cache.match(path)) ?? null;
-}
-
-function webAddress(url: string): URL | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null;
-  } catch {
-    return null;
-  }
 }
