@@ -42,6 +42,8 @@ describe('input bounds, checked before any lookup', () => {
     ['a longitude of -181', { locations: [{ ...location(start), longitude: -181 }] }],
     ['an accuracy of -5', { locations: [{ ...location(start), accuracy: -5 }] }],
     ['an IP address of 1 KB', { locations: [{ ...location(start), ip: long(1024) }] }],
+    ['a device description holding a NUL', { user_agent_start: 'Android\u0000' }],
+    ['an IP address holding a NUL', { locations: [{ ...location(start), ip: '203.0.113.7\u0000' }] }],
     ['2,001 samples', { locations: Array.from({ length: 2001 }, () => location(start)) }],
     ['a clock-in in the year 99', { fecha_fichaje: '0099-04-07T08:00:00.000' }],
     ['a clock-in before 1970', { fecha_fichaje: '1969-12-31T23:00:00.000' }],

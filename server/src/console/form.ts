@@ -12,7 +12,9 @@ export function readForm(body: unknown): Form {
   if (typeof body !== 'object' || Array.isArray(body)) throw unprocessable('El formulario no es válido.');
   const form: Form = {};
   for (const [name, value] of Object.entries(body)) {
-    if (typeof value !== 'string') throw unprocessable('El formulario no es válido.');
+    // No text of ours holds a NUL, and PostgreSQL cannot store one.
+    if (typeof value !== 'string' || value.includes('\u0000'))
+      throw unprocessable('El formulario no es válido.');
     form[name] = value;
   }
   return form;

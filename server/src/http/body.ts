@@ -42,6 +42,8 @@ export function requireObject(value: unknown, what = 'El cuerpo de la petición'
 
 function bounded(key: string, value: string, max: number): string {
   if (value.length > max) throw unprocessable(`El campo "${key}" admite como máximo ${max} caracteres.`);
+  // No text of ours holds a NUL, and PostgreSQL cannot store one.
+  if (value.includes('\u0000')) throw unprocessable(`El campo "${key}" contiene caracteres no válidos.`);
   return value;
 }
 
