@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { syncAndroidVersion } from './android-version.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -35,6 +36,7 @@ if (problems.length > 0) {
 
 const run = (command, args, cwd) => execFileSync(command, args, { cwd, stdio: 'inherit' });
 run('npm', ['run', 'build'], app);
+syncAndroidVersion(app);
 run('npx', ['cap', 'sync', 'android'], app);
 run(process.platform === 'win32' ? 'gradlew.bat' : './gradlew', ['assembleDebug'], project);
 console.log(

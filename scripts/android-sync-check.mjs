@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// Copies the web build into the Android project (`cap sync android`) and fails when that changes
-// a committed file of the project: the committed project must be what the CLI generates. Needs the
-// build in app/dist; needs no Android SDK.
+// Sets the Android version from the app's, copies the web build into the Android project
+// (`cap sync android`) and fails when that changes a committed file of the project: the committed
+// project must be what the CLI generates, at the app's version. Needs the build in app/dist; needs
+// no Android SDK.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { syncAndroidVersion } from './android-version.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -14,6 +16,7 @@ if (!existsSync(join(app, 'dist', 'index.html'))) {
   console.error('No web build in app/dist: run `npm run build` first.');
   process.exit(1);
 }
+syncAndroidVersion(app);
 execFileSync('npx', ['cap', 'sync', 'android'], { cwd: app, stdio: 'inherit' });
 
 const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
