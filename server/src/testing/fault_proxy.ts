@@ -1,6 +1,7 @@
 import {
   createServer,
   request as httpRequest,
+  type ClientRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type ServerResponse,
@@ -14,6 +15,9 @@ import type { AddressInfo, Socket } from 'node:net';
  * - 'hold' / { hold: ms }: forward, then hold the server's answer for ms (default 6000) before sending it.
  * - { status, body? }: answer that status with that body (default {"message":"Fallo simulado."}), not forwarded.
  * - { body }: answer 200 with that body as is (for malformed answers), not forwarded.
+ * - { uplink: bytes per second }: forward, passing each request body to the server at that rate, as
+ *   over a slow phone uplink; answers come back at once. A client that gives up before its body has
+ *   passed leaves the server with an aborted request, so nothing of it is stored.
  * CORS preflights (OPTIONS) are forwarded in every mode but 'refuse', so browser tests see the faults.
  */
 export type FaultMode =
@@ -23,7 +27,8 @@ export type FaultMode =
   | 'hold'
   | { hold: number }
   | { status: number; body?: string }
-  | { body: string };
+  | { body: string }
+  | { uplink: number };
 
 export interface ProxiedRequest {
   method: string;
@@ -45,6 +50,8 @@ export interface FaultProxy {
 }
 
 const defaultHoldMs = 6000;
+/** How often a limited uplink passes its next slice of a body. */
+const uplinkTickMs = 20;
 const hopByHop = new Set([
   'connection',
   'keep-alive',
@@ -78,7 +85,41 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
-  function forward(req: IncomingMessage, body: Buffer): Promise<Answer> {
+  /**
+   * Writes `body` to `upstream` in slices, `bytesPerSecond` on average from the start, then ends it.
+   * Stops, destroying `upstream`, when the client's connection closes first.
+   */
+  function trickle(upstream: ClientRequest, body: Buffer, bytesPerSecond: number, res: ServerResponse): void {
+    const started = performance.now();
+    let sent = 0;
+    res.once('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+    const tick = () => {
+      if (upstream.destroyed) return;
+      const due = Math.min(body.length, Math.floor(((performance.now() - started) / 1000) * bytesPerSecond));
+      if (due > sent) {
+        upstream.write(body.subarray(sent, due));
+        sent = due;
+      }
+      if (sent === body.length) {
+        upstream.end();
+        return;
+      }
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        tick();
+      }, uplinkTickMs);
+      timers.add(timer);
+    };
+    tick();
+  }
+
+  function forward(
+    req: IncomingMessage,
+    body: Buffer,
+    uplink?: { bytesPerSecond: number; res: ServerResponse },
+  ): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const headers = { ...req.headers, host: target.host };
       const upstream = httpRequest(
@@ -98,7 +139,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         },
       );
       upstream.on('error', reject);
-      upstream.end(body);
+      if (uplink === undefined || body.length === 0) upstream.end(body);
+      else trickle(upstream, body, uplink.bytesPerSecond, uplink.res);
     });
   }
 
@@ -149,6 +191,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         if (!res.destroyed) send(res, answer);
       }, ms);
       timers.add(timer);
+    } else if ('uplink' in current) {
+      send(res, await forward(req, body, { bytesPerSecond: current.uplink, res }));
     } else if ('status' in current) {
       const text = current.body ?? JSON.stringify({ message: 'Fallo simulado.' });
       send(res, { status: current.status, headers: corsHeaders(req), body: Buffer.from(text) });
