@@ -10,7 +10,8 @@ type Operation =
   | { kind: 'read'; store: string }
   | { kind: 'readAll' }
   | { kind: 'clear'; store: string }
-  | { kind: 'put'; store: string; key: string; value: unknown };
+  | { kind: 'put'; store: string; key: string; value: unknown }
+  | { kind: 'putAll'; store: string; entries: StoredRow[] };
 
 /** Runs one operation on the app's database inside the page, with a connection of its own. */
 function run(page: Page, operation: Operation): Promise<Record<string, StoredRow[]>> {
@@ -55,6 +56,11 @@ function run(page: Page, operation: Operation): Promise<Record<string, StoredRow
         case 'put':
           await write(op.store, (store) => store.put(op.value, op.key));
           return {};
+        case 'putAll':
+          await write(op.store, (store) => {
+            for (const { key, value } of op.entries) store.put(value, key as IDBValidKey);
+          });
+          return {};
       }
     } finally {
       db.close();
@@ -90,4 +96,9 @@ export async function putValue(page: Page, store: string, key: string, value: un
 
 export async function clearStore(page: Page, store: string): Promise<void> {
   await run(page, { kind: 'clear', store });
+}
+
+/** Stores every entry under its own key (integer keys as a box's appends give them), in one transaction. */
+export async function putEntries(page: Page, store: string, entries: StoredRow[]): Promise<void> {
+  await run(page, { kind: 'putAll', store, entries });
 }

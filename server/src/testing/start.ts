@@ -30,8 +30,8 @@ export interface TestDemo extends DemoCredentials {
   closeSessionFromWeb(dni: string): boolean;
   /** The employee's open session on the server, if any. */
   openSession(dni: string): SignRow | undefined;
-  /** The employee's clock records, newest first, with their samples. */
-  signs(dni: string): (SignRow & { locations: LocationRow[] })[];
+  /** The employee's latest `limit` clock records (default 1000), newest first, with their samples. */
+  signs(dni: string, limit?: number): (SignRow & { locations: LocationRow[] })[];
   /** Activates or deactivates the employee. */
   setActive(dni: string, active: boolean): void;
   /** Signs in through the API and returns the bearer token (without the "Bearer " prefix). */
@@ -95,8 +95,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     openSession(dni) {
       return findOpenSign(db, employee(dni).id);
     },
-    signs(dni) {
-      return listSigns(db, employee(dni).id, 1000).map((s) => ({ ...s, locations: listLocations(db, s.id) }));
+    signs(dni, limit = 1000) {
+      return listSigns(db, employee(dni).id, limit).map((s) => ({
+        ...s,
+        locations: listLocations(db, s.id),
+      }));
     },
     setActive(dni, active) {
       setEmployeeActive(db, employee(dni).id, active);

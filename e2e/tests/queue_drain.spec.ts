@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { clearStore, putEntries, readStore, type StoredRow } from '../support/app_database';
+import { companyServerPerTest } from '../support/company_server';
+
+// A long offline stretch leaves a long queue; over a slow uplink it must still drain, a batch at a
+// time, every record reaching the server once. The app's real 5-second request limit has to run,
+// so this file keeps the page's own clock.
+
+const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
+const REQUEST_LIMIT_S = 5;
+/** Bytes per second towards the server: a batch of about 200 KB passes in 2 s. */
+const UPLINK = 100_000;
+const BATCH_BYTES = 200 * 1024;
+const QUEUED = 2_000;
+
+const company = companyServerPerTest();
+
+const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
+  page.getByRole('button', { name, exact: true });
+const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const coolDownOver = (page: Page) => expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
+
+/** A local date-time text, as the app writes them, `hours` after 2026-05-01 06:00. */
+function localTime(hours: number): string {
+  const t = new Date(Date.UTC(2026, 4, 1, 6) + hours * 3_600_000);
+  return t.toISOString().replace('Z', '');
+}
+
+/**
+ * `count` closed records shaped as the queued one, two hours apart and an hour long each, under the
+ * integer keys a box's appends give them: the queue of weeks without coverage.
+ */
+function queueLike(template: Record<string, unknown>, count: number): StoredRow[] {
+  const samples = template['locations'] as Record<string, unknown>[];
+  return Array.from({ length: count }, (_, i) => {
+    const start = localTime(2 * i);
+    return {
+      key: i + 1,
+      value: {
+        ...template,
+        fecha_fichaje: start,
+        fecha_salida: localTime(2 * i + 1),
+        locations: samples.map((s) => ({ ...s, timestamp: start })),
+      },
+    };
+  });
+}
+
+test('a queue of 2,000 records drains through a slow uplink, each record stored once', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { server, proxy } = company;
+  const { dni, pin } = server.demo;
+
+  await page.goto('/');
+  await page.getByLabel('Host/Link').fill(proxy.url);
+  await page.getByLabel('DNI/NIE').fill(dni);
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(clockButton(page, 'Fichar')).toBeVisible();
+
+  // One clock-out without coverage queues one record, sealed as the app seals it.
+  proxy.setMode('refuse');
+  await clockButton(page, 'Fichar').click();
+  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await coolDownOver(page);
+  await clockButton(page, 'Detener fichaje').click();
+  await expect(clockButton(page, 'Fichar')).toBeVisible();
+  const [queued] = await readStore(page, 'fichajes');
+  const template = queued!.value as Record<string, unknown>;
+  expect(template['pin']).not.toBe(pin);
+
+  const entries = queueLike(template, QUEUED);
+  await clearStore(page, 'fichajes');
+  await putEntries(page, 'fichajes', entries);
+  const queueBytes = entries.reduce((sum, e) => sum + JSON.stringify(e.value).length, 0);
+  // In one request the queue could never pass within the limit; a batch passes with room to spare.
+  expect(queueBytes / UPLINK).toBeGreaterThan(REQUEST_LIMIT_S);
+  expect(BATCH_BYTES / UPLINK).toBeLessThan(REQUEST_LIMIT_S / 2);
+
+  proxy.setMode({ uplink: UPLINK });
+  proxy.requests.length = 0;
+  await coolDownOver(page);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect
+    .poll(async () => (await readStore(page, 'fichajes')).length, { timeout: 90_000, intervals: [1_000] })
+    .toBe(0);
+
+  const batches = proxy.requests.filter((r) => r.path === '/api/signs/save-all-signs' && r.method === 'POST');
+  expect(batches.length).toBeGreaterThan(1);
+  for (const batch of batches) expect(batch.body.length).toBeLessThan(BATCH_BYTES + 4_096);
+
+  const stored = (await server.demo.signs(dni, 2 * QUEUED)).map((s) => s.fecha_fichaje);
+  expect(stored).toHaveLength(QUEUED);
+  expect(new Set(stored)).toEqual(
+    new Set(entries.map((e) => (e.value as Record<string, unknown>)['fecha_fichaje'])),
+  );
+});
