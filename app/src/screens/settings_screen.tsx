@@ -5,10 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { useController } from 'react-hook-form';
 import { useFormProvider } from '../providers/form_providers';
 import { goTo, goToDecommissioned, goToHome } from '../routes/app_navigator';
 import { RouteName } from '../routes/route_names';
@@ -26,12 +23,13 @@ import { BoxContainer } from '../widgets/box_container';
 import { CustomText } from '../widgets/custom_text';
 import { DniInput } from '../widgets/dni_input';
 import { FooterModel } from '../widgets/footer_model';
-import { Formulario, fieldInset, toRule, useFormulario, useRecheckWhileInvalid } from '../widgets/formulario';
+import { Formulario, useFormulario } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
 import { presentDialog } from '../widgets/dialog_presenter';
 import { showMessageBar } from '../widgets/message_bar';
 import { showSupportDialog } from '../widgets/support_dialog';
 import { PinInput } from '../widgets/pin_input';
+import { TextInput } from '../widgets/text_input';
 
 export const INVALID_VALUES_TEXT = 'Valores no válidos.';
 export const SAVED_TEXT = 'Ajustes guardados correctamente.';
@@ -47,48 +45,17 @@ interface SettingsFields {
 }
 
 function HostField({ onChanged }: { onChanged: (text: string) => void }) {
-  const { field, fieldState } = useController<SettingsFields, 'host'>({
-    name: 'host',
-    defaultValue: SettingsService.savedSettings?.host ?? '',
-    rules: { validate: toRule((v: string) => (v === '' ? HOST_REQUIRED_TEXT : null)) },
-  });
-  useRecheckWhileInvalid('host', field.value);
   return (
-    <div style={fieldInset}>
-      <TextField
-        name={field.name}
-        inputRef={field.ref}
-        value={field.value}
-        onChange={(e) => {
-          field.onChange(e.target.value);
-          onChanged(e.target.value);
-        }}
-        onBlur={field.onBlur}
-        label="Host/Link"
-        placeholder={HOST_HINT}
-        error={fieldState.invalid}
-        helperText={fieldState.error?.message}
-        fullWidth
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: {
-            maxLength: HOST_MAX_LENGTH,
-            inputMode: 'text',
-            autoComplete: 'off',
-            autoCorrect: 'off',
-            autoCapitalize: 'none',
-            spellCheck: false,
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <WebAssetIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </div>
+    <TextInput
+      name="host"
+      label="Host/Link"
+      hint={HOST_HINT}
+      icon={<WebAssetIcon />}
+      maxLength={HOST_MAX_LENGTH}
+      initialText={SettingsService.savedSettings?.host ?? ''}
+      validator={(text) => (text === '' ? HOST_REQUIRED_TEXT : null)}
+      onChanged={onChanged}
+    />
   );
 }
 

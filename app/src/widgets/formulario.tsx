@@ -1,12 +1,16 @@
 import { useEffect, useRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import {
   FormProvider,
+  useController,
   useForm,
   useFormContext,
+  type ControllerFieldState,
+  type ControllerRenderProps,
   type DefaultValues,
   type FieldValues,
   type UseFormReturn,
 } from 'react-hook-form';
+import type { Validator } from './validators';
 
 /**
  * The form state a screen hands to `Formulario`: fields are checked when the screen validates the
@@ -96,4 +100,32 @@ export function useRecheckWhileInvalid(name: string, value: unknown): void {
 /** Turns a kit validator (message or null) into the form library's rule. */
 export function toRule<V>(validator: (value: V) => string | null | undefined) {
   return (value: V): string | true => validator(value) ?? true;
+}
+
+/** A text field of the form as the kit's fields wire it: its value, its state and its rule. */
+export interface FormTextField {
+  field: ControllerRenderProps;
+  fieldState: ControllerFieldState;
+  /** The field's value; "" while the form holds no text for it. */
+  text: string;
+}
+
+/**
+ * Binds a text field to the form: `initialText` while the form holds no value for it, checked by
+ * `validator` (none: always valid) when the screen validates the form and again on every change
+ * once it has shown an error.
+ */
+export function useFormTextField(
+  name: string,
+  initialText: string,
+  validator?: Validator | null,
+): FormTextField {
+  const { field, fieldState } = useController({
+    name,
+    defaultValue: initialText,
+    rules: validator ? { validate: toRule((v: string | undefined) => validator(v ?? '')) } : {},
+  });
+  const text = typeof field.value === 'string' ? field.value : '';
+  useRecheckWhileInvalid(name, text);
+  return { field, fieldState, text };
 }

@@ -1,8 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { useController } from 'react-hook-form';
-import { fieldInset, toRule, useRecheckWhileInvalid } from './formulario';
+import { fieldInset, useFormTextField } from './formulario';
 import type { Validator } from './validators';
 
 export interface PickerFieldProps {
@@ -16,13 +15,7 @@ export interface PickerFieldProps {
 
 /** A read-only field of the form whose text a dialog supplies; a tap opens the dialog. */
 export function PickerField({ name, label, hint, icon, validator, onOpen }: PickerFieldProps) {
-  const { field, fieldState } = useController({
-    name,
-    defaultValue: '',
-    rules: validator ? { validate: toRule((v: string | undefined) => validator(v ?? '')) } : {},
-  });
-  const text = typeof field.value === 'string' ? field.value : '';
-  useRecheckWhileInvalid(name, text);
+  const { field, fieldState, text } = useFormTextField(name, '', validator);
 
   return (
     <div style={fieldInset}>

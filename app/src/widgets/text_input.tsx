@@ -1,8 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { useController } from 'react-hook-form';
-import { fieldInset, toRule, useRecheckWhileInvalid } from './formulario';
+import { fieldInset, useFormTextField } from './formulario';
 import type { Validator } from './validators';
 
 export interface TextInputProps {
@@ -20,11 +19,15 @@ export interface TextInputProps {
   /** The text is shown masked, as a password. */
   masked?: boolean;
   validator: Validator;
+  /** Used when the form holds no value for the field yet ("" unless given). */
+  initialText?: string;
   /** Read-only fields keep their text but take no input. */
   readOnly?: boolean;
   /** False: the field cannot take the keyboard focus either. */
   focusable?: boolean;
-  onChanged?: (text: string) => void;
+  onChanged?: ((text: string) => void) | undefined;
+  /** Called when the field is tapped, also while it is read-only. */
+  onTap?: (() => void) | undefined;
 }
 
 /** A filled single-line text field of the form, without autocorrection. */
@@ -38,17 +41,13 @@ export function TextInput({
   email = false,
   masked = false,
   validator,
+  initialText = '',
   readOnly = false,
   focusable = true,
   onChanged,
+  onTap,
 }: TextInputProps) {
-  const { field, fieldState } = useController({
-    name,
-    defaultValue: '',
-    rules: { validate: toRule((v: string | undefined) => validator(v ?? '')) },
-  });
-  const text = typeof field.value === 'string' ? field.value : '';
-  useRecheckWhileInvalid(name, text);
+  const { field, fieldState, text } = useFormTextField(name, initialText, validator);
 
   return (
     <div style={fieldInset}>
@@ -61,6 +60,7 @@ export function TextInput({
           onChanged?.(e.target.value);
         }}
         onBlur={field.onBlur}
+        onClick={onTap}
         label={label}
         placeholder={hint}
         type={masked ? 'password' : email ? 'email' : 'text'}
