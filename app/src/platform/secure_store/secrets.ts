@@ -1,5 +1,4 @@
-import { ContextSlot } from '../context';
-import { platform } from '../index';
+import { ContextSlot, currentContext } from '../context';
 import type { SecureStore } from './types';
 
 export { CipherError } from './types';
@@ -12,12 +11,12 @@ const LOCAL_SECRETS = 'local_secrets';
 
 /** Seals `secret`; every call gives a different text. */
 export function encipherSecret(secret: string): Promise<string> {
-  return platform().secureStore.seal(LOCAL_SECRETS, secret);
+  return currentContext().platform.secureStore.seal(LOCAL_SECRETS, secret);
 }
 
 /** The secret inside a text made by `encipherSecret`; a CipherError when it cannot be read. */
 export function decipherSecret(text: string): Promise<string> {
-  return platform().secureStore.open(LOCAL_SECRETS, text);
+  return currentContext().platform.secureStore.open(LOCAL_SECRETS, text);
 }
 
 // The sealed text of each PIN this context has sealed, by the store that sealed it.
@@ -33,7 +32,7 @@ const sealedPins = new ContextSlot<{ store: SecureStore | null; byPin: Map<strin
  * which the records' shared DNI tells already.
  */
 export function encipherPin(pin: string): Promise<string> {
-  const store = platform().secureStore;
+  const store = currentContext().platform.secureStore;
   const memo = sealedPins.value;
   if (memo.store !== store) sealedPins.value = { store, byPin: new Map() };
   const { byPin } = sealedPins.value;
