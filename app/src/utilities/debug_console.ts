@@ -1,3 +1,5 @@
+import { ContextSlot } from '../platform/context';
+
 /**
  * The diagnostics console: request traces, registered locations, saved settings. The user never
  * sees it. Secrets are masked before anything is printed, and output is throttled so that a burst
@@ -26,45 +28,57 @@ export function maskSecrets(text: string): string {
 const BUDGET_CHARS = 12 * 1024;
 const WINDOW_MS = 1000;
 
-// Lines waiting to be printed, from index `head` on; a long trace is queued line by line, never
-// spread into one call, and never shifted (which would copy what is left at every line).
-let pending: string[] = [];
-let head = 0;
-let windowStart = 0;
-let spent = 0;
-let retry: ReturnType<typeof setTimeout> | undefined;
+interface Throttle {
+  // Lines waiting to be printed, from index `head` on; a long trace is queued line by line, never
+  // spread into one call, and never shifted (which would copy what is left at every line).
+  pending: string[];
+  head: number;
+  windowStart: number;
+  /** Characters printed in the window that started at `windowStart`. */
+  spent: number;
+  retry: ReturnType<typeof setTimeout> | undefined;
+}
 
-function drain(): void {
+const throttle = new ContextSlot<Throttle>('debugConsoleThrottle', () => ({
+  pending: [],
+  head: 0,
+  windowStart: 0,
+  spent: 0,
+  retry: undefined,
+}));
+
+function drain(state: Throttle): void {
   const t = Date.now();
-  if (t - windowStart >= WINDOW_MS || t < windowStart) {
-    windowStart = t;
-    spent = 0;
+  if (t - state.windowStart >= WINDOW_MS || t < state.windowStart) {
+    state.windowStart = t;
+    state.spent = 0;
   }
-  while (head < pending.length && spent < BUDGET_CHARS) {
-    const line = pending[head++] as string;
-    spent += line.length + 1;
+  while (state.head < state.pending.length && state.spent < BUDGET_CHARS) {
+    const line = state.pending[state.head++] as string;
+    state.spent += line.length + 1;
     console.log(line);
   }
-  if (head === pending.length) {
-    pending = [];
-    head = 0;
-  } else if (head > 4096 && head * 2 > pending.length) {
-    pending = pending.slice(head);
-    head = 0;
+  if (state.head === state.pending.length) {
+    state.pending = [];
+    state.head = 0;
+  } else if (state.head > 4096 && state.head * 2 > state.pending.length) {
+    state.pending = state.pending.slice(state.head);
+    state.head = 0;
   }
-  if (head < pending.length && retry === undefined) {
-    retry = setTimeout(() => {
+  if (state.head < state.pending.length && state.retry === undefined) {
+    state.retry = setTimeout(() => {
       // A new window by the timer too, so a stopped test clock cannot hold the output back forever.
-      retry = undefined;
-      windowStart = Date.now();
-      spent = 0;
-      drain();
+      state.retry = undefined;
+      state.windowStart = Date.now();
+      state.spent = 0;
+      drain(state);
     }, WINDOW_MS);
   }
 }
 
 /** Prints `text` (masked) to the diagnostics console; never throws. */
 export function debugLog(text: string): void {
-  for (const line of maskSecrets(text).split('\n')) pending.push(line);
-  drain();
+  const state = throttle.value;
+  for (const line of maskSecrets(text).split('\n')) state.pending.push(line);
+  drain(state);
 }
