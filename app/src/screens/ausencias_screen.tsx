@@ -30,10 +30,9 @@ import { Formulario, useFormulario } from '../widgets/formulario';
 import { TextInput } from '../widgets/text_input';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { RoundSyncButton } from '../widgets/round_sync_button';
-import { showMessageBar } from '../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { RegistroAusenciaCard, UNEXPECTED_ERROR_TEXT } from './registro_ausencia_card';
 
-const BAR_MS = 8000;
 const LIST_HEIGHT_PX = 275;
 export const REQUEST_SENT_TEXT = 'Solicitud enviada correctamente.';
 
@@ -137,12 +136,12 @@ export function AusenciasScreen() {
       }
       setSending(true);
       const [ok, message] = await service.solicitarAusencia(form.getAusencia(), employeeId);
-      showMessageBar(ok ? 'success' : 'error', message, BAR_MS);
+      showMessageBar(ok ? 'success' : 'error', message, LONG_BAR_MS);
       form.clear();
-      if (ok) showMessageBar('success', REQUEST_SENT_TEXT, BAR_MS, { queued: true });
+      if (ok) showMessageBar('success', REQUEST_SENT_TEXT, LONG_BAR_MS, { queued: true });
     } catch (error) {
       LogService.writeLog('Solicitar ausencia => Error:\n' + String(error));
-      showMessageBar('error', UNEXPECTED_ERROR_TEXT, BAR_MS);
+      showMessageBar('error', UNEXPECTED_ERROR_TEXT, LONG_BAR_MS);
     } finally {
       sendingRef.current = false;
       if (shown.current) setSending(false);

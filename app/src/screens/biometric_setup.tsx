@@ -12,13 +12,12 @@ import { CustomText } from '../widgets/custom_text';
 import { presentDialog } from '../widgets/dialog_presenter';
 import { DniInput } from '../widgets/dni_input';
 import { Formulario, useFormulario } from '../widgets/formulario';
-import { showMessageBar } from '../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { PasswordInput } from '../widgets/password_input';
 
 export const SETUP_TITLE = 'Datos no configurados';
 export const SETUP_DONE_TEXT = 'Datos biométricos configurados.';
 export const SETUP_NOT_STORED_TEXT = 'No se pudieron guardar los datos biométricos.';
-const LONG_BAR_MS = 8000;
 
 interface SetupFields {
   dni: string;

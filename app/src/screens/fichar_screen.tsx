@@ -27,11 +27,9 @@ import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { RoundSyncButton } from '../widgets/round_sync_button';
-import { showMessageBar } from '../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
 import { updateDialogContext } from '../widgets/update_dialog';
-
-const BAR_MS = 8000;
 
 const ACTIVE_COLOR = '#166534';
 const INACTIVE_COLOR = '#3A94EE';
@@ -74,7 +72,7 @@ export function FicharScreen() {
   /** Shows the clock result as a bar and a notice. */
   const showOutcome = async (message: string): Promise<void> => {
     await NotificationService.cancelAppNotifications();
-    showMessageBar('info', message, BAR_MS);
+    showMessageBar('info', message, LONG_BAR_MS);
     setBusy(false);
     await NotificationService.showHighNotification(message);
   };
@@ -107,7 +105,7 @@ export function FicharScreen() {
       // The day is over: the moment to offer an update.
       if (closeDay) await UpdateService.checkForUpdates(updateDialogContext);
       await NotificationService.cancelAppNotifications();
-      showMessageBar('info', message, BAR_MS);
+      showMessageBar('info', message, LONG_BAR_MS);
       form.clear();
       setBusy(false);
       await NotificationService.showHighNotification(message);

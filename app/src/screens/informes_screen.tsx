@@ -20,15 +20,13 @@ import { CustomText } from '../widgets/custom_text';
 import { DatePicker } from '../widgets/date_picker';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
-import { showMessageBar } from '../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { openPdf, PdfPageControls, PdfView, type OpenedPdf } from '../widgets/pdf_view';
 
 export const NO_PDF_TEXT = 'No has generado un pdf.';
 export const SAVED_TEXT = 'Informe guardado en Descargas.';
 export const NOT_SAVED_TEXT = 'No se pudo guardar el Informe.';
 const UNREADABLE_TEXT = 'No se puede mostrar el informe.';
-const LONG_BAR_MS = 8000;
-const SHORT_BAR_MS = 3000;
 
 /** Saves the report as Informe-<date and time>.pdf and tells how it went, while `shown()` holds. */
 export async function downloadInforme(bytes: Uint8Array, shown: () => boolean): Promise<void> {
@@ -130,7 +128,7 @@ export function InformesScreen() {
     const [message, data] = await form.generarPdf();
     if (!mounted.current) return;
     if (!data) {
-      showMessageBar('error', message, SHORT_BAR_MS);
+      showMessageBar('error', message);
       setLoading(false);
       return;
     }

@@ -18,13 +18,12 @@ import { DniInput } from '../widgets/dni_input';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
-import { showMessageBar } from '../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { PasswordInput } from '../widgets/password_input';
 import { showBiometricSetup } from './biometric_setup';
 
 export const LOGIN_TITLE = 'Iniciar Sesión';
 export const NOT_SET_UP_TEXT = 'No configurado.';
-const LONG_BAR_MS = 8000;
 
 interface LoginFields {
   dni: string;

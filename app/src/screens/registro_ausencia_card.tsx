@@ -13,9 +13,8 @@ import { goToLogin } from '../routes/app_navigator';
 import type { AusenciaService } from '../services/ausencia_service';
 import { LogService } from '../services/log_service';
 import { CustomText } from '../widgets/custom_text';
-import { showMessageBar } from '../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 
-const BAR_MS = 8000;
 export const NO_NOTES_TEXT = 'Sin notas.';
 export const UNKNOWN_REASON_TEXT = 'Motivo desconocido';
 /** Shown when an operation failed in a way the service does not report (the log book has the cause). */
@@ -85,15 +84,15 @@ export function RegistroAusenciaCard({
               setConfirming(false);
               if (ok) {
                 onChanged();
-                showMessageBar('success', message, BAR_MS);
+                showMessageBar('success', message, LONG_BAR_MS);
               } else {
-                showMessageBar('error', message, BAR_MS);
+                showMessageBar('error', message, LONG_BAR_MS);
                 goToLogin();
               }
             } catch (error) {
               setConfirming(false);
               LogService.writeLog('Cancelar ausencia => Error:\n' + String(error));
-              showMessageBar('error', UNEXPECTED_ERROR_TEXT, BAR_MS);
+              showMessageBar('error', UNEXPECTED_ERROR_TEXT, LONG_BAR_MS);
             }
           }}
         />

@@ -26,7 +26,7 @@ import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
 import { presentDialog } from '../widgets/dialog_presenter';
-import { showMessageBar } from '../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { showSupportDialog } from '../widgets/support_dialog';
 import { PinInput } from '../widgets/pin_input';
 import { TextInput } from '../widgets/text_input';
@@ -36,7 +36,6 @@ export const SAVED_TEXT = 'Ajustes guardados correctamente.';
 export const HOST_REQUIRED_TEXT = 'Por favor, introduce el link/host.';
 const HOST_HINT = 'empresa.plovanta.es';
 const HOST_MAX_LENGTH = 255;
-const LONG_BAR_MS = 8000;
 
 interface SettingsFields {
   host: string;

@@ -1,10 +1,9 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showMessageBar } from './message_bar';
+import { showMessageBar, LONG_BAR_MS } from './message_bar';
 
 /** The bar shown for a press that comes during the cool-down. */
 export const WAIT_TEXT = 'Esperate!!!!!!!!';
-const WAIT_BAR_MS = 8000;
 /** The cool-down after each press of a clock, sync or refresh button, counted down in steps. */
 const COOL_DOWN_MS = 5000;
 const COOL_DOWN_STEP_MS = 100;
@@ -65,7 +64,7 @@ export function useCoolDown(): CoolDown {
     (action: () => void, busy: () => boolean = () => false) =>
       () => {
         if (!readyRef.current || busy()) {
-          showMessageBar('error', WAIT_TEXT, WAIT_BAR_MS);
+          showMessageBar('error', WAIT_TEXT, LONG_BAR_MS);
           return;
         }
         action();

@@ -1,12 +1,11 @@
 import BadgeIcon from '@mui/icons-material/Badge';
 import { MaskedTextField } from './masked_text_field';
-import { showMessageBar } from './message_bar';
+import { showMessageBar, LONG_BAR_MS } from './message_bar';
 import { useValueNotifier } from '../providers/notifier_hooks';
 import { savedSettingsNotifier } from '../providers/settings_provider';
 import { DNI_MAX_LENGTH, validateDni } from './validators';
 
 export const DNI_NOT_EDITABLE_MESSAGE = 'No se puede editar el DNI/NIE.';
-const NOT_EDITABLE_BAR_MS = 8000;
 
 export interface DniInputProps {
   /** The form field holding the text; "dni" unless given. */
@@ -41,9 +40,7 @@ export function DniInput({ name = 'dni', onChanged, fromSettings = false, readOn
       showLabel="Mostrar DNI"
       hideLabel="Ocultar DNI"
       onChanged={onChanged}
-      onTap={
-        editable ? undefined : () => showMessageBar('info', DNI_NOT_EDITABLE_MESSAGE, NOT_EDITABLE_BAR_MS)
-      }
+      onTap={editable ? undefined : () => showMessageBar('info', DNI_NOT_EDITABLE_MESSAGE, LONG_BAR_MS)}
     />
   );
 }

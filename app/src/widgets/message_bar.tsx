@@ -7,7 +7,10 @@ import { ContextSlot } from '../platform/context';
 import { useValueNotifier } from '../providers/notifier_hooks';
 import { ContextValueNotifier } from '../utilities/value_notifier';
 
+/** How long a bar stays up unless told otherwise. */
 const SHORT_BAR_MS = 3000;
+/** How long a bar stays up that the user must have time to read: outcomes, errors, refusals. */
+export const LONG_BAR_MS = 8000;
 
 export type BarKind = 'success' | 'error' | 'info';
 export interface BarMessage {

@@ -14,14 +14,13 @@ import { DniInput } from '../../widgets/dni_input';
 import { FooterModel } from '../../widgets/footer_model';
 import { Formulario, useFormulario } from '../../widgets/formulario';
 import { HeaderModel } from '../../widgets/header_model';
-import { showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
 import { PinInput } from '../../widgets/pin_input';
 import { TextInput } from '../../widgets/text_input';
 import { TimePicker } from '../../widgets/time_picker';
 import { validateApellidos, validateEmail, validateNombre } from '../../widgets/validators';
 import { reportUnexpected } from './unexpected_failure';
 
-const BAR_MS = 8000;
 export const CREATED_TEXT = 'Has creado el empleado correctamente.';
 
 interface CrearFields {
@@ -80,7 +79,7 @@ export function CrearEmpleadoScreen() {
         values.pin,
       );
       if (!ok) {
-        showMessageBar('error', message, BAR_MS);
+        showMessageBar('error', message, LONG_BAR_MS);
         return;
       }
       showMessageBar('success', CREATED_TEXT);

@@ -22,7 +22,7 @@ import { DniInput } from '../../widgets/dni_input';
 import { FooterModel } from '../../widgets/footer_model';
 import { Formulario, useFormulario } from '../../widgets/formulario';
 import { HeaderModel } from '../../widgets/header_model';
-import { showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
 import { PASSWORD_MAX_LENGTH } from '../../widgets/password_input';
 import { PinInput } from '../../widgets/pin_input';
 import { TextInput } from '../../widgets/text_input';
@@ -30,7 +30,6 @@ import { validateApellidos, validateEmail, validateNombre } from '../../widgets/
 import { RegistroCard } from './registro_card';
 import { reportUnexpected } from './unexpected_failure';
 
-const BAR_MS = 8000;
 const PERIODS_HEIGHT_PX = 500;
 export const CREDENTIALS_UPDATED_TEXT = 'Se han actualizado las credenciales';
 export const CREDENTIALS_REQUIRED_TEXT = 'Debes insertar un pin o una contraseña nueva';
@@ -120,7 +119,7 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
       .then(([ok, message, data]) => {
         if (!shown.current) return;
         if (ok) setPeriodos(data);
-        else showMessageBar('error', message, BAR_MS);
+        else showMessageBar('error', message, LONG_BAR_MS);
       })
       .catch((error: unknown) => reportUnexpected('Get Periodos laborales', error));
     return () => {
@@ -151,7 +150,7 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
         if (outcome === null) return;
         const [ok, message] = outcome;
         if (ok) setEditing(false);
-        else showMessageBar('error', message, BAR_MS);
+        else showMessageBar('error', message, LONG_BAR_MS);
       } finally {
         if (shown.current) setSaving(false);
       }
@@ -220,7 +219,7 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
       try {
         const [ok, message] = await credenciales.actualizar(empleado);
         if (!ok) {
-          showMessageBar('error', message, BAR_MS);
+          showMessageBar('error', message, LONG_BAR_MS);
           return;
         }
         showMessageBar('success', CREDENTIALS_UPDATED_TEXT);
@@ -285,7 +284,7 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
       try {
         const [ok, message, data] = await altaBaja.darDeBaja();
         if (!ok) {
-          showMessageBar('error', message, BAR_MS);
+          showMessageBar('error', message, LONG_BAR_MS);
           return;
         }
         altaBajaKey.setValue('motivo', altaBaja.motivo);

@@ -8,10 +8,8 @@ import { BoxContainer } from '../../widgets/box_container';
 import { CustomText } from '../../widgets/custom_text';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
-import { showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
 import { reportUnexpected } from './unexpected_failure';
-
-const BAR_MS = 8000;
 
 interface AusenciaPendienteCardProps {
   pendiente: AusenciaPendiente;
@@ -71,7 +69,7 @@ export function GestionarAusenciasScreen() {
       .then(([ok, message, data]) => {
         if (!shown.current) return;
         setPendientes(ok ? data : []);
-        if (!ok) showMessageBar('error', message, BAR_MS);
+        if (!ok) showMessageBar('error', message, LONG_BAR_MS);
       })
       .catch((error: unknown) => {
         if (shown.current) setPendientes([]);
@@ -84,7 +82,7 @@ export function GestionarAusenciasScreen() {
 
   const decidir = async (pendiente: AusenciaPendiente, aprobar: boolean) => {
     const [ok, message] = await AdministracionService.decidirAusencia(pendiente, aprobar);
-    showMessageBar(ok ? 'success' : 'error', message, BAR_MS);
+    showMessageBar(ok ? 'success' : 'error', message, LONG_BAR_MS);
     if (ok && shown.current) {
       setPendientes((list) => list?.filter((p) => p !== pendiente));
     }

@@ -8,11 +8,9 @@ import { AdministracionService } from '../../services/administracion_service';
 import { BodyModel } from '../../widgets/body_model';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
-import { showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
 import { EmpleadoCard } from './empleado_card';
 import { reportUnexpected } from './unexpected_failure';
-
-const BAR_MS = 8000;
 
 /** Entries whose full name, or else whose DNI, contains `query`, ignoring case; the order is kept. */
 export function filtrarEmpleados(empleados: readonly Empleado[], query: string): Empleado[] {
@@ -36,7 +34,7 @@ export function GestionarEmpleadosScreen() {
       .then(([ok, message, data]) => {
         if (!shown) return;
         setEmpleados(ok ? data : []);
-        if (!ok) showMessageBar('error', message, BAR_MS);
+        if (!ok) showMessageBar('error', message, LONG_BAR_MS);
       })
       .catch((error: unknown) => {
         if (shown) setEmpleados([]);
