@@ -26,7 +26,7 @@ function askForPersistentStorage(): void {
 async function createPlatform(): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) return createWebPlatform({ spawnTaskWorker });
   const { createNativePlatform } = await import('./platform/native');
-  return createNativePlatform();
+  return createNativePlatform({ spawnTaskWorker });
 }
 
 async function main(): Promise<void> {

@@ -10,10 +10,12 @@ import 'temporal-polyfill/global';
 import { startCallback } from './handlers/location_task_handler';
 import { ExecutionContext, installContext } from './platform/context';
 import { BackgroundTaskRunner } from './platform/task_runner/background';
-import { BridgeClient } from './platform/task_runner/bridge';
+import { BridgeClient, BridgedPositioning } from './platform/task_runner/bridge';
+import { readNativeSample } from './platform/task_runner/native_sample';
 import { isToTaskMessage, type FromTaskMessage } from './platform/task_runner/messages';
 import { TaskDriver } from './platform/task_runner/task_driver';
-import { createWorkerPlatform } from './platform/worker';
+import { TickPositioning } from './platform/task_runner/tick_positioning';
+import { createNativeWorkerPlatform, createWorkerPlatform } from './platform/worker';
 import { debugLog } from './utilities/debug_console';
 
 interface WorkerScope {
@@ -23,6 +25,8 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 let driver: TaskDriver | null = null;
+/** On Android, the positioning that answers with the tracking service's samples. */
+let ticks: TickPositioning | null = null;
 
 function post(message: FromTaskMessage): void {
   scope.postMessage(message);
@@ -43,18 +47,31 @@ scope.addEventListener('message', (event) => {
         },
       );
       driver = taskDriver;
-      installContext(
-        new ExecutionContext({
-          kind: 'background',
-          platform: createWorkerPlatform(
-            bridge,
-            new BackgroundTaskRunner(taskDriver, () => post({ kind: 'stopRequest' })),
-          ),
-        }),
-      );
+      const runner = new BackgroundTaskRunner(taskDriver, () => post({ kind: 'stopRequest' }));
+      let platform;
+      if (message.nativeSamples === true) {
+        ticks = new TickPositioning(new BridgedPositioning(bridge));
+        platform = createNativeWorkerPlatform(bridge, runner, ticks);
+      } else {
+        platform = createWorkerPlatform(bridge, runner);
+      }
+      installContext(new ExecutionContext({ kind: 'background', platform }));
       startCallback(taskDriver);
       post({ kind: 'started' });
-      void taskDriver.start(message.timestamp, message.repeatIntervalMs);
+      void taskDriver.start(message.timestamp, ticks === null ? message.repeatIntervalMs : null);
+      return;
+    }
+    case 'repeat': {
+      const sample = readNativeSample(message.sample);
+      const positioning = ticks;
+      if (driver === null || positioning === null || sample === null) return;
+      // The sample answers every position asked during this repeat, and only during it.
+      void driver
+        .repeat(sample.timestamp, {
+          enter: () => positioning.offer(sample),
+          leave: () => positioning.offer(null),
+        })
+        .then(() => post({ kind: 'repeated', seq: sample.seq }));
       return;
     }
     case 'data':

@@ -16,23 +16,28 @@ import { NativePreferenceStore } from './preferences/native';
 import { NativeSecureStore } from './secure_store/native';
 import { WebCryptoSecureStore } from './secure_store/web';
 import { NativeLaunchScreen } from './splash/native';
+import { NativeTaskRunner } from './task_runner/native';
+import { NativeWorkerHost } from './task_runner/native_worker_host';
+import { Tracking, type TrackingPlugin } from './task_runner/tracking_plugin';
 import type { Platform } from './types';
-import { unimplementedFacility } from './unimplemented';
 import { NativeUserFiles } from './user_files/native';
 
-function notYetNative<T extends object>(facility: string): T {
-  return unimplementedFacility<T>(facility, 'Android, not built yet');
+export interface NativePlatformOptions {
+  /** Starts the worker of the background task (the composition root's `spawnTaskWorker`). */
+  spawnTaskWorker: () => Worker;
+  /** The app's tracking service; default the registered plugin. */
+  tracking?: TrackingPlugin;
 }
 
 /**
  * The platform of the app inside Capacitor on Android. The boxes are the WebView's IndexedDB, as
- * on the web; every facility without its native adapter yet fails with a named error.
+ * on the web; the background task is the app's own tracking service and a worker fed by it.
  */
-export function createNativePlatform(): Platform {
+export function createNativePlatform(options: NativePlatformOptions): Platform {
   const database = new IdbDatabase();
   const secureStore = new NativeSecureStore(undefined, new WebCryptoSecureStore({ database }));
   const files = new NativeFileSystem();
-  return {
+  const platform: Platform = {
     boxes: new IdbBoxStore({ database }),
     preferences: new NativePreferenceStore(),
     deviceId: new NativeDeviceId(),
@@ -49,9 +54,14 @@ export function createNativePlatform(): Platform {
     // be reached over https, as the WebView refuses plain http from the app's page.
     http: new FetchHttpClient(),
     userFiles: new NativeUserFiles(),
-    taskRunner: notYetNative('taskRunner'),
+    // The task's worker reaches this platform's plugins over its bridge.
+    taskRunner: new NativeTaskRunner(
+      options.tracking ?? Tracking,
+      (events) => new NativeWorkerHost(options.spawnTaskWorker, () => platform, events),
+    ),
     biometrics: new NativeBiometrics(secureStore),
     appInfo: new NativeAppInfo(),
     installer: new NativeInstaller(files),
   };
+  return platform;
 }

@@ -1,4 +1,12 @@
-import { BridgedNotifications, BridgedPositioning, type BridgeClient } from './task_runner/bridge';
+import { IdbBoxStore } from './boxes/web';
+import { IdbDatabase } from './idb_database';
+import {
+  bridgedFacility,
+  BridgedNotifications,
+  BridgedPositioning,
+  type BridgeClient,
+} from './task_runner/bridge';
+import type { TickPositioning } from './task_runner/tick_positioning';
 import type { TaskRunner } from './task_runner/types';
 import type { Platform } from './types';
 import { unimplementedFacility } from './unimplemented';
@@ -21,6 +29,39 @@ export function createWorkerPlatform(bridge: BridgeClient, taskRunner: TaskRunne
   return {
     ...commonWebFacilities(),
     positioning: new BridgedPositioning(bridge),
+    notifications: new BridgedNotifications(bridge),
+    taskRunner,
+    idle: windowOnly('idle'),
+    orientation: windowOnly('orientation'),
+    splash: windowOnly('splash'),
+    permissions: windowOnly('permissions'),
+    userFiles: windowOnly('userFiles'),
+    biometrics: windowOnly('biometrics'),
+    installer: windowOnly('installer'),
+  };
+}
+
+/**
+ * The platform of the Android build's background worker: the boxes are the WebView's IndexedDB as
+ * in the window, but the preferences, secure store, device id, HTTP and files are Capacitor plugins
+ * that only the window can call, so they are the window's over `bridge`; positions come from the
+ * tracking service's samples (`positioning`).
+ */
+export function createNativeWorkerPlatform(
+  bridge: BridgeClient,
+  taskRunner: TaskRunner,
+  positioning: TickPositioning,
+): Platform {
+  return {
+    boxes: new IdbBoxStore({ database: new IdbDatabase() }),
+    preferences: bridgedFacility(bridge, 'preferences'),
+    secureStore: bridgedFacility(bridge, 'secureStore'),
+    deviceId: bridgedFacility(bridge, 'deviceId'),
+    deviceInfo: bridgedFacility(bridge, 'deviceInfo'),
+    appInfo: bridgedFacility(bridge, 'appInfo'),
+    http: bridgedFacility(bridge, 'http'),
+    files: bridgedFacility(bridge, 'files'),
+    positioning,
     notifications: new BridgedNotifications(bridge),
     taskRunner,
     idle: windowOnly('idle'),

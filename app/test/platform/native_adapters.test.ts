@@ -12,6 +12,8 @@ import { NativeFileSystem } from '../../src/platform/files/native';
 import { NativeDeviceId } from '../../src/platform/device_id/native';
 import { NativeDeviceInfo } from '../../src/platform/device_info/native';
 import { createNativePlatform } from '../../src/platform/native';
+import { NativeTaskRunner } from '../../src/platform/task_runner/native';
+import type { TrackingPlugin } from '../../src/platform/task_runner/tracking_plugin';
 import {
   fromDelivered,
   toColor,
@@ -364,11 +366,15 @@ describe('secure store', () => {
 });
 
 describe('native platform', () => {
-  it('fails every facility without its adapter yet with a named error', async () => {
-    const platform = createNativePlatform();
-    // Awaiting a facility is harmless: it is no thenable.
-    expect(await Promise.resolve(platform.taskRunner)).toBe(platform.taskRunner);
-    expect(() => platform.taskRunner.isRunning()).toThrow(UnimplementedOperationError);
-    expect(() => platform.taskRunner.isRunning()).toThrow(/taskRunner\.isRunning \(Android/);
+  it("runs the background task on the app's tracking service", async () => {
+    const tracking = { status: async () => ({ running: true }) } as unknown as TrackingPlugin;
+    const platform = createNativePlatform({
+      spawnTaskWorker: () => {
+        throw new Error('no worker here');
+      },
+      tracking,
+    });
+    expect(platform.taskRunner).toBeInstanceOf(NativeTaskRunner);
+    expect(await platform.taskRunner.isRunning()).toBe(true);
   });
 });

@@ -1,4 +1,13 @@
-import { UnavailableOperationError, UnimplementedOperationError } from '../errors';
+import {
+  FileNotFoundError,
+  StorageError,
+  UnavailableOperationError,
+  UnimplementedOperationError,
+} from '../errors';
+import { HttpConnectionError, HttpProtocolError, HttpRequestError, HttpTimeoutError } from '../http/errors';
+import type { HttpRequest } from '../http/types';
+import { CipherError } from '../secure_store/types';
+import type { Platform } from '../types';
 import type { NotificationRequest, Notifications, ShownNotification } from '../notifications/types';
 import {
   LocationPermissionDeniedError,
@@ -19,8 +28,30 @@ import {
  * It is not the task's data port: the app's messages never travel here.
  */
 
+/**
+ * The window's facilities that the Android task reaches whole, with the operations it may call:
+ * there the stores, the device id and HTTP are Capacitor plugins, which only the window can call.
+ */
+export const WINDOW_FACILITIES = {
+  preferences: ['getString', 'setString', 'remove', 'containsKey'],
+  secureStore: ['read', 'write', 'delete', 'seal', 'open'],
+  deviceId: ['getId'],
+  deviceInfo: ['getDetails'],
+  appInfo: ['getDetails'],
+  http: ['request'],
+  files: ['exists', 'readText', 'readBytes', 'writeText', 'writeBytes', 'delete', 'list'],
+} as const satisfies { [F in keyof Platform]?: readonly (keyof Platform[F])[] };
+
+export type WindowFacility = keyof typeof WINDOW_FACILITIES;
+
+function isWindowCall(facility: unknown, operation: unknown): facility is WindowFacility {
+  if (typeof facility !== 'string' || !Object.hasOwn(WINDOW_FACILITIES, facility)) return false;
+  return (WINDOW_FACILITIES[facility as WindowFacility] as readonly unknown[]).includes(operation);
+}
+
 /** The calls the window answers, with their arguments and results. */
 interface BridgeCalls {
+  windowFacility: { args: [facility: WindowFacility, operation: string, args: unknown[]]; result: unknown };
   getCurrentPosition: { args: [options: CurrentPositionOptions]; result: Position };
   getLastKnownPosition: { args: [options: LastKnownPositionOptions]; result: Position | null };
   isFakeLocation: { args: []; result: boolean };
@@ -41,6 +72,7 @@ export type BridgeReply =
   | { id: number; ok: false; error: { name: string; message: string } };
 
 const METHODS: ReadonlySet<string> = new Set<BridgeMethod>([
+  'windowFacility',
   'getCurrentPosition',
   'getLastKnownPosition',
   'isFakeLocation',
@@ -90,11 +122,21 @@ const ERROR_CLASSES: Readonly<Record<string, new (message: string) => Error>> = 
   LocationServiceDisabledError,
   PositionTimeoutError,
   LocationPermissionDeniedError,
+  HttpConnectionError,
+  HttpProtocolError,
+  HttpRequestError,
+  CipherError,
+  StorageError,
 };
 
 function rebuildError(error: { name: string; message: string }): Error {
   if (error.name === 'UnimplementedOperationError') return new UnimplementedOperationError(error.message);
   if (error.name === 'UnavailableOperationError') return new UnavailableOperationError(error.message);
+  // Their constructors build the message from a field: the window's message is kept as it was.
+  if (error.name === 'HttpTimeoutError')
+    return Object.assign(new HttpTimeoutError(0), { message: error.message });
+  if (error.name === 'FileNotFoundError')
+    return Object.assign(new FileNotFoundError(''), { message: error.message });
   const ErrorClass = ERROR_CLASSES[error.name];
   return ErrorClass ? new ErrorClass(error.message) : new BridgeError(error.name, error.message);
 }
@@ -167,6 +209,8 @@ export class BridgeClient {
 export interface BridgeFacilities {
   positioning(): Positioning;
   notifications(): Notifications;
+  /** The facilities the Android task reaches whole; none on the web, whose worker has its own. */
+  window?(): Pick<Platform, WindowFacility>;
 }
 
 /** The window's end of the bridge. */
@@ -197,6 +241,17 @@ export class BridgeHost {
 
   private _run(request: BridgeRequest): Promise<unknown> {
     switch (request.method) {
+      case 'windowFacility': {
+        const [facility, operation, args] = request.args;
+        const facilities = this._facilities.window?.();
+        if (facilities === undefined || !isWindowCall(facility, operation))
+          throw new UnimplementedOperationError(`${String(facility)}.${String(operation)} (bridge)`);
+        const target = facilities[facility] as unknown as Record<
+          string,
+          (...a: unknown[]) => Promise<unknown>
+        >;
+        return target[operation]!(...args);
+      }
       case 'getCurrentPosition':
         return this._facilities.positioning().getCurrentPosition(...request.args);
       case 'getLastKnownPosition':
@@ -263,4 +318,21 @@ export class BridgedNotifications implements Notifications {
   getNotifications(): Promise<ShownNotification[]> {
     return this._bridge.call('getNotifications', []);
   }
+}
+
+/**
+ * One of the window's facilities in the Android task: every operation is answered by the window.
+ * An HTTP request waits for the window as long as the request's own time-out allows.
+ */
+export function bridgedFacility<F extends WindowFacility>(bridge: BridgeClient, facility: F): Platform[F] {
+  const operations: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const operation of WINDOW_FACILITIES[facility]) {
+    operations[operation] = (...args: unknown[]) =>
+      bridge.call(
+        'windowFacility',
+        [facility, operation, args],
+        facility === 'http' ? (args[0] as HttpRequest).timeoutMs : undefined,
+      );
+  }
+  return operations as unknown as Platform[F];
 }

@@ -38,11 +38,31 @@ export class TaskDriver implements TaskContext {
     return this._ended;
   }
 
-  /** Runs the handler's start, then a repeat every `repeatIntervalMs`. */
-  start(timestamp: number, repeatIntervalMs: number): Promise<void> {
+  /**
+   * Runs the handler's start, then a repeat every `repeatIntervalMs`; with null the repeats come
+   * from outside through `repeat` (the Android service's ticks).
+   */
+  start(timestamp: number, repeatIntervalMs: number | null): Promise<void> {
     const started = this._enqueue('start', (h) => h.onStart(timestamp));
-    this._timer = setInterval(() => this._fireRepeat(), repeatIntervalMs);
+    if (repeatIntervalMs !== null) this._timer = setInterval(() => this._fireRepeat(), repeatIntervalMs);
     return started;
+  }
+
+  /**
+   * One repeat at `timestamp`, after the calls before it; none is skipped, since each carries a
+   * sample of its own. `scope` is entered right before the handler's call and left after it.
+   * Resolves once it ran (at once after the end).
+   */
+  repeat(timestamp: number, scope?: { enter(): void; leave(): void }): Promise<void> {
+    if (this._ended) return Promise.resolve();
+    return this._enqueue('repeat', async (h) => {
+      scope?.enter();
+      try {
+        await h.onRepeatEvent(timestamp);
+      } finally {
+        scope?.leave();
+      }
+    });
   }
 
   receive(data: unknown): Promise<void> {
