@@ -18,7 +18,7 @@ public class BootReceiver extends BroadcastReceiver {
         TrackingConfig config = store.isRunning() ? store.config() : null;
         if (config == null || !config.restartOnBoot) return;
         try {
-            TrackingService.start(context);
+            TrackingService.start(context, false);
         } catch (RuntimeException e) {
             // The app's next start resumes the task.
             Log.w("PlovantaTracking", "The tracking service could not start after the reboot", e);

@@ -56,7 +56,7 @@ public class TrackingPlugin extends Plugin {
         }
         store.begin(TrackingConfig.fromCall(call));
         try {
-            TrackingService.start(getContext());
+            TrackingService.start(getContext(), true);
         } catch (RuntimeException e) {
             store.end();
             call.reject("The tracking service could not start: " + e.getMessage(), "START", e);
@@ -70,7 +70,7 @@ public class TrackingPlugin extends Plugin {
     public void resume(PluginCall call) {
         if (store.isRunning()) {
             try {
-                TrackingService.start(getContext());
+                TrackingService.start(getContext(), false);
             } catch (RuntimeException e) {
                 call.reject("The tracking service could not start: " + e.getMessage(), "START", e);
                 return;

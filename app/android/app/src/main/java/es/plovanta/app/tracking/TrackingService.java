@@ -41,6 +41,7 @@ public class TrackingService extends Service {
     private static final String TAG = "PlovantaTracking";
     /** Apart from the ids the app's own notices use. */
     private static final int NOTICE_ID = 1000;
+    private static final String EXTRA_NEW_SESSION = "newSession";
 
     private HandlerThread thread;
     private Handler handler;
@@ -50,9 +51,13 @@ public class TrackingService extends Service {
     private WifiManager.WifiLock wifiLock;
     private final Runnable tick = this::tick;
 
-    /** Starts the service, or hands it new settings when it runs (a new session). */
-    static void start(Context context) {
-        ContextCompat.startForegroundService(context, new Intent(context, TrackingService.class));
+    /**
+     * Starts the service. `newSession`: a clock-in, whose cadence starts now; otherwise (the app
+     * opening, a reboot) a service already running keeps its cadence.
+     */
+    static void start(Context context, boolean newSession) {
+        Intent intent = new Intent(context, TrackingService.class).putExtra(EXTRA_NEW_SESSION, newSession);
+        ContextCompat.startForegroundService(context, intent);
     }
 
     static void stop(Context context) {
@@ -71,12 +76,14 @@ public class TrackingService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         // A null intent is the system starting the service again after it killed the process.
-        TrackingConfig next = store.isRunning() ? store.config() : null;
+        TrackingConfig next = store.config();
         if (next == null) {
             stopSelf();
             return START_NOT_STICKY;
         }
         try {
+            // First, even for a session stopped meanwhile: a service started as a foreground one
+            // that never goes to the foreground ends the app.
             goForeground(next);
         } catch (RuntimeException e) {
             // Android 12+ refuses a start from the background in some states, 14+ without the
@@ -85,10 +92,18 @@ public class TrackingService extends Service {
             stopSelf();
             return START_NOT_STICKY;
         }
+        if (!store.isRunning()) {
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        boolean ticking = config != null;
         config = next;
         holdLocks(next);
-        handler.removeCallbacks(tick);
-        handler.postDelayed(tick, next.intervalMs);
+        // Opening the app again must not put the next sample off, or frequent opening would skip them.
+        if (!ticking || (intent != null && intent.getBooleanExtra(EXTRA_NEW_SESSION, false))) {
+            handler.removeCallbacks(tick);
+            handler.postDelayed(tick, next.intervalMs);
+        }
         return START_STICKY;
     }
 
