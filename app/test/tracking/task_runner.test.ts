@@ -134,6 +134,8 @@ describe('data port envelope', () => {
     [{ kind: 'data', data: { type: 'workHours' } }, true],
     [{ kind: 'data' }, false],
     [{ kind: 'end', timestamp: 5 }, true],
+    [{ kind: 'repeat', sample: { seq: 4, timestamp: 9, position: null, failure: 'timeout' } }, true],
+    [{ kind: 'repeat', sample: { timestamp: 9, position: null } }, false],
     [{ type: 'workHours' }, false],
     [null, false],
   ])('to the task: %j → %s', (message, valid) => {
@@ -143,6 +145,8 @@ describe('data port envelope', () => {
   it.each<[unknown, boolean]>([
     [{ kind: 'data', data: { type: 'save', data: {} } }, true],
     [{ kind: 'ended' }, true],
+    [{ kind: 'repeated', seq: 4 }, true],
+    [{ kind: 'repeated' }, false],
     [{ kind: 'error', phase: 'repeat', message: 'x' }, true],
     [{ kind: 'error', phase: 'repeat' }, false],
     [{ type: 'save' }, false],
@@ -223,6 +227,31 @@ describe('TaskDriver', () => {
     await driver.end(3);
     expect(log).toEqual(['start 1', 'data {"type":"workHours"}', 'end']);
     expect(errors).toEqual(['repeat: Error: sin muestra']);
+  });
+
+  it('with repeats from outside (Android): no timer, every repeat runs in order behind a slow one, none after the end', async () => {
+    await driver.start(1, null);
+    await vi.advanceTimersByTimeAsync(INTERVAL * 5);
+    expect(log).toEqual(['start 1']);
+    repeatGate = deferred();
+    const scopes: string[] = [];
+    const scope = (name: string) => ({
+      enter: () => scopes.push(`in ${name}`),
+      leave: () => scopes.push(`out ${name}`),
+    });
+    const repeats = [
+      driver.repeat(10, scope('a')),
+      driver.repeat(20, scope('b')),
+      driver.repeat(30, scope('c')),
+    ];
+    repeatGate.resolve();
+    repeatGate = null;
+    await Promise.all(repeats);
+    await driver.end(40);
+    await driver.repeat(50, scope('d'));
+    expect(log.filter((e) => e === 'repeat')).toHaveLength(3);
+    expect(scopes).toEqual(['in a', 'out a', 'in b', 'out b', 'in c', 'out c']);
+    expect(log.at(-1)).toBe('end 40');
   });
 
   it("a stop asked from inside the task ends it without the handler's end and asks the window once", async () => {
