@@ -9,9 +9,8 @@ import { HiveProvider } from '../providers/hive_provider';
 import { FileService } from '../services/file_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
-import { overtimePromptDialog } from '../widgets/overtime_prompt_dialog';
+import { overtimePromptDialog, permissionStepsDialogContext } from '../widgets/window_dialogs';
 import { PermissionService } from '../services/permission_service';
-import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
 
 const lab = {
   platform,

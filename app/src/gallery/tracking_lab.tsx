@@ -10,7 +10,7 @@ import { spawnTaskWorker } from '../task_worker';
 import { HiveProvider, HiveTable } from '../providers/hive_provider';
 import { LocationService } from '../services/location_service';
 import { NotificationService } from '../services/notification_service';
-import { overtimePromptDialog } from '../widgets/overtime_prompt_dialog';
+import { overtimePromptDialog } from '../widgets/window_dialogs';
 import { SaveService } from '../services/save_service';
 import { now } from '../utilities/date_time';
 

@@ -4,7 +4,6 @@ import type { RoutePage } from './app_navigator';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
 import { FicharScreen } from '../screens/fichar_screen';
-import { LoginScreen } from '../screens/login_screen';
 import { AusenciasPage, InformesPage, SettingsPage } from '../screens/tab_pages';
 import { mayOpen } from './route_guard';
 
@@ -23,6 +22,7 @@ const GestionarAusenciasScreen = lazy(() =>
 const EmpleadoScreen = lazy(() => adminArea().then((m) => ({ default: m.EmpleadoScreen })));
 
 // Screens most starts never show: each loads the first time it opens.
+const LoginScreen = lazy(async () => ({ default: (await import('../screens/login_screen')).LoginScreen }));
 const LogScreen = lazy(async () => ({
   default: (await import('../screens/sdnScreens/log_screen')).LogScreen,
 }));
@@ -44,7 +44,7 @@ export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.gestionarEmpleados]: () => suspended(createElement(GestionarEmpleadosScreen)),
   [RouteName.informes]: () => createElement(InformesPage),
   [RouteName.ausencias]: () => createElement(AusenciasPage),
-  [RouteName.login]: () => createElement(LoginScreen),
+  [RouteName.login]: () => suspended(createElement(LoginScreen)),
   [RouteName.gestionarAusencias]: () => suspended(createElement(GestionarAusenciasScreen)),
   [RouteName.decommissioned]: () => suspended(createElement(DecommissionedScreen)),
 };

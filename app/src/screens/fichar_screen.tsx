@@ -28,8 +28,7 @@ import { FooterModel } from '../widgets/footer_model';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { RoundSyncButton } from '../widgets/round_sync_button';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
-import { permissionStepsDialogContext } from '../widgets/permission_steps_dialog';
-import { updateDialogContext } from '../widgets/update_dialog';
+import { permissionStepsDialogContext, updateDialogContext } from '../widgets/window_dialogs';
 
 const ACTIVE_COLOR = '#166534';
 const INACTIVE_COLOR = '#3A94EE';

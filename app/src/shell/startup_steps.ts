@@ -14,7 +14,7 @@ import { onActive, onIdle } from './idle_session';
 import { session } from '../providers/session';
 import type { StartupSequence, StartupStep } from './startup';
 import { receiveTaskData } from './task_data_receiver';
-import { overtimePromptDialog } from '../widgets/overtime_prompt_dialog';
+import { overtimePromptDialog } from '../widgets/window_dialogs';
 
 const step = (name: string, run: () => unknown): StartupStep => ({ name, run });
 

@@ -1,10 +1,5 @@
-import Alert from '@mui/material/Alert';
-import Snackbar from '@mui/material/Snackbar';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
-import { theme } from '../utilities/theme';
 import { ContextSlot } from '../platform/context';
-import { useValueNotifier } from '../providers/notifier_hooks';
+import { debugLog } from '../utilities/debug_console';
 import { ContextValueNotifier } from '../utilities/value_notifier';
 
 /** How long a bar stays up unless told otherwise. */
@@ -30,27 +25,6 @@ const bar = new ContextSlot('messageBarHost', () => ({
   mounted: false,
 }));
 
-function MessageBarHost() {
-  const message = useValueNotifier(barMessage);
-  const close = () => (barMessage.value = bar.value.waiting.shift() ?? null);
-  return (
-    <Snackbar
-      key={message?.serial ?? 0}
-      open={message !== null}
-      autoHideDuration={message?.durationMs ?? SHORT_BAR_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-    >
-      {message ? (
-        <Alert severity={message.kind} variant="filled" onClose={close} sx={{ width: '100%' }}>
-          {message.text}
-        </Alert>
-      ) : undefined}
-    </Snackbar>
-  );
-}
-
 /**
  * Shows a message bar above every page, 3 seconds unless told. It replaces the bar shown, or with
  * `queued` waits until the bar shown (and those queued before it) has closed.
@@ -64,12 +38,18 @@ export function showMessageBar(
   const state = bar.value;
   if (!state.mounted) {
     state.mounted = true;
-    const host = document.createElement('div');
-    document.body.append(host);
-    createRoot(host).render(
-      <ThemeProvider theme={theme}>
-        <MessageBarHost />
-      </ThemeProvider>,
+    // The bar's module (MUI's snackbar) loads with the first message, not with the first screen;
+    // the message waits in the notifier meanwhile.
+    void import('./message_bar_host').then(
+      ({ mountMessageBar }) =>
+        mountMessageBar({
+          message: barMessage,
+          onClose: () => (barMessage.value = bar.value.waiting.shift() ?? null),
+        }),
+      (error: unknown) => {
+        state.mounted = false;
+        debugLog('Barra de mensajes no cargada: ' + String(error));
+      },
     );
   }
   const message = { kind, text, durationMs, serial: ++state.serial };

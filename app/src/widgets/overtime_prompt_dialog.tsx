@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { OvertimePrompt, OvertimePromptContent } from '../services/notification_service';
+import type { OvertimePromptContent } from '../services/notification_service';
 import { navigatorKey } from '../routes/app_navigator';
 import { presentDialog } from './dialog_presenter';
 
@@ -28,9 +28,6 @@ export function OvertimePromptDialog({ content, onAnswer }: OvertimePromptDialog
     </Dialog>
   );
 }
-
-/** The overtime prompt the window installs: true for "Sí", false for "No"; null without a page. */
-export const overtimePromptDialog: OvertimePrompt = { ask: showOvertimePrompt };
 
 /** true for "Sí", false for "No"; null without a page to show it over. */
 export function showOvertimePrompt(content: OvertimePromptContent): Promise<boolean | null> {

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { PermissionDialogContext, PermissionStepsContent } from '../services/permission_service';
+import type { PermissionStepsContent } from '../services/permission_service';
 import { presentDialog } from './dialog_presenter';
 
 export interface PermissionStepsDialogProps {
@@ -32,8 +32,7 @@ export function PermissionStepsDialog({ content, onClose }: PermissionStepsDialo
   );
 }
 
-/** Shows the steps dialog over the app; pass it to PermissionService.ensureLocationPermission. */
-export const permissionStepsDialogContext: PermissionDialogContext = {
-  showPermissionSteps: (content) =>
-    presentDialog<void>((close) => <PermissionStepsDialog content={content} onClose={() => close()} />),
-};
+/** Shows the steps dialog over the app until it is closed. */
+export function showPermissionSteps(content: PermissionStepsContent): Promise<void> {
+  return presentDialog<void>((close) => <PermissionStepsDialog content={content} onClose={() => close()} />);
+}

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { UpdateService, type UpdateDialogContext } from '../services/update_service';
+import { UpdateService } from '../services/update_service';
 import { presentDialog } from './dialog_presenter';
 
 const MAX_NOTE_LINES = 100;
@@ -81,10 +81,8 @@ function afterFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** Shows the update dialog over the app; pass it to UpdateService.checkForUpdates. */
-export const updateDialogContext: UpdateDialogContext = {
-  showUpdateDialog: async (notes) => {
-    await afterFrame();
-    await presentDialog<void>(() => <UpdateDialog notes={notes} />);
-  },
-};
+/** Shows the update dialog over the app, after the frame in progress has been drawn. */
+export async function showUpdateDialog(notes: string): Promise<void> {
+  await afterFrame();
+  await presentDialog<void>(() => <UpdateDialog notes={notes} />);
+}

@@ -1,0 +1,22 @@
+import type { OvertimePrompt } from '../services/notification_service';
+import type { PermissionDialogContext } from '../services/permission_service';
+import type { UpdateDialogContext } from '../services/update_service';
+
+// The dialogs services open over the window. Most starts open none of them, so each dialog's module
+// (and MUI's modal machinery behind it) loads the first time it is shown, not with the first screen.
+
+/** The update dialog; pass it to UpdateService.checkForUpdates. */
+export const updateDialogContext: UpdateDialogContext = {
+  showUpdateDialog: async (notes) => (await import('./update_dialog')).showUpdateDialog(notes),
+};
+
+/** The permission steps dialog; pass it to PermissionService.ensureLocationPermission. */
+export const permissionStepsDialogContext: PermissionDialogContext = {
+  showPermissionSteps: async (content) =>
+    (await import('./permission_steps_dialog')).showPermissionSteps(content),
+};
+
+/** The overtime prompt the window installs: true for "Sí", false for "No"; null without a page. */
+export const overtimePromptDialog: OvertimePrompt = {
+  ask: async (content) => (await import('./overtime_prompt_dialog')).showOvertimePrompt(content),
+};
