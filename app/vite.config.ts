@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { releaseOf, versionFile } from './build/release';
 
@@ -32,11 +33,17 @@ export default defineConfig(({ mode }) => ({
       filename: 'sw.ts',
       injectRegister: 'script-defer',
       registerType: 'prompt',
+      // Each file once: the glob finds every built file and the icons copied from public/; the
+      // plugin adds the web manifest itself. The test build's lab pages are never part of the app.
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+        globIgnores: Object.entries(testPages).flatMap(([name, page]) => [
+          basename(page),
+          `assets/${name}-*.js`,
+        ]),
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
-      includeAssets: ['icons/icon.svg', 'icons/ic_notification.png'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Plovanta',
         short_name: 'Plovanta',
