@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { startTestServer } from '../server/src/testing/start';
+import { browserRows } from './browser_rows';
 import { freshDevice } from '../app/test/clock/fixture';
 import { Fichaje } from '../app/src/models/fichaje';
 import { Location } from '../app/src/models/location';
@@ -180,6 +181,9 @@ if (kb !== null) row('first screen JavaScript (gzip)', kb, 'KB', FIRST_SCREEN_BU
   const merge = await median(RUNS, () => timed(() => withSamples(day.slice(0, 720), day)));
   row('merge of 1,440 samples', merge, 'ms', 50, 'limit');
 }
+
+// In a browser: first screens against baseline pages, their JavaScript, start-up with a long log.
+for (const r of await browserRows()) row(r.measure, r.value, r.unit, r.against, r.label);
 
 console.log('\nPlovanta, measured against its references (medians):');
 console.table(rows);
