@@ -4,7 +4,6 @@
 // "is-open with 90,000 records" shows that a long history does not slow the open-session lookup.
 import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
-import { insertSign } from '../server/src/db/signs';
 import { startTestServer } from '../server/src/testing/start';
 
 const unlimited = { pinRatePerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
@@ -18,9 +17,9 @@ const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$
 {
   const id = history.demo.employee(history.demo.dni).id;
   const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + i * 28_800_000).toISOString().slice(0, 19);
-  history.db.transaction(() => {
+  await history.storage.transaction(async ({ signs }) => {
     for (let i = 0; i < 90_000; i++) {
-      insertSign(history.db, {
+      await signs.insertUnlessPresent({
         employeeId: id,
         fechaFichaje: `${day(i)}.000`,
         fechaSalida: `${day(i)}.500`,
@@ -31,7 +30,7 @@ const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$
         userAgentFinish: 'Android - Google Pixel 7',
       });
     }
-  })();
+  });
 }
 
 afterAll(async () => {

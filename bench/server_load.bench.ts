@@ -3,14 +3,12 @@
 // two processes on one SQLite file, next to a bare Fastify route served the same way. Requests per
 // second and p99 latency, and the ratio of each to the bare route; after each run the database is
 // checked: every record answered as stored is there once, none twice.
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { demoCredentialsFrom } from '../server/src/config';
+import type { Engine, Storage } from '../server/src/db/storage';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/processes';
+import { testDatabase } from '../server/src/testing/storage';
 
 const seconds = 1.5;
 const levels = [1, 16, 64];
@@ -85,9 +83,21 @@ const record = (i: number, round: number) => {
 const batch = { dni: demo.dni, pin: demo.pin, signs: Array.from({ length: 20 }, (_, i) => record(i, 0)) };
 const status = { nombre: '', dni: demo.dni, pin: demo.pin, host: '', watto: '' };
 
+/** How many records of the year are stored under each clock-in time. */
+async function storedByStart(storage: Storage, year: number): Promise<Map<string, number>> {
+  const employee = await storage.employees.findByDni(demo.dni);
+  const signs = await storage.signs.listBetween(
+    employee!.id,
+    `${year}-01-01T00:00:00.000`,
+    `${year + 1}-01-01T00:00:00.000`,
+  );
+  const byStart = new Map<string, number>();
+  for (const s of signs) byStart.set(s.fecha_fichaje, (byStart.get(s.fecha_fichaje) ?? 0) + 1);
+  return byStart;
+}
+
 const rows: Record<string, string | number>[] = [];
-const dir = mkdtempSync(join(tmpdir(), 'plovanta-load-'));
-try {
+{
   const bare = Fastify();
   bare.post('/echo', async (request) => ({ message: 'ok', data: request.body }));
   const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
@@ -95,15 +105,16 @@ try {
   for (const c of levels) baseline.set(c, await load(c, () => post(`${bareUrl}/echo`, status)));
   await bare.close();
 
-  const setups: [string, number][] = [
-    ['SQLite, one instance', 1],
-    ['SQLite, two instances on one file', 2],
+  const setups: [string, Engine, number][] = [
+    ['SQLite, one instance', 'sqlite', 1],
+    ['SQLite, two instances on one file', 'sqlite', 2],
   ];
   let round = 1;
-  for (const [name, count] of setups) {
-    const file = join(dir, `${count}.sqlite`);
+  for (const [name, engine, count] of setups) {
+    const database = await testDatabase(engine);
     const servers: ServerProcess[] = [];
-    for (let i = 0; i < count; i++) servers.push(await startServerProcess(file, env));
+    for (let i = 0; i < count; i++) servers.push(await startServerProcess(database, env));
+    const storage = await database.open();
     const at = (i: number) => servers[i % servers.length]!.url;
     try {
       // The batch is stored once before it is measured: what follows is the re-sent case.
@@ -138,19 +149,10 @@ try {
             refused: result.failed,
           });
         }
-        const db = new Database(file, { readonly: true });
-        const stored = db
-          .prepare<[string], { fecha_fichaje: string; n: number }>(
-            'SELECT fecha_fichaje, count(*) AS n FROM signs WHERE fecha_fichaje LIKE ? GROUP BY fecha_fichaje',
-          )
-          .all(`${2010 + thisRound}-%`);
-        const batchCopies = db
-          .prepare<[], { n: number }>("SELECT count(*) AS n FROM signs WHERE fecha_fichaje LIKE '2010-%'")
-          .get()!.n;
-        db.close();
-        const byStart = new Map(stored.map((s) => [s.fecha_fichaje, s.n]));
+        const byStart = await storedByStart(storage, 2010 + thisRound);
+        const batchCopies = [...(await storedByStart(storage, 2010)).values()].reduce((a, b) => a + b, 0);
         const lost = created.filter((start) => byStart.get(start) !== 1).length;
-        const twice = stored.filter((s) => s.n > 1).length;
+        const twice = [...byStart.values()].filter((n) => n > 1).length;
         if (lost > 0 || twice > 0 || batchCopies !== batch.signs.length) {
           throw new Error(
             `${name}, concurrency ${c}: ${lost} lost, ${twice} stored twice, batch ${batchCopies}`,
@@ -159,14 +161,14 @@ try {
       }
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
+      await storage.close();
+      await database.remove();
     }
   }
   console.log(
     `Bare Fastify POST at concurrency ${levels.join('/')}: ${levels.map((c) => Math.round(baseline.get(c)!.rps)).join(' / ')} req/s; every run checked: no record lost, none stored twice.`,
   );
   console.table(rows);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }
 
 describe('server under load', () => {

@@ -10,8 +10,9 @@ import { constants as zlib } from 'node:zlib';
 import { loadConfig, type ServerConfig } from './config.js';
 import { consoleFailure, consoleNotFound, consoleRoutes } from './console/routes.js';
 import type { AppContext } from './context.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openStorage } from './db/engine.js';
 import { seedDemoCompany } from './db/seed.js';
+import type { Storage } from './db/storage.js';
 import { HttpError } from './http/errors.js';
 import { addressBudget } from './http/rate_limit.js';
 import { securityHeaders } from './http/security_headers.js';
@@ -29,8 +30,8 @@ import { fromInstant } from './time/local_date_time.js';
 export interface BuildServerOptions {
   /** Settings; missing ones come from the environment and their defaults. */
   config?: Partial<ServerConfig>;
-  /** An open database; otherwise `config.databasePath` is opened (and migrated). */
-  db?: Db;
+  /** Open storage, left open when the server closes; otherwise the settings' engine is opened (and migrated). */
+  storage?: Storage;
   /** Seed the demo company into an empty database (default true). */
   seed?: boolean;
   /** Clock in milliseconds since the epoch (default Date.now). */
@@ -41,7 +42,7 @@ export interface BuildServerOptions {
 
 export interface BuiltServer {
   app: FastifyInstance;
-  db: Db;
+  storage: Storage;
   context: AppContext;
 }
 
@@ -74,12 +75,12 @@ function proxyTrust(
 export async function buildServer(options: BuildServerOptions = {}): Promise<BuiltServer> {
   const config: ServerConfig = { ...loadConfig(), ...options.config };
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDatabase(config.databasePath);
-  if (options.seed ?? true) await seedDemoCompany(db, config.demo, fromInstant(now(), config.timeZone));
+  const storage = options.storage ?? (await openStorage(config));
+  if (options.seed ?? true) await seedDemoCompany(storage, config.demo, fromInstant(now(), config.timeZone));
 
   const attempts = {
-    pin: new FailedAttempts(db, 'pin', config.maxFailedAttempts, config.lockoutMs, now),
-    password: new FailedAttempts(db, 'password', config.maxFailedAttempts, config.lockoutMs, now),
+    pin: new FailedAttempts(storage, 'pin', config.maxFailedAttempts, config.lockoutMs, now),
+    password: new FailedAttempts(storage, 'password', config.maxFailedAttempts, config.lockoutMs, now),
   };
 
   const app = Fastify({
@@ -126,11 +127,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   });
 
   const context: AppContext = {
-    db,
+    storage,
     config,
     now,
     localNow: () => fromInstant(now(), config.timeZone),
-    auth: new Authenticator(db, attempts, now, config.tokenTtlMs),
+    auth: new Authenticator(storage, attempts, now, config.tokenTtlMs),
     budgets: {
       pin: addressBudget(app, {
         perMinute: config.pinRatePerMinute,
@@ -144,8 +145,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   };
   // Lockouts that ended and windows that passed are forgotten even for DNIs never tried again.
   const sweeper = setInterval(() => {
-    attempts.pin.sweep();
-    attempts.password.sweep();
+    void Promise.all([attempts.pin.sweep(), attempts.password.sweep()]).catch((error: unknown) =>
+      app.log.error(error),
+    );
   }, 60_000);
   sweeper.unref();
 
@@ -202,7 +204,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    if (!options.db) db.close();
+    if (!options.storage) await storage.close();
   });
-  return { app, db, context };
+  return { app, storage, context };
 }

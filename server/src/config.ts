@@ -9,6 +9,11 @@ export interface ServerConfig {
   host: string;
   /** PLOVANTA_DB: SQLite file, or ":memory:" (default server/data/plovanta.sqlite). */
   databasePath: string;
+  /**
+   * PLOVANTA_DATABASE_URL: a postgres:// or postgresql:// address; when given, the server runs on that
+   * PostgreSQL database and PLOVANTA_DB is not read (default empty: SQLite).
+   */
+  databaseUrl: string | null;
   /** PLOVANTA_APP_DIST: the built app served at "/" (default app/dist). */
   appDist: string;
   /** PLOVANTA_DOWNLOAD_DIR: folder holding app-update.dat and plovanta_latest.apk (default server/downloads). */
@@ -125,6 +130,15 @@ function trustProxyFrom(env: Env): false | number | string[] {
     .filter((a) => a !== '');
 }
 
+function databaseUrlFrom(env: Env): string | null {
+  const url = text(env, 'PLOVANTA_DATABASE_URL', '').trim();
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('PLOVANTA_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return url;
+}
+
 function timeZoneFrom(env: Env): string | undefined {
   const zone = env.PLOVANTA_TIME_ZONE;
   if (zone === undefined || zone === '') return undefined;
@@ -154,6 +168,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: integer(env, 'PORT', 8787),
     host: text(env, 'PLOVANTA_HOST', '::'),
     databasePath: text(env, 'PLOVANTA_DB', `${serverRoot}data/plovanta.sqlite`),
+    databaseUrl: databaseUrlFrom(env),
     appDist: text(env, 'PLOVANTA_APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url))),
     downloadDir: text(env, 'PLOVANTA_DOWNLOAD_DIR', `${serverRoot}downloads`),
     defaultUpdateText: text(env, 'PLOVANTA_UPDATE_TEXT', '0.0.1+1|Versión de demostración.'),

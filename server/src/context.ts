@@ -1,12 +1,12 @@
 import type { ServerConfig } from './config.js';
-import type { Db } from './db/database.js';
+import type { Storage } from './db/storage.js';
 import type { AddressBudgets } from './http/rate_limit.js';
 import type { Authenticator } from './services/auth.js';
 import type { LocalDateTime } from './time/local_date_time.js';
 
 /** What every route module needs. */
 export interface AppContext {
-  db: Db;
+  storage: Storage;
   config: ServerConfig;
   auth: Authenticator;
   /** Per-address request budgets of the routes that check a PIN or password. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, data, startTestServer, type TestServer } from './support.js';
+import { client, data, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 let token: string;
 let adminToken: string;
@@ -9,12 +9,12 @@ let me: number;
 let coworker: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   api = client(server);
   token = await server.demo.login();
   adminToken = await server.demo.login(server.demo.adminDni, server.demo.adminPassword);
-  me = server.demo.employee(server.demo.dni).id;
-  coworker = server.demo.employee(server.demo.coworkerDni).id;
+  me = (await server.demo.employee(server.demo.dni)).id;
+  coworker = (await server.demo.employee(server.demo.coworkerDni)).id;
 });
 afterAll(() => server.close());
 

@@ -6,17 +6,17 @@ import {
   empleadoKeys,
   fichaje,
   settingsBody,
-  startTestServer,
-  type TestServer,
+  startServer,
+  type ServerUnderTest,
 } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 let adminToken: string;
 let employeeToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   api = client(server);
   adminToken = await server.demo.login(server.demo.adminDni, server.demo.adminPassword);
   employeeToken = await server.demo.login();
@@ -24,9 +24,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Row = Record<string, unknown>;
-const idOf = (dni: string) => server.demo.employee(dni).id;
-const countEmployees = () =>
-  server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM employees').get()!.n;
+const idOf = async (dni: string) => (await server.demo.employee(dni)).id;
+const countEmployees = () => server.storage.employees.count();
 const periodsOf = async (id: number) =>
   data<Row[]>(await api.get(`/api/admin/employees/${id}/periods`, adminToken));
 const message = (answer: { body: unknown }) => (answer.body as { message: string }).message;
@@ -64,12 +63,12 @@ describe('who may use the administration', () => {
     async (method, path, body) => {
       const send = (token?: string) =>
         method === 'GET' ? api.get(path, token) : api.post(path, body ?? {}, token);
-      const before = countEmployees();
+      const before = await countEmployees();
       const refused = await send(employeeToken);
       expect(refused.status).toBe(403);
       expect(message(refused)).toBe('Solo un administrador puede hacer esto.');
       expect((await send()).status).toBe(401);
-      expect(countEmployees()).toBe(before);
+      expect(await countEmployees()).toBe(before);
     },
   );
 });
@@ -92,13 +91,13 @@ describe('the company employees', () => {
   });
 
   it('shows each seeded employee with their employment history, the open period last', async () => {
-    const periods = await periodsOf(idOf(server.demo.dni));
+    const periods = await periodsOf(await idOf(server.demo.dni));
     expect(periods.map((p) => Object.keys(p))).toEqual(
       periods.map(() => ['id', 'alta', 'baja', 'motivo', 'motivo_alta']),
     );
     expect(periods.at(-1)).toMatchObject({ baja: null, motivo: null });
     expect(periods.slice(0, -1).every((p) => typeof p.baja === 'string' && p.motivo !== null)).toBe(true);
-    const inactive = await periodsOf(idOf(server.demo.inactiveDni));
+    const inactive = await periodsOf(await idOf(server.demo.inactiveDni));
     expect(inactive.every((p) => p.baja !== null)).toBe(true);
   });
 
@@ -143,11 +142,11 @@ describe('creating an employee', () => {
   });
 
   it('refuses a DNI that already exists with a clear message and creates nothing', async () => {
-    const before = countEmployees();
+    const before = await countEmployees();
     const answer = await api.post('/api/admin/employees', newEmployee(12345678), adminToken);
     expect(answer.status).toBe(422);
     expect(message(answer)).toBe('Ya existe un empleado con el DNI/NIE 12345678Z.');
-    expect(countEmployees()).toBe(before);
+    expect(await countEmployees()).toBe(before);
   });
 
   it.each([
@@ -174,17 +173,17 @@ describe('creating an employee', () => {
     ],
     ['a start that is not a date', { alta: 'mañana' }, 'El campo "alta" no es una fecha válida.'],
   ])('refuses %s', async (_case, change, expected) => {
-    const before = countEmployees();
+    const before = await countEmployees();
     const answer = await api.post('/api/admin/employees', newEmployee(33333333, change), adminToken);
     expect(answer.status).toBe(422);
     expect(message(answer)).toBe(expected);
-    expect(countEmployees()).toBe(before);
+    expect(await countEmployees()).toBe(before);
   });
 });
 
 describe('personal data', () => {
   it('stores confirmed data and refuses a DNI that belongs to someone else', async () => {
-    const id = idOf(server.demo.coworkerDni);
+    const id = await idOf(server.demo.coworkerDni);
     const body = {
       name: 'Javier Ruiz Gómez-Llera',
       email: 'javier.ruiz@empresa.example',
@@ -193,12 +192,12 @@ describe('personal data', () => {
     const saved = await api.post(`/api/admin/employees/${id}`, body, adminToken);
     expect(saved.status).toBe(200);
     expect(data(saved)).toMatchObject({ id, name: 'Javier Ruiz Gómez-Llera' });
-    expect(server.demo.employee(server.demo.coworkerDni).name).toBe('Javier Ruiz Gómez-Llera');
+    expect((await server.demo.employee(server.demo.coworkerDni)).name).toBe('Javier Ruiz Gómez-Llera');
 
     const taken = await api.post(`/api/admin/employees/${id}`, { ...body, dni: server.demo.dni }, adminToken);
     expect(taken.status).toBe(422);
     expect(message(taken)).toBe(`Ya existe un empleado con el DNI/NIE ${server.demo.dni}.`);
-    expect(server.demo.employee(server.demo.coworkerDni).id).toBe(id);
+    expect((await server.demo.employee(server.demo.coworkerDni)).id).toBe(id);
   });
 });
 
@@ -221,7 +220,7 @@ describe('credentials', () => {
     expect(answer.body).toEqual({ message: 'Se han actualizado las credenciales', data: null });
     expect(answer.text).not.toContain('nueva-clave-7');
 
-    const row = server.demo.employee(dni);
+    const row = await server.demo.employee(dni);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.pin_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('nueva-clave-7');
@@ -253,12 +252,12 @@ describe('credentials', () => {
     ['a PIN too long', { pin: '123456' }, 'El PIN no puede superar 4 caracteres.'],
     ['a password too long', { password: 'x'.repeat(129) }, 'La contraseña no puede superar 128 caracteres.'],
   ])('refuses %s', async (_case, body, expected) => {
-    const id = idOf(server.demo.inactiveDni);
-    const before = server.demo.employee(server.demo.inactiveDni);
+    const id = await idOf(server.demo.inactiveDni);
+    const before = await server.demo.employee(server.demo.inactiveDni);
     const answer = await api.post(`/api/admin/employees/${id}/credentials`, body, adminToken);
     expect(answer.status).toBe(422);
     expect(message(answer)).toBe(expected);
-    expect(server.demo.employee(server.demo.inactiveDni)).toEqual(before);
+    expect(await server.demo.employee(server.demo.inactiveDni)).toEqual(before);
   });
 });
 
@@ -355,17 +354,17 @@ describe('leave and return', () => {
       /^El campo "activo" debe ser un booleano\.$/,
     ],
   ])('refuses %s and changes nothing', async (_case, body, expected) => {
-    const id = idOf(server.demo.coworkerDni);
+    const id = await idOf(server.demo.coworkerDni);
     const before = await periodsOf(id);
     const answer = await api.post(`/api/admin/employees/${id}/status`, body, adminToken);
     expect(answer.status).toBe(422);
     expect(message(answer)).toMatch(expected);
     expect(await periodsOf(id)).toEqual(before);
-    expect(server.demo.employee(server.demo.coworkerDni).activo).toBe(1);
+    expect((await server.demo.employee(server.demo.coworkerDni)).activo).toBe(1);
   });
 
   it('does not let an administrator take themselves off', async () => {
-    const id = idOf(server.demo.adminDni);
+    const id = await idOf(server.demo.adminDni);
     const answer = await api.post(
       `/api/admin/employees/${id}/status`,
       { activo: false, fecha: '2025-01-01', motivo: 'Otros' },
@@ -378,7 +377,7 @@ describe('leave and return', () => {
 
 describe('pending absences', () => {
   async function request(typeId = 2): Promise<number> {
-    const me = idOf(server.demo.dni);
+    const me = await idOf(server.demo.dni);
     const answer = await api.post(
       `/api/users/${me}/absences`,
       {
@@ -397,12 +396,13 @@ describe('pending absences', () => {
     const list = data<Row[]>(await api.get('/api/admin/absences', adminToken));
     expect(list.every((a) => a.approved === null)).toBe(true);
     expect(list.find((a) => a.id === id)).toMatchObject({
-      user_id: idOf(server.demo.dni),
+      user_id: await idOf(server.demo.dni),
       absence_type_id: 2,
       description: 'Asuntos propios',
       user: { name: 'Lucía Martín Pérez', dni: server.demo.dni, password: null },
     });
-    expect(list.some((a) => a.user_id === idOf(server.demo.coworkerDni))).toBe(true);
+    const coworker = await idOf(server.demo.coworkerDni);
+    expect(list.some((a) => a.user_id === coworker)).toBe(true);
   });
 
   it.each([
@@ -413,7 +413,8 @@ describe('pending absences', () => {
     const decided = await api.post(`/api/admin/absences/${id}/${action}`, undefined, adminToken);
     expect(decided.status).toBe(200);
     expect(message(decided)).toBe(expected);
-    const own = (await api.get(`/api/users/${idOf(server.demo.dni)}/absences`, employeeToken)).body as Row[];
+    const own = (await api.get(`/api/users/${await idOf(server.demo.dni)}/absences`, employeeToken))
+      .body as Row[];
     expect(own.find((a) => a.id === id)?.approved).toBe(approved);
     expect(data<Row[]>(await api.get('/api/admin/absences', adminToken)).some((a) => a.id === id)).toBe(
       false,

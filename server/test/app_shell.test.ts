@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../src/tools/precompress.js';
-import { startTestServer, type TestServer } from './support.js';
+import { startServer, type ServerUnderTest } from './support.js';
 
 describe('serving the built app', () => {
-  let server: TestServer;
+  let server: ServerUnderTest;
   let dist: string;
 
   beforeAll(async () => {
@@ -16,7 +16,7 @@ describe('serving the built app', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(dist, 'assets', 'main-1.js'), 'export {};');
-    server = await startTestServer({ config: { appDist: dist } });
+    server = await startServer({ config: { appDist: dist } });
   });
   afterAll(async () => {
     await server.close();
@@ -58,7 +58,7 @@ function raw(url: string, headers: Record<string, string> = {}) {
 }
 
 describe('the built app compressed and cached', () => {
-  let server: TestServer;
+  let server: ServerUnderTest;
   let dist: string;
   const script = `export const words = ${JSON.stringify('palabra '.repeat(2000))};\n`;
   const shell = `<!doctype html><title>shell</title><body>${'<p>texto</p>'.repeat(200)}</body>`;
@@ -73,7 +73,7 @@ describe('the built app compressed and cached', () => {
     // A copy whose file is gone: a later build removed the file.
     writeFileSync(join(dist, 'assets', 'old-00000000.js.br'), 'stale');
     await precompress(dist);
-    server = await startTestServer({ config: { appDist: dist } });
+    server = await startServer({ config: { appDist: dist } });
   });
   afterAll(() => server.close());
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decideAbsence } from '../src/db/absences.js';
-import { client, data, empleadoKeys, startTestServer, type TestServer } from './support.js';
+import { client, data, empleadoKeys, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 let token: string;
 const today = new Date();
@@ -10,7 +9,7 @@ const year = today.getFullYear();
 const month = today.getMonth() + 1;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   api = client(server);
   token = await server.demo.login();
 });
@@ -133,10 +132,8 @@ describe('/calendar with the coworker', () => {
   });
 
   it('shows the shifts of a weekend day worked by pattern, still marked as weekend', async () => {
-    const coworker = server.demo.employee(server.demo.coworkerDni);
-    server.db
-      .prepare('INSERT INTO shift_patterns (employee_id, weekday, start, end) VALUES (?, 6, ?, ?)')
-      .run(coworker.id, '22:00', '06:00');
+    const coworker = await server.demo.employee(server.demo.coworkerDni);
+    await server.storage.company.addShiftPattern(coworker.id, { weekday: 6, start: '22:00', end: '06:00' });
     const { days } = await currentMonth(coworkerToken);
     const saturdays = days.filter((d) => d.weekday === 6 && d.festivo === false);
     expect(saturdays.length).toBeGreaterThanOrEqual(4);
@@ -159,7 +156,7 @@ describe('/calendar with the coworker', () => {
   });
 
   it('shows an absence only once approved, and only in the absent employee calendar', async () => {
-    const coworker = server.demo.employee(server.demo.coworkerDni);
+    const coworker = await server.demo.employee(server.demo.coworkerDni);
     const date = workingDate((await currentMonth(coworkerToken)).days);
     const request = await api.post(
       `/api/users/${coworker.id}/absences`,
@@ -173,7 +170,7 @@ describe('/calendar with the coworker', () => {
     expect(pending).toMatchObject({ tipo: null, color: '168,216,250,1' });
     expect((pending.shifts as unknown[]).length).toBe(2);
 
-    expect(decideAbsence(server.db, id, true)).toBe(true);
+    expect(await server.storage.absences.decide(id, true)).toBe(true);
     expect(dayOf((await currentMonth(coworkerToken)).days, date)).toMatchObject({
       tipo: 'ausencia',
       titulo: 'Enfermedad',
@@ -186,19 +183,19 @@ describe('/calendar with the coworker', () => {
   });
 
   it('leaves a rejected absence out', async () => {
-    const coworker = server.demo.employee(server.demo.coworkerDni);
+    const coworker = await server.demo.employee(server.demo.coworkerDni);
     const date = workingDate((await currentMonth(coworkerToken)).days, 1);
     const request = await api.post(
       `/api/users/${coworker.id}/absences`,
       { absence_type_id: 2, notes: null, start: `${date}T00:00:00.000`, finish: `${date}T00:00:00.000` },
       coworkerToken,
     );
-    expect(decideAbsence(server.db, data<{ id: number }>(request).id, false)).toBe(true);
+    expect(await server.storage.absences.decide(data<{ id: number }>(request).id, false)).toBe(true);
     expect(dayOf((await currentMonth(coworkerToken)).days, date)).toMatchObject({ tipo: null, titulo: null });
   });
 
   it('marks every day of an approved absence across a weekend, the weekend days included', async () => {
-    const coworker = server.demo.employee(server.demo.coworkerDni);
+    const coworker = await server.demo.employee(server.demo.coworkerDni);
     const { days } = await currentMonth(coworkerToken);
     // A Friday whose Monday is in the month, none of the four days a holiday or already absent.
     const friday = days.findIndex(
@@ -219,7 +216,7 @@ describe('/calendar with the coworker', () => {
       },
       coworkerToken,
     );
-    expect(decideAbsence(server.db, data<{ id: number }>(request).id, true)).toBe(true);
+    expect(await server.storage.absences.decide(data<{ id: number }>(request).id, true)).toBe(true);
     const after = (await currentMonth(coworkerToken)).days;
     for (const d of span) {
       expect(dayOf(after, d.date as string)).toMatchObject({

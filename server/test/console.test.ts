@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fichaje, startTestServer, type TestServer } from './support.js';
+import { fichaje, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
 });
 afterAll(() => server.close());
 
@@ -86,18 +86,18 @@ describe('web console', () => {
     expect(page.html).toContain('Lucía Martín Pérez');
     expect(page.html).toContain('40.41680');
     expect(page.html).toContain('203.0.113.7');
-    const id = server.demo.openSession(dni)!.id;
+    const id = (await server.demo.openSession(dni))!.id;
 
     const forged = await v.go(`/console/sesiones/${id}/cerrar`, { csrf: 'forged' });
     expect(forged.status).toBe(403);
-    expect(server.demo.openSession(dni)).toBeDefined();
+    expect(await server.demo.openSession(dni)).toBeDefined();
 
     const closed = await v.go(`/console/sesiones/${id}/cerrar`, { csrf: v.csrf(page.html) });
     expect(closed.location).toBe('/console/sesiones?aviso=cerrada');
-    expect(server.demo.openSession(dni)).toBeUndefined();
+    expect(await server.demo.openSession(dni)).toBeUndefined();
     expect((await v.go('/console/sesiones?aviso=cerrada')).html).toContain('Sesión cerrada desde la web');
 
-    const records = await v.go(`/console/empleados/${server.demo.employee(dni).id}/fichajes`);
+    const records = await v.go(`/console/empleados/${(await server.demo.employee(dni)).id}/fichajes`);
     expect(records.html).toContain('02/06/2025 08:00');
     expect(records.html).toContain('cerrado desde la web');
   });
@@ -107,7 +107,7 @@ describe('web console', () => {
     ['rechazar', 'rechazada', false],
   ] as const)('decides a pending absence once (%s)', async (action, notice, approved) => {
     const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
-    const coworker = server.demo.employee(server.demo.coworkerDni).id;
+    const coworker = (await server.demo.employee(server.demo.coworkerDni)).id;
     const absences = (method: string, body?: unknown) =>
       fetch(`${server.url}/api/users/${coworker}/absences`, {
         method,
@@ -147,7 +147,7 @@ describe('web console', () => {
           body: JSON.stringify({ nombre: '', dni: inactiveDni, pin: inactivePin, host: '', watto: '' }),
         }).then((r) => r.json())) as { data: { activo: boolean } }
       ).data.activo;
-    const id = server.demo.employee(inactiveDni).id;
+    const id = (await server.demo.employee(inactiveDni)).id;
     const v = visitor();
     await v.signIn(adminDni, adminPassword);
     const list = await v.go('/console/empleados');
@@ -166,9 +166,7 @@ describe('web console', () => {
     await v.go(`/console/empleados/${id}/baja`, { csrf: v.csrf(list.html) });
     expect(await status()).toBe(false);
     // Both changes are kept as employment periods: the return opened one, the leave closed it.
-    const periods = server.db
-      .prepare('SELECT alta, baja FROM employment_periods WHERE employee_id = ? ORDER BY id')
-      .all(id) as { alta: string; baja: string | null }[];
+    const periods = (await server.storage.periods.list(id)).sort((a, b) => a.id - b.id);
     expect(periods.at(-1)?.baja).toEqual(expect.any(String));
     expect(periods.every((p) => p.baja !== null)).toBe(true);
   });
@@ -177,7 +175,7 @@ describe('web console', () => {
     const v = visitor();
     await v.signIn(server.demo.adminDni, server.demo.adminPassword);
     const list = await v.go('/console/empleados');
-    const self = server.demo.employee(server.demo.adminDni).id;
+    const self = (await server.demo.employee(server.demo.adminDni)).id;
     expect(list.html).not.toContain(`action="/console/empleados/${self}/baja"`);
     const answer = await v.go(`/console/empleados/${self}/baja`, { csrf: v.csrf(list.html) });
     expect(answer.location).toBe('/console/empleados?aviso=propia');
@@ -186,7 +184,7 @@ describe('web console', () => {
 
   it('escapes stored text in pages', async () => {
     const token = await server.demo.login();
-    const me = server.demo.employee(server.demo.dni).id;
+    const me = (await server.demo.employee(server.demo.dni)).id;
     await fetch(`${server.url}/api/users/${me}/absences`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -261,7 +259,7 @@ describe('web console', () => {
     expect(page.html).not.toContain(device);
     expect(page.html).toContain(`${device.slice(0, 100)}`);
     expect(page.html).toContain('…');
-    server.demo.closeSessionFromWeb(coworkerDni);
+    await server.demo.closeSessionFromWeb(coworkerDni);
   });
 });
 
@@ -270,7 +268,7 @@ describe('console cookies', () => {
     ['over HTTPS', 'https', true],
     ['over plain HTTP', 'http', false],
   ])('are Secure %s by default', async (_what, proto, secure) => {
-    const proxied = await startTestServer({ config: { trustProxy: 1 } });
+    const proxied = await startServer({ config: { trustProxy: 1 } });
     try {
       const response = await fetch(`${proxied.url}/console/login`, {
         headers: { 'x-forwarded-proto': proto },
@@ -286,7 +284,7 @@ describe('console cookies', () => {
 
 describe('console refusals', () => {
   it('answers a flood of sign-ins with a console page, not a bare message', async () => {
-    const limited = await startTestServer({ config: { loginRatePerMinute: 2 } });
+    const limited = await startServer({ config: { loginRatePerMinute: 2 } });
     try {
       const attempt = () =>
         fetch(`${limited.url}/console/login`, {

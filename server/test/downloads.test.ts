@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { startTestServer, type TestServer } from './support.js';
+import { startServer, type ServerUnderTest } from './support.js';
 
 describe('download server and IP echo', () => {
-  let empty: TestServer;
-  let published: TestServer;
-  let deployed: TestServer;
+  let empty: ServerUnderTest;
+  let published: ServerUnderTest;
+  let deployed: ServerUnderTest;
   const apk = Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5]);
 
   beforeAll(async () => {
@@ -19,11 +19,11 @@ describe('download server and IP echo', () => {
     const appDir = mkdtempSync(join(tmpdir(), 'plovanta-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html>');
     writeFileSync(join(appDir, 'app-update.dat'), '1.0.0+20261220093000|');
-    empty = await startTestServer({
+    empty = await startServer({
       config: { downloadDir: emptyDir, appDist: emptyDir, defaultUpdateText: '0.0.1+1|Demo.' },
     });
-    published = await startTestServer({ config: { downloadDir: dir, appDist: appDir } });
-    deployed = await startTestServer({ config: { downloadDir: emptyDir, appDist: appDir } });
+    published = await startServer({ config: { downloadDir: dir, appDist: appDir } });
+    deployed = await startServer({ config: { downloadDir: emptyDir, appDist: appDir } });
   });
   afterAll(async () => {
     await empty.close();
@@ -73,11 +73,11 @@ describe('download server and IP echo', () => {
 });
 
 describe('cross-origin access and unknown paths', () => {
-  let server: TestServer;
-  let restricted: TestServer;
+  let server: ServerUnderTest;
+  let restricted: ServerUnderTest;
   beforeAll(async () => {
-    server = await startTestServer();
-    restricted = await startTestServer({ config: { corsOrigins: ['https://app.example'] } });
+    server = await startServer();
+    restricted = await startServer({ config: { corsOrigins: ['https://app.example'] } });
   });
   afterAll(async () => {
     await server.close();

@@ -1,44 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
 import { FailedAttempts } from '../src/security/attempts.js';
+import { testStorage } from '../src/testing/storage.js';
 
 const minute = 60_000;
 
-function attempts() {
+async function attempts() {
   let now = 1_000_000;
-  const db = openDatabase(':memory:');
-  const counter = new FailedAttempts(db, 'pin', 5, 15 * minute, () => now);
+  const storage = await testStorage();
+  const counter = new FailedAttempts(storage, 'pin', 5, 15 * minute, () => now);
   return {
     counter,
+    storage,
     advance: (ms: number) => (now += ms),
-    rows: () => db.prepare('SELECT * FROM failed_attempts').all(),
+    row: (dni: string) => storage.attempts.find('pin', dni),
   };
 }
 
 describe('failed attempts kept in the database', () => {
-  it('frees a DNI whose checks never finished (an instance that died) once the window is over', () => {
-    const { counter, advance } = attempts();
-    for (let i = 0; i < 5; i++) counter.reserve('12345678Z');
-    expect(() => counter.reserve('12345678Z')).toThrow(/Demasiados intentos/);
+  it('frees a DNI whose checks never finished (an instance that died) once the window is over', async () => {
+    const { counter, advance, storage } = await attempts();
+    for (let i = 0; i < 5; i++) await counter.reserve('12345678Z');
+    await expect(counter.reserve('12345678Z')).rejects.toThrow(/Demasiados intentos/);
     advance(15 * minute);
-    expect(() => counter.reserve('12345678Z')).not.toThrow();
+    await expect(counter.reserve('12345678Z')).resolves.toBeUndefined();
+    await storage.close();
   });
 
-  it('sweeps ended lockouts and old windows, and keeps a lockout still running', () => {
-    const { counter, advance, rows } = attempts();
-    counter.reserve('87654321X');
-    counter.fail('87654321X');
+  it('sweeps ended lockouts and old windows, and keeps a lockout still running', async () => {
+    const { counter, advance, row, storage } = await attempts();
+    await counter.reserve('87654321X');
+    await counter.fail('87654321X');
     advance(5 * minute);
     for (let i = 0; i < 5; i++) {
-      counter.reserve('12345678Z');
-      counter.fail('12345678Z');
+      await counter.reserve('12345678Z');
+      await counter.fail('12345678Z');
     }
     advance(10 * minute);
-    counter.sweep();
+    await counter.sweep();
     // The single failure's window is over; the lockout runs 15 minutes from the lock.
-    expect(rows()).toHaveLength(1);
+    expect(await row('87654321X')).toBeUndefined();
+    expect(await row('12345678Z')).toBeDefined();
     advance(5 * minute);
-    counter.sweep();
-    expect(rows()).toHaveLength(0);
+    await counter.sweep();
+    expect(await row('12345678Z')).toBeUndefined();
+    await storage.close();
+  });
+
+  it('counts concurrent reservations one by one: no more than the limit get through', async () => {
+    const { counter, storage } = await attempts();
+    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, () => counter.reserve('X1234567L')));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(5);
+    await storage.close();
   });
 });

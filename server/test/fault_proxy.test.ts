@@ -2,13 +2,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type FaultProxy } from '../src/testing/fault_proxy.js';
-import { fichaje, settingsBody, startTestServer, type TestServer } from './support.js';
+import { fichaje, settingsBody, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let proxy: FaultProxy;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   proxy = await startFaultProxy(server.url);
 });
 afterAll(async () => {
@@ -164,14 +164,14 @@ describe('fault proxy with a limited uplink', () => {
         body,
         ...(signal ? { signal } : {}),
       });
-    const stored = () => server.demo.signs(dni).filter((s) => s.fecha_fichaje === start);
+    const stored = async () => (await server.demo.signs(dni)).filter((s) => s.fecha_fichaje === start);
     proxy.setMode({ uplink: 10_000 });
 
     await expect(send(AbortSignal.timeout(200))).rejects.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 1_300));
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
 
     expect((await send()).status).toBe(200);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 });

@@ -2,9 +2,9 @@ import { request } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settingsBody, startTestServer, type TestServer } from './support.js';
+import { settingsBody, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer | undefined;
+let server: ServerUnderTest | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -55,7 +55,7 @@ function heapAfterCollection(): number {
 
 describe('floods from one address', () => {
   it('refuses 2,000 oversize DNIs with 422 and keeps nothing of them', async () => {
-    server = await startTestServer({ config: { pinRatePerMinute: 100_000, checksAtOncePerAddress: 100 } });
+    server = await startServer({ config: { pinRatePerMinute: 100_000, checksAtOncePerAddress: 100 } });
     const url = `${server.url}/api/me/status`;
     const before = heapAfterCollection();
     const statuses = await inWaves(2000, 50, (i) =>
@@ -67,7 +67,7 @@ describe('floods from one address', () => {
   }, 30_000);
 
   it("answers 429 to a flood of wrong PINs while another address's is-open keeps its pace", async () => {
-    server = await startTestServer();
+    server = await startServer();
     const s = server;
     const isOpen = settingsBody(s.demo.dni, s.demo.pin);
     const flood = inWaves(400, 100, (i) =>

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, fichaje, location, settingsBody, startTestServer, type TestServer } from './support.js';
+import { client, fichaje, location, settingsBody, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   api = client(server);
 });
 afterAll(() => server.close());
@@ -56,7 +56,7 @@ describe('input bounds, checked before any lookup', () => {
     });
     expect(answer.status).toBe(422);
     expect((answer.body as { message: string }).message).toMatch(/\S/);
-    expect(server.demo.signs(coworkerDni)).toEqual([]);
+    expect(await server.demo.signs(coworkerDni)).toEqual([]);
   });
 
   it('refuses a batch of more than 1,000 records', async () => {
@@ -69,19 +69,19 @@ describe('input bounds, checked before any lookup', () => {
     const answer = await api.post('/api/signs/save-all-signs', { dni: coworkerDni, pin: coworkerPin, signs });
     expect(answer.status).toBe(422);
     expect((answer.body as { message: string }).message).toContain('1000');
-    expect(server.demo.signs(coworkerDni)).toEqual([]);
+    expect(await server.demo.signs(coworkerDni)).toEqual([]);
     const whole = await api.post('/api/signs/save-all-signs', {
       dni: coworkerDni,
       pin: coworkerPin,
       signs: signs.slice(0, 1000),
     });
     expect(whole.status).toBe(200);
-    expect(server.demo.signs(coworkerDni)).toHaveLength(1000);
+    expect(await server.demo.signs(coworkerDni)).toHaveLength(1000);
   });
 
   it('takes absence notes up to 1,000 characters and refuses longer ones', async () => {
     const token = await server.demo.login();
-    const me = server.demo.employee(server.demo.dni).id;
+    const me = (await server.demo.employee(server.demo.dni)).id;
     const absence = (notes: string, day: string) => ({
       absence_type_id: 5,
       notes,
@@ -95,7 +95,7 @@ describe('input bounds, checked before any lookup', () => {
 
 describe('dates with an offset', () => {
   it("are stored on the company's wall clock", async () => {
-    const madrid = await startTestServer({ config: { timeZone: 'Europe/Madrid' } });
+    const madrid = await startServer({ config: { timeZone: 'Europe/Madrid' } });
     try {
       const { coworkerDni, coworkerPin } = madrid.demo;
       const record = fichaje(coworkerDni, coworkerPin, '2025-06-02T06:00:00Z', {
@@ -103,7 +103,7 @@ describe('dates with an offset', () => {
         locations: [location('2025-06-02T10:00:00+02:00')],
       });
       expect((await client(madrid).post('/api/signs/sign-auto', record)).status).toBe(201);
-      const [stored] = madrid.demo.signs(coworkerDni);
+      const [stored] = await madrid.demo.signs(coworkerDni);
       expect(stored).toMatchObject({
         fecha_fichaje: '2025-06-02T08:00:00.000',
         fecha_salida: '2025-06-02T17:00:00.000',

@@ -1,28 +1,27 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCredentialsFrom } from '../src/config.js';
+import type { Storage } from '../src/db/storage.js';
 import { startServerProcess, type ServerProcess } from '../src/testing/processes.js';
+import { testDatabase, type TestDatabase } from '../src/testing/storage.js';
 import { fichaje, settingsBody, signInToConsole } from './support.js';
 
-// Two server processes on one SQLite file, as two instances behind a load balancer would run.
+// Two server processes on one database, as two instances behind a load balancer would run.
 const demo = demoCredentialsFrom({});
-let dir: string;
-let file: string;
+let database: TestDatabase;
 let a: ServerProcess;
 let b: ServerProcess;
+let storage: Storage;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'plovanta-instances-'));
-  file = join(dir, 'plovanta.sqlite');
-  a = await startServerProcess(file);
-  b = await startServerProcess(file);
+  database = await testDatabase();
+  a = await startServerProcess(database);
+  b = await startServerProcess(database);
+  storage = await database.open();
 }, 60_000);
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
-  rmSync(dir, { recursive: true, force: true });
+  await storage?.close();
+  await database?.remove();
 });
 
 async function post(server: ServerProcess, path: string, body: unknown) {
@@ -34,17 +33,11 @@ async function post(server: ServerProcess, path: string, body: unknown) {
   return { status: response.status, body: (await response.json()) as { message: string; data: unknown } };
 }
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(file, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+async function employeeId(dni: string): Promise<number> {
+  const employee = await storage.employees.findByDni(dni);
+  if (!employee) throw new Error(`No employee with DNI ${dni}`);
+  return employee.id;
 }
-
-const employeeId = (dni: string) =>
-  query<{ id: number }>('SELECT id FROM employees WHERE dni = ?', dni)[0]!.id;
 
 describe('two instances on one database', () => {
   it('hold one lockout: five wrong PINs through one lock the DNI on the other', async () => {
@@ -77,11 +70,12 @@ describe('two instances on one database', () => {
       [a, b, a, b].map((server) => post(server, '/api/signs/save-all-signs', { dni, pin, signs })),
     );
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
-    const stored = query<{ n: number }>(
-      "SELECT count(*) AS n FROM signs WHERE employee_id = ? AND fecha_fichaje LIKE '2024-%'",
-      employeeId(dni),
+    const stored = await storage.signs.listBetween(
+      await employeeId(dni),
+      '2024-01-01T00:00:00.000',
+      '2025-01-01T00:00:00.000',
     );
-    expect(stored[0]!.n).toBe(50);
+    expect(stored).toHaveLength(50);
   });
 
   it('leave one open session after concurrent clock-ins through both', async () => {
@@ -97,19 +91,16 @@ describe('two instances on one database', () => {
     );
     expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
     expect(answers.every((answer) => answer.status === 201 || answer.status === 422)).toBe(true);
-    const open = query(
-      'SELECT id FROM signs WHERE employee_id = ? AND fecha_salida IS NULL',
-      employeeId(dni),
-    );
+    const id = await employeeId(dni);
+    const open = (await storage.signs.listOpen()).filter((s) => s.employee_id === id);
     expect(open).toHaveLength(1);
   });
 });
 
 describe('an instance killed in the middle of a batch', () => {
   it('leaves the batch wholly stored or wholly absent', async () => {
-    const crashDir = mkdtempSync(join(tmpdir(), 'plovanta-crash-'));
-    const crashFile = join(crashDir, 'plovanta.sqlite');
-    const server = await startServerProcess(crashFile);
+    const crashed = await testDatabase();
+    const server = await startServerProcess(crashed);
     try {
       const { dni, pin } = demo;
       const signs = Array.from({ length: 1000 }, (_, i) => {
@@ -135,22 +126,25 @@ describe('an instance killed in the middle of a batch', () => {
       await new Promise((resolve) => setTimeout(resolve, 120));
       await server.stop('SIGKILL');
       await sent;
-      const db = new Database(crashFile);
+      const after = await crashed.open();
       try {
-        const n = (
-          db.prepare("SELECT count(*) AS n FROM signs WHERE fecha_fichaje < '2024-01-01'").get() as {
-            n: number;
-          }
-        ).n;
-        expect([0, 1000]).toContain(n);
-        const samples = (db.prepare('SELECT count(*) AS n FROM sign_locations').get() as { n: number }).n;
-        expect(samples).toBe(n * 10);
+        const employee = await after.employees.findByDni(dni);
+        const stored = await after.signs.listBetween(
+          employee!.id,
+          '2021-01-01T00:00:00.000',
+          '2024-01-01T00:00:00.000',
+        );
+        expect([0, 1000]).toContain(stored.length);
+        const samples = await Promise.all(
+          stored.map(async (s) => (await after.signs.listLocations(s.id)).length),
+        );
+        expect(samples.every((n) => n === 10)).toBe(true);
       } finally {
-        db.close();
+        await after.close();
       }
     } finally {
       await server.stop('SIGKILL');
-      rmSync(crashDir, { recursive: true, force: true });
+      await crashed.remove();
     }
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { client, settingsBody, signInToConsole, startTestServer, type TestServer } from './support.js';
+import { client, settingsBody, signInToConsole, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer | undefined;
+let server: ServerUnderTest | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -9,14 +9,14 @@ afterEach(async () => {
 
 const minute = 60_000;
 
-async function isOpen(s: TestServer, dni: string, pin: string): Promise<number> {
+async function isOpen(s: ServerUnderTest, dni: string, pin: string): Promise<number> {
   return (await client(s).post('/api/signs/is-open', settingsBody(dni, pin))).status;
 }
 
 describe('PIN lockout', () => {
   it('evaluates no more than the limit of concurrent guesses, the right PIN among them included', async () => {
     // Every guess is let through to the lockout at once: no address budget in the way.
-    server = await startTestServer({ config: { pinRatePerMinute: 10_000, checksAtOncePerAddress: 1000 } });
+    server = await startServer({ config: { pinRatePerMinute: 10_000, checksAtOncePerAddress: 1000 } });
     const s = server;
     const { coworkerDni, coworkerPin } = s.demo;
     // The right PIN comes late in the burst: after five evaluated failures it must not be tried.
@@ -28,7 +28,7 @@ describe('PIN lockout', () => {
   }, 30_000);
 
   it('lasts 15 minutes from the lock, not from the first failure', async () => {
-    server = await startTestServer();
+    server = await startServer();
     const { coworkerDni, coworkerPin } = server.demo;
     for (let i = 0; i < 4; i++) expect(await isOpen(server, coworkerDni, '0001')).toBe(401);
     server.advanceTime(10 * minute);
@@ -40,7 +40,7 @@ describe('PIN lockout', () => {
   });
 
   it('forgets failures once a right PIN comes in before the limit', async () => {
-    server = await startTestServer();
+    server = await startServer();
     const { coworkerDni, coworkerPin } = server.demo;
     for (let i = 0; i < 4; i++) await isOpen(server, coworkerDni, '0001');
     expect(await isOpen(server, coworkerDni, coworkerPin)).toBe(200);
@@ -49,7 +49,7 @@ describe('PIN lockout', () => {
   });
 
   it('does not lock the administrator out of the console or the app sign-in', async () => {
-    server = await startTestServer();
+    server = await startServer();
     const { adminDni, adminPin, adminPassword } = server.demo;
     for (let i = 0; i < 5; i++) await isOpen(server, adminDni, '9999');
     expect(await isOpen(server, adminDni, adminPin)).toBe(429);

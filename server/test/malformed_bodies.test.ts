@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fichaje, location, startTestServer, type TestServer } from './support.js';
+import { fichaje, location, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let token: string;
 let me: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   token = await server.demo.login();
-  me = server.demo.employee(server.demo.dni).id;
+  me = (await server.demo.employee(server.demo.dni)).id;
 });
 afterAll(() => server.close());
 
@@ -155,6 +155,6 @@ describe('a malformed body is refused with 422 and a message, never a crash', ()
     const answer = await postRaw(path.replace('{me}', String(me)), JSON.stringify(body()), signedIn);
     expect(answer.status).toBe(422);
     expect(answer.message).toEqual(expect.any(String));
-    expect(server.demo.openSession(dni)).toBeUndefined();
+    expect(await server.demo.openSession(dni)).toBeUndefined();
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/sqlite/database.js';
 
 // Every clock request asks for the employee's open session, and every report for the records of a
 // period: with a long history, each must be a search through an index, never a walk of the table.
-describe('clock records are found through indexes', () => {
+describe('SQLite: clock records are found through indexes', () => {
   const db = openDatabase(':memory:');
   const plan = (sql: string) =>
     db

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toNaiveMs, parseLocalDateTime } from '../src/time/local_date_time.js';
-import { client, fichaje, location, startTestServer, type TestServer } from './support.js';
+import { client, fichaje, location, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   api = client(server);
 });
 afterAll(() => server.close());
@@ -14,9 +14,8 @@ afterAll(() => server.close());
 const ms = (text: string) => toNaiveMs(parseLocalDateTime(text)!);
 
 /** Hours the employee's records cover on the day (records starting that day). */
-function hoursOn(dni: string, day: string): number {
-  return server.demo
-    .signs(dni)
+async function hoursOn(dni: string, day: string): Promise<number> {
+  return (await server.demo.signs(dni))
     .filter((s) => s.fecha_fichaje.startsWith(day) && s.fecha_salida !== null)
     .reduce((sum, s) => sum + (ms(s.fecha_salida!) - ms(s.fecha_fichaje)) / 3_600_000, 0);
 }
@@ -67,24 +66,24 @@ describe('implausible clock records are refused with 422 and the day stays right
     ['an end of 9999-12-31', `${day}T18:00:00.000`, '9999-12-31T00:00:00.000', {}],
   ])('refuses %s', async (_what, start, finish, extra) => {
     const { dni, pin } = server.demo;
-    const before = server.demo.signs(dni).length;
+    const before = (await server.demo.signs(dni)).length;
     const answer = await api.post('/api/signs/sign-auto', closed(dni, pin, start, finish, extra));
     expect(answer.status).toBe(422);
     expect((answer.body as { message: string }).message).toMatch(/\S/);
-    expect(server.demo.signs(dni).length).toBe(before);
-    expect(hoursOn(dni, day)).toBe(9);
+    expect((await server.demo.signs(dni)).length).toBe(before);
+    expect(await hoursOn(dni, day)).toBe(9);
   });
 
   it('refuses a batch with an overlapping record and stores none of it', async () => {
     const { dni, pin } = server.demo;
-    const before = server.demo.signs(dni).length;
+    const before = (await server.demo.signs(dni)).length;
     const signs = [
       closed(dni, pin, '2025-05-13T08:00:00.000', '2025-05-13T12:00:00.000'),
       closed(dni, pin, '2025-05-13T11:00:00.000', '2025-05-13T15:00:00.000'),
     ];
     const answer = await api.post('/api/signs/save-all-signs', { dni, pin, signs });
     expect(answer.status).toBe(422);
-    expect(server.demo.signs(dni).length).toBe(before);
+    expect((await server.demo.signs(dni)).length).toBe(before);
   });
 
   it('takes records that only touch', async () => {
@@ -94,7 +93,7 @@ describe('implausible clock records are refused with 422 and the day stays right
       closed(dni, pin, `${day}T17:00:00.000`, `${day}T18:00:00.000`),
     );
     expect(next.status).toBe(201);
-    expect(hoursOn(dni, day)).toBe(10);
+    expect(await hoursOn(dni, day)).toBe(10);
   });
 });
 
@@ -107,7 +106,7 @@ describe('clocking in and out against the records already there', () => {
     );
     const answer = await api.post('/api/signs/sign-auto', fichaje(dni, pin, '2025-06-02T10:00:00.000'));
     expect(answer.status).toBe(422);
-    expect(server.demo.openSession(dni)).toBeUndefined();
+    expect(await server.demo.openSession(dni)).toBeUndefined();
   });
 
   it('refuses a clock-out that would cover a later record, and keeps the session open', async () => {
@@ -125,7 +124,7 @@ describe('clocking in and out against the records already there', () => {
     );
     expect(out.status).toBe(422);
     expect((out.body as { message: string }).message).toContain('se solapa');
-    expect(server.demo.openSession(dni)?.fecha_fichaje).toBe('2025-06-03T09:00:00.000');
+    expect((await server.demo.openSession(dni))?.fecha_fichaje).toBe('2025-06-03T09:00:00.000');
   });
 
   it('refuses a clock-out more than 24 hours after the clock-in, which the console can still close', async () => {
@@ -139,6 +138,6 @@ describe('clocking in and out against the records already there', () => {
     );
     expect(out.status).toBe(422);
     expect((out.body as { message: string }).message).toContain('24 horas');
-    expect(server.demo.closeSessionFromWeb(dni)).toBe(true);
+    expect(await server.demo.closeSessionFromWeb(dni)).toBe(true);
   });
 });

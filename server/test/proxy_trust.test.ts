@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { startTestServer, type TestServer } from './support.js';
+import { startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer | undefined;
+let server: ServerUnderTest | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -15,7 +15,7 @@ async function ipSeen(headers: Record<string, string>): Promise<string> {
 
 describe('client address behind proxies', () => {
   it('ignores a client-written X-Forwarded-For with the default setting', async () => {
-    server = await startTestServer();
+    server = await startServer();
     expect(await ipSeen({ 'x-forwarded-for': '203.0.113.9' })).toBe('127.0.0.1');
   });
 
@@ -23,7 +23,7 @@ describe('client address behind proxies', () => {
     ['a hop count', 1],
     ['the proxy address', ['127.0.0.1']],
   ])('believes only the hop our own proxy added, given %s', async (_what, trustProxy) => {
-    server = await startTestServer({ config: { trustProxy } });
+    server = await startServer({ config: { trustProxy } });
     // The client wrote the first address; the proxy in front of us appended the second.
     expect(await ipSeen({ 'x-forwarded-for': '203.0.113.9, 198.51.100.7' })).toBe('198.51.100.7');
   });

@@ -17,21 +17,21 @@ import {
   fichaje,
   location,
   settingsBody,
-  startTestServer,
+  startServer,
   type Answer,
-  type TestServer,
+  type ServerUnderTest,
 } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 let token: string;
 let me: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   api = client(server);
   token = await server.demo.login();
-  me = server.demo.employee(server.demo.dni).id;
+  me = (await server.demo.employee(server.demo.dni)).id;
 });
 afterAll(() => server.close());
 

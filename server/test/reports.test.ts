@@ -1,16 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertAbsence } from '../src/db/absences.js';
-import { insertSign } from '../src/db/signs.js';
+import type { NewSign } from '../src/db/storage.js';
 import { readPdfPages } from '../src/testing/pdf_text.js';
-import { fichaje, startTestServer, type TestServer } from './support.js';
+import { fichaje, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+/** A closed record as the app sends it. */
+function closedRecord(employeeId: number, start: string, finish: string, closeDay: boolean): NewSign {
+  return {
+    employeeId,
+    fechaFichaje: start,
+    fechaSalida: finish,
+    closeDay,
+    appVersion: '1.0.0+1',
+    appVersionFinish: '1.0.0+1',
+    userAgentStart: 'Android - Google Pixel 7',
+    userAgentFinish: 'Android - Google Pixel 7',
+  };
+}
+
+/** Stores a history straight into the server's storage, in one transaction. */
+function storeRecords(server: ServerUnderTest, records: NewSign[]): Promise<void> {
+  return server.storage.transaction(async ({ signs }) => {
+    for (const record of records) await signs.insertUnlessPresent(record);
+  });
+}
+
+let server: ServerUnderTest;
 let token: string;
 let adminToken: string;
 let coworkerToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   token = await server.demo.login();
   adminToken = await server.demo.login(server.demo.adminDni, server.demo.adminPassword);
   coworkerToken = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
@@ -27,8 +47,8 @@ beforeAll(async () => {
       ],
     }),
   });
-  const demoId = server.demo.employee(dni).id;
-  insertAbsence(server.db, {
+  const demoId = (await server.demo.employee(dni)).id;
+  await server.storage.absences.insert({
     employeeId: demoId,
     typeId: 3,
     notes: 'Gripe con fiebre',
@@ -36,7 +56,7 @@ beforeAll(async () => {
     finish: '2025-01-21T00:00:00.000',
     approved: null,
   });
-  insertAbsence(server.db, {
+  await server.storage.absences.insert({
     employeeId: demoId,
     typeId: 1,
     notes: null,
@@ -45,22 +65,13 @@ beforeAll(async () => {
     approved: true,
   });
   // A long year of records, so that a report spans several pages.
-  const insert = server.db.transaction(() => {
-    for (let day = 1; day <= 120; day++) {
-      const date = new Date(Date.UTC(2023, 0, day)).toISOString().slice(0, 10);
-      insertSign(server.db, {
-        employeeId: demoId,
-        fechaFichaje: `${date}T09:00:00.000`,
-        fechaSalida: `${date}T17:00:00.000`,
-        closeDay: true,
-        appVersion: '1.0.0+1',
-        appVersionFinish: '1.0.0+1',
-        userAgentStart: 'Android - Google Pixel 7',
-        userAgentFinish: 'Android - Google Pixel 7',
-      });
-    }
-  });
-  insert();
+  await storeRecords(
+    server,
+    Array.from({ length: 120 }, (_, i) => {
+      const date = new Date(Date.UTC(2023, 0, i + 1)).toISOString().slice(0, 10);
+      return closedRecord(demoId, `${date}T09:00:00.000`, `${date}T17:00:00.000`, true);
+    }),
+  );
 });
 afterAll(() => server.close());
 
@@ -76,7 +87,7 @@ function informe(tipo: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function report(body: unknown, bearer: string | null = token, on: TestServer = server) {
+async function report(body: unknown, bearer: string | null = token, on: ServerUnderTest = server) {
   const response = await fetch(`${on.url}/api/reports/signs`, {
     method: 'POST',
     headers: {
@@ -144,7 +155,7 @@ describe('what the reports hold', () => {
     const pages = await reportPages(informe(tipo, { month: 6, year: 2019 }));
     expect(pages).toHaveLength(1);
     expect(pages[0]).toContain(title);
-    expect(pages[0]).toContain(`Empleado: ${server.demo.employee(server.demo.dni).name}`);
+    expect(pages[0]).toContain(`Empleado: ${(await server.demo.employee(server.demo.dni)).name}`);
     expect(pages[0]).toContain('Periodo: 01/06/2019 - 30/06/2019');
     expect(pages[0]).toContain(empty);
     expect(pages[0]).toContain('Página 1 de 1');
@@ -181,7 +192,7 @@ describe('what the reports hold', () => {
   });
 
   it("shows the other employee's records to an administrator who asks for them", async () => {
-    const other = server.demo.employee(server.demo.coworkerDni);
+    const other = await server.demo.employee(server.demo.coworkerDni);
     const text = (await reportPages(informe('signs', { user_id: other.id }), adminToken)).join('\n');
     expect(text).toContain(`DNI/NIE: ${other.dni}`);
     expect(text).not.toContain('15/01/2025');
@@ -207,7 +218,7 @@ describe('/reports/signs', () => {
   });
 
   it("gives another employee's token no report of the demo employee", async () => {
-    const demoId = server.demo.employee(server.demo.dni).id;
+    const demoId = (await server.demo.employee(server.demo.dni)).id;
     const answer = await report(informe('signs', { user_id: demoId }), coworkerToken);
     expect(answer.status).toBe(403);
     expect(answer.type).toContain('application/json');
@@ -219,7 +230,7 @@ describe('/reports/signs', () => {
   });
 
   it('refuses a report on another employee, unless an administrator asks', async () => {
-    const other = server.demo.employee(server.demo.coworkerDni).id;
+    const other = (await server.demo.employee(server.demo.coworkerDni)).id;
     expect((await report(informe('signs', { user_id: other }))).status).toBe(403);
     expect((await report(informe('signs', { user_id: other }), adminToken)).status).toBe(200);
     expect((await report(informe('signs', { user_id: 999999 }), adminToken)).status).toBe(404);
@@ -263,14 +274,14 @@ describe('/reports/signs', () => {
 });
 
 describe('a report never holds the server', () => {
-  let loaded: TestServer;
+  let loaded: ServerUnderTest;
   let loadedToken: string;
 
   beforeAll(async () => {
-    loaded = await startTestServer();
+    loaded = await startServer();
     loadedToken = await loaded.demo.login();
-    const id = loaded.demo.employee(loaded.demo.dni).id;
-    insertAbsence(loaded.db, {
+    const id = (await loaded.demo.employee(loaded.demo.dni)).id;
+    await loaded.storage.absences.insert({
       employeeId: id,
       typeId: 5,
       notes: 'A'.repeat(40_000),
@@ -280,23 +291,14 @@ describe('a report never holds the server', () => {
     });
     // 90,000 records: one every 20 minutes, back from the end of 2025 to the middle of 2022.
     const start = Date.UTC(2025, 11, 31, 23, 0);
-    const insert = loaded.db.transaction(() => {
-      for (let i = 0; i < 90_000; i++) {
+    await storeRecords(
+      loaded,
+      Array.from({ length: 90_000 }, (_, i) => {
         const at = new Date(start - i * 20 * 60_000).toISOString().slice(0, 19);
         const until = new Date(start - i * 20 * 60_000 + 10 * 60_000).toISOString().slice(0, 19);
-        insertSign(loaded.db, {
-          employeeId: id,
-          fechaFichaje: `${at}.000`,
-          fechaSalida: `${until}.000`,
-          closeDay: false,
-          appVersion: '1.0.0+1',
-          appVersionFinish: '1.0.0+1',
-          userAgentStart: 'Android - Google Pixel 7',
-          userAgentFinish: 'Android - Google Pixel 7',
-        });
-      }
-    });
-    insert();
+        return closedRecord(id, `${at}.000`, `${until}.000`, false);
+      }),
+    );
   });
   afterAll(() => loaded.close());
 

@@ -2,14 +2,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support.js';
+import { startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'plovanta-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
-  server = await startTestServer({ config: { appDist: dist } });
+  server = await startServer({ config: { appDist: dist } });
 });
 afterAll(() => server.close());
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { demoCredentialsFrom } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
-import { findEmployeeByDni } from '../src/db/employees.js';
 import { seedDemoCompany } from '../src/db/seed.js';
 import { monthCalendar } from '../src/services/calendar.js';
+import { testStorage } from '../src/testing/storage.js';
 
 const demo = demoCredentialsFrom({});
 
@@ -18,17 +17,26 @@ describe('the demo company seeded in any month', () => {
   ])(
     '%i-%i (%s): shows shifts, a holiday on a working day, an absence day and vacations',
     async (year, month) => {
-      const db = openDatabase(':memory:');
+      const storage = await testStorage();
       try {
-        await seedDemoCompany(db, demo, { year, month, day: 3, hour: 10, minute: 0, second: 0, micros: 0 });
-        const { days } = monthCalendar(db, findEmployeeByDni(db, demo.dni)!, year, month);
+        await seedDemoCompany(storage, demo, {
+          year,
+          month,
+          day: 3,
+          hour: 10,
+          minute: 0,
+          second: 0,
+          micros: 0,
+        });
+        const employee = await storage.employees.findByDni(demo.dni);
+        const { days } = await monthCalendar(storage, employee!, year, month);
         expect(days.some((d) => d.shifts.length > 0)).toBe(true);
         expect(days.some((d) => d.festivo && !d.weekend)).toBe(true);
         expect(days.some((d) => d.weekend && d.tipo === 'weekend')).toBe(true);
         expect(days.filter((d) => d.tipo === 'ausencia')).toHaveLength(1);
         expect(days.filter((d) => d.tipo === 'vacaciones').length).toBeGreaterThanOrEqual(3);
       } finally {
-        db.close();
+        await storage.close();
       }
     },
   );

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, data, empleadoKeys, settingsBody, startTestServer, type TestServer } from './support.js';
+import { tokenDigest } from '../src/security/secrets.js';
+import { client, data, empleadoKeys, settingsBody, startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 
 beforeAll(async () => {
-  server = await startTestServer({ config: { maxFailedAttempts: 3 } });
+  server = await startServer({ config: { maxFailedAttempts: 3 } });
   api = client(server);
 });
 afterAll(() => server.close());
@@ -96,9 +97,9 @@ describe('bearer tokens', () => {
 
   it('stops working when the employee is deactivated', async () => {
     const token = await server.demo.login(server.demo.coworkerDni, server.demo.coworkerPassword);
-    server.demo.setActive(server.demo.coworkerDni, false);
+    await server.demo.setActive(server.demo.coworkerDni, false);
     expect((await api.get('/api/absence-types', token)).status).toBe(401);
-    server.demo.setActive(server.demo.coworkerDni, true);
+    await server.demo.setActive(server.demo.coworkerDni, true);
   });
 });
 
@@ -149,7 +150,7 @@ describe('/me/status', () => {
 
 describe('login rate', () => {
   it('answers 429 past the requests allowed per minute from one address', async () => {
-    const limited = await startTestServer({ config: { loginRatePerMinute: 2 } });
+    const limited = await startServer({ config: { loginRatePerMinute: 2 } });
     try {
       const limitedApi = client(limited);
       const body = { dni: limited.demo.dni, password: limited.demo.password };
@@ -183,9 +184,11 @@ describe('wrong PINs', () => {
 describe('stored secrets', () => {
   it('keeps PINs, passwords and tokens only as salted digests', async () => {
     const token = await server.demo.login();
-    const rows = server.db.prepare('SELECT * FROM employees').all() as Record<string, unknown>[];
-    const tokens = server.db.prepare('SELECT * FROM api_tokens').all() as Record<string, unknown>[];
-    const stored = JSON.stringify([rows, tokens]);
+    const rows = await server.storage.employees.list();
+    // The token is kept under its digest, never as itself.
+    expect(await server.storage.tokens.find(token)).toBeUndefined();
+    expect(await server.storage.tokens.find(tokenDigest(token))).toBeDefined();
+    const stored = JSON.stringify(rows);
     const { pin, password, adminPin, adminPassword } = server.demo;
     for (const secret of [pin, password, adminPin, adminPassword, token]) {
       expect(stored).not.toContain(`"${secret}"`);

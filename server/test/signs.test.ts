@@ -8,25 +8,25 @@ import {
   fichajeKeys,
   location,
   settingsBody,
-  startTestServer,
-  type TestServer,
+  startServer,
+  type ServerUnderTest,
 } from './support.js';
 import { WIRE_KEYS } from '@plovanta/wire';
 
-let server: TestServer;
+let server: ServerUnderTest;
 let api: ReturnType<typeof client>;
 let dni: string;
 let pin: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
   api = client(server);
   ({ dni, pin } = server.demo);
 });
 afterAll(() => server.close());
 // Each test leaves the demo employee without an open session.
-afterEach(() => {
-  server.demo.closeSessionFromWeb(dni);
+afterEach(async () => {
+  await server.demo.closeSessionFromWeb(dni);
 });
 
 const isOpen = () => api.post('/api/signs/is-open', settingsBody(dni, pin));
@@ -59,9 +59,9 @@ describe('/signs/sign-auto', () => {
     const again = await api.post('/api/signs/sign-auto', fichaje(dni, pin, '2025-03-11T08:00:00.000'));
     expect(again.status).toBe(200);
     expect(data(again).id).toBe(first.id);
-    expect(server.demo.signs(dni).filter((s) => s.fecha_fichaje === '2025-03-11T08:00:00.000')).toHaveLength(
-      1,
-    );
+    expect(
+      (await server.demo.signs(dni)).filter((s) => s.fecha_fichaje === '2025-03-11T08:00:00.000'),
+    ).toHaveLength(1);
   });
 
   it('closes the open record at clock-out and adds only the new samples', async () => {
@@ -122,10 +122,10 @@ describe('/signs/sign-auto', () => {
     ['a wrong PIN', () => fichaje(dni, '9999', '2025-03-14T10:00:00.000'), 401],
     ['an unknown id', () => fichaje(dni, pin, '2025-03-14T10:00:00.000', { id: 999_999 }), 404],
   ])('refuses %s', async (_case, body, status) => {
-    const answer = await api.post('/api/signs/sign-auto', body());
+    const answer = await api.post('/api/signs/sign-auto', await body());
     expect(answer.status).toBe(status);
     expect(typeof (answer.body as { message: unknown }).message).toBe('string');
-    expect(server.demo.openSession(dni)).toBeUndefined();
+    expect(await server.demo.openSession(dni)).toBeUndefined();
   });
 
   it('refuses closing the record of another employee with 403', async () => {
@@ -144,8 +144,8 @@ describe('/signs/sign-auto', () => {
       }),
     );
     expect(answer.status).toBe(403);
-    expect(other.openSession(other.coworkerDni)?.id).toBe(opened.id);
-    other.closeSessionFromWeb(other.coworkerDni);
+    expect((await other.openSession(other.coworkerDni))?.id).toBe(opened.id);
+    await other.closeSessionFromWeb(other.coworkerDni);
   });
 
   it('refuses a second clock-in while one is open', async () => {
@@ -184,7 +184,7 @@ describe('/signs/sign-auto', () => {
         body: JSON.stringify(fichaje(dni, pin, start)),
       });
       expect(retried.status).toBe(200);
-      expect(server.demo.signs(dni).filter((s) => s.fecha_fichaje === start)).toHaveLength(1);
+      expect((await server.demo.signs(dni)).filter((s) => s.fecha_fichaje === start)).toHaveLength(1);
     } finally {
       await proxy.close();
     }
@@ -193,9 +193,9 @@ describe('/signs/sign-auto', () => {
 
 describe('/signs/save-all-signs', () => {
   const batch = (signs: unknown[]) => ({ dni, pin, signs });
-  beforeAll(() => {
-    server.demo.openSessionOnServer(server.demo.adminDni, '2025-04-01T08:00:00.000');
-    server.demo.closeSessionFromWeb(server.demo.adminDni);
+  beforeAll(async () => {
+    await server.demo.openSessionOnServer(server.demo.adminDni, '2025-04-01T08:00:00.000');
+    await server.demo.closeSessionFromWeb(server.demo.adminDni);
   });
   const closed = (day: number) =>
     fichaje(dni, pin, `2025-04-${day}T08:00:00.000`, { fecha_salida: `2025-04-${day}T15:00:00.000` });
@@ -206,7 +206,7 @@ describe('/signs/save-all-signs', () => {
     expect(Object.keys(first.body as object)).toEqual(WIRE_KEYS.envelope);
     const again = await api.post('/api/signs/save-all-signs', batch([closed(10), closed(11), closed(14)]));
     expect(again.status).toBe(200);
-    const april = server.demo.signs(dni).filter((s) => s.fecha_fichaje.startsWith('2025-04-1'));
+    const april = (await server.demo.signs(dni)).filter((s) => s.fecha_fichaje.startsWith('2025-04-1'));
     expect(april.map((s) => s.fecha_fichaje).sort()).toEqual([
       '2025-04-10T08:00:00.000',
       '2025-04-11T08:00:00.000',
@@ -221,7 +221,7 @@ describe('/signs/save-all-signs', () => {
       batch([fichaje(dni, pin, '2025-04-15T08:00:00.000', { fecha_salida: '2025-04-15T14:00:00.000' })]),
     );
     expect(answer.status).toBe(200);
-    expect(server.demo.signs(dni).find((s) => s.id === opened.id)?.fecha_salida).toBe(
+    expect((await server.demo.signs(dni)).find((s) => s.id === opened.id)?.fecha_salida).toBe(
       '2025-04-15T14:00:00.000',
     );
   });
@@ -238,8 +238,8 @@ describe('/signs/save-all-signs', () => {
     ],
     [
       'one record of another employee',
-      () => {
-        const foreign = server.demo.signs(server.demo.adminDni)[0];
+      async () => {
+        const foreign = (await server.demo.signs(server.demo.adminDni))[0];
         return batch([
           closed(20),
           fichaje(dni, pin, '2025-04-21T10:00:00.000', {
@@ -253,9 +253,11 @@ describe('/signs/save-all-signs', () => {
     ['wrong credentials', () => ({ dni, pin: '0001', signs: [closed(20)] }), 401],
     ['signs missing', () => ({ dni, pin }), 422],
   ])('stores nothing when %s', async (_case, body, status) => {
-    const answer = await api.post('/api/signs/save-all-signs', body());
+    const answer = await api.post('/api/signs/save-all-signs', await body());
     expect(answer.status).toBe(status);
-    expect(server.demo.signs(dni).some((s) => s.fecha_fichaje === '2025-04-20T08:00:00.000')).toBe(false);
+    expect((await server.demo.signs(dni)).some((s) => s.fecha_fichaje === '2025-04-20T08:00:00.000')).toBe(
+      false,
+    );
   });
 });
 
@@ -269,13 +271,13 @@ describe('/signs/is-open and closing from the web', () => {
   });
 
   it('follows a session opened elsewhere and closed from the web', async () => {
-    const id = server.demo.openSessionOnServer(dni, '2025-05-05T08:00:00.000');
+    const id = await server.demo.openSessionOnServer(dni, '2025-05-05T08:00:00.000');
     const open = data(await isOpen());
     expect(open).toMatchObject({ is_open: true, is_day_open: true, start_time: '2025-05-05T08:00:00.000' });
     expect((open.sign as Record<string, unknown>).id).toBe(id);
     expect(Object.keys(open.sign as object)).toEqual(fichajeKeys);
 
-    expect(server.demo.closeSessionFromWeb(dni)).toBe(true);
+    expect(await server.demo.closeSessionFromWeb(dni)).toBe(true);
     expect(data(await isOpen()).is_open).toBe(false);
 
     const closure = await api.post('/api/signs/sign-auto-closure-web', {
@@ -285,15 +287,15 @@ describe('/signs/is-open and closing from the web', () => {
       locations: [location('2025-05-05T10:00:00.000'), location('2025-05-05T11:00:00.000', 41)],
     });
     expect(closure.status).toBe(200);
-    expect(server.demo.signs(dni).find((s) => s.id === id)?.locations).toHaveLength(2);
+    expect((await server.demo.signs(dni)).find((s) => s.id === id)?.locations).toHaveLength(2);
   });
 
-  it('never closes from the web before the clock-in, even when the device clock runs ahead', () => {
+  it('never closes from the web before the clock-in, even when the device clock runs ahead', async () => {
     const ahead = new Date(Date.now() + 3 * 3600_000);
     const start = `${ahead.getFullYear() + 1}-01-02T08:00:00.000`;
-    const id = server.demo.openSessionOnServer(dni, start);
-    server.demo.closeSessionFromWeb(dni);
-    const closed = server.demo.signs(dni).find((s) => s.id === id)!;
+    const id = await server.demo.openSessionOnServer(dni, start);
+    await server.demo.closeSessionFromWeb(dni);
+    const closed = (await server.demo.signs(dni)).find((s) => s.id === id)!;
     expect(closed).toMatchObject({ fecha_salida: start, closed_from_web: 1 });
   });
 
@@ -303,13 +305,13 @@ describe('/signs/is-open and closing from the web', () => {
     ['locations missing', () => ({ sign_id: 1, dni, pin }), 422],
     ['a wrong PIN', () => ({ sign_id: 1, dni, pin: '1111', locations: [] }), 401],
   ])('closure refuses %s', async (_case, body, status) => {
-    expect((await api.post('/api/signs/sign-auto-closure-web', body())).status).toBe(status);
+    expect((await api.post('/api/signs/sign-auto-closure-web', await body())).status).toBe(status);
   });
 
   it("closure refuses another employee's record with 403 and adds nothing to it", async () => {
     const { coworkerDni } = server.demo;
-    const id = server.demo.openSessionOnServer(coworkerDni, '2025-05-06T08:00:00.000');
-    server.demo.closeSessionFromWeb(coworkerDni);
+    const id = await server.demo.openSessionOnServer(coworkerDni, '2025-05-06T08:00:00.000');
+    await server.demo.closeSessionFromWeb(coworkerDni);
     const answer = await api.post('/api/signs/sign-auto-closure-web', {
       sign_id: id,
       dni,
@@ -317,7 +319,7 @@ describe('/signs/is-open and closing from the web', () => {
       locations: [location('2025-05-06T10:00:00.000')],
     });
     expect(answer.status).toBe(403);
-    expect(server.demo.signs(coworkerDni).find((s) => s.id === id)?.locations).toHaveLength(0);
+    expect((await server.demo.signs(coworkerDni)).find((s) => s.id === id)?.locations).toHaveLength(0);
   });
 
   it('answers a deactivated employee with the state and the employee marked inactive', async () => {

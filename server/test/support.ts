@@ -1,4 +1,9 @@
-import { startTestServer, type TestServer } from '../src/testing/start.js';
+import {
+  startServerOnStorage,
+  type StorageTestServer,
+  type TestServerOptions,
+} from '../src/testing/start.js';
+import { testStorage } from '../src/testing/storage.js';
 import { WIRE_KEYS } from '@plovanta/wire';
 
 export interface Answer {
@@ -8,7 +13,7 @@ export interface Answer {
 }
 
 /** A thin JSON client for the contract tests. */
-export function client(server: TestServer) {
+export function client(server: ServerUnderTest) {
   async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
@@ -99,4 +104,9 @@ export function data<T = Record<string, unknown>>(answer: Answer): T {
   return (answer.body as { data: T }).data;
 }
 
-export { startTestServer, type TestServer };
+/** The server under test: seeded, on fresh storage of the test engine (`PLOVANTA_TEST_ENGINE`). */
+export type ServerUnderTest = StorageTestServer;
+
+export async function startServer(options: TestServerOptions = {}): Promise<ServerUnderTest> {
+  return startServerOnStorage(await testStorage(), options);
+}

@@ -1,11 +1,11 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support.js';
+import { startServer, type ServerUnderTest } from './support.js';
 
-let server: TestServer;
+let server: ServerUnderTest;
 
 beforeAll(async () => {
-  server = await startTestServer({ config: { connectionTimeoutMs: 300 } });
+  server = await startServer({ config: { connectionTimeoutMs: 300 } });
 });
 afterAll(() => server.close());
 

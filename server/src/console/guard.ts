@@ -22,8 +22,8 @@ export interface Guarded<P> {
 
 /** Who may see the console's pages: the session cookie, the CSRF token of posted forms, cookie flags. */
 export function consoleGuard(ctx: AppContext) {
-  function session(request: FastifyRequest): ConsoleSession | undefined {
-    return findConsoleSession(ctx.db, readCookie(request.headers.cookie, sessionCookie), ctx.now());
+  function session(request: FastifyRequest): Promise<ConsoleSession | undefined> {
+    return findConsoleSession(ctx.storage, readCookie(request.headers.cookie, sessionCookie), ctx.now());
   }
 
   /** A console cookie; Secure when the setting says so or the request came over HTTPS. */
@@ -41,9 +41,12 @@ export function consoleGuard(ctx: AppContext) {
    * Runs a page for a signed-in administrator; anyone else goes to the sign-in form. A post must carry
    * the session's CSRF token and one text per field. A handler returns a page to send, or the reply.
    */
-  function guarded<P>(handler: (g: Guarded<P>) => FastifyReply | string, options: { post?: boolean } = {}) {
+  function guarded<P>(
+    handler: (g: Guarded<P>) => Promise<FastifyReply | string>,
+    options: { post?: boolean } = {},
+  ) {
     return async (request: ConsoleRequest<P>, reply: FastifyReply) => {
-      const s = session(request);
+      const s = await session(request);
       if (!s) return reply.redirect('/console/login', 303);
       let form: Form = {};
       if (options.post) {
@@ -57,7 +60,7 @@ export function consoleGuard(ctx: AppContext) {
           return sendPage(reply, 403, refusedView('Acceso denegado', 'El formulario ha caducado.', s.csrf));
         }
       }
-      const result = handler({ session: s, request, reply, form });
+      const result = await handler({ session: s, request, reply, form });
       return typeof result === 'string' ? sendPage(reply, 200, result) : result;
     };
   }

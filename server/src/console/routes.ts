@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { listAbsenceTypes, listPendingAbsences } from '../db/absences.js';
-import { findEmployee, listEmployees } from '../db/employees.js';
-import { findSign, listLocations, listOpenSigns, listSigns } from '../db/signs.js';
 import { requireSecret } from '../http/body.js';
 import { requireDni } from '../records/dni.js';
 import { HttpError } from '../http/errors.js';
@@ -31,17 +28,17 @@ function pathId(value: string): number | null {
 
 /** The company's web console: server-rendered pages for an administrator. */
 export function consoleRoutes(ctx: AppContext) {
-  const { db } = ctx;
+  const { storage } = ctx;
   const ttlSeconds = ctx.config.consoleSessionTtlMs / 1000;
   const { session, guarded, consoleCookie } = consoleGuard(ctx);
 
   return async function plugin(app: FastifyInstance): Promise<void> {
     app.get('/console', async (request, reply) =>
-      reply.redirect(session(request) ? '/console/sesiones' : '/console/login', 303),
+      reply.redirect((await session(request)) ? '/console/sesiones' : '/console/login', 303),
     );
 
     app.get('/console/login', async (request, reply) => {
-      if (session(request)) return reply.redirect('/console/sesiones', 303);
+      if (await session(request)) return reply.redirect('/console/sesiones', 303);
       const csrf = readCookie(request.headers.cookie, loginCsrfCookie) ?? newToken();
       reply.header('set-cookie', consoleCookie(request, loginCsrfCookie, csrf, 3600));
       return sendPage(reply, 200, loginView(csrf));
@@ -66,7 +63,12 @@ export function consoleRoutes(ctx: AppContext) {
             'Solo un administrador activo puede entrar en la consola.',
           );
         }
-        const { token } = openConsoleSession(db, employee.id, ctx.now(), ctx.config.consoleSessionTtlMs);
+        const { token } = await openConsoleSession(
+          storage,
+          employee.id,
+          ctx.now(),
+          ctx.config.consoleSessionTtlMs,
+        );
         reply.header('set-cookie', [
           consoleCookie(request, sessionCookie, token, ttlSeconds),
           consoleCookie(request, loginCsrfCookie, '', 0),
@@ -81,9 +83,9 @@ export function consoleRoutes(ctx: AppContext) {
     app.post(
       '/console/salir',
       guarded(
-        ({ request, reply }) => {
+        async ({ request, reply }) => {
           const token = readCookie(request.headers.cookie, sessionCookie);
-          if (token) closeConsoleSession(db, token);
+          if (token) await closeConsoleSession(storage, token);
           reply.header('set-cookie', consoleCookie(request, sessionCookie, '', 0));
           return reply.redirect('/console/login', 303);
         },
@@ -93,29 +95,28 @@ export function consoleRoutes(ctx: AppContext) {
 
     app.get(
       '/console/sesiones',
-      guarded(({ session: s, request }) =>
-        sessionsView(
-          s.csrf,
-          request.query.aviso,
-          listOpenSigns(db).map((sign) => ({
+      guarded(async ({ session: s, request }) => {
+        const open = await storage.signs.listOpen();
+        const sessions = await Promise.all(
+          open.map(async (sign) => ({
             sign,
-            employee: findEmployee(db, sign.employee_id),
-            locations: listLocations(db, sign.id),
+            employee: await storage.employees.find(sign.employee_id),
+            locations: await storage.signs.listLocations(sign.id),
           })),
-          ctx.localNow(),
-        ),
-      ),
+        );
+        return sessionsView(s.csrf, request.query.aviso, sessions, ctx.localNow());
+      }),
     );
 
     app.post(
       '/console/sesiones/:id/cerrar',
       guarded<{ id: string }>(
-        ({ request, reply }) => {
+        async ({ request, reply }) => {
           const id = pathId(request.params.id);
-          const sign = id === null ? undefined : findSign(db, id);
+          const sign = id === null ? undefined : await storage.signs.find(id);
           if (!sign || sign.fecha_salida !== null)
             return reply.redirect('/console/sesiones?aviso=yacerrada', 303);
-          closeFromWeb(db, sign, ctx.localNow());
+          await closeFromWeb(storage, sign, ctx.localNow());
           return reply.redirect('/console/sesiones?aviso=cerrada', 303);
         },
         { post: true },
@@ -124,8 +125,8 @@ export function consoleRoutes(ctx: AppContext) {
 
     app.get(
       '/console/empleados',
-      guarded(({ session: s, request }) =>
-        employeesView(s.csrf, request.query.aviso, listEmployees(db), s.employee.id),
+      guarded(async ({ session: s, request }) =>
+        employeesView(s.csrf, request.query.aviso, await storage.employees.list(), s.employee.id),
       ),
     );
 
@@ -136,15 +137,15 @@ export function consoleRoutes(ctx: AppContext) {
       app.post(
         `/console/empleados/:id/${action}`,
         guarded<{ id: string }>(
-          ({ session: s, request, reply }) => {
+          async ({ session: s, request, reply }) => {
             const id = pathId(request.params.id);
-            const employee = id === null ? undefined : findEmployee(db, id);
+            const employee = id === null ? undefined : await storage.employees.find(id);
             if (!employee) return reply.redirect('/console/empleados', 303);
             // An administrator who could deactivate themselves would lock the console for good.
             if (employee.id === s.employee.id) return reply.redirect('/console/empleados?aviso=propia', 303);
             if ((employee.activo === 1) !== active) {
-              changeEmployment(
-                db,
+              await changeEmployment(
+                storage,
                 employee,
                 { activo: active, fecha: ctx.localNow(), motivo: null },
                 s.employee.id,
@@ -160,27 +161,31 @@ export function consoleRoutes(ctx: AppContext) {
 
     app.get(
       '/console/empleados/:id/fichajes',
-      guarded<{ id: string }>(({ session: s, request, reply }) => {
+      guarded<{ id: string }>(async ({ session: s, request, reply }) => {
         const id = pathId(request.params.id);
-        const employee = id === null ? undefined : findEmployee(db, id);
+        const employee = id === null ? undefined : await storage.employees.find(id);
         if (!employee) return sendPage(reply, 404, notFoundView(s.csrf));
-        const signs = listSigns(db, employee.id, 200).map((sign) => ({
-          sign,
-          locationCount: listLocations(db, sign.id).length,
-        }));
+        const signs = await Promise.all(
+          (await storage.signs.list(employee.id, 200)).map(async (sign) => ({
+            sign,
+            locationCount: (await storage.signs.listLocations(sign.id)).length,
+          })),
+        );
         return signsView(s.csrf, employee, signs, ctx.localNow());
       }),
     );
 
     app.get(
       '/console/ausencias',
-      guarded(({ session: s, request }) => {
-        const types = new Map(listAbsenceTypes(db).map((t) => [t.id, t.description]));
-        const pending = listPendingAbsences(db).map((absence) => ({
-          absence,
-          employeeName: findEmployee(db, absence.employee_id)?.name ?? '',
-          typeName: types.get(absence.absence_type_id) ?? '',
-        }));
+      guarded(async ({ session: s, request }) => {
+        const types = new Map((await storage.absences.listTypes()).map((t) => [t.id, t.description]));
+        const pending = await Promise.all(
+          (await storage.absences.listPending()).map(async (absence) => ({
+            absence,
+            employeeName: (await storage.employees.find(absence.employee_id))?.name ?? '',
+            typeName: types.get(absence.absence_type_id) ?? '',
+          })),
+        );
         return absencesView(s.csrf, request.query.aviso, pending);
       }),
     );
@@ -192,8 +197,8 @@ export function consoleRoutes(ctx: AppContext) {
       app.post(
         `/console/ausencias/:id/${action}`,
         guarded<{ id: string }>(
-          ({ request, reply }) => {
-            const outcome = decidePendingAbsence(db, pathId(request.params.id), approved);
+          async ({ request, reply }) => {
+            const outcome = await decidePendingAbsence(storage, pathId(request.params.id), approved);
             const code = outcome.kind === 'decided' ? (approved ? 'aprobada' : 'rechazada') : 'yadecidida';
             return reply.redirect(`/console/ausencias?aviso=${code}`, 303);
           },
@@ -207,13 +212,17 @@ export function consoleRoutes(ctx: AppContext) {
 /** The console's 404: a page with the console's headers, with the menu when an administrator is signed in. */
 export function consoleNotFound(ctx: AppContext) {
   const { session } = consoleGuard(ctx);
-  return (request: FastifyRequest, reply: FastifyReply) =>
-    sendPage(reply, 404, notFoundView(session(request)?.csrf));
+  return async (request: FastifyRequest, reply: FastifyReply) =>
+    sendPage(reply, 404, notFoundView((await session(request))?.csrf));
 }
 
 /** A refusal or failure of a console request (too many sign-ins, a server error) as a console page. */
 export function consoleFailure(ctx: AppContext) {
   const { session } = consoleGuard(ctx);
-  return (request: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
-    sendPage(reply, status, refusedView('No se ha podido completar', message, session(request)?.csrf));
+  return async (request: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
+    sendPage(
+      reply,
+      status,
+      refusedView('No se ha podido completar', message, (await session(request))?.csrf),
+    );
 }

@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { findEmployee, type EmployeeRow } from '../db/employees.js';
+import type { EmployeeRow, Storage } from '../db/storage.js';
 import { newToken, tokenDigest } from '../security/secrets.js';
 
 export interface ConsoleSession {
@@ -8,40 +7,38 @@ export interface ConsoleSession {
   csrf: string;
 }
 
-export function openConsoleSession(
-  db: Db,
+export async function openConsoleSession(
+  storage: Storage,
   employeeId: number,
   now: number,
   ttlMs: number,
-): { token: string } {
+): Promise<{ token: string }> {
   const token = newToken();
-  db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO console_sessions (token_hash, employee_id, csrf_token, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenDigest(token), employeeId, newToken(), now + ttlMs);
+  await storage.consoleSessions.deleteExpired(now);
+  await storage.consoleSessions.insert(tokenDigest(token), {
+    employee_id: employeeId,
+    csrf_token: newToken(),
+    expires_at: now + ttlMs,
+  });
   return { token };
 }
 
 /** The signed-in administrator of a session cookie, or undefined. */
-export function findConsoleSession(
-  db: Db,
+export async function findConsoleSession(
+  storage: Storage,
   token: string | undefined,
   now: number,
-): ConsoleSession | undefined {
+): Promise<ConsoleSession | undefined> {
   if (!token) return undefined;
-  const row = db
-    .prepare<[string], { employee_id: number; csrf_token: string; expires_at: number }>(
-      'SELECT employee_id, csrf_token, expires_at FROM console_sessions WHERE token_hash = ?',
-    )
-    .get(tokenDigest(token));
+  const row = await storage.consoleSessions.find(tokenDigest(token));
   if (!row || row.expires_at <= now) return undefined;
-  const employee = findEmployee(db, row.employee_id);
+  const employee = await storage.employees.find(row.employee_id);
   if (!employee || employee.is_admin !== 1 || employee.activo !== 1) return undefined;
   return { employee, csrf: row.csrf_token };
 }
 
-export function closeConsoleSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenDigest(token));
+export function closeConsoleSession(storage: Storage, token: string): Promise<void> {
+  return storage.consoleSessions.delete(tokenDigest(token));
 }
 
 export function sameToken(a: string | undefined, b: string | undefined): boolean {

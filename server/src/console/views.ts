@@ -1,6 +1,4 @@
-import type { AbsenceRow } from '../db/absences.js';
-import type { EmployeeRow } from '../db/employees.js';
-import type { LocationRow, SignRow } from '../db/signs.js';
+import type { AbsenceRow, EmployeeRow, LocationRow, SignRow } from '../db/storage.js';
 import {
   formatDisplayDate,
   formatDisplayTime,

@@ -1,10 +1,7 @@
 import type { DemoCredentials } from '../config.js';
 import { hashSecret, unusableDigest } from '../security/secrets.js';
 import { daysInMonth, isoWeekday, type LocalDateTime } from '../time/local_date_time.js';
-import type { Db } from './database.js';
-import { insertAbsence } from './absences.js';
-import { insertEmployee } from './employees.js';
-import { insertClosedPeriod, openPeriod } from './employment_periods.js';
+import type { Storage, Stores } from './storage.js';
 import { rehired, seedEmail, seedStaff, type SeedPeriod } from './seed_staff.js';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -22,12 +19,12 @@ const yearlyHolidays: [number, number, string][] = [
   [12, 25, 'Navidad'],
 ];
 
-function insertPeriods(db: Db, employeeId: number, periods: SeedPeriod[]): void {
+async function insertPeriods(tx: Stores, employeeId: number, periods: SeedPeriod[]): Promise<void> {
   const at = (day: string): string => `${day}T00:00:00.000`;
   for (const p of periods) {
-    if (p.baja === undefined) openPeriod(db, employeeId, at(p.alta), p.altaMotivo ?? null);
+    if (p.baja === undefined) await tx.periods.open(employeeId, at(p.alta), p.altaMotivo ?? null);
     else {
-      insertClosedPeriod(db, {
+      await tx.periods.insertClosed({
         employeeId,
         alta: at(p.alta),
         altaMotivo: p.altaMotivo ?? null,
@@ -38,9 +35,18 @@ function insertPeriods(db: Db, employeeId: number, periods: SeedPeriod[]): void 
   }
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM employees').get()!.n > 0;
+async function isSeeded(stores: Stores): Promise<boolean> {
+  return (await stores.employees.count()) > 0;
 }
+
+/** Absence types: id, description, whether notes are required, whether it is vacation. */
+const absenceTypes: [number, string, boolean, boolean][] = [
+  [1, 'Vacaciones', false, true],
+  [2, 'Asuntos propios', false, false],
+  [3, 'Enfermedad', false, false],
+  [4, 'Cita médica', false, false],
+  [5, 'Otros', true, false],
+];
 
 /** Working days of the month (Monday to Friday), skipping the given dates. */
 function workingDays(year: number, month: number, skip: Set<string>): number[] {
@@ -58,8 +64,12 @@ function workingDays(year: number, month: number, skip: Set<string>): number[] {
  * ("Otros" needs notes), weekly shifts, the year's holidays plus one in the current month, an absence
  * day and vacation days in the current month, and a pending request for the console.
  */
-export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: LocalDateTime): Promise<void> {
-  if (isSeeded(db)) return;
+export async function seedDemoCompany(
+  storage: Storage,
+  demo: DemoCredentials,
+  today: LocalDateTime,
+): Promise<void> {
+  if (await isSeeded(storage)) return;
   const people = [
     {
       dni: demo.dni,
@@ -117,9 +127,12 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
   );
 
   const { year, month } = today;
-  db.transaction(() => {
-    const ids = hashed.map((p) =>
-      insertEmployee(db, {
+  await storage.transaction(async (tx) => {
+    // Another instance may have seeded the database while the secrets were hashed.
+    if (await isSeeded(tx)) return;
+    const ids: number[] = [];
+    for (const p of hashed) {
+      const id = await tx.employees.insert({
         dni: p.dni,
         name: p.name,
         email: p.email,
@@ -130,12 +143,13 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
         signExt: p.admin,
         workHours: 8,
         vacationDays: p.vacation,
-      }),
-    );
-    hashed.forEach((p, i) => insertPeriods(db, ids[i]!, p.periods));
+      });
+      await insertPeriods(tx, id, p.periods);
+      ids.push(id);
+    }
     for (const staff of seedStaff) {
       const last = staff.periods[staff.periods.length - 1];
-      const id = insertEmployee(db, {
+      const id = await tx.employees.insert({
         dni: staff.dni,
         name: staff.name,
         email: seedEmail(staff.name),
@@ -148,47 +162,37 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
         workHours: staff.workHours,
         vacationDays: staff.vacationDays,
       });
-      insertPeriods(db, id, staff.periods);
+      await insertPeriods(tx, id, staff.periods);
       ids.push(id);
     }
 
-    const types = db.prepare(
-      'INSERT INTO absence_types (id, description, notes_required, is_vacation) VALUES (?, ?, ?, ?)',
-    );
-    types.run(1, 'Vacaciones', 0, 1);
-    types.run(2, 'Asuntos propios', 0, 0);
-    types.run(3, 'Enfermedad', 0, 0);
-    types.run(4, 'Cita médica', 0, 0);
-    types.run(5, 'Otros', 1, 0);
-
-    db.prepare("INSERT INTO company_settings (key, value) VALUES ('weekend_days', '6,7')").run();
-
-    const shift = db.prepare(
-      'INSERT INTO shift_patterns (employee_id, weekday, start, end) VALUES (?, ?, ?, ?)',
-    );
+    for (const [id, description, notesRequired, isVacation] of absenceTypes) {
+      await tx.absences.insertType({ id, description, notesRequired, isVacation });
+    }
+    await tx.company.setSetting('weekend_days', '6,7');
     for (const id of ids) {
       for (let weekday = 1; weekday <= 5; weekday += 1) {
-        shift.run(id, weekday, '09:00', '14:00');
-        shift.run(id, weekday, '15:00', '18:00');
+        await tx.company.addShiftPattern(id, { weekday, start: '09:00', end: '14:00' });
+        await tx.company.addShiftPattern(id, { weekday, start: '15:00', end: '18:00' });
       }
     }
 
-    const holiday = db.prepare('INSERT OR IGNORE INTO holidays (date, name) VALUES (?, ?)');
     for (const y of [year, year + 1]) {
-      for (const [m, d, name] of yearlyHolidays) holiday.run(`${y}-${pad(m)}-${pad(d)}`, name);
+      for (const [m, d, name] of yearlyHolidays)
+        await tx.company.addHoliday({ date: `${y}-${pad(m)}-${pad(d)}`, name });
     }
+    const monthDays = (day: number) => `${year}-${pad(month)}-${pad(day)}`;
     const holidaysThisMonth = new Set(
-      db
-        .prepare<[string], { date: string }>('SELECT date FROM holidays WHERE date LIKE ?')
-        .all(`${year}-${pad(month)}-%`)
-        .map((h) => h.date),
+      (await tx.company.holidaysBetween(monthDays(1), monthDays(daysInMonth(year, month)))).map(
+        (h) => h.date,
+      ),
     );
     const free = workingDays(year, month, holidaysThisMonth);
     // The month must show a holiday on a working day, also when its yearly ones fall on a weekend.
     if (free.length === workingDays(year, month, new Set()).length && free.length > 0) {
       const day = free[Math.floor(free.length / 2)]!;
       const date = `${year}-${pad(month)}-${pad(day)}`;
-      holiday.run(date, 'Fiesta local');
+      await tx.company.addHoliday({ date, name: 'Fiesta local' });
       holidaysThisMonth.add(date);
     }
 
@@ -198,7 +202,7 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
     const demoId = ids[0]!;
     if (days.length >= 6) {
       const absenceDay = days[1]!;
-      insertAbsence(db, {
+      await tx.absences.insert({
         employeeId: demoId,
         typeId: 4,
         notes: 'Revisión anual',
@@ -207,7 +211,7 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
         approved: true,
       });
       const v = days.length - 4;
-      insertAbsence(db, {
+      await tx.absences.insert({
         employeeId: demoId,
         typeId: 1,
         notes: null,
@@ -218,7 +222,7 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
     }
     // A pending request of the coworker, next month, for the console's approval list.
     const next = month === 12 ? { y: year + 1, m: 1 } : { y: year, m: month + 1 };
-    insertAbsence(db, {
+    await tx.absences.insert({
       employeeId: ids[1]!,
       typeId: 2,
       notes: 'Mudanza',
@@ -226,5 +230,5 @@ export async function seedDemoCompany(db: Db, demo: DemoCredentials, today: Loca
       finish: `${next.y}-${pad(next.m)}-11T00:00:00.000`,
       approved: null,
     });
-  })();
+  });
 }

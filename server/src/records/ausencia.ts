@@ -1,4 +1,4 @@
-import type { AbsenceRow, AbsenceTypeRow } from '../db/absences.js';
+import type { AbsenceRow, AbsenceTypeRow } from '../db/storage.js';
 
 /** An absence as the app reads it; "approved" is null while pending. */
 export function ausenciaMap(row: AbsenceRow) {

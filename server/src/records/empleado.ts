@@ -1,4 +1,4 @@
-import type { EmployeeRow } from '../db/employees.js';
+import type { EmployeeRow } from '../db/storage.js';
 
 /** The employee's server form, keys in the order the app writes them. The password never leaves the server. */
 export function empleadoMap(row: EmployeeRow) {

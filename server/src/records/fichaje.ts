@@ -13,7 +13,7 @@ import {
 import { unprocessable } from '../http/errors.js';
 import { requireDni } from './dni.js';
 import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
-import type { LocationRow, NewLocation, SignRow } from '../db/signs.js';
+import type { LocationRow, NewLocation, SignRow } from '../db/storage.js';
 
 export type IncomingLocation = NewLocation;
 

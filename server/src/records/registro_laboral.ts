@@ -1,4 +1,4 @@
-import type { EmploymentPeriodRow } from '../db/employment_periods.js';
+import type { EmploymentPeriodRow } from '../db/storage.js';
 
 /** An employment period as the app reads it: "motivo" is why the period ended, null while it is open. */
 export function registroLaboralMap(row: EmploymentPeriodRow) {

@@ -1,14 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import {
-  deleteAbsence,
-  findAbsence,
-  findAbsenceType,
-  insertAbsence,
-  listAbsences,
-  listAbsenceTypes,
-} from '../db/absences.js';
-import { findEmployee, type EmployeeRow } from '../db/employees.js';
+import type { EmployeeRow } from '../db/storage.js';
 import { limits, optionalText, requireDateTime, requireInteger, requireObject } from '../http/body.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
@@ -21,12 +13,14 @@ function pathId(value: string, unknown: string): number {
 }
 
 export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { storage } = ctx;
 
   /** The employee of the path, reachable by that employee or an administrator. */
-  function targetEmployee(request: FastifyRequest<{ Params: { userId: string } }>): EmployeeRow {
-    const { employee } = ctx.auth.bearer(request);
-    const target = findEmployee(db, pathId(request.params.userId, 'Empleado no encontrado.'));
+  async function targetEmployee(
+    request: FastifyRequest<{ Params: { userId: string } }>,
+  ): Promise<EmployeeRow> {
+    const { employee } = await ctx.auth.bearer(request);
+    const target = await storage.employees.find(pathId(request.params.userId, 'Empleado no encontrado.'));
     if (!target) {
       if (employee.is_admin === 1) throw notFound('Empleado no encontrado.');
       throw forbidden();
@@ -36,24 +30,24 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/api/absence-types', async (request) => {
-    ctx.auth.bearer(request);
-    return envelope('Tipos de ausencia.', listAbsenceTypes(db).map(motivoMap));
+    await ctx.auth.bearer(request);
+    return envelope('Tipos de ausencia.', (await storage.absences.listTypes()).map(motivoMap));
   });
 
   // The list is a bare array: the app reads it without envelope.
   app.get<{ Params: { userId: string } }>('/api/users/:userId/absences', async (request) => {
-    const target = targetEmployee(request);
-    return listAbsences(db, target.id).map(ausenciaMap);
+    const target = await targetEmployee(request);
+    return (await storage.absences.list(target.id)).map(ausenciaMap);
   });
 
   app.post<{ Params: { userId: string } }>('/api/users/:userId/absences', async (request, reply) => {
-    const target = targetEmployee(request);
+    const target = await targetEmployee(request);
     const body = requireObject(request.body);
     const typeId = requireInteger(body, 'absence_type_id');
     const notes = optionalText(body, 'notes', limits.notes);
     const start = requireDateTime(body, 'start', ctx.config.timeZone);
     const finish = requireDateTime(body, 'finish', ctx.config.timeZone);
-    const type = findAbsenceType(db, typeId);
+    const type = await storage.absences.findType(typeId);
     if (!type) throw unprocessable('El motivo de la ausencia no existe.');
     if (type.notes_required === 1 && (notes === null || notes.trim() === '')) {
       throw unprocessable(`El motivo "${type.description}" requiere notas.`);
@@ -61,7 +55,7 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (toNaiveMs(finish) < toNaiveMs(start)) {
       throw unprocessable('La fecha de fin no puede ser anterior a la de inicio.');
     }
-    const id = insertAbsence(db, {
+    const id = await storage.absences.insert({
       employeeId: target.id,
       typeId,
       notes: notes === null || notes.trim() === '' ? null : notes,
@@ -69,7 +63,7 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
       finish: formatLocalDateTime(finish),
       approved: null,
     });
-    const created = findAbsence(db, id);
+    const created = await storage.absences.find(id);
     if (!created) throw notFound('Ausencia no encontrada.');
     reply.code(201);
     return envelope('Ausencia solicitada correctamente.', ausenciaMap(created));
@@ -78,13 +72,15 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { userId: string; absenceId: string } }>(
     '/api/users/:userId/absences/:absenceId',
     async (request) => {
-      const target = targetEmployee(request);
-      const absence = findAbsence(db, pathId(request.params.absenceId, 'Ausencia no encontrada.'));
+      const target = await targetEmployee(request);
+      const absence = await storage.absences.find(
+        pathId(request.params.absenceId, 'Ausencia no encontrada.'),
+      );
       if (!absence || absence.employee_id !== target.id) throw notFound('Ausencia no encontrada.');
       if (absence.approved !== null) {
         throw unprocessable('Solo se pueden cancelar ausencias pendientes.');
       }
-      deleteAbsence(db, absence.id);
+      await storage.absences.delete(absence.id);
       return envelope('Ausencia cancelada correctamente.', null);
     },
   );

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { findAbsenceType, listPendingAbsences } from '../db/absences.js';
-import { findEmployee, listEmployees, type EmployeeRow } from '../db/employees.js';
-import { listEmploymentPeriods } from '../db/employment_periods.js';
+import type { EmployeeRow } from '../db/storage.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { ausenciaMap } from '../records/ausencia.js';
@@ -41,12 +39,12 @@ function pathId(value: string, unknown: string): number {
  * checked before its body is read: no session gives 401, an employee who is not an administrator 403.
  */
 export function adminRoutes(ctx: AppContext) {
-  const { db } = ctx;
+  const { storage } = ctx;
 
   return async function plugin(app: FastifyInstance): Promise<void> {
     app.decorateRequest('administrator', null);
     app.addHook('onRequest', async (request) => {
-      const caller = ctx.auth.bearer(request);
+      const caller = await ctx.auth.bearer(request);
       if (caller.employee.is_admin !== 1) throw forbidden('Solo un administrador puede hacer esto.');
       request.administrator = caller;
     });
@@ -55,63 +53,69 @@ export function adminRoutes(ctx: AppContext) {
       if (!request.administrator) throw forbidden('Solo un administrador puede hacer esto.');
       return request.administrator;
     };
-    const target = (request: WithId): EmployeeRow => {
-      const employee = findEmployee(db, pathId(request.params.id, 'Empleado no encontrado.'));
+    const target = async (request: WithId): Promise<EmployeeRow> => {
+      const employee = await storage.employees.find(pathId(request.params.id, 'Empleado no encontrado.'));
       if (!employee) throw notFound('Empleado no encontrado.');
       return employee;
     };
-    const withPeriods = (employee: EmployeeRow) => ({
-      empleado: empleadoMap(employee),
-      periodos: listEmploymentPeriods(db, employee.id).map(registroLaboralMap),
-    });
+    const periods = async (employee: EmployeeRow) =>
+      (await storage.periods.list(employee.id)).map(registroLaboralMap);
 
     app.get('/api/admin/employees', async () =>
-      envelope('Empleados de la empresa.', listEmployees(db).map(empleadoMap)),
+      envelope('Empleados de la empresa.', (await storage.employees.list()).map(empleadoMap)),
     );
 
     app.post('/api/admin/employees', async (request, reply) => {
       const form = readNewEmployee(request.body);
-      const created = await createEmployee(db, form, ctx.localNow());
+      const created = await createEmployee(storage, form, ctx.localNow());
       reply.code(201);
       return envelope('Empleado creado correctamente.', empleadoMap(created));
     });
 
     app.post<{ Params: { id: string } }>('/api/admin/employees/:id', async (request) => {
-      const employee = target(request);
-      const updated = updatePersonalData(db, employee, readPersonalData(request.body));
+      const employee = await target(request);
+      const updated = await updatePersonalData(storage, employee, readPersonalData(request.body));
       return envelope('Datos del empleado actualizados.', empleadoMap(updated));
     });
 
     app.get<{ Params: { id: string } }>('/api/admin/employees/:id/periods', async (request) =>
-      envelope('Periodos laborales.', listEmploymentPeriods(db, target(request).id).map(registroLaboralMap)),
+      envelope('Periodos laborales.', await periods(await target(request))),
     );
 
     app.post<{ Params: { id: string } }>('/api/admin/employees/:id/status', async (request) => {
-      const employee = target(request);
+      const employee = await target(request);
       const change = readStatusChange(request.body);
-      const updated = changeEmployment(db, employee, change, admin(request).employee.id, ctx.localNow());
+      const updated = await changeEmployment(
+        storage,
+        employee,
+        change,
+        admin(request).employee.id,
+        ctx.localNow(),
+      );
       const message = `El empleado se ha dado de ${change.activo ? 'alta' : 'baja'}`;
-      return envelope(message, withPeriods(updated));
+      return envelope(message, { empleado: empleadoMap(updated), periodos: await periods(updated) });
     });
 
     app.post<{ Params: { id: string } }>('/api/admin/employees/:id/credentials', async (request) => {
-      const employee = target(request);
+      const employee = await target(request);
       const form = readCredentials(request.body);
-      await updateCredentials(db, ctx.auth, employee, form, admin(request).token);
+      await updateCredentials(storage, ctx.auth, employee, form, admin(request).token);
       return envelope('Se han actualizado las credenciales', null);
     });
 
     app.get('/api/admin/absences', async () =>
       envelope(
         'Ausencias pendientes.',
-        listPendingAbsences(db).map((absence) => {
-          const employee = findEmployee(db, absence.employee_id);
-          return {
-            ...ausenciaMap(absence),
-            description: findAbsenceType(db, absence.absence_type_id)?.description ?? '',
-            user: employee ? empleadoMap(employee) : null,
-          };
-        }),
+        await Promise.all(
+          (await storage.absences.listPending()).map(async (absence) => {
+            const employee = await storage.employees.find(absence.employee_id);
+            return {
+              ...ausenciaMap(absence),
+              description: (await storage.absences.findType(absence.absence_type_id))?.description ?? '',
+              user: employee ? empleadoMap(employee) : null,
+            };
+          }),
+        ),
       ),
     );
 
@@ -120,8 +124,8 @@ export function adminRoutes(ctx: AppContext) {
       ['reject', false],
     ] as const) {
       app.post<{ Params: { id: string } }>(`/api/admin/absences/:id/${action}`, async (request) => {
-        const outcome = decidePendingAbsence(
-          db,
+        const outcome = await decidePendingAbsence(
+          storage,
           pathId(request.params.id, 'Ausencia no encontrada.'),
           approved,
         );

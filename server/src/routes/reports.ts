@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { findEmployee } from '../db/employees.js';
 import { optionalDateTime, optionalInteger, requireObject, requireText } from '../http/body.js';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors.js';
 import { ReportRenderer, ReportRendererBusyError, ReportRenderTimeoutError } from '../reports/renderer.js';
@@ -20,7 +19,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Answers the raw PDF bytes, without envelope.
   app.post('/api/reports/signs', async (request, reply) => {
-    const { employee } = ctx.auth.bearer(request);
+    const { employee } = await ctx.auth.bearer(request);
     const body = requireObject(request.body);
     const userId = optionalInteger(body, 'user_id');
     const tipo = requireText(body, 'tipo_informe');
@@ -42,11 +41,17 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     let subject = employee;
     if (userId !== null && userId !== employee.id) {
       if (employee.is_admin !== 1) throw forbidden();
-      const other = findEmployee(ctx.db, userId);
+      const other = await ctx.storage.employees.find(userId);
       if (!other) throw notFound('Empleado no encontrado.');
       subject = other;
     }
-    const table = buildReportTable(ctx.db, subject, tipo as ReportType, period, new Date(ctx.now()));
+    const table = await buildReportTable(
+      ctx.storage,
+      subject,
+      tipo as ReportType,
+      period,
+      new Date(ctx.now()),
+    );
     let pdf: Buffer;
     try {
       pdf = await renderer.render(table);

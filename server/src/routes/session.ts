@@ -14,7 +14,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const password = requireSecret(body, 'password');
     const employee = await ctx.auth.byPassword(dni, password);
     if (employee.activo !== 1) throw unauthorized('Usuario dado de baja.');
-    const token = ctx.auth.issueToken(employee.id);
+    const token = await ctx.auth.issueToken(employee.id);
     return {
       message: 'Sesión iniciada correctamente.',
       token,
@@ -24,8 +24,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/logout', async (request) => {
-    const { token } = ctx.auth.bearer(request);
-    ctx.auth.revokeToken(token);
+    const { token } = await ctx.auth.bearer(request);
+    await ctx.auth.revokeToken(token);
     return envelope('Sesión cerrada.', null);
   });
 

@@ -1,14 +1,7 @@
-import { statement, type Db } from '../db/database.js';
+import type { AttemptsRow, LoginAttemptStore, SecretKind, Storage } from '../db/storage.js';
 import { tooManyAttempts } from '../http/errors.js';
 
-interface Row {
-  count: number;
-  since: number;
-  locked_until: number | null;
-}
-
-/** Which secret the attempts are of: PIN and password failures are counted apart. */
-export type SecretKind = 'pin' | 'password';
+export type { SecretKind } from '../db/storage.js';
 
 /**
  * Counts wrong secrets per DNI and locks the DNI for a while once too many pile up: a 4-digit PIN
@@ -19,7 +12,7 @@ export type SecretKind = 'pin' | 'password';
  */
 export class FailedAttempts {
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly kind: SecretKind,
     private readonly maxFailures: number,
     private readonly lockoutMs: number,
@@ -27,40 +20,39 @@ export class FailedAttempts {
   ) {}
 
   /** Holds one attempt for the DNI, or throws the 429 when it is locked or every attempt is taken. */
-  reserve(dni: string): void {
-    this.db
-      .transaction(() => {
-        const row = this.current(dni);
-        if (row && (row.locked_until !== null || row.count >= this.maxFailures)) throw tooManyAttempts();
-        this.save(dni, { count: (row?.count ?? 0) + 1, since: row?.since ?? this.now(), locked_until: null });
-      })
-      .immediate();
+  reserve(dni: string): Promise<void> {
+    return this.storage.transaction(async ({ attempts }) => {
+      const row = await this.current(attempts, dni);
+      if (row && (row.locked_until !== null || row.count >= this.maxFailures)) throw tooManyAttempts();
+      await attempts.save(this.kind, dni, {
+        count: (row?.count ?? 0) + 1,
+        since: row?.since ?? this.now(),
+        locked_until: null,
+      });
+    });
   }
 
   /** The reserved attempt was wrong: it stays counted, and the lockout starts when the limit is reached. */
-  fail(dni: string): void {
-    this.db
-      .transaction(() => {
-        const row = this.current(dni) ?? { count: 1, since: this.now(), locked_until: null };
-        const locks = row.count >= this.maxFailures && row.locked_until === null;
-        this.save(dni, locks ? { ...row, locked_until: this.now() + this.lockoutMs } : row);
-      })
-      .immediate();
+  fail(dni: string): Promise<void> {
+    return this.storage.transaction(async ({ attempts }) => {
+      const row = (await this.current(attempts, dni)) ?? { count: 1, since: this.now(), locked_until: null };
+      const locks = row.count >= this.maxFailures && row.locked_until === null;
+      await attempts.save(
+        this.kind,
+        dni,
+        locks ? { ...row, locked_until: this.now() + this.lockoutMs } : row,
+      );
+    });
   }
 
   /** The reserved attempt was right: the DNI starts afresh. */
-  succeed(dni: string): void {
-    statement(this.db, 'DELETE FROM failed_attempts WHERE kind = ? AND dni = ?').run(this.kind, dni);
+  succeed(dni: string): Promise<void> {
+    return this.storage.attempts.delete(this.kind, dni);
   }
 
   /** Forgets every lockout that ended and every window that passed without locking. */
-  sweep(): void {
-    const now = this.now();
-    statement(
-      this.db,
-      `DELETE FROM failed_attempts WHERE kind = @kind AND (locked_until <= @now
-         OR (locked_until IS NULL AND since <= @now - @window))`,
-    ).run({ kind: this.kind, now, window: this.lockoutMs });
+  sweep(): Promise<void> {
+    return this.storage.attempts.sweep(this.kind, this.now(), this.lockoutMs);
   }
 
   /**
@@ -68,29 +60,17 @@ export class FailedAttempts {
    * attempt, also when it is full of reservations whose checks never finished (an instance that
    * died in the middle of them), so no DNI stays refused for good.
    */
-  private expired(row: Row): boolean {
+  private expired(row: AttemptsRow): boolean {
     const now = this.now();
     return row.locked_until !== null ? now >= row.locked_until : now - row.since >= this.lockoutMs;
   }
 
-  private current(dni: string): Row | undefined {
-    const row = statement<[string, string], Row>(
-      this.db,
-      'SELECT count, since, locked_until FROM failed_attempts WHERE kind = ? AND dni = ?',
-    ).get(this.kind, dni);
+  private async current(attempts: LoginAttemptStore, dni: string): Promise<AttemptsRow | undefined> {
+    const row = await attempts.find(this.kind, dni);
     if (row && this.expired(row)) {
-      this.succeed(dni);
+      await attempts.delete(this.kind, dni);
       return undefined;
     }
     return row;
-  }
-
-  private save(dni: string, row: Row): void {
-    statement(
-      this.db,
-      `INSERT INTO failed_attempts (kind, dni, count, since, locked_until) VALUES (@kind, @dni, @count, @since, @locked)
-         ON CONFLICT (kind, dni) DO UPDATE SET count = excluded.count, since = excluded.since,
-           locked_until = excluded.locked_until`,
-    ).run({ kind: this.kind, dni, count: row.count, since: row.since, locked: row.locked_until });
   }
 }

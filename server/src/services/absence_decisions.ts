@@ -1,5 +1,4 @@
-import { decideAbsence, findAbsence, type AbsenceRow } from '../db/absences.js';
-import type { Db } from '../db/database.js';
+import type { AbsenceRow, Storage } from '../db/storage.js';
 
 export type DecisionOutcome =
   | { kind: 'decided'; absence: AbsenceRow }
@@ -7,9 +6,13 @@ export type DecisionOutcome =
   | { kind: 'unknown' };
 
 /** Approves or rejects a pending absence, for the console and the app's administration alike. */
-export function decidePendingAbsence(db: Db, id: number | null, approved: boolean): DecisionOutcome {
-  const absence = id === null ? undefined : findAbsence(db, id);
+export async function decidePendingAbsence(
+  storage: Storage,
+  id: number | null,
+  approved: boolean,
+): Promise<DecisionOutcome> {
+  const absence = id === null ? undefined : await storage.absences.find(id);
   if (!absence) return { kind: 'unknown' };
-  if (!decideAbsence(db, absence.id, approved)) return { kind: 'not-pending', absence };
-  return { kind: 'decided', absence: findAbsence(db, absence.id) ?? absence };
+  if (!(await storage.absences.decide(absence.id, approved))) return { kind: 'not-pending', absence };
+  return { kind: 'decided', absence: (await storage.absences.find(absence.id)) ?? absence };
 }

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
-import { findEmployee, findEmployeeByDni, type EmployeeRow } from '../db/employees.js';
+import type { EmployeeRow, Storage, Stores } from '../db/storage.js';
 import { unauthorized } from '../http/errors.js';
 import type { FailedAttempts } from '../security/attempts.js';
 import { hashSecret, isUsableDigest, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
@@ -17,7 +16,7 @@ export interface SecretAttempts {
  */
 export class Authenticator {
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly attempts: SecretAttempts,
     private readonly now: () => number,
     private readonly tokenTtlMs: number,
@@ -46,10 +45,10 @@ export class Authenticator {
     message: string,
   ): Promise<EmployeeRow> {
     const key = dni.trim().toUpperCase();
-    attempts.reserve(key);
+    await attempts.reserve(key);
     let right = false;
     try {
-      const employee = findEmployeeByDni(this.db, key);
+      const employee = await this.storage.employees.findByDni(key);
       // An unknown DNI, or one without this secret yet, costs the same hashing as a known one, so timing
       // does not reveal which DNIs exist.
       const own = employee?.[column];
@@ -59,8 +58,8 @@ export class Authenticator {
       return employee;
     } finally {
       // A check that failed in any way keeps its attempt counted.
-      if (right) attempts.succeed(key);
-      else attempts.fail(key);
+      if (right) await attempts.succeed(key);
+      else await attempts.fail(key);
     }
   }
 
@@ -71,39 +70,32 @@ export class Authenticator {
     return this.decoy;
   }
 
-  issueToken(employeeId: number): string {
+  async issueToken(employeeId: number): Promise<string> {
     const token = newToken();
-    this.db.prepare('DELETE FROM api_tokens WHERE expires_at <= ?').run(this.now());
-    this.db
-      .prepare('INSERT INTO api_tokens (token_hash, employee_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenDigest(token), employeeId, this.now() + this.tokenTtlMs);
+    const { tokens } = this.storage;
+    await tokens.deleteExpired(this.now());
+    await tokens.insert(tokenDigest(token), employeeId, this.now() + this.tokenTtlMs);
     return token;
   }
 
-  revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(tokenDigest(token));
+  revokeToken(token: string): Promise<void> {
+    return this.storage.tokens.delete(tokenDigest(token));
   }
 
-  /** Ends every app session of the employee except the one given. */
-  revokeEmployeeTokens(employeeId: number, except?: string): void {
-    this.db
-      .prepare('DELETE FROM api_tokens WHERE employee_id = ? AND token_hash <> ?')
-      .run(employeeId, except === undefined ? '' : tokenDigest(except));
+  /** Ends every app session of the employee except the one given; inside a transaction, its stores. */
+  revokeEmployeeTokens(employeeId: number, except?: string, stores: Stores = this.storage): Promise<void> {
+    return stores.tokens.deleteEmployeeTokens(employeeId, except === undefined ? '' : tokenDigest(except));
   }
 
   /** The bearer token of the request, or a 401 when it is missing, unknown or expired. */
-  bearer(request: FastifyRequest): { token: string; employee: EmployeeRow } {
+  async bearer(request: FastifyRequest): Promise<{ token: string; employee: EmployeeRow }> {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (!match?.[1]) throw unauthorized('Sesión no iniciada o caducada.');
     const token = match[1];
-    const row = this.db
-      .prepare<[string], { employee_id: number; expires_at: number }>(
-        'SELECT employee_id, expires_at FROM api_tokens WHERE token_hash = ?',
-      )
-      .get(tokenDigest(token));
+    const row = await this.storage.tokens.find(tokenDigest(token));
     if (!row || row.expires_at <= this.now()) throw unauthorized('Sesión no iniciada o caducada.');
-    const employee = findEmployee(this.db, row.employee_id);
+    const employee = await this.storage.employees.find(row.employee_id);
     if (!employee || employee.activo !== 1) throw unauthorized('Sesión no iniciada o caducada.');
     return { token, employee };
   }

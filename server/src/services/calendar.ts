@@ -1,6 +1,4 @@
-import type { Db } from '../db/database.js';
-import { listAbsencesBetween, listAbsenceTypes } from '../db/absences.js';
-import type { EmployeeRow } from '../db/employees.js';
+import type { EmployeeRow, Stores } from '../db/storage.js';
 import { daysInMonth, isoWeekday, parseLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
 import { empleadoMap } from '../records/empleado.js';
 
@@ -13,17 +11,9 @@ export const dayColors = {
   plain: '255,255,255,1',
 } as const;
 
-interface ShiftPatternRow {
-  weekday: number;
-  start: string;
-  end: string;
-}
-
-export function weekendDays(db: Db): Set<number> {
-  const row = db
-    .prepare<[], { value: string }>("SELECT value FROM company_settings WHERE key = 'weekend_days'")
-    .get();
-  const days = (row?.value ?? '6,7')
+export async function weekendDays(stores: Stores): Promise<Set<number>> {
+  const setting = await stores.company.setting('weekend_days');
+  const days = (setting ?? '6,7')
     .split(',')
     .map((d) => Number(d.trim()))
     .filter((d) => Number.isInteger(d) && d >= 1 && d <= 7);
@@ -33,30 +23,16 @@ export function weekendDays(db: Db): Set<number> {
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** The employee's calendar of one month, in the app's record form. */
-export function monthCalendar(db: Db, employee: EmployeeRow, year: number, month: number) {
+export async function monthCalendar(stores: Stores, employee: EmployeeRow, year: number, month: number) {
   const first = `${year}-${pad(month)}-01`;
   const last = `${year}-${pad(month)}-${pad(daysInMonth(year, month))}`;
-  const holidays = new Map(
-    db
-      .prepare<[string, string], { date: string; name: string }>(
-        'SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?',
-      )
-      .all(first, last)
-      .map((h) => [h.date, h.name]),
-  );
-  const patterns = db
-    .prepare<[number], ShiftPatternRow>(
-      'SELECT weekday, start, end FROM shift_patterns WHERE employee_id = ? ORDER BY weekday, start',
-    )
-    .all(employee.id);
-  const types = new Map(listAbsenceTypes(db).map((t) => [t.id, t]));
-  const absences = listAbsencesBetween(
-    db,
-    employee.id,
-    `${first}T00:00:00.000`,
-    `${last}T23:59:59.999`,
+  const holidays = new Map((await stores.company.holidaysBetween(first, last)).map((h) => [h.date, h.name]));
+  const patterns = await stores.company.shiftPatterns(employee.id);
+  const types = new Map((await stores.absences.listTypes()).map((t) => [t.id, t]));
+  const absences = (
+    await stores.absences.listBetween(employee.id, `${first}T00:00:00.000`, `${last}T23:59:59.999`)
   ).filter((a) => a.approved === 1);
-  const weekend = weekendDays(db);
+  const weekend = await weekendDays(stores);
 
   const days = [];
   for (let day = 1; day <= daysInMonth(year, month); day += 1) {

@@ -1,16 +1,4 @@
-import type { Db } from '../db/database.js';
-import type { EmployeeRow } from '../db/employees.js';
-import {
-  addLocations,
-  closeSign,
-  closeSignFromWeb,
-  findOpenSign,
-  findOverlappingSign,
-  findSign,
-  findSignByStart,
-  insertSign,
-  type SignRow,
-} from '../db/signs.js';
+import { OpenSessionExistsError, type EmployeeRow, type SignRow, type Stores } from '../db/storage.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { IncomingSign } from '../records/fichaje.js';
 import {
@@ -48,14 +36,14 @@ const naive = (text: string): number => {
 };
 
 /** Refuses a record (or the part of it being stored) that cannot be a real working session. */
-function checkPlausible(
-  db: Db,
+async function checkPlausible(
+  tx: Stores,
   employee: EmployeeRow,
   exceptId: number | null,
   start: string,
   finish: string | null,
   rules: SignRules,
-): void {
+): Promise<void> {
   const latest = toNaiveMs(rules.now) + futureToleranceMs;
   if (naive(start) > latest || (finish !== null && naive(finish) > latest)) {
     throw unprocessable('La fecha del fichaje está en el futuro. Revisa la fecha y la hora del dispositivo.');
@@ -67,7 +55,7 @@ function checkPlausible(
     );
   }
   // A clock-in is checked as the instant it starts: its end is not known yet.
-  const other = findOverlappingSign(db, employee.id, start, finish ?? `${start}\u0000`, exceptId);
+  const other = await tx.signs.findOverlapping(employee.id, start, finish ?? `${start}\u0000`, exceptId);
   if (other && !(finish === null && other.fecha_salida === null)) {
     throw unprocessable(`El fichaje se solapa con otro que empezó el ${shown(other.fecha_fichaje)}.`);
   }
@@ -79,19 +67,19 @@ export interface StoredSign {
   message: string;
 }
 
-function close(
-  db: Db,
+async function close(
+  tx: Stores,
   employee: EmployeeRow,
   sign: SignRow,
   incoming: IncomingSign,
   fechaSalida: string,
   rules: SignRules,
-): void {
+): Promise<void> {
   if (fechaSalida < sign.fecha_fichaje) {
     throw unprocessable('La hora de salida no puede ser anterior a la de entrada.');
   }
-  checkPlausible(db, employee, sign.id, sign.fecha_fichaje, fechaSalida, rules);
-  closeSign(db, sign.id, {
+  await checkPlausible(tx, employee, sign.id, sign.fecha_fichaje, fechaSalida, rules);
+  await tx.signs.close(sign.id, {
     fechaSalida,
     closeDay: incoming.closeDay,
     appVersionFinish: incoming.appVersionFinish,
@@ -99,84 +87,101 @@ function close(
   });
 }
 
-function reload(db: Db, id: number): SignRow {
-  const sign = findSign(db, id);
+async function reload(tx: Stores, id: number): Promise<SignRow> {
+  const sign = await tx.signs.find(id);
   if (!sign) throw notFound('Fichaje no encontrado.');
   return sign;
 }
 
 /** Applies an existing record: closes it when the incoming one has a clock-out, adds new samples. */
-function update(
-  db: Db,
+async function update(
+  tx: Stores,
   employee: EmployeeRow,
   existing: SignRow,
   incoming: IncomingSign,
   rules: SignRules,
-): StoredSign {
+): Promise<StoredSign> {
   let message = 'Fichaje ya registrado.';
   if (incoming.fechaSalida !== null) {
     if (existing.fecha_salida === null) {
-      close(db, employee, existing, incoming, incoming.fechaSalida, rules);
+      await close(tx, employee, existing, incoming, incoming.fechaSalida, rules);
       message = 'Fichaje de salida registrado.';
     } else {
       message = 'El fichaje ya estaba cerrado.';
     }
   }
-  addLocations(db, existing.id, incoming.locations);
-  return { sign: reload(db, existing.id), created: false, message };
+  await tx.signs.addLocations(existing.id, incoming.locations);
+  return { sign: await reload(tx, existing.id), created: false, message };
+}
+
+function alreadyOpen(open: SignRow): Error {
+  const since = parseLocalDateTime(open.fecha_fichaje);
+  const when = since ? `${formatDisplayDate(since)} ${formatDisplayTime(since)}` : open.fecha_fichaje;
+  return unprocessable(`Ya tienes un fichaje abierto desde ${when}.`);
 }
 
 /**
  * Stores one clock record of the employee. Idempotent: a record is known by its id or, before the app
  * learned the id, by its clock-in time, so a record re-sent after a lost answer is never stored twice.
  * A record must be plausible: not in the future, not longer than the longest session, sharing no
- * time with another record of the employee. Call inside a transaction.
+ * time with another record of the employee. The database keeps one open session per employee.
+ * Takes the stores of a transaction.
  */
-export function storeSign(
-  db: Db,
+export async function storeSign(
+  tx: Stores,
   employee: EmployeeRow,
   incoming: IncomingSign,
   rules: SignRules,
-): StoredSign {
+): Promise<StoredSign> {
   if (incoming.id !== null) {
-    const existing = findSign(db, incoming.id);
+    const existing = await tx.signs.find(incoming.id);
     if (!existing) throw notFound('Fichaje no encontrado.');
     if (existing.employee_id !== employee.id) throw forbidden('El fichaje pertenece a otro empleado.');
-    return update(db, employee, existing, incoming, rules);
+    return update(tx, employee, existing, incoming, rules);
   }
-  const match = findSignByStart(db, employee.id, incoming.fechaFichaje);
-  if (match) return update(db, employee, match, incoming, rules);
+  const match = await tx.signs.findByStart(employee.id, incoming.fechaFichaje);
+  if (match) return update(tx, employee, match, incoming, rules);
 
   if (incoming.fechaSalida === null) {
-    const open = findOpenSign(db, employee.id);
-    if (open) {
-      const since = parseLocalDateTime(open.fecha_fichaje);
-      const when = since ? `${formatDisplayDate(since)} ${formatDisplayTime(since)}` : open.fecha_fichaje;
-      throw unprocessable(`Ya tienes un fichaje abierto desde ${when}.`);
-    }
+    const open = await tx.signs.findOpen(employee.id);
+    if (open) throw alreadyOpen(open);
   }
-  checkPlausible(db, employee, null, incoming.fechaFichaje, incoming.fechaSalida, rules);
-  const id = insertSign(db, {
-    employeeId: employee.id,
-    fechaFichaje: incoming.fechaFichaje,
-    fechaSalida: incoming.fechaSalida,
-    closeDay: incoming.closeDay,
-    appVersion: incoming.appVersion,
-    appVersionFinish: incoming.appVersionFinish,
-    userAgentStart: incoming.userAgentStart,
-    userAgentFinish: incoming.userAgentFinish,
-  });
-  addLocations(db, id, incoming.locations);
+  await checkPlausible(tx, employee, null, incoming.fechaFichaje, incoming.fechaSalida, rules);
+  let id: number | null;
+  try {
+    id = await tx.signs.insertUnlessPresent({
+      employeeId: employee.id,
+      fechaFichaje: incoming.fechaFichaje,
+      fechaSalida: incoming.fechaSalida,
+      closeDay: incoming.closeDay,
+      appVersion: incoming.appVersion,
+      appVersionFinish: incoming.appVersionFinish,
+      userAgentStart: incoming.userAgentStart,
+      userAgentFinish: incoming.userAgentFinish,
+    });
+  } catch (error) {
+    // Another instance stored an open session for the employee since it was looked for.
+    if (!(error instanceof OpenSessionExistsError)) throw error;
+    const open = await tx.signs.findOpen(employee.id);
+    throw open ? alreadyOpen(open) : error;
+  }
+  if (id === null) {
+    // Another instance stored this very record since it was looked for: it is the re-sent one.
+    const stored = await tx.signs.findByStart(employee.id, incoming.fechaFichaje);
+    if (!stored) throw notFound('Fichaje no encontrado.');
+    return update(tx, employee, stored, incoming, rules);
+  }
+  await tx.signs.addLocations(id, incoming.locations);
   const message =
     incoming.fechaSalida === null ? 'Fichaje de entrada registrado.' : 'Fichaje de salida registrado.';
-  return { sign: reload(db, id), created: true, message };
+  return { sign: await reload(tx, id), created: true, message };
 }
 
 /**
  * Closes an open session from the web at the company's current time; the app ends it at its next
  * synchronisation. A device clock ahead of the server must not yield a clock-out before the clock-in.
  */
-export function closeFromWeb(db: Db, sign: SignRow, now: LocalDateTime): void {
+export function closeFromWeb(stores: Stores, sign: SignRow, now: LocalDateTime): Promise<void> {
   const nowText = formatLocalDateTime(now);
-  closeSignFromWeb(db, sign.id, nowText < sign.fecha_fichaje ? sign.fecha_fichaje : nowText);
+  return stores.signs.closeFromWeb(sign.id, nowText < sign.fecha_fichaje ? sign.fecha_fichaje : nowText);
 }

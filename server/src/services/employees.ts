@@ -1,14 +1,4 @@
-import type { Db } from '../db/database.js';
-import {
-  findEmployee,
-  findEmployeeByDni,
-  insertEmployee,
-  setEmployeePasswordHash,
-  setEmployeePinHash,
-  updateEmployeeData,
-  type EmployeeRow,
-} from '../db/employees.js';
-import { openPeriod } from '../db/employment_periods.js';
+import { DniTakenError, type EmployeeRow, type Storage, type Stores } from '../db/storage.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import type { CredentialsForm, NewEmployeeForm, PersonalData } from '../records/empleado_form.js';
 import { hashSecret, unusableDigest } from '../security/secrets.js';
@@ -18,12 +8,8 @@ import { refuseFutureDate } from './employment.js';
 
 const duplicateDni = (dni: string) => unprocessable(`Ya existe un empleado con el DNI/NIE ${dni}.`);
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-function reload(db: Db, id: number): EmployeeRow {
-  const row = findEmployee(db, id);
+async function reload(stores: Stores, id: number): Promise<EmployeeRow> {
+  const row = await stores.employees.find(id);
   if (!row) throw notFound('Empleado no encontrado.');
   return row;
 }
@@ -33,17 +19,17 @@ function reload(db: Db, id: number): EmployeeRow {
  * password can open a session until an administrator gives one.
  */
 export async function createEmployee(
-  db: Db,
+  storage: Storage,
   form: NewEmployeeForm,
   today: LocalDateTime,
 ): Promise<EmployeeRow> {
   refuseFutureDate(form.alta, today, 'La fecha de alta');
-  if (findEmployeeByDni(db, form.dni)) throw duplicateDni(form.dni);
+  if (await storage.employees.findByDni(form.dni)) throw duplicateDni(form.dni);
   const pinHash = await hashSecret(form.pin);
   const passwordHash = unusableDigest();
   try {
-    const id = db.transaction(() => {
-      const created = insertEmployee(db, {
+    const id = await storage.transaction(async (tx) => {
+      const created = await tx.employees.insert({
         dni: form.dni,
         name: form.name,
         email: form.email,
@@ -55,27 +41,31 @@ export async function createEmployee(
         workHours: 8,
         vacationDays: 0,
       });
-      openPeriod(db, created, formatLocalDateTime(form.alta), null);
+      await tx.periods.open(created, formatLocalDateTime(form.alta), null);
       return created;
-    })();
-    return reload(db, id);
+    });
+    return await reload(storage, id);
   } catch (error) {
     // Another request created the same DNI while the secrets were being hashed.
-    if (isUniqueViolation(error)) throw duplicateDni(form.dni);
+    if (error instanceof DniTakenError) throw duplicateDni(form.dni);
     throw error;
   }
 }
 
-export function updatePersonalData(db: Db, employee: EmployeeRow, data: PersonalData): EmployeeRow {
-  const holder = findEmployeeByDni(db, data.dni);
+export async function updatePersonalData(
+  storage: Storage,
+  employee: EmployeeRow,
+  data: PersonalData,
+): Promise<EmployeeRow> {
+  const holder = await storage.employees.findByDni(data.dni);
   if (holder && holder.id !== employee.id) throw duplicateDni(data.dni);
   try {
-    updateEmployeeData(db, employee.id, data);
+    await storage.employees.updateData(employee.id, data);
   } catch (error) {
-    if (isUniqueViolation(error)) throw duplicateDni(data.dni);
+    if (error instanceof DniTakenError) throw duplicateDni(data.dni);
     throw error;
   }
-  return reload(db, employee.id);
+  return reload(storage, employee.id);
 }
 
 /**
@@ -83,7 +73,7 @@ export function updatePersonalData(db: Db, employee: EmployeeRow, data: Personal
  * sessions, so whoever knew the old one is signed out; the administrator's own session stays.
  */
 export async function updateCredentials(
-  db: Db,
+  storage: Storage,
   auth: Authenticator,
   employee: EmployeeRow,
   form: CredentialsForm,
@@ -93,11 +83,11 @@ export async function updateCredentials(
     form.pin === null ? null : hashSecret(form.pin),
     form.password === null ? null : hashSecret(form.password),
   ]);
-  db.transaction(() => {
-    if (pinHash !== null) setEmployeePinHash(db, employee.id, pinHash);
+  await storage.transaction(async (tx) => {
+    if (pinHash !== null) await tx.employees.setPinHash(employee.id, pinHash);
     if (passwordHash !== null) {
-      setEmployeePasswordHash(db, employee.id, passwordHash);
-      auth.revokeEmployeeTokens(employee.id, currentToken);
+      await tx.employees.setPasswordHash(employee.id, passwordHash);
+      await auth.revokeEmployeeTokens(employee.id, currentToken, tx);
     }
-  })();
+  });
 }

@@ -1,6 +1,4 @@
-import type { Db } from '../db/database.js';
-import { findEmployee, setEmployeeActive, type EmployeeRow } from '../db/employees.js';
-import { closePeriod, findLastClosedPeriod, findOpenPeriod, openPeriod } from '../db/employment_periods.js';
+import type { EmployeeRow, Storage, Stores } from '../db/storage.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import {
   formatDate,
@@ -29,12 +27,17 @@ function displayDay(text: string): string {
 }
 
 /** Whether the employee's last change is this very one: same kind, day-time and reason. */
-function isRecorded(db: Db, employeeId: number, change: EmploymentChange, fecha: string): boolean {
+async function isRecorded(
+  stores: Stores,
+  employeeId: number,
+  change: EmploymentChange,
+  fecha: string,
+): Promise<boolean> {
   if (change.activo) {
-    const open = findOpenPeriod(db, employeeId);
+    const open = await stores.periods.findOpen(employeeId);
     return open !== undefined && open.alta === fecha && open.alta_motivo === change.motivo;
   }
-  const last = findLastClosedPeriod(db, employeeId);
+  const last = await stores.periods.findLastClosed(employeeId);
   return last !== undefined && last.baja === fecha && last.baja_motivo === change.motivo;
 }
 
@@ -43,47 +46,47 @@ function isRecorded(db: Db, employeeId: number, change: EmploymentChange, fecha:
  * period. The status and the periods change together or not at all. An administrator cannot take
  * themselves off: nobody could then sign in to undo it.
  */
-export function changeEmployment(
-  db: Db,
+export async function changeEmployment(
+  storage: Storage,
   employee: EmployeeRow,
   change: EmploymentChange,
   actorId: number,
   today: LocalDateTime,
-): EmployeeRow {
+): Promise<EmployeeRow> {
   const isActive = employee.activo === 1;
   const fecha = formatLocalDateTime(change.fecha);
   if (change.activo === isActive) {
     // The same change sent again (its answer was lost on the way) is answered as done.
-    if (isRecorded(db, employee.id, change, fecha)) return employee;
+    if (await isRecorded(storage, employee.id, change, fecha)) return employee;
     throw unprocessable(isActive ? 'El empleado ya está dado de alta.' : 'El empleado ya está dado de baja.');
   }
   if (!change.activo && employee.id === actorId) throw unprocessable('No puedes darte de baja a ti mismo.');
   refuseFutureDate(change.fecha, today, change.activo ? 'La fecha de alta' : 'La fecha de baja');
   const day = formatDate(change.fecha);
 
-  db.transaction(() => {
+  await storage.transaction(async (tx) => {
     if (change.activo) {
-      const last = findLastClosedPeriod(db, employee.id);
+      const last = await tx.periods.findLastClosed(employee.id);
       if (last?.baja && day < last.baja.slice(0, 10)) {
         throw unprocessable(
           `La fecha de alta no puede ser anterior a la última baja (${displayDay(last.baja)}).`,
         );
       }
-      openPeriod(db, employee.id, fecha, change.motivo);
+      await tx.periods.open(employee.id, fecha, change.motivo);
     } else {
-      const open = findOpenPeriod(db, employee.id);
+      const open = await tx.periods.findOpen(employee.id);
       if (open && day < open.alta.slice(0, 10)) {
         throw unprocessable(`La fecha de baja no puede ser anterior al alta (${displayDay(open.alta)}).`);
       }
       // An employee active without a recorded period (set active outside this service) gets one
       // that begins and ends on the day of the leave, so the leave and its reason are still kept.
-      const id = open?.id ?? openPeriod(db, employee.id, fecha, null);
-      closePeriod(db, id, fecha, change.motivo);
+      const id = open?.id ?? (await tx.periods.open(employee.id, fecha, null));
+      await tx.periods.close(id, fecha, change.motivo);
     }
-    setEmployeeActive(db, employee.id, change.activo);
-  })();
+    await tx.employees.setActive(employee.id, change.activo);
+  });
 
-  const updated = findEmployee(db, employee.id);
+  const updated = await storage.employees.find(employee.id);
   if (!updated) throw notFound('Empleado no encontrado.');
   return updated;
 }

@@ -1,7 +1,4 @@
-import type { Db } from '../db/database.js';
-import { listAbsencesBetween, listAbsenceTypes } from '../db/absences.js';
-import type { EmployeeRow } from '../db/employees.js';
-import { countSignsBetween, listSignsBetween } from '../db/signs.js';
+import type { EmployeeRow, Stores } from '../db/storage.js';
 import { unprocessable } from '../http/errors.js';
 import type { ReportRow, ReportTable } from '../reports/pdf.js';
 import {
@@ -101,20 +98,20 @@ const estado = (approved: number | null): string =>
  * The table of one employee's clock records, absences or vacations for the period, ready to render.
  * A period with more than `MAX_REPORT_ROWS` rows is refused before any row is formatted.
  */
-export function buildReportTable(
-  db: Db,
+export async function buildReportTable(
+  stores: Stores,
   employee: EmployeeRow,
   type: ReportType,
   period: ReportPeriod,
   createdAt: Date,
-): ReportTable {
+): Promise<ReportTable> {
   const subtitle = [`Empleado: ${employee.name}`, `DNI/NIE: ${employee.dni}`, `Periodo: ${period.label}`];
   let table: ReportTable;
   if (type === 'signs') {
     let total = 0;
     // Counted first: sorting a long history only to refuse it would hold the event loop.
-    checkRowCount(countSignsBetween(db, employee.id, period.from, period.to, MAX_REPORT_ROWS + 1));
-    const signs = listSignsBetween(db, employee.id, period.from, period.to);
+    checkRowCount(await stores.signs.countBetween(employee.id, period.from, period.to, MAX_REPORT_ROWS + 1));
+    const signs = await stores.signs.listBetween(employee.id, period.from, period.to);
     const rows = signs.map((s): ReportRow => {
       const start = parseLocalDateTime(s.fecha_fichaje);
       const end = s.fecha_salida === null ? null : parseLocalDateTime(s.fecha_salida);
@@ -146,10 +143,15 @@ export function buildReportTable(
       createdAt,
     };
   } else {
-    const types = new Map(listAbsenceTypes(db).map((t) => [t.id, t]));
+    const types = new Map((await stores.absences.listTypes()).map((t) => [t.id, t]));
     const wanted = (typeId: number): boolean =>
       (types.get(typeId)?.is_vacation === 1) === (type === 'vacations');
-    const absences = listAbsencesBetween(db, employee.id, period.from, period.to, MAX_REPORT_ROWS + 1);
+    const absences = await stores.absences.listBetween(
+      employee.id,
+      period.from,
+      period.to,
+      MAX_REPORT_ROWS + 1,
+    );
     checkRowCount(absences.length);
     const rows = absences
       .filter((a) => a.start < period.to && wanted(a.absence_type_id))

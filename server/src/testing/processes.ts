@@ -10,14 +10,25 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts the real server as a process of its own (as an instance in production) on a database file. */
+/**
+ * Starts the real server as a process of its own (as an instance in production) on a database (see
+ * `testDatabase()`), with further settings in `env`.
+ */
 export function startServerProcess(
-  databasePath: string,
+  database: { env: Record<string, string> },
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, ...env, PORT: '0', PLOVANTA_HOST: '127.0.0.1', PLOVANTA_DB: databasePath },
+    env: {
+      ...process.env,
+      PLOVANTA_DB: '',
+      PLOVANTA_DATABASE_URL: '',
+      ...env,
+      ...database.env,
+      PORT: '0',
+      PLOVANTA_HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

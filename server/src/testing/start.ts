@@ -1,131 +1,213 @@
 import type { ServerConfig, DemoCredentials } from '../config.js';
 import { buildServer } from '../app.js';
-import type { Db } from '../db/database.js';
-import { findEmployeeByDni, setEmployeeActive, type EmployeeRow } from '../db/employees.js';
-import {
-  findOpenSign,
-  insertSign,
-  listLocations,
-  listSigns,
-  type LocationRow,
-  type SignRow,
-} from '../db/signs.js';
-import { closeFromWeb } from '../services/clock.js';
-import { formatLocalDateTime } from '../time/local_date_time.js';
+import type { Db } from '../db/sqlite/database.js';
+import { openSqliteStorage } from '../db/sqlite/storage.js';
+import { syncStores, type SyncStores } from '../db/sqlite/stores.js';
+import type { EmployeeRow, LocationRow, NewSign, SignRow, Storage, Stores } from '../db/storage.js';
+import { formatLocalDateTime, type LocalDateTime } from '../time/local_date_time.js';
 
 export interface TestServerOptions {
-  /** Settings to override (the database is always a fresh ":memory:" one). */
+  /** Settings to override (the database is always the fresh one the test gives, or ":memory:"). */
   config?: Partial<ServerConfig>;
   /** Fastify request logging (default false). */
   logger?: boolean;
 }
 
+/** A clock record with its samples, as the shortcuts answer it. */
+export type SignWithLocations = SignRow & { locations: LocationRow[] };
+
 /** Seeded credentials plus shortcuts that act on the server's data directly, as the company would. */
-export interface TestDemo extends DemoCredentials {
+export interface StorageDemo extends DemoCredentials {
   /** The employee's row; throws for an unknown DNI. */
-  employee(dni: string): EmployeeRow;
+  employee(dni: string): Promise<EmployeeRow>;
   /** Opens a session on the server, as if clocked in elsewhere; returns its id. Default start: now. */
-  openSessionOnServer(dni: string, start?: string): number;
+  openSessionOnServer(dni: string, start?: string): Promise<number>;
   /** Closes the employee's open session as the web console does; false when none was open. */
-  closeSessionFromWeb(dni: string): boolean;
+  closeSessionFromWeb(dni: string): Promise<boolean>;
   /** The employee's open session on the server, if any. */
-  openSession(dni: string): SignRow | undefined;
+  openSession(dni: string): Promise<SignRow | undefined>;
   /** The employee's latest `limit` clock records (default 1000), newest first, with their samples. */
-  signs(dni: string, limit?: number): (SignRow & { locations: LocationRow[] })[];
+  signs(dni: string, limit?: number): Promise<SignWithLocations[]>;
   /** Activates or deactivates the employee. */
-  setActive(dni: string, active: boolean): void;
+  setActive(dni: string, active: boolean): Promise<void>;
   /** Signs in through the API and returns the bearer token (without the "Bearer " prefix). */
   login(dni?: string, password?: string): Promise<string>;
 }
 
-export interface TestServer {
+/** The real server on a loopback port, on storage of any engine. */
+export interface StorageTestServer {
   /** Base address without trailing slash, e.g. http://127.0.0.1:41234 (the API is under /api). */
   url: string;
   /** The host as the app's settings take it ("http://127.0.0.1:41234"). */
   host: string;
-  db: Db;
-  demo: TestDemo;
+  storage: Storage;
+  demo: StorageDemo;
   /** Moves the server's clock forward (token expiry, lockouts) without waiting. */
   advanceTime(ms: number): void;
+  /** The company's wall clock at the server's time. */
+  localNow(): LocalDateTime;
+  /** Closes the server, then its storage. */
   close(): Promise<void>;
 }
 
-/** Starts the real server on a free loopback port with a fresh, seeded in-memory database. */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+/** A record opened on the server, not by the app. */
+const serverSession = (employeeId: number, start: string): NewSign => ({
+  employeeId,
+  fechaFichaje: start,
+  fechaSalida: null,
+  closeDay: false,
+  appVersion: '1.0.0+1',
+  appVersionFinish: null,
+  userAgentStart: 'Web - consola',
+  userAgentFinish: null,
+});
+
+/** Closes as the console does: at the company's time, never before the clock-in. */
+function closingTime(sign: SignRow, now: LocalDateTime): string {
+  const text = formatLocalDateTime(now);
+  return text < sign.fecha_fichaje ? sign.fecha_fichaje : text;
+}
+
+async function signIn(url: string, dni: string, password: string): Promise<string> {
+  const response = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ dni, password }),
+  });
+  const body = (await response.json()) as { token?: string; message?: string };
+  if (!response.ok || typeof body.token !== 'string') {
+    throw new Error(`Login failed (${response.status}): ${body.message ?? ''}`);
+  }
+  return body.token;
+}
+
+/**
+ * Starts the real server on a free loopback port on the given storage (fresh and empty: it is
+ * seeded), which it owns from then on.
+ */
+export async function startServerOnStorage(
+  storage: Storage,
+  options: TestServerOptions = {},
+): Promise<StorageTestServer> {
   let offset = 0;
   const now = (): number => Date.now() + offset;
-  const { app, db, context } = await buildServer({
-    config: { ...options.config, databasePath: ':memory:', port: 0, host: '127.0.0.1' },
+  const { app, context } = await buildServer({
+    config: { ...options.config, databasePath: ':memory:', databaseUrl: null, port: 0, host: '127.0.0.1' },
+    storage,
     now,
     logger: options.logger ?? false,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const url = address.replace(/\/$/, '');
   const credentials = context.config.demo;
+  const stores: Stores = storage;
 
-  const employee = (dni: string): EmployeeRow => {
-    const row = findEmployeeByDni(db, dni);
+  const employee = async (dni: string): Promise<EmployeeRow> => {
+    const row = await stores.employees.findByDni(dni);
     if (!row) throw new Error(`No employee with DNI ${dni}`);
     return row;
   };
-
-  const demo: TestDemo = {
+  const demo: StorageDemo = {
     ...credentials,
     employee,
-    openSessionOnServer(dni, start) {
-      const id = employee(dni).id;
-      const signId = insertSign(db, {
-        employeeId: id,
-        fechaFichaje: start ?? formatLocalDateTime(context.localNow()),
-        fechaSalida: null,
-        closeDay: false,
-        appVersion: '1.0.0+1',
-        appVersionFinish: null,
-        userAgentStart: 'Web - consola',
-        userAgentFinish: null,
-      });
-      return signId;
+    async openSessionOnServer(dni, start) {
+      const sign = serverSession((await employee(dni)).id, start ?? formatLocalDateTime(context.localNow()));
+      const id = await stores.signs.insertUnlessPresent(sign);
+      if (id === null) throw new Error(`A record starting at ${sign.fechaFichaje} is already stored`);
+      return id;
     },
-    closeSessionFromWeb(dni) {
-      const open = findOpenSign(db, employee(dni).id);
+    async closeSessionFromWeb(dni) {
+      const open = await stores.signs.findOpen((await employee(dni)).id);
       if (!open) return false;
-      closeFromWeb(db, open, context.localNow());
+      await stores.signs.closeFromWeb(open.id, closingTime(open, context.localNow()));
       return true;
     },
-    openSession(dni) {
-      return findOpenSign(db, employee(dni).id);
+    async openSession(dni) {
+      return stores.signs.findOpen((await employee(dni)).id);
     },
-    signs(dni, limit = 1000) {
-      return listSigns(db, employee(dni).id, limit).map((s) => ({
-        ...s,
-        locations: listLocations(db, s.id),
-      }));
+    async signs(dni, limit = 1000) {
+      const signs = await stores.signs.list((await employee(dni)).id, limit);
+      return Promise.all(
+        signs.map(async (s) => ({ ...s, locations: await stores.signs.listLocations(s.id) })),
+      );
     },
-    setActive(dni, active) {
-      setEmployeeActive(db, employee(dni).id, active);
+    async setActive(dni, active) {
+      await stores.employees.setActive((await employee(dni)).id, active);
     },
-    async login(dni = credentials.dni, password = credentials.password) {
-      const response = await fetch(`${url}/api/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ dni, password }),
-      });
-      const body = (await response.json()) as { token?: string; message?: string };
-      if (!response.ok || typeof body.token !== 'string') {
-        throw new Error(`Login failed (${response.status}): ${body.message ?? ''}`);
-      }
-      return body.token;
-    },
+    login: (dni = credentials.dni, password = credentials.password) => signIn(url, dni, password),
   };
 
   return {
     url,
     host: url,
-    db,
+    storage,
     demo,
     advanceTime(ms) {
       offset += ms;
     },
-    close: () => app.close(),
+    localNow: context.localNow,
+    async close() {
+      await app.close();
+      await storage.close();
+    },
   };
+}
+
+/** The shortcuts of `StorageDemo`, answered at once from the SQLite connection. */
+export interface TestDemo extends DemoCredentials {
+  employee(dni: string): EmployeeRow;
+  openSessionOnServer(dni: string, start?: string): number;
+  closeSessionFromWeb(dni: string): boolean;
+  openSession(dni: string): SignRow | undefined;
+  signs(dni: string, limit?: number): SignWithLocations[];
+  setActive(dni: string, active: boolean): void;
+  login(dni?: string, password?: string): Promise<string>;
+}
+
+/** The server on a fresh in-memory SQLite database, for the app's and browser tests. */
+export interface TestServer extends Omit<StorageTestServer, 'demo'> {
+  /** The SQLite connection, for tests that look at or set up the data directly between requests. */
+  db: Db;
+  demo: TestDemo;
+}
+
+function syncDemo(server: StorageTestServer, stores: SyncStores): TestDemo {
+  const localNow = server.localNow;
+  const employee = (dni: string): EmployeeRow => {
+    const row = stores.employees.findByDni(dni);
+    if (!row) throw new Error(`No employee with DNI ${dni}`);
+    return row;
+  };
+  return {
+    ...server.demo,
+    employee,
+    openSessionOnServer(dni, start) {
+      const sign = serverSession(employee(dni).id, start ?? formatLocalDateTime(localNow()));
+      const id = stores.signs.insertUnlessPresent(sign);
+      if (id === null) throw new Error(`A record starting at ${sign.fechaFichaje} is already stored`);
+      return id;
+    },
+    closeSessionFromWeb(dni) {
+      const open = stores.signs.findOpen(employee(dni).id);
+      if (!open) return false;
+      stores.signs.closeFromWeb(open.id, closingTime(open, localNow()));
+      return true;
+    },
+    openSession: (dni) => stores.signs.findOpen(employee(dni).id),
+    signs: (dni, limit = 1000) =>
+      stores.signs
+        .list(employee(dni).id, limit)
+        .map((s) => ({ ...s, locations: stores.signs.listLocations(s.id) })),
+    setActive: (dni, active) => stores.employees.setActive(employee(dni).id, active),
+  };
+}
+
+/**
+ * Starts the real server on a free loopback port with a fresh, seeded in-memory SQLite database,
+ * whose connection and shortcuts answer at once.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const storage = openSqliteStorage(':memory:');
+  const server = await startServerOnStorage(storage, options);
+  return { ...server, db: storage.db, demo: syncDemo(server, syncStores(storage.db)) };
 }

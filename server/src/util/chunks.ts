@@ -7,12 +7,12 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 export async function mapInChunks<T, R>(
   items: readonly T[],
   size: number,
-  map: (item: T) => R,
+  map: (item: T) => R | Promise<R>,
 ): Promise<R[]> {
   const out: R[] = [];
   for (let start = 0; start < items.length; start += size) {
     if (start > 0) await nextTurn();
-    for (const item of items.slice(start, start + size)) out.push(map(item));
+    for (const item of items.slice(start, start + size)) out.push(await map(item));
   }
   return out;
 }

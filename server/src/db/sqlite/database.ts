@@ -28,7 +28,7 @@ export function statement<P extends unknown[] | object = unknown[], R = unknown>
   return prepared as unknown as Database.Statement<P extends unknown[] ? P : [P], R>;
 }
 
-const migrationsDir = fileURLToPath(new URL('../../migrations', import.meta.url));
+const migrationsDir = fileURLToPath(new URL('../../../migrations', import.meta.url));
 
 /** Opens (creating when missing) the database and brings its schema up to date. */
 export function openDatabase(path: string): Db {

@@ -1,0 +1,14 @@
+import type { ServerConfig } from '../config.js';
+import { openSqliteStorage } from './sqlite/storage.js';
+import { EngineNotBuiltError, type Storage } from './storage.js';
+
+/**
+ * The storage the settings choose: PostgreSQL when PLOVANTA_DATABASE_URL is given, otherwise the
+ * SQLite file of PLOVANTA_DB. The only place that picks an engine.
+ */
+export async function openStorage(
+  config: Pick<ServerConfig, 'databasePath' | 'databaseUrl'>,
+): Promise<Storage> {
+  if (config.databaseUrl !== null) throw new EngineNotBuiltError('postgres');
+  return openSqliteStorage(config.databasePath);
+}

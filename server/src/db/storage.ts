@@ -1,0 +1,354 @@
+/**
+ * The storage contract: what the server keeps, one store per concern, every operation a promise.
+ * An engine implements it one-to-one (see README.md in this folder); nothing outside the engine's
+ * own folder sees SQL or a driver's types.
+ *
+ * Rows are the stored records as the records' maps read them: ids are numbers, date-times are local
+ * texts without zone (2024-05-06T07:08:09.123), flags are the numbers 0 and 1, instants (expiry,
+ * lockouts) are milliseconds since the epoch.
+ */
+
+export interface EmployeeRow {
+  id: number;
+  dni: string;
+  name: string;
+  email: string;
+  pin_hash: string;
+  password_hash: string;
+  activo: number;
+  is_admin: number;
+  sign_ext: number;
+  work_hours: number;
+  vacation_days: number;
+}
+
+export interface NewEmployee {
+  dni: string;
+  name: string;
+  email: string;
+  pinHash: string;
+  passwordHash: string;
+  activo: boolean;
+  isAdmin: boolean;
+  signExt: boolean;
+  workHours: number;
+  vacationDays: number;
+}
+
+/** One employment period; `baja` is null while the period is open. */
+export interface EmploymentPeriodRow {
+  id: number;
+  employee_id: number;
+  alta: string;
+  alta_motivo: string | null;
+  baja: string | null;
+  baja_motivo: string | null;
+}
+
+export interface SignRow {
+  id: number;
+  employee_id: number;
+  fecha_fichaje: string;
+  fecha_salida: string | null;
+  close_day: number;
+  app_version: string;
+  app_version_finish: string | null;
+  user_agent_start: string;
+  user_agent_finish: string | null;
+  closed_from_web: number;
+}
+
+export interface NewSign {
+  employeeId: number;
+  fechaFichaje: string;
+  fechaSalida: string | null;
+  closeDay: boolean;
+  appVersion: string;
+  appVersionFinish: string | null;
+  userAgentStart: string;
+  userAgentFinish: string | null;
+}
+
+export interface SignClosure {
+  fechaSalida: string;
+  closeDay: boolean;
+  appVersionFinish: string | null;
+  userAgentFinish: string | null;
+}
+
+export interface LocationRow {
+  id: number;
+  sign_id: number;
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  ip: string | null;
+  is_fake: number;
+}
+
+/** A location sample to store. */
+export interface NewLocation {
+  timestamp: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  ip: string | null;
+  isFake: boolean;
+}
+
+/** `approved`: null pending, 1 approved, 0 rejected. */
+export interface AbsenceRow {
+  id: number;
+  employee_id: number;
+  absence_type_id: number;
+  notes: string | null;
+  start: string;
+  finish: string;
+  approved: number | null;
+}
+
+export interface NewAbsence {
+  employeeId: number;
+  typeId: number;
+  notes: string | null;
+  start: string;
+  finish: string;
+  approved: boolean | null;
+}
+
+export interface AbsenceTypeRow {
+  id: number;
+  description: string;
+  notes_required: number;
+  is_vacation: number;
+}
+
+/** A weekly shift: weekday 1 (Monday) to 7 (Sunday), times HH:MM. */
+export interface ShiftPatternRow {
+  weekday: number;
+  start: string;
+  end: string;
+}
+
+export interface HolidayRow {
+  /** YYYY-MM-DD. */
+  date: string;
+  name: string;
+}
+
+/** A session's token is kept only as its digest. */
+export interface TokenRow {
+  employee_id: number;
+  expires_at: number;
+}
+
+export interface ConsoleSessionRow {
+  employee_id: number;
+  csrf_token: string;
+  expires_at: number;
+}
+
+/** Which secret failed attempts are counted for: PINs and passwords apart. */
+export type SecretKind = 'pin' | 'password';
+
+/** Failed attempts of one DNI: `count` holds failures plus checks still running. */
+export interface AttemptsRow {
+  count: number;
+  since: number;
+  locked_until: number | null;
+}
+
+/**
+ * A write refused by one of the database's own constraints. The statement that raised it did
+ * nothing, and the transaction it ran in stays usable.
+ */
+export class ConstraintError extends Error {}
+
+/** Another employee already holds this DNI/NIE. */
+export class DniTakenError extends ConstraintError {
+  constructor(readonly dni: string) {
+    super(`An employee with DNI ${dni} already exists`);
+    this.name = 'DniTakenError';
+  }
+}
+
+/** The employee already has an open session (a record without clock-out): one at most. */
+export class OpenSessionExistsError extends ConstraintError {
+  constructor(readonly employeeId: number) {
+    super(`Employee ${employeeId} already has an open session`);
+    this.name = 'OpenSessionExistsError';
+  }
+}
+
+export interface EmployeeStore {
+  find(id: number): Promise<EmployeeRow | undefined>;
+  findByDni(dni: string): Promise<EmployeeRow | undefined>;
+  /** By name. */
+  list(): Promise<EmployeeRow[]>;
+  count(): Promise<number>;
+  /** The new employee's id; `DniTakenError` when the DNI is held. */
+  insert(employee: NewEmployee): Promise<number>;
+  /** `DniTakenError` when another employee holds the new DNI. */
+  updateData(id: number, data: { name: string; email: string; dni: string }): Promise<void>;
+  setActive(id: number, active: boolean): Promise<void>;
+  setPinHash(id: number, pinHash: string): Promise<void>;
+  setPasswordHash(id: number, passwordHash: string): Promise<void>;
+}
+
+export interface EmploymentPeriodStore {
+  /** Oldest first (by `alta`, then id). */
+  list(employeeId: number): Promise<EmploymentPeriodRow[]>;
+  findOpen(employeeId: number): Promise<EmploymentPeriodRow | undefined>;
+  /** The period that ended last. */
+  findLastClosed(employeeId: number): Promise<EmploymentPeriodRow | undefined>;
+  /** Opens a period (at most one open per employee); its id. */
+  open(employeeId: number, alta: string, motivo: string | null): Promise<number>;
+  close(id: number, baja: string, motivo: string | null): Promise<void>;
+  /** A period already closed, as a history. */
+  insertClosed(period: {
+    employeeId: number;
+    alta: string;
+    altaMotivo: string | null;
+    baja: string;
+    bajaMotivo: string | null;
+  }): Promise<void>;
+}
+
+export interface SignStore {
+  find(id: number): Promise<SignRow | undefined>;
+  /** The employee's record that began at this clock-in time: the key of a re-sent record. */
+  findByStart(employeeId: number, fechaFichaje: string): Promise<SignRow | undefined>;
+  findOpen(employeeId: number): Promise<SignRow | undefined>;
+  /**
+   * Another record of the employee sharing time with [start, end), the earliest: closed ones that
+   * overlap it and an open one that began before its end; `exceptId` left out. Touching records do not
+   * overlap; records closed from the web do not count (their end is when the company acted).
+   */
+  findOverlapping(
+    employeeId: number,
+    start: string,
+    end: string,
+    exceptId: number | null,
+  ): Promise<SignRow | undefined>;
+  /** The employee's record with the latest clock-in. */
+  latest(employeeId: number): Promise<SignRow | undefined>;
+  /** Every open session, oldest first. */
+  listOpen(): Promise<SignRow[]>;
+  /** The employee's newest records first, at most `limit`. */
+  list(employeeId: number, limit: number): Promise<SignRow[]>;
+  /** Records that overlap [from, to), by clock-in, at most `limit` (all when absent). */
+  listBetween(employeeId: number, from: string, to: string, limit?: number): Promise<SignRow[]>;
+  /** How many records overlap [from, to), counting no further than `cap`. */
+  countBetween(employeeId: number, from: string, to: string, cap: number): Promise<number>;
+  /**
+   * Stores the record unless the employee already has one with this clock-in time: the new id, or
+   * null when it was present (a re-sent record). An open record while the employee has another one
+   * open is refused with `OpenSessionExistsError`.
+   */
+  insertUnlessPresent(sign: NewSign): Promise<number | null>;
+  close(id: number, closure: SignClosure): Promise<void>;
+  /** Closes an open record as the company did it; nothing when it was closed already. */
+  closeFromWeb(id: number, fechaSalida: string): Promise<void>;
+  /** By time, then id. */
+  listLocations(signId: number): Promise<LocationRow[]>;
+  /** Stores the samples the record does not hold yet (same time and position): a re-sent record carries the kept ones. */
+  addLocations(signId: number, locations: NewLocation[]): Promise<void>;
+}
+
+export interface AbsenceStore {
+  listTypes(): Promise<AbsenceTypeRow[]>;
+  findType(id: number): Promise<AbsenceTypeRow | undefined>;
+  insertType(type: {
+    id: number;
+    description: string;
+    notesRequired: boolean;
+    isVacation: boolean;
+  }): Promise<void>;
+  find(id: number): Promise<AbsenceRow | undefined>;
+  /** By start, then id. */
+  list(employeeId: number): Promise<AbsenceRow[]>;
+  /** Absences that overlap the days [from, to], by start, at most `limit` (all when absent). */
+  listBetween(employeeId: number, from: string, to: string, limit?: number): Promise<AbsenceRow[]>;
+  /** Everyone's pending absences, by start. */
+  listPending(): Promise<AbsenceRow[]>;
+  insert(absence: NewAbsence): Promise<number>;
+  delete(id: number): Promise<void>;
+  /** Decides a pending absence; false when it was no longer pending. */
+  decide(id: number, approved: boolean): Promise<boolean>;
+}
+
+/** The company's calendar and settings. */
+export interface CompanyStore {
+  setting(key: string): Promise<string | undefined>;
+  setSetting(key: string, value: string): Promise<void>;
+  /** Holidays from `first` to `last` (YYYY-MM-DD, both included). */
+  holidaysBetween(first: string, last: string): Promise<HolidayRow[]>;
+  /** Adds the holiday unless the day has one: whether it was stored. */
+  addHoliday(holiday: HolidayRow): Promise<boolean>;
+  /** The employee's weekly shifts, by weekday and start. */
+  shiftPatterns(employeeId: number): Promise<ShiftPatternRow[]>;
+  addShiftPattern(employeeId: number, shift: ShiftPatternRow): Promise<void>;
+}
+
+/** App sessions, by the digest of their bearer token. */
+export interface TokenStore {
+  find(tokenHash: string): Promise<TokenRow | undefined>;
+  insert(tokenHash: string, employeeId: number, expiresAt: number): Promise<void>;
+  delete(tokenHash: string): Promise<void>;
+  /** Ends every session of the employee except the one with this digest. */
+  deleteEmployeeTokens(employeeId: number, exceptHash: string): Promise<void>;
+  deleteExpired(now: number): Promise<void>;
+}
+
+/** Web console sessions, by the digest of their cookie. */
+export interface ConsoleSessionStore {
+  find(tokenHash: string): Promise<ConsoleSessionRow | undefined>;
+  insert(tokenHash: string, session: ConsoleSessionRow): Promise<void>;
+  delete(tokenHash: string): Promise<void>;
+  deleteExpired(now: number): Promise<void>;
+}
+
+/** Failed sign-in attempts and lockouts per secret kind and DNI. */
+export interface LoginAttemptStore {
+  find(kind: SecretKind, dni: string): Promise<AttemptsRow | undefined>;
+  /** Inserts or replaces the DNI's row. */
+  save(kind: SecretKind, dni: string, row: AttemptsRow): Promise<void>;
+  delete(kind: SecretKind, dni: string): Promise<void>;
+  /** Deletes ended lockouts and windows that began `windowMs` or more before `now` without locking. */
+  sweep(kind: SecretKind, now: number, windowMs: number): Promise<void>;
+}
+
+/** Every store, bound to one connection or to one transaction. */
+export interface Stores {
+  readonly employees: EmployeeStore;
+  readonly periods: EmploymentPeriodStore;
+  readonly signs: SignStore;
+  readonly absences: AbsenceStore;
+  readonly company: CompanyStore;
+  readonly tokens: TokenStore;
+  readonly consoleSessions: ConsoleSessionStore;
+  readonly attempts: LoginAttemptStore;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Storage extends Stores {
+  readonly engine: Engine;
+  /**
+   * Runs `fn` with the stores bound to one transaction, which holds the database's write lock from
+   * its start: committed when `fn` resolves, rolled back when it throws (the error goes on). Only the
+   * stores given to `fn` belong to it; this object's own stores must not be used inside `fn`.
+   */
+  transaction<T>(fn: (tx: Stores) => Promise<T>): Promise<T>;
+  /** Waits for the work under way and closes the connections. */
+  close(): Promise<void>;
+}
+
+/** An engine chosen by the settings whose implementation is not part of this build. */
+export class EngineNotBuiltError extends Error {
+  constructor(readonly engine: Engine) {
+    super(`The ${engine} storage engine is not built yet`);
+    this.name = 'EngineNotBuiltError';
+  }
+}

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OutsideTransactionError } from '../src/db/sqlite/storage.js';
+import {
+  DniTakenError,
+  OpenSessionExistsError,
+  type NewEmployee,
+  type NewSign,
+  type Storage,
+} from '../src/db/storage.js';
+import { testEngine, testStorage } from '../src/testing/storage.js';
+
+// The storage contract, on the engine the tests run on: what every engine must keep.
+let storage: Storage;
+let employeeId: number;
+
+const person = (dni: string): NewEmployee => ({
+  dni,
+  name: 'Lucía Martín Pérez',
+  email: '',
+  pinHash: 'unset$',
+  passwordHash: 'unset$',
+  activo: true,
+  isAdmin: false,
+  signExt: false,
+  workHours: 8,
+  vacationDays: 22,
+});
+
+const record = (start: string, finish: string | null = null): NewSign => ({
+  employeeId,
+  fechaFichaje: start,
+  fechaSalida: finish,
+  closeDay: false,
+  appVersion: '1.0.0+1',
+  appVersionFinish: null,
+  userAgentStart: 'Android - Google Pixel 7',
+  userAgentFinish: null,
+});
+
+/** A promise and the function that settles it, to hold a transaction open at a chosen point. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+const counter = async () => Number((await storage.company.setting('counter')) ?? '0');
+
+beforeEach(async () => {
+  storage = await testStorage();
+  employeeId = await storage.employees.insert(person('12345678Z'));
+});
+afterEach(() => storage.close());
+
+describe('the idempotent insert of a clock record', () => {
+  it('stores a record once and tells that a re-sent one was present', async () => {
+    const id = await storage.signs.insertUnlessPresent(
+      record('2025-03-10T08:00:00.000', '2025-03-10T16:00:00.000'),
+    );
+    expect(id).toEqual(expect.any(Number));
+    const again = await storage.signs.insertUnlessPresent({
+      ...record('2025-03-10T08:00:00.000', '2025-03-10T17:00:00.000'),
+      appVersion: '2.0.0+1',
+    });
+    expect(again).toBeNull();
+    expect(await storage.signs.list(employeeId, 10)).toEqual([
+      expect.objectContaining({ id, fecha_salida: '2025-03-10T16:00:00.000', app_version: '1.0.0+1' }),
+    ]);
+  });
+
+  it('refuses a second open session with the typed error, and the transaction goes on', async () => {
+    await storage.signs.insertUnlessPresent(record('2025-03-10T08:00:00.000'));
+    const outcome = await storage.transaction(async (tx) => {
+      const refusal = await tx.signs.insertUnlessPresent(record('2025-03-10T09:00:00.000')).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      await tx.signs.insertUnlessPresent(record('2025-03-09T08:00:00.000', '2025-03-09T16:00:00.000'));
+      return refusal;
+    });
+    expect(outcome).toBeInstanceOf(OpenSessionExistsError);
+    expect((await storage.signs.list(employeeId, 10)).map((s) => s.fecha_fichaje)).toEqual([
+      '2025-03-10T08:00:00.000',
+      '2025-03-09T08:00:00.000',
+    ]);
+  });
+
+  it('takes a re-sent open session as present, not as a second one', async () => {
+    await storage.signs.insertUnlessPresent(record('2025-03-10T08:00:00.000'));
+    expect(await storage.signs.insertUnlessPresent(record('2025-03-10T08:00:00.000'))).toBeNull();
+  });
+});
+
+describe('employees', () => {
+  it.each([
+    ['a new employee', () => storage.employees.insert(person('12345678Z'))],
+    [
+      'a change of DNI',
+      async () => {
+        const other = await storage.employees.insert(person('87654321X'));
+        await storage.employees.updateData(other, { name: 'Javier', email: '', dni: '12345678Z' });
+      },
+    ],
+  ])('refuse %s with a DNI already held', async (_case, write) => {
+    await expect(write()).rejects.toBeInstanceOf(DniTakenError);
+    expect((await storage.employees.list()).filter((e) => e.dni === '12345678Z')).toHaveLength(1);
+  });
+});
+
+describe('transactions', () => {
+  it('commit as a whole when fn resolves, and roll back as a whole when it throws', async () => {
+    await storage.transaction(async (tx) => {
+      await tx.company.setSetting('counter', '1');
+      await tx.company.setSetting('other', 'kept');
+    });
+    const failed = storage.transaction(async (tx) => {
+      await tx.company.setSetting('counter', '2');
+      await tx.signs.insertUnlessPresent(record('2025-03-10T08:00:00.000'));
+      throw new Error('refused');
+    });
+    await expect(failed).rejects.toThrow('refused');
+    expect(await counter()).toBe(1);
+    expect(await storage.company.setting('other')).toBe('kept');
+    expect(await storage.signs.list(employeeId, 10)).toEqual([]);
+  });
+
+  it('run one after another when two overlap: no update is lost', async () => {
+    const increment = () =>
+      storage.transaction(async (tx) => {
+        const value = Number((await tx.company.setting('counter')) ?? '0');
+        // Another request's turn would come here if transactions shared the connection freely.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await tx.company.setSetting('counter', String(value + 1));
+      });
+    await Promise.all([increment(), increment(), increment()]);
+    expect(await counter()).toBe(3);
+  });
+
+  it('keep a write made outside them while they are open out of their rollback', async () => {
+    const { opened, open } = gate();
+    const inside = gate();
+    const failing = storage.transaction(async (tx) => {
+      await tx.company.setSetting('counter', '5');
+      inside.open();
+      await opened;
+      throw new Error('refused');
+    });
+    await inside.opened;
+    const outside = storage.company.setSetting('other', 'outside');
+    const read = storage.company.setting('counter');
+    open();
+    await expect(failing).rejects.toThrow('refused');
+    await outside;
+    // The read waited for the transaction: it never saw the value rolled back.
+    expect(await read).toBeUndefined();
+    expect(await storage.company.setting('other')).toBe('outside');
+  });
+
+  it('refuse their stores once they have ended', async () => {
+    const leaked = await storage.transaction(async (tx) => tx);
+    await expect(leaked.company.setting('counter')).rejects.toThrow();
+  });
+
+  it.runIf(testEngine() === 'sqlite')(
+    'refuse, rather than wait for ever, a call past the stores fn was given (SQLite)',
+    async () => {
+      const wrong = storage.transaction(() => storage.company.setting('counter'));
+      await expect(wrong).rejects.toBeInstanceOf(OutsideTransactionError);
+      expect(await counter()).toBe(0);
+    },
+  );
+});
