@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/sqlite/database.js';
 import { migratePostgres, postgresMigrations } from '../src/db/postgres/migrate.js';
 import { openPool } from '../src/db/postgres/pool.js';
 import { testPgDatabase } from '../src/testing/pg_database.js';
