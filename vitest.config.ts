@@ -52,6 +52,9 @@ export default defineConfig({
           include: [],
           setupFiles: ['./app/test/setup.ts'],
           benchmark: { include: ['bench/**/*.bench.ts'] },
+          // The app's debug console prints as it does on a device: straight out, without the stack
+          // trace the test runner takes of every line to place it under its test.
+          disableConsoleIntercept: true,
         },
       },
     ],

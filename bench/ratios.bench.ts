@@ -1,5 +1,5 @@
 // One table of the app's own costs, each next to what it is measured against: the first screen's
-// JavaScript against its budget, clock-in and clock-out against the raw round trip of their request,
+// JavaScript against its budget, clock-in and clock-out against the raw round trips they must make,
 // the log trim with a long log against an empty one, and the client work of long queues and days.
 // Medians of several runs in one process, against the reference company server on loopback. Reads
 // the last build for the first screen (`npm run build`).
@@ -11,10 +11,10 @@ import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { startTestServer } from '../server/src/testing/start';
 import { browserRows } from './browser_rows';
+import { clockRows } from './clock_rows';
 import { freshDevice } from '../app/test/clock/fixture';
 import { Fichaje } from '../app/src/models/fichaje';
 import { Location } from '../app/src/models/location';
-import { ApiProvider } from '../app/src/providers/api_provider';
 import { encipherSecret } from '../app/src/platform/secure_store/secrets';
 import { HiveProvider, HiveTable } from '../app/src/providers/hive_provider';
 import { FichajeProvider } from '../app/src/providers/fichaje_provider';
@@ -121,31 +121,8 @@ const row = (measure: string, value: number, unit: string, against: number, labe
 const kb = firstScreenKb();
 if (kb !== null) row('first screen JavaScript (gzip)', kb, 'KB', FIRST_SCREEN_BUDGET_KB, 'budget');
 
-// Clock-in and clock-out against their request's raw round trip on the same server.
-{
-  const device = await freshDevice(server, server.url);
-  const { dni, pin } = server.demo;
-  const signIn = record(0).toJson();
-  const rawIn = await median(RUNS, () =>
-    timed(async () => {
-      await ApiProvider.postDataWithReturn('/signs/sign-auto', (d) => d, signIn);
-      server.demo.closeSessionFromWeb(dni);
-    }),
-  );
-  let inTimes: number[] = [];
-  let outTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    inTimes.push(await timed(() => FichajeService.entrada(dni, pin)));
-    outTimes.push(await timed(() => FichajeService.salida(false, dni, pin)));
-    await device.taskRunner.stop();
-  }
-  inTimes = inTimes.sort((a, b) => a - b);
-  outTimes = outTimes.sort((a, b) => a - b);
-  const mid = Math.floor(RUNS / 2);
-  row('clock-in', inTimes[mid]!, 'ms', rawIn, 'raw round trip');
-  row('clock-out', outTimes[mid]!, 'ms', rawIn, 'raw round trip');
-  await LogService.flush();
-}
+// Clock-in and clock-out as the clock screen runs them, against the round trips they must make.
+for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.against, r.label);
 
 // The log: trim at start-up and reading 50,000 entries.
 {

@@ -104,6 +104,8 @@ describe('Fichaje', () => {
     const map = batch.toMap();
     expect(Object.keys(map)).toEqual(WIRE_KEYS.pendingSigns);
     expect(map['signs']).toEqual([sampleFichaje().toMap(), Fichaje.fromMap(minimal).toMap()]);
-    expect(JSON.parse(batch.toJson())).toEqual(map);
+    expect(batch.toJson()).toBe(JSON.stringify(map));
+    const odd = new FichajesPendientes('a"b\\', '', []);
+    expect(odd.toJson()).toBe(JSON.stringify(odd.toMap()));
   });
 });
