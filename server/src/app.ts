@@ -71,6 +71,11 @@ function proxyTrust(
   return setting;
 }
 
+/** The largest body: 5 MB, or more for a batch bound above 1,000 records (5,000 bytes a record). */
+function bodyLimit(maxBatchRecords: number): number {
+  return Math.max(5 * 1024 * 1024, maxBatchRecords * 5_000);
+}
+
 /** Builds the company server (not yet listening). */
 export async function buildServer(options: BuildServerOptions = {}): Promise<BuiltServer> {
   const config: ServerConfig = { ...loadConfig(), ...options.config };
@@ -86,7 +91,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: proxyTrust(config.trustProxy),
-    bodyLimit: 5 * 1024 * 1024,
+    bodyLimit: bodyLimit(config.maxBatchRecords),
     // A client that sends slowly or not at all cannot hold a connection open for ever.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,

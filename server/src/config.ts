@@ -58,6 +58,12 @@ export interface ServerConfig {
   secureCookies: boolean;
   /** PLOVANTA_MAX_SIGN_HOURS: the longest clock record the app may send, in hours (default 24). */
   maxSignMs: number;
+  /**
+   * PLOVANTA_MAX_BATCH_RECORDS: clock records one batch may hold (default 1000). The body limit grows
+   * with it, 5,000 bytes a record and never under 5 MB; the batch's transaction holds the write lock
+   * about a tenth of a second per thousand records.
+   */
+  maxBatchRecords: number;
   /** PLOVANTA_REQUEST_TIMEOUT_SECONDS: time a client has to send a whole request (default 30). */
   requestTimeoutMs: number;
   /**
@@ -110,6 +116,12 @@ function integer(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a non-negative integer`);
   return parsed;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1`);
+  return value;
 }
 
 const minute = 60_000;
@@ -186,6 +198,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
     maxSignMs: integer(env, 'PLOVANTA_MAX_SIGN_HOURS', 24) * 60 * minute,
+    maxBatchRecords: positive(env, 'PLOVANTA_MAX_BATCH_RECORDS', 1000),
     requestTimeoutMs: integer(env, 'PLOVANTA_REQUEST_TIMEOUT_SECONDS', 30) * 1000,
     connectionTimeoutMs: integer(env, 'PLOVANTA_IDLE_TIMEOUT_SECONDS', 120) * 1000,
     timeZone: timeZoneFrom(env),

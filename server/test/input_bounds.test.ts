@@ -79,6 +79,25 @@ describe('input bounds, checked before any lookup', () => {
     expect(await server.demo.signs(coworkerDni)).toHaveLength(1000);
   });
 
+  it('takes the batch bound from its setting', async () => {
+    const small = await startServer({ config: { maxBatchRecords: 3 } });
+    try {
+      const { dni, pin } = small.demo;
+      const signs = [1, 2, 3, 4].map((d) =>
+        fichaje(dni, pin, `2021-02-0${d}T08:00:00.000`, { fecha_salida: `2021-02-0${d}T09:00:00.000` }),
+      );
+      const smallApi = client(small);
+      const over = await smallApi.post('/api/signs/save-all-signs', { dni, pin, signs });
+      expect(over.status).toBe(422);
+      expect((over.body as { message: string }).message).toContain('3');
+      const within = await smallApi.post('/api/signs/save-all-signs', { dni, pin, signs: signs.slice(1) });
+      expect(within.status).toBe(200);
+      expect(await small.demo.signs(dni)).toHaveLength(3);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('takes absence notes up to 1,000 characters and refuses longer ones', async () => {
     const token = await server.demo.login();
     const me = (await server.demo.employee(server.demo.dni)).id;

@@ -22,8 +22,6 @@ export const limits = {
   notes: 1000,
   /** An address as the IP echo gives it (IPv6 is at most 45 characters). */
   ip: 64,
-  /** Clock records in one batch. */
-  batch: 1000,
   /** Location samples in one request (a day of samples every 5 minutes is 288). */
   locations: 2000,
   /** Years a date may fall in. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { EmployeeRow, SignRow } from '../db/storage.js';
-import { limits, optionalInteger, requireList, requireObject } from '../http/body.js';
+import { optionalInteger, requireList, requireObject } from '../http/body.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { fichajeMap, readLocations, readSign, requireDniPin } from '../records/fichaje.js';
@@ -38,7 +38,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   // go a chunk at a time; the store is one transaction, which the batch's bounds keep short.
   app.post('/api/signs/save-all-signs', ctx.budgets.pin, async (request) => {
     const body = requireObject(request.body);
-    const incoming = await mapInChunks(requireList(body, 'signs', limits.batch), chunk, (s) =>
+    const incoming = await mapInChunks(requireList(body, 'signs', ctx.config.maxBatchRecords), chunk, (s) =>
       readSign(s, zone),
     );
     const employee = await activeEmployee(body);
