@@ -15,7 +15,14 @@ export default defineConfig({
           // The debug console is chatty by design; show it only for a test that failed.
           silent: 'passed-only',
           // Published as ESM with extensionless imports, which only a bundler resolves.
-          server: { deps: { inline: ['@aparajita/capacitor-biometric-auth'] } },
+          server: {
+            deps: {
+              inline: [
+                '@aparajita/capacitor-biometric-auth',
+                '@capawesome-team/capacitor-android-battery-optimization',
+              ],
+            },
+          },
         },
       },
       {

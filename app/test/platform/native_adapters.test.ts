@@ -3,11 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
-import {
-  FileNotFoundError,
-  InvalidFileNameError,
-  UnimplementedOperationError,
-} from '../../src/platform/errors';
+import { FileNotFoundError, InvalidFileNameError } from '../../src/platform/errors';
 import { NativeFileSystem } from '../../src/platform/files/native';
 import { NativeDeviceId } from '../../src/platform/device_id/native';
 import { NativeDeviceInfo } from '../../src/platform/device_info/native';
@@ -156,15 +152,6 @@ describe('permissions', () => {
     expect(await permissions.status('locationWhenInUse')).toBe('permanentlyDenied');
     expect(await permissions.status('notifications')).toBe('denied');
   });
-
-  it.each(['locationAlways', 'ignoreBatteryOptimizations'] as const)(
-    'fails %s as not built yet rather than granting it',
-    async (kind) => {
-      const permissions = new NativePermissions();
-      await expect(permissions.status(kind)).rejects.toBeInstanceOf(UnimplementedOperationError);
-      await expect(permissions.request(kind)).rejects.toBeInstanceOf(UnimplementedOperationError);
-    },
-  );
 });
 
 describe('notifications', () => {

@@ -1,12 +1,14 @@
 // The Android adapters of files the user handles, self-update, biometrics, idle detection and app
 // information, against the plugins' web implementations where they ship one (Filesystem on
 // IndexedDB, biometrics behind `confirm`, the launcher behind `window.open`, the app's state behind
-// `visibilitychange`) and thin stand-ins of the plugin objects that have none (file opener, file
-// picker, share sheet: the last two need a real browser page).
+// `visibilitychange`) and thin stand-ins of the plugin objects that have none (file opener, battery
+// optimisation, the app's own background location plugin; file picker and share sheet need a real
+// browser page).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionState } from '@capacitor/core';
 import { BiometricAuth, BiometryType, type BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { AppPlugin } from '@capacitor/app';
@@ -25,6 +27,7 @@ import { IdbDatabase } from '../../src/platform/idb_database';
 import { NativeIdleDetector } from '../../src/platform/idle/native';
 import { PackageDownloadError } from '../../src/platform/installer/errors';
 import { NativeInstaller } from '../../src/platform/installer/native';
+import { NativePermissions, type NativePermissionsPlugins } from '../../src/platform/permissions/native';
 import type { PackageFile } from '../../src/platform/installer/types';
 import { WebCryptoSecureStore } from '../../src/platform/secure_store/web';
 import {
@@ -412,5 +415,89 @@ describe('native app info', () => {
       buildNumber: '20261220093005',
       buildSignature: '',
     });
+  });
+});
+
+describe('native background permissions', () => {
+  /** The battery plugin and the app's state: the exemption dialog covers the app until answered. */
+  class Phone {
+    exempt = false;
+    background: PermissionState = 'prompt';
+    /** What the user does at the exemption dialog; 'none' when the dialog never shows. */
+    answer: 'allow' | 'refuse' | 'none' = 'allow';
+    private _listener: ((state: { isActive: boolean }) => void) | undefined;
+
+    readonly plugins = {
+      backgroundLocation: {
+        checkPermissions: async () => ({ backgroundLocation: this.background }),
+        requestPermissions: async () => {
+          if (this.background === 'prompt') this.background = 'granted';
+          return { backgroundLocation: this.background };
+        },
+      },
+      battery: {
+        isBatteryOptimizationEnabled: async () => ({ enabled: !this.exempt }),
+        requestIgnoreBatteryOptimization: async () => {
+          if (this.answer === 'none') return;
+          this._listener?.({ isActive: false });
+          setTimeout(() => {
+            this.exempt = this.answer === 'allow';
+            this._listener?.({ isActive: true });
+          }, 50);
+        },
+      },
+      app: {
+        addListener: async (_event: string, listener: (state: { isActive: boolean }) => void) => {
+          this._listener = listener;
+          return { remove: async () => void (this._listener = undefined) };
+        },
+      },
+    };
+
+    permissions(): NativePermissions {
+      return new NativePermissions(this.plugins as unknown as NativePermissionsPlugins, 20);
+    }
+
+    get listening(): boolean {
+      return this._listener !== undefined;
+    }
+  }
+
+  it.each([
+    { state: 'granted', status: 'granted' },
+    { state: 'prompt', status: 'denied' },
+    { state: 'denied', status: 'permanentlyDenied' },
+  ] as const)('reads location "all the time" $state as $status', async ({ state, status }) => {
+    const phone = new Phone();
+    phone.background = state;
+    expect(await phone.permissions().status('locationAlways')).toBe(status);
+  });
+
+  it('asks for location "all the time" through the app\'s own plugin', async () => {
+    const phone = new Phone();
+    expect(await phone.permissions().request('locationAlways')).toBe('granted');
+    phone.background = 'denied';
+    expect(await phone.permissions().request('locationAlways')).toBe('permanentlyDenied');
+  });
+
+  it.each([
+    { answer: 'allow', status: 'granted' },
+    { answer: 'refuse', status: 'denied' },
+    { answer: 'none', status: 'denied' },
+  ] as const)('reads the exemption after the dialog: $answer gives $status', async ({ answer, status }) => {
+    const phone = new Phone();
+    phone.answer = answer;
+    const permissions = phone.permissions();
+    expect(await permissions.status('ignoreBatteryOptimizations')).toBe('denied');
+    expect(await permissions.request('ignoreBatteryOptimizations')).toBe(status);
+    expect(await permissions.status('ignoreBatteryOptimizations')).toBe(status);
+    expect(phone.listening).toBe(false);
+  });
+
+  it('asks nothing when the app is exempt already', async () => {
+    const phone = new Phone();
+    phone.exempt = true;
+    phone.answer = 'refuse';
+    expect(await phone.permissions().request('ignoreBatteryOptimizations')).toBe('granted');
   });
 });
