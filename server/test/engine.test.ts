@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { openStorage } from '../src/db/engine.js';
+import { EngineNotBuiltError } from '../src/db/storage.js';
+
+describe('the storage engine the settings choose', () => {
+  it.each([
+    ['', null],
+    ['postgres://plovanta@db.example/plovanta', 'postgres://plovanta@db.example/plovanta'],
+    ['postgresql://plovanta@db.example:5433/plovanta', 'postgresql://plovanta@db.example:5433/plovanta'],
+  ])('reads PLOVANTA_DATABASE_URL "%s"', (url, expected) => {
+    expect(loadConfig({ PLOVANTA_DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each([['mysql://plovanta@db.example/plovanta'], ['db.example/plovanta'], ['file:plovanta.sqlite']])(
+    'refuses a database address that is not PostgreSQL: %s',
+    (url) => {
+      expect(() => loadConfig({ PLOVANTA_DATABASE_URL: url })).toThrow(/postgres:\/\//);
+    },
+  );
+
+  it('never falls back to SQLite when PostgreSQL is asked for and not built', async () => {
+    const opening = openStorage({
+      databaseUrl: 'postgres://plovanta@db.example/plovanta',
+      databasePath: ':memory:',
+    });
+    await expect(opening).rejects.toBeInstanceOf(EngineNotBuiltError);
+  });
+
+  it.each([
+    [undefined, 1000],
+    ['10000', 10000],
+  ])('takes the batch bound %s as %i records', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { PLOVANTA_MAX_BATCH_RECORDS: value }).maxBatchRecords).toBe(
+      expected,
+    );
+  });
+
+  it('refuses a batch bound of no records', () => {
+    expect(() => loadConfig({ PLOVANTA_MAX_BATCH_RECORDS: '0' })).toThrow(/PLOVANTA_MAX_BATCH_RECORDS/);
+  });
+});
