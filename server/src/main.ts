@@ -2,6 +2,7 @@
 import './thread_pool.js';
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+import { describeUrl } from './db/postgres/pool.js';
 
 const config = loadConfig();
 const { app } = await buildServer({ config, logger: config.logRequests });
@@ -20,7 +21,13 @@ const address = await listen();
 const port = new URL(address).port;
 const { demo } = config;
 console.log(`Plovanta: servidor en http://localhost:${port} (app en /, API en /api, consola en /console)`);
-console.log(`Base de datos: ${config.databasePath === ':memory:' ? 'en memoria' : config.databasePath}`);
+const database =
+  config.databaseUrl !== null
+    ? `PostgreSQL ${describeUrl(config.databaseUrl)}`
+    : config.databasePath === ':memory:'
+      ? 'en memoria'
+      : config.databasePath;
+console.log(`Base de datos: ${database}`);
 console.log(`Empleado de demostración: DNI ${demo.dni}, PIN ${demo.pin}, contraseña ${demo.password}`);
 console.log(`Administrador (consola): DNI ${demo.adminDni}, contraseña ${demo.adminPassword}`);
 

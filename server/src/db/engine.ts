@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.js';
+import { openPostgresStorage } from './postgres/storage.js';
 import { openSqliteStorage } from './sqlite/storage.js';
-import { EngineNotBuiltError, type Storage } from './storage.js';
+import type { Storage } from './storage.js';
 
 /**
  * The storage the settings choose: PostgreSQL when PLOVANTA_DATABASE_URL is given, otherwise the
@@ -9,6 +10,6 @@ import { EngineNotBuiltError, type Storage } from './storage.js';
 export async function openStorage(
   config: Pick<ServerConfig, 'databasePath' | 'databaseUrl'>,
 ): Promise<Storage> {
-  if (config.databaseUrl !== null) throw new EngineNotBuiltError('postgres');
+  if (config.databaseUrl !== null) return openPostgresStorage(config.databaseUrl);
   return openSqliteStorage(config.databasePath);
 }

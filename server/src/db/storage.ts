@@ -345,10 +345,12 @@ export interface Storage extends Stores {
   close(): Promise<void>;
 }
 
-/** An engine chosen by the settings whose implementation is not part of this build. */
-export class EngineNotBuiltError extends Error {
-  constructor(readonly engine: Engine) {
-    super(`The ${engine} storage engine is not built yet`);
-    this.name = 'EngineNotBuiltError';
+/** Thrown where a transaction's own code reaches past the stores it was given. */
+export class OutsideTransactionError extends Error {
+  constructor() {
+    super(
+      'Inside transaction(fn), use the stores fn was given: this call would wait for the transaction itself',
+    );
+    this.name = 'OutsideTransactionError';
   }
 }

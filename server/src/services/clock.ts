@@ -54,8 +54,9 @@ async function checkPlausible(
       `Un fichaje no puede durar más de ${hours} horas. Pide a la empresa que lo cierre desde la consola.`,
     );
   }
-  // A clock-in is checked as the instant it starts: its end is not known yet.
-  const other = await tx.signs.findOverlapping(employee.id, start, finish ?? `${start}\u0000`, exceptId);
+  // A clock-in is checked as the instant it starts: its end is not known yet. The end given is the
+  // first text after the start (no date-time holds a control character; PostgreSQL stores no NUL).
+  const other = await tx.signs.findOverlapping(employee.id, start, finish ?? `${start}\u0001`, exceptId);
   if (other && !(finish === null && other.fecha_salida === null)) {
     throw unprocessable(`El fichaje se solapa con otro que empezó el ${shown(other.fecha_fichaje)}.`);
   }

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Storage, Stores } from '../storage.js';
+import { OutsideTransactionError, type Storage, type Stores } from '../storage.js';
 import { openDatabase, statement, type Db } from './database.js';
 import { syncStores, type Sync, type SyncStores } from './stores.js';
 
@@ -36,16 +36,6 @@ function settle<T>(work: () => T): Promise<T> {
     return Promise.resolve(work());
   } catch (error) {
     return Promise.reject(error as Error);
-  }
-}
-
-/** Thrown where a transaction's own code reaches past the stores it was given. */
-export class OutsideTransactionError extends Error {
-  constructor() {
-    super(
-      'Inside transaction(fn), use the stores fn was given: this call would wait for the transaction itself',
-    );
-    this.name = 'OutsideTransactionError';
   }
 }
 

@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import type pg from 'pg';
+
+/** Where a store's statements run: the pool (each statement on its own) or one transaction. */
+export interface Session {
+  /** A statement that only reads. */
+  read<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
+  /** A statement that writes: it runs under the database's write lock. */
+  write<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
+  /**
+   * A write whose refusal by a unique index `refusal` may turn into the contract's error (undefined:
+   * the database's error goes on). The statement does nothing then, and a transaction stays usable.
+   */
+  guardedWrite<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[],
+    refusal: (constraint: string | undefined) => Error | undefined,
+  ): Promise<pg.QueryResult<R>>;
+}
+
+const names = new Map<string, string>();
+
+/**
+ * The statement as a named prepared one: each connection parses and plans it once, and a batch runs
+ * the same few statements thousands of times.
+ */
+export function prepared(sql: string, params: unknown[] = []): pg.QueryConfig {
+  let name = names.get(sql);
+  if (!name) {
+    name = `plovanta_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`;
+    names.set(sql, name);
+  }
+  return { name, text: sql, values: params };
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+export function uniqueConstraint(error: unknown): string | undefined | null {
+  const e = error as { code?: unknown; constraint?: unknown } | null;
+  if (e?.code !== UNIQUE_VIOLATION) return null;
+  return typeof e.constraint === 'string' ? e.constraint : undefined;
+}
+
+/** The statements of one transaction, on its client. */
+export class TransactionSession implements Session {
+  private open = true;
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  /** After commit or rollback the stores of the transaction refuse to run. */
+  end(): void {
+    this.open = false;
+  }
+
+  private query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>> {
+    if (!this.open) return Promise.reject(new Error('The transaction has ended: its stores cannot be used'));
+    return this.client.query<R>(prepared(sql, params));
+  }
+
+  async read<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]> {
+    return (await this.query<R>(sql, params)).rows;
+  }
+
+  write<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>> {
+    return this.query<R>(sql, params);
+  }
+
+  async guardedWrite<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[],
+    refusal: (constraint: string | undefined) => Error | undefined,
+  ): Promise<pg.QueryResult<R>> {
+    if (!this.open) throw new Error('The transaction has ended: its stores cannot be used');
+    // A failed statement aborts a PostgreSQL transaction; the savepoint keeps the rest of it.
+    await this.client.query('SAVEPOINT plovanta_guard');
+    let result: pg.QueryResult<R>;
+    try {
+      result = await this.query<R>(sql, params);
+    } catch (error) {
+      await this.client.query('ROLLBACK TO SAVEPOINT plovanta_guard');
+      const constraint = uniqueConstraint(error);
+      throw (constraint === null ? undefined : refusal(constraint)) ?? error;
+    }
+    await this.client.query('RELEASE SAVEPOINT plovanta_guard');
+    return result;
+  }
+}
