@@ -40,14 +40,18 @@ export default defineConfig({
         },
       },
       {
-        // On PostgreSQL: one throwaway cluster for the run, a database of its own for each file.
+        // The same server tests on PostgreSQL: one throwaway cluster for the run (removed at its end),
+        // a database of its own for each file; PostgreSQL's own tests run here only.
         test: {
           name: 'server-pg',
           root: './server',
-          include: ['test/**/*.pg.test.ts'],
+          include: ['test/**/*.test.ts'],
           environment: 'node',
+          env: { PLOVANTA_TEST_ENGINE: 'postgres' },
           globalSetup: ['./test/pg_global_setup.ts'],
-          hookTimeout: 30_000,
+          // Each statement is a round trip to the database: the report tests' 90,000-record history
+          // takes half a minute to store on a busy machine.
+          hookTimeout: 120_000,
           silent: 'passed-only',
         },
       },

@@ -1,12 +1,15 @@
 // The company server under concurrent load: clock-ins (each a new record), re-sent batches (the
-// idempotent path) and "is-open", at concurrency 1, 16 and 64, against one server process on SQLite and
-// two processes on one SQLite file, next to a bare Fastify route served the same way. Requests per
+// idempotent path) and "is-open", at concurrency 1, 16 and 64, against one server process on SQLite,
+// two processes on one SQLite file, one on PostgreSQL and two on one PostgreSQL database (a throwaway
+// cluster with durable commits), next to a bare Fastify route served the same way. Requests per
 // second and p99 latency, and the ratio of each to the bare route; after each run the database is
 // checked: every record answered as stored is there once, none twice.
 import Fastify from 'fastify';
 import { bench, describe } from 'vitest';
 import { demoCredentialsFrom } from '../server/src/config';
 import type { Engine, Storage } from '../server/src/db/storage';
+import { startPgCluster } from '../server/src/testing/pg_cluster';
+import { TEST_PG_CLUSTER_VARIABLE } from '../server/src/testing/pg_database';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/processes';
 import { testDatabase } from '../server/src/testing/storage';
 
@@ -97,7 +100,10 @@ async function storedByStart(storage: Storage, year: number): Promise<Map<string
 }
 
 const rows: Record<string, string | number>[] = [];
-{
+// Commits reach the disk, as SQLite's do.
+const cluster = await startPgCluster({ durable: true });
+process.env[TEST_PG_CLUSTER_VARIABLE] = cluster.url();
+try {
   const bare = Fastify();
   bare.post('/echo', async (request) => ({ message: 'ok', data: request.body }));
   const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
@@ -108,6 +114,8 @@ const rows: Record<string, string | number>[] = [];
   const setups: [string, Engine, number][] = [
     ['SQLite, one instance', 'sqlite', 1],
     ['SQLite, two instances on one file', 'sqlite', 2],
+    ['PostgreSQL, one instance', 'postgres', 1],
+    ['PostgreSQL, two instances on one database', 'postgres', 2],
   ];
   let round = 1;
   for (const [name, engine, count] of setups) {
@@ -169,6 +177,8 @@ const rows: Record<string, string | number>[] = [];
     `Bare Fastify POST at concurrency ${levels.join('/')}: ${levels.map((c) => Math.round(baseline.get(c)!.rps)).join(' / ')} req/s; every run checked: no record lost, none stored twice.`,
   );
   console.table(rows);
+} finally {
+  await cluster.stop();
 }
 
 describe('server under load', () => {

@@ -96,3 +96,31 @@ describe('two instances on one database', () => {
     expect(open).toHaveLength(1);
   });
 });
+
+describe('two instances starting at once on an empty database', () => {
+  it('migrate and seed it once, and both serve', async () => {
+    const fresh = await testDatabase();
+    const started = await Promise.allSettled([startServerProcess(fresh), startServerProcess(fresh)]);
+    const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    try {
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+      ]);
+      const both = await Promise.all(
+        servers.map((server) => post(server, '/api/signs/is-open', settingsBody(demo.dni, demo.pin))),
+      );
+      expect(both.map((answer) => answer.status)).toEqual([200, 200]);
+      const seeded = await fresh.open();
+      try {
+        // The same staff as the database that one instance seeded alone.
+        expect(await seeded.employees.count()).toBe(await storage.employees.count());
+      } finally {
+        await seeded.close();
+      }
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
+      await fresh.remove();
+    }
+  }, 60_000);
+});

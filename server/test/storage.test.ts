@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OutsideTransactionError } from '../src/db/sqlite/storage.js';
 import {
   DniTakenError,
   OpenSessionExistsError,
+  OutsideTransactionError,
   type NewEmployee,
   type NewSign,
   type Storage,
 } from '../src/db/storage.js';
-import { testEngine, testStorage } from '../src/testing/storage.js';
+import { testStorage } from '../src/testing/storage.js';
 
 // The storage contract, on the engine the tests run on: what every engine must keep.
 let storage: Storage;
@@ -161,12 +161,9 @@ describe('transactions', () => {
     await expect(leaked.company.setting('counter')).rejects.toThrow();
   });
 
-  it.runIf(testEngine() === 'sqlite')(
-    'refuse, rather than wait for ever, a call past the stores fn was given (SQLite)',
-    async () => {
-      const wrong = storage.transaction(() => storage.company.setting('counter'));
-      await expect(wrong).rejects.toBeInstanceOf(OutsideTransactionError);
-      expect(await counter()).toBe(0);
-    },
-  );
+  it('refuse, rather than wait for ever or run outside the transaction, a call past the stores fn was given', async () => {
+    const wrong = storage.transaction(() => storage.company.setting('counter'));
+    await expect(wrong).rejects.toBeInstanceOf(OutsideTransactionError);
+    expect(await counter()).toBe(0);
+  });
 });

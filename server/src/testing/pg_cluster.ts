@@ -157,6 +157,19 @@ export async function createPgDatabase(
   return url.toString();
 }
 
+/** Drops the database at `url` from the cluster of `adminUrl`, ending the connections still open to it. */
+export async function dropPgDatabase(adminUrl: string, url: string): Promise<void> {
+  const name = decodeURIComponent(new URL(url).pathname.slice(1));
+  if (!/^[a-z0-9_]+$/.test(name)) throw new Error('Not a database this cluster made');
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
 const clusters = new Set<() => void>();
 let exitHookInstalled = false;
 

@@ -1,4 +1,4 @@
-import { createPgDatabase } from './pg_cluster.js';
+import { createPgDatabase, dropPgDatabase } from './pg_cluster.js';
 
 /** Set by the PostgreSQL test run's global set-up: the maintenance address of its throwaway cluster. */
 export const TEST_PG_CLUSTER_VARIABLE = 'PLOVANTA_TEST_PG_CLUSTER';
@@ -18,4 +18,10 @@ export function testPgDatabase(prefix: string, options: { icuLocale?: string } =
     );
   }
   return createPgDatabase(admin, prefix, options);
+}
+
+/** Drops a database `testPgDatabase` made, ending the connections still open to it. */
+export async function dropTestPgDatabase(url: string): Promise<void> {
+  const admin = process.env[TEST_PG_CLUSTER_VARIABLE];
+  if (admin) await dropPgDatabase(admin, url);
 }

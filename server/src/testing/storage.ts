@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openPostgresStorage } from '../db/postgres/storage.js';
 import { openSqliteStorage } from '../db/sqlite/storage.js';
-import { EngineNotBuiltError, type Engine, type Storage } from '../db/storage.js';
+import type { Engine, Storage } from '../db/storage.js';
+import { dropTestPgDatabase, testPgDatabase } from './pg_database.js';
 
 /**
  * The engine the server's tests run on: PLOVANTA_TEST_ENGINE, "sqlite" (default) or "postgres".
@@ -16,7 +18,7 @@ export function testEngine(): Engine {
 
 /** Fresh, empty (migrated, not seeded) storage of the test engine, for one test's use. */
 export async function testStorage(engine: Engine = testEngine()): Promise<Storage> {
-  if (engine === 'postgres') throw new EngineNotBuiltError('postgres');
+  if (engine === 'postgres') return openPostgresStorage(await testPgDatabase('storage'));
   return openSqliteStorage(':memory:');
 }
 
@@ -30,7 +32,14 @@ export interface TestDatabase {
 }
 
 export async function testDatabase(engine: Engine = testEngine()): Promise<TestDatabase> {
-  if (engine === 'postgres') throw new EngineNotBuiltError('postgres');
+  if (engine === 'postgres') {
+    const url = await testPgDatabase('instances');
+    return {
+      env: { PLOVANTA_DATABASE_URL: url },
+      open: () => openPostgresStorage(url),
+      remove: () => dropTestPgDatabase(url),
+    };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'plovanta-db-'));
   const file = join(dir, 'plovanta.sqlite');
   return {
