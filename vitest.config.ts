@@ -49,8 +49,12 @@ export default defineConfig({
           environment: 'node',
           env: { PLOVANTA_TEST_ENGINE: 'postgres' },
           globalSetup: ['./test/pg_global_setup.ts'],
-          // Each statement is a round trip to the database: the report tests' 90,000-record history
-          // takes half a minute to store on a busy machine.
+          // After the other projects, not beside them: the same server tests twice at once would load
+          // the machine enough to upset the tests that time a server under a flood.
+          sequence: { groupOrder: 1 },
+          // Each statement is a round trip to the database: a seed or a batch of 1,000 records takes
+          // seconds on a busy machine, the report tests' 90,000-record history half a minute.
+          testTimeout: 30_000,
           hookTimeout: 120_000,
           silent: 'passed-only',
         },
