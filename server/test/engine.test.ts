@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openStorage } from '../src/db/engine.js';
-import { EngineNotBuiltError } from '../src/db/storage.js';
 
 describe('the storage engine the settings choose', () => {
   it.each([
@@ -19,12 +18,20 @@ describe('the storage engine the settings choose', () => {
     },
   );
 
-  it('never falls back to SQLite when PostgreSQL is asked for and not built', async () => {
+  it('never falls back to SQLite when the PostgreSQL database cannot be reached, and names it without its password', async () => {
+    // Port 1 on the loopback: nothing listens there, the refusal comes at once.
     const opening = openStorage({
-      databaseUrl: 'postgres://plovanta@db.example/plovanta',
+      databaseUrl: 'postgres://plovanta:s3cret@127.0.0.1:1/plovanta',
       databasePath: ':memory:',
     });
-    await expect(opening).rejects.toBeInstanceOf(EngineNotBuiltError);
+    const error = await opening.then(
+      () => undefined,
+      (failure: Error) => failure,
+    );
+    expect(error?.message).toMatch(
+      /^Cannot open the PostgreSQL database postgres:\/\/plovanta:\*\*\*@127\.0\.0\.1:1\/plovanta/,
+    );
+    expect(error?.message).not.toContain('s3cret');
   });
 
   it.each([
