@@ -16,7 +16,7 @@ import { startTestServer, type TestServer } from '../server/src/testing/start';
 import { precompress } from '../server/src/tools/precompress';
 
 /** One measure next to what it is judged against, in the table's unit. */
-export interface BrowserRow {
+export interface RatioRow {
   measure: string;
   value: number;
   unit: string;
@@ -129,7 +129,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 10 },
   });
 }
@@ -185,7 +185,7 @@ function median(values: number[]): number {
 }
 
 /** The browser rows, or none (with the reason printed) where no Chromium can be found. */
-export async function browserRows(): Promise<BrowserRow[]> {
+export async function browserRows(): Promise<RatioRow[]> {
   let executablePath: string;
   try {
     executablePath = findChromium();

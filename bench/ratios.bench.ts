@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { startTestServer } from '../server/src/testing/start';
+import { backgroundRepeatRow } from './background_repeat';
 import { browserRows } from './browser_rows';
 import { clockRows } from './clock_rows';
 import { freshDevice } from '../app/test/clock/fixture';
@@ -159,8 +160,11 @@ for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.again
   row('merge of 1,440 samples', merge, 'ms', 50, 'limit');
 }
 
-// In a browser: first screens against baseline pages, their JavaScript, start-up with a long log.
-for (const r of await browserRows()) row(r.measure, r.value, r.unit, r.against, r.label);
+// One repeat of the background task; then, in a browser, first screens against baseline pages, their
+// JavaScript and start-up with a long log.
+for (const r of [await backgroundRepeatRow(`${server.url}/ip`, RUNS), ...(await browserRows())]) {
+  row(r.measure, r.value, r.unit, r.against, r.label);
+}
 
 console.log('\nPlovanta, measured against its references (medians):');
 console.table(rows);

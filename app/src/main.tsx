@@ -6,6 +6,8 @@ import { createWebPlatform } from './platform/web';
 import { spawnTaskWorker } from './task_worker';
 import { MyApp } from './app';
 import { AppState } from './providers/form_providers';
+import { savedSettingsNotifier } from './providers/settings_provider';
+import { preloadSettingsScreen } from './screens/tab_pages';
 import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
 import { startupSequence } from './shell/startup_steps';
@@ -29,10 +31,22 @@ async function createPlatform(): Promise<Platform> {
   return createNativePlatform({ spawnTaskWorker });
 }
 
+/**
+ * A new device opens on the first-run settings: their module loads beside the rest of the start-up,
+ * from the moment the stored settings are read, instead of after it.
+ */
+function preloadFirstRunSettings(): void {
+  const stop = savedSettingsNotifier.addListener(() => {
+    stop();
+    if ((savedSettingsNotifier.value?.dni ?? '') === '') preloadSettingsScreen();
+  });
+}
+
 async function main(): Promise<void> {
   await loadTemporal();
   installContext(new ExecutionContext({ platform: await createPlatform() }));
   askForPersistentStorage();
+  preloadFirstRunSettings();
   await runStartup(
     startupSequence(() => {
       const root = document.getElementById('root');

@@ -20,7 +20,16 @@ export const CalendarioTurnosPage = lazyScreen(
 export const AusenciasPage = lazyScreen(async () => (await import('./ausencias_screen')).AusenciasScreen);
 export const InformesPage = lazyScreen(async () => (await import('./informes_screen')).InformesScreen);
 
-const LazySettings = lazy(async () => ({ default: (await import('./settings_screen')).SettingsScreen }));
+const loadSettingsScreen = () => import('./settings_screen');
+const LazySettings = lazy(async () => ({ default: (await loadSettingsScreen()).SettingsScreen }));
+
+/**
+ * Starts loading the settings screen before its first render, which then finds the module on its way
+ * (the browser loads a module once); a failure is left for that render to show.
+ */
+export function preloadSettingsScreen(): void {
+  loadSettingsScreen().catch(() => undefined);
+}
 
 /** The settings screen, loaded the first time it opens: most starts never show it. */
 export function SettingsPage({ initialSetup }: { initialSetup: boolean }) {
