@@ -1,12 +1,8 @@
-// One table of the app's own costs, each next to what it is measured against: the first screen's
-// JavaScript against its budget, clock-in and clock-out against the raw round trips they must make,
-// the log trim with a long log against an empty one, and the client work of long queues and days.
-// Medians of several runs in one process, against the reference company server on loopback. Reads
-// the last build for the first screen (`npm run build`).
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+// One table of the app's own costs, each next to what it is measured against: clock-in and clock-out
+// against the raw round trips they must make, the log trim with a long log against an empty one, the
+// client work of long queues and days, a background repeat's CPU time, and in a browser the first
+// screens (time and JavaScript) and start-up with a long log (browser_rows.ts). Medians of several
+// runs in one process, against the reference company server on loopback.
 import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { startTestServer } from '../server/src/testing/start';
@@ -25,7 +21,6 @@ import { now, toIsoText } from '../app/src/utilities/date_time';
 import { Temporal } from '../app/src/utilities/temporal';
 
 const RUNS = 7;
-const FIRST_SCREEN_BUDGET_KB = 170;
 
 async function median(runs: number, once: () => Promise<number> | number): Promise<number> {
   const times: number[] = [];
@@ -38,19 +33,6 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-/** Gzip KB of the entry script of index.html and the modules it preloads; null without a build. */
-function firstScreenKb(): number | null {
-  const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
-  if (!existsSync(join(dist, 'index.html'))) return null;
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+\.js)"/g)) files.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+\.js)"/g)) files.add(m[1]!);
-  let bytes = 0;
-  for (const f of files) bytes += gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
-  return bytes / 1024;
 }
 
 const unlimited = { pinRatePerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
@@ -117,10 +99,6 @@ const row = (measure: string, value: number, unit: string, against: number, labe
     against: `${against.toFixed(1)} ${unit} ${label}`,
     ratio: (value / against).toFixed(2),
   });
-
-// First screen.
-const kb = firstScreenKb();
-if (kb !== null) row('first screen JavaScript (gzip)', kb, 'KB', FIRST_SCREEN_BUDGET_KB, 'budget');
 
 // Clock-in and clock-out as the clock screen runs them, against the round trips they must make.
 for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.against, r.label);
