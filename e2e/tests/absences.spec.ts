@@ -57,6 +57,11 @@ async function pickRange(page: Page, from: number, to: number): Promise<string> 
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   const range = `${juneDay(Math.min(from, to)).shown} - ${juneDay(Math.max(from, to)).shown}`;
   await expect(page.getByLabel('Fecha')).toHaveValue(range);
+  // The whole range is readable on the phone: none of it is scrolled out of the field.
+  const hidden = await page
+    .getByLabel('Fecha')
+    .evaluate((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight);
+  expect(hidden).toBe(false);
   return range;
 }
 

@@ -16,7 +16,8 @@ async function openGallery(page: Page, query = ''): Promise<void> {
   await expect(page.getByText('Controles')).toBeVisible();
 }
 
-const field = (page: Page, slot: string) => page.getByTestId(slot).locator('input').first();
+// A picker field is a text area (a long text wraps); the others are inputs.
+const field = (page: Page, slot: string) => page.getByTestId(slot).locator('input, textarea').first();
 const helper = (page: Page, slot: string) => page.getByTestId(slot).locator('.MuiFormHelperText-root');
 const validate = (page: Page) => page.getByRole('button', { name: 'Validar' }).click();
 

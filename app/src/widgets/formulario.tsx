@@ -68,10 +68,13 @@ export function Formulario<T extends FieldValues>({
   );
 }
 
-/** The margins every form field of the kit sits in, so forms line up alike on every screen. */
+/**
+ * The margins every form field of the kit sits in, so forms line up alike on every screen. The side
+ * margins narrow with the screen: a phone needs the width for the text (a date range fills it).
+ */
 export const fieldInset: CSSProperties = {
   alignSelf: 'stretch',
-  margin: '0 50px 10px',
+  margin: '0 min(50px, 4vw) 10px',
   minWidth: 0,
 };
 

@@ -36,6 +36,8 @@ export function PickerField({ name, label, hint, icon, validator, onOpen }: Pick
         error={fieldState.invalid}
         helperText={fieldState.error?.message}
         fullWidth
+        // A text longer than the field (a date range on a narrow phone) wraps instead of being cut.
+        multiline
         slotProps={{
           inputLabel: { shrink: true },
           htmlInput: { readOnly: true, autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
