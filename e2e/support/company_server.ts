@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import type { ServerConfig } from '../../server/src/config';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
@@ -44,4 +44,18 @@ export function companyServerPerTest(options: CompanyServerOptions = {}): Compan
       return started(proxy);
     },
   };
+}
+
+/**
+ * The company's web console in a new page beside `page` (same browser context), signed in as the
+ * demo administrator; it shows the open sessions.
+ */
+export async function openWebConsole(page: Page, server: TestServer): Promise<Page> {
+  const webConsole = await page.context().newPage();
+  await webConsole.goto(`${server.url}/console/login`);
+  await webConsole.getByLabel('DNI/NIE').fill(server.demo.adminDni);
+  await webConsole.getByLabel('Contraseña').fill(server.demo.adminPassword);
+  await webConsole.getByRole('button', { name: 'Entrar' }).click();
+  await webConsole.waitForURL('**/console/sesiones');
+  return webConsole;
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { listAbsences } from '../../server/src/db/absences';
 import { configureDevice, enterPassword, signIn } from '../support/sign_in';
-import { companyServerPerTest } from '../support/company_server';
+import { companyServerPerTest, openWebConsole } from '../support/company_server';
 
 // Each case runs against a company server of its own with a fault proxy in front, so requests and
 // decisions stay inside the case.
@@ -94,11 +94,7 @@ async function decideInConsole(
   page: Page,
   decisions: readonly (readonly [absenceId: number, action: 'Aprobar' | 'Rechazar'])[],
 ): Promise<void> {
-  const consolePage = await page.context().newPage();
-  await consolePage.goto(`${company.server.url}/console`);
-  await consolePage.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
-  await consolePage.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
-  await consolePage.getByRole('button', { name: 'Entrar' }).click();
+  const consolePage = await openWebConsole(page, company.server);
   await consolePage.getByRole('link', { name: 'Ausencias' }).click();
   for (const [id, action] of decisions) {
     await consolePage.locator(`[data-absence-id="${id}"]`).getByRole('button', { name: action }).click();

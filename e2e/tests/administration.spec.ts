@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { insertAbsence } from '../../server/src/db/absences';
 import { configureDevice, homeTabs, signIn, type Employee } from '../support/sign_in';
-import { companyServerPerTest } from '../support/company_server';
+import { companyServerPerTest, openWebConsole } from '../support/company_server';
 
 // Each case runs against a company server of its own: what an administrator changes stays inside it.
 const company = companyServerPerTest();
@@ -109,11 +109,7 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
   });
 
   // The company's web console shows the same.
-  const webConsole = await page.context().newPage();
-  await webConsole.goto(`${company.server.url}/console/login`);
-  await webConsole.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
-  await webConsole.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
-  await webConsole.getByRole('button', { name: 'Entrar' }).click();
+  const webConsole = await openWebConsole(page, company.server);
   await webConsole.goto(`${company.server.url}/console/empleados`);
   await expect(
     webConsole.getByRole('row', { name: new RegExp(company.server.demo.coworkerDni) }),

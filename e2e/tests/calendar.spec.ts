@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn, type Employee } from '../support/sign_in';
-import { companyServerPerTest } from '../support/company_server';
+import { companyServerPerTest, openWebConsole } from '../support/company_server';
 
 // Each case has a company server of its own behind a fault proxy: absences approved here and
 // failed refreshes stay inside the case.
@@ -146,11 +146,7 @@ test('an absence approved in the console shows after a refresh', async ({ page }
   expect(requested.status).toBe(201);
   const absenceId = ((await requested.json()) as { data: { id: number } }).data.id;
 
-  const consolePage = await page.context().newPage();
-  await consolePage.goto(`${company.server.url}/console`);
-  await consolePage.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
-  await consolePage.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
-  await consolePage.getByRole('button', { name: 'Entrar' }).click();
+  const consolePage = await openWebConsole(page, company.server);
   await consolePage.goto(`${company.server.url}/console/ausencias`);
   await consolePage
     .locator(`[data-absence-id="${absenceId}"]`)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preference, readStore } from '../support/app_database';
-import { companyServerPerTest } from '../support/company_server';
+import { companyServerPerTest, openWebConsole } from '../support/company_server';
 
 // Each case runs against a company server of its own with a fault proxy in front, so the demo
 // employee starts with nothing open and every fault stays inside the case.
@@ -66,11 +66,7 @@ async function coolDown(page: Page): Promise<void> {
 
 /** An administrator closes the session in the company's web console, in a page of its own. */
 async function closeFromConsole(page: Page, signId: number): Promise<void> {
-  const consolePage = await page.context().newPage();
-  await consolePage.goto(`${company.server.url}/console`);
-  await consolePage.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
-  await consolePage.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
-  await consolePage.getByRole('button', { name: 'Entrar' }).click();
+  const consolePage = await openWebConsole(page, company.server);
   await consolePage
     .locator(`[data-sign-id="${signId}"]`)
     .getByRole('button', { name: 'Cerrar desde la web' })

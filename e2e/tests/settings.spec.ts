@@ -4,7 +4,7 @@ import { clearStore, storedValue } from '../support/app_database';
 import { databaseText, privateFiles } from '../support/secrets_scan';
 import { demoCredentialsFrom } from '../../server/src/config';
 import { findLeaks } from '../../app/test/settings/leak_patterns';
-import { companyServerPerTest } from '../support/company_server';
+import { companyServerPerTest, openWebConsole } from '../support/company_server';
 
 // The server under test runs the default demo company; the coworker and the deactivated employee of
 // an in-process server keep the demo employee's failure count (and lockout) untouched.
@@ -173,11 +173,7 @@ test.describe('a deactivated employee', () => {
     await expect(baja).toBeVisible();
 
     // The company reactivates the employee in its web console.
-    const webConsole = await page.context().newPage();
-    await webConsole.goto(`${company.server.url}/console/login`);
-    await webConsole.getByLabel('DNI/NIE').fill(company.server.demo.adminDni);
-    await webConsole.getByLabel('Contraseña').fill(company.server.demo.adminPassword);
-    await webConsole.getByRole('button', { name: 'Entrar' }).click();
+    const webConsole = await openWebConsole(page, company.server);
     await webConsole.goto(`${company.server.url}/console/empleados`);
     await webConsole
       .getByRole('row', { name: new RegExp(inactiveDni) })
