@@ -41,7 +41,7 @@ const ROW_ICONS: Readonly<Record<DayPanelRow['kind'], ReactNode>> = {
 
 /** The shifts as the server wrote them, "start - end", in its order. */
 export function getHorarios(dia: Dia): DayPanelRow[] {
-  return (dia.shifts ?? []).map((turno) => ({ kind: 'shift', text: `${turno.start} - ${turno.end}` }));
+  return (dia.shifts ?? []).map((turno) => ({ kind: 'shift', text: turno.toString() }));
 }
 
 /** The holiday's name ("Festivo" when it has none), or nothing on a day that is no holiday. */

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { DateRange as CalendarRange } from 'react-day-picker';
-import { formatDate } from '../utilities/date_time';
+import { formatRange } from '../utilities/date_time';
 import type { Temporal } from '../utilities/temporal';
 import { fromCalendarDate, toCalendarDate } from './calendar_days';
 import type { DateBounds } from './date_window';
@@ -44,7 +44,7 @@ function DateRangeDialogBody({ bounds, today, onClose }: Omit<DateRangeDialogPro
   const summary =
     from === undefined || to === undefined
       ? 'Inicio - Fin'
-      : `${formatDate(fromCalendarDate(from))} - ${formatDate(fromCalendarDate(to))}`;
+      : formatRange(fromCalendarDate(from), fromCalendarDate(to));
 
   return (
     <>
