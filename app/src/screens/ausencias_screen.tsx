@@ -31,7 +31,8 @@ import { TextInput } from '../widgets/text_input';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { RoundSyncButton } from '../widgets/round_sync_button';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
-import { RegistroAusenciaCard, UNEXPECTED_ERROR_TEXT } from './registro_ausencia_card';
+import { RegistroAusenciaCard } from './registro_ausencia_card';
+import { reportUnexpected } from './unexpected_failure';
 
 const LIST_HEIGHT_PX = 275;
 export const REQUEST_SENT_TEXT = 'Solicitud enviada correctamente.';
@@ -140,8 +141,7 @@ export function AusenciasScreen() {
       form.clear();
       if (ok) showMessageBar('success', REQUEST_SENT_TEXT, LONG_BAR_MS, { queued: true });
     } catch (error) {
-      LogService.writeLog('Solicitar ausencia => Error:\n' + String(error));
-      showMessageBar('error', UNEXPECTED_ERROR_TEXT, LONG_BAR_MS);
+      reportUnexpected('Solicitar ausencia', error);
     } finally {
       sendingRef.current = false;
       if (shown.current) setSending(false);

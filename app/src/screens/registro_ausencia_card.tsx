@@ -11,14 +11,12 @@ import { Estado, type Ausencia } from '../models/ausencia';
 import type { MotivoAusencia } from '../models/motivo_ausencia';
 import { goToLogin } from '../routes/app_navigator';
 import type { AusenciaService } from '../services/ausencia_service';
-import { LogService } from '../services/log_service';
 import { CustomText } from '../widgets/custom_text';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
+import { reportUnexpected } from './unexpected_failure';
 
 export const NO_NOTES_TEXT = 'Sin notas.';
 export const UNKNOWN_REASON_TEXT = 'Motivo desconocido';
-/** Shown when an operation failed in a way the service does not report (the log book has the cause). */
-export const UNEXPECTED_ERROR_TEXT = 'No se ha podido completar la operación.';
 
 /** Chip colours of each approval state: background, border, text. */
 export const ESTADO_COLORS: Readonly<Record<Estado, { background: string; border: string; text: string }>> = {
@@ -91,8 +89,7 @@ export function RegistroAusenciaCard({
               }
             } catch (error) {
               setConfirming(false);
-              LogService.writeLog('Cancelar ausencia => Error:\n' + String(error));
-              showMessageBar('error', UNEXPECTED_ERROR_TEXT, LONG_BAR_MS);
+              reportUnexpected('Cancelar ausencia', error);
             }
           }}
         />

@@ -19,7 +19,7 @@ import { PinInput } from '../../widgets/pin_input';
 import { TextInput } from '../../widgets/text_input';
 import { TimePicker } from '../../widgets/time_picker';
 import { validateApellidos, validateEmail, validateNombre } from '../../widgets/validators';
-import { reportUnexpected } from './unexpected_failure';
+import { reportUnexpected } from '../unexpected_failure';
 
 export const CREATED_TEXT = 'Has creado el empleado correctamente.';
 

@@ -28,7 +28,7 @@ import { PinInput } from '../../widgets/pin_input';
 import { TextInput } from '../../widgets/text_input';
 import { validateApellidos, validateEmail, validateNombre } from '../../widgets/validators';
 import { RegistroCard } from './registro_card';
-import { reportUnexpected } from './unexpected_failure';
+import { reportUnexpected } from '../unexpected_failure';
 
 const PERIODS_HEIGHT_PX = 500;
 export const CREDENTIALS_UPDATED_TEXT = 'Se han actualizado las credenciales';

@@ -9,7 +9,7 @@ import { CustomText } from '../../widgets/custom_text';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
 import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
-import { reportUnexpected } from './unexpected_failure';
+import { reportUnexpected } from '../unexpected_failure';
 
 interface AusenciaPendienteCardProps {
   pendiente: AusenciaPendiente;

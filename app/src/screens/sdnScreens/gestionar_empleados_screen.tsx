@@ -10,7 +10,7 @@ import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
 import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
 import { EmpleadoCard } from './empleado_card';
-import { reportUnexpected } from './unexpected_failure';
+import { reportUnexpected } from '../unexpected_failure';
 
 /** Entries whose full name, or else whose DNI, contains `query`, ignoring case; the order is kept. */
 export function filtrarEmpleados(empleados: readonly Empleado[], query: string): Empleado[] {

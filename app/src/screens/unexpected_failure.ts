@@ -1,5 +1,5 @@
-import { LogService } from '../../services/log_service';
-import { LONG_BAR_MS, showMessageBar } from '../../widgets/message_bar';
+import { LogService } from '../services/log_service';
+import { LONG_BAR_MS, showMessageBar } from '../widgets/message_bar';
 
 /** Shown when an operation failed in a way the service does not report (the log book has the cause). */
 export const UNEXPECTED_ERROR_TEXT = 'No se ha podido completar la operación.';
