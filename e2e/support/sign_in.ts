@@ -14,6 +14,11 @@ export function demoEmployee(demo: DemoCredentials, host: string): Employee {
   return { host, dni: demo.dni, pin: demo.pin, password: demo.password };
 }
 
+/** The demo employee's coworker, for cases that must leave the demo employee untouched. */
+export function demoCoworker(demo: DemoCredentials, host: string): Employee {
+  return { host, dni: demo.coworkerDni, pin: demo.coworkerPin, password: demo.coworkerPassword };
+}
+
 /** The demo company's administrator, reached at `host`. */
 export function demoAdministrator(demo: DemoCredentials, host: string): Employee {
   return { host, dni: demo.adminDni, pin: demo.adminPin, password: demo.adminPassword };

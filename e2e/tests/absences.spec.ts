@@ -1,18 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { listAbsences } from '../../server/src/db/absences';
-import { configureDevice, enterPassword, signIn } from '../support/sign_in';
+import { configureDevice, demoEmployee, enterPassword, signIn } from '../support/sign_in';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 // Each case runs against a company server of its own with a fault proxy in front, so requests and
 // decisions stay inside the case.
 
-const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const BAR_MS = 8000;
 const COOLDOWN_MS = 5000;
 
 const company = companyServerPerTest();
 
-const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const cards = (page: Page) => page.getByRole('list', { name: 'Ausencias solicitadas' }).getByRole('article');
 const card = (page: Page, range: string) => cards(page).filter({ hasText: range });
 const chip = (item: Locator) => item.locator('[data-estado]');
@@ -34,12 +33,7 @@ function juneDay(day: number): { iso: string; shown: string } {
 /** Signs the demo employee in against the proxy and opens the "Ausencias" tab. */
 async function openAbsences(page: Page): Promise<void> {
   await page.clock.install({ time: NOW });
-  await signIn(page, {
-    host: company.proxy.url,
-    dni: company.server.demo.dni,
-    pin: company.server.demo.pin,
-    password: company.server.demo.password,
-  });
+  await signIn(page, demoEmployee(company.server.demo, company.proxy.url));
   await page.getByRole('tab', { name: 'Ausencias' }).click();
   await expect(page.getByText('Ausencias Solicitadas')).toBeVisible();
 }
@@ -112,9 +106,9 @@ test('a request is listed pending; the console decides it and a refresh shows th
   await expect(page.getByText('Vacaciones disponibles: 22 días.')).toBeVisible();
 
   const first = await request(page, 'Otros', 23, 25, 'Boda de un familiar');
-  await expect(bar(page, 'Ausencia solicitada correctamente.')).toBeVisible();
+  await expect(messageBar(page, 'Ausencia solicitada correctamente.')).toBeVisible();
   await page.clock.runFor(BAR_MS);
-  await expect(bar(page, 'Solicitud enviada correctamente.')).toBeVisible();
+  await expect(messageBar(page, 'Solicitud enviada correctamente.')).toBeVisible();
   const pending = card(page, first);
   await expect(pending).toContainText('Otros');
   await expect(pending).toContainText('Boda de un familiar');
@@ -172,7 +166,7 @@ test('a pending absence is cancelled through its dialog, on the device and on th
 
   await cancelButton(item).click();
   await dialog.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(bar(page, 'Ausencia cancelada correctamente.')).toBeVisible();
+  await expect(messageBar(page, 'Ausencia cancelada correctamente.')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(card(page, range)).toHaveCount(0);
   expect(demoAbsences().some((a) => a.id === id)).toBe(false);
@@ -186,7 +180,7 @@ test('a cancel without coverage shows the error, signs out and keeps the absence
   company.proxy.setMode('refuse');
   await cancelButton(card(page, range)).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
-  await expect(bar(page, `Ausencia no cancelada. ${NO_COVERAGE}.`)).toBeVisible();
+  await expect(messageBar(page, `Ausencia no cancelada. ${NO_COVERAGE}.`)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
   expect(demoAbsences().some((a) => a.id === id)).toBe(true);
 
@@ -243,7 +237,7 @@ test.describe('bad input sends nothing', () => {
     await expect(page.getByRole('combobox', { name: 'Motivos' })).toHaveCount(0);
     await pickRange(page, 16, 18);
     await page.getByRole('button', { name: 'Solicitar' }).click();
-    await expect(bar(page, 'El motivo de la ausencia no existe.')).toBeVisible();
+    await expect(messageBar(page, 'El motivo de la ausencia no existe.')).toBeVisible();
     expect(absencePosts()).toHaveLength(1);
   });
 
@@ -260,7 +254,7 @@ test.describe('bad input sends nothing', () => {
     // Blank is a note for the form, not for the company.
     await page.getByLabel('Notas').fill('   ');
     await page.getByRole('button', { name: 'Solicitar' }).click();
-    await expect(bar(page, 'El motivo "Otros" requiere notas.')).toBeVisible();
+    await expect(messageBar(page, 'El motivo "Otros" requiere notas.')).toBeVisible();
     expect(absencePosts()).toHaveLength(1);
     await expect(page.getByLabel('Fecha')).toHaveValue('');
   });
@@ -283,7 +277,7 @@ test('refresh twice within 5 seconds: the second waits; leaving during the cool-
   await page.getByRole('button', { name: 'Refrescar' }).click();
   await expect(page.getByRole('progressbar', { name: 'Espera' })).toBeVisible();
   await page.getByRole('button', { name: 'Refrescar' }).click();
-  await expect(bar(page, 'Esperate!!!!!!!!')).toBeVisible();
+  await expect(messageBar(page, 'Esperate!!!!!!!!')).toBeVisible();
   expect(lists()).toHaveLength(before + 1);
   await page.clock.runFor(COOLDOWN_MS);
   await page.getByRole('button', { name: 'Refrescar' }).click();
@@ -334,12 +328,7 @@ test('the route "ausencias" opens the screen when signed in, and the login scree
   page,
 }) => {
   const openRoute = () => page.evaluate(() => (window.location.hash = 'ausencias'));
-  await configureDevice(page, {
-    host: company.proxy.url,
-    dni: company.server.demo.dni,
-    pin: company.server.demo.pin,
-    password: company.server.demo.password,
-  });
+  await configureDevice(page, demoEmployee(company.server.demo, company.proxy.url));
   await openRoute();
   await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
 

@@ -1,26 +1,22 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { insertAbsence } from '../../server/src/db/absences';
-import { configureDevice, homeTabs, signIn, type Employee } from '../support/sign_in';
+import {
+  configureDevice,
+  demoAdministrator,
+  demoCoworker,
+  demoEmployee,
+  homeTabs,
+  signIn,
+} from '../support/sign_in';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 // Each case runs against a company server of its own: what an administrator changes stays inside it.
 const company = companyServerPerTest();
 
-const administrator = (): Employee => ({
-  host: company.server.url,
-  dni: company.server.demo.adminDni,
-  pin: company.server.demo.adminPin,
-  password: company.server.demo.adminPassword,
-});
-const coworker = (): Employee => ({
-  host: company.server.url,
-  dni: company.server.demo.coworkerDni,
-  pin: company.server.demo.coworkerPin,
-  password: company.server.demo.coworkerPassword,
-});
+const administrator = () => demoAdministrator(company.server.demo, company.server.url);
+const coworker = () => demoCoworker(company.server.demo, company.server.url);
 
-const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
-const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const topRoute = (page: Page) => page.locator('[data-route]').last();
 const cards = (page: Page) => page.getByRole('list', { name: 'Empleados' }).getByRole('listitem');
 const periods = (page: Page) => page.getByRole('list', { name: 'Periodos laborales' }).getByRole('listitem');
@@ -98,7 +94,7 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
   await expect(topRoute(page).getByText('13/01/2020').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Dar de baja' }).click();
-  await expect(bar(page, 'El empleado se ha dado de baja')).toBeVisible();
+  await expect(messageBar(page, 'El empleado se ha dado de baja')).toBeVisible();
   expect(company.server.demo.employee(company.server.demo.coworkerDni).activo).toBe(0);
   await expect(periods(page).first()).toContainText('CERRADO');
   await expect(periods(page).first()).toContainText('Fin de contrato');
@@ -120,7 +116,7 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
   await expect(cards(page)).toContainText('INACTIVO');
   await page.locator(`[data-dni="${company.server.demo.coworkerDni}"]`).click();
   await page.getByRole('button', { name: 'Dar de baja' }).click();
-  await expect(bar(page, 'El empleado se ha dado de alta')).toBeVisible();
+  await expect(messageBar(page, 'El empleado se ha dado de alta')).toBeVisible();
   expect(company.server.demo.employee(company.server.demo.coworkerDni).activo).toBe(1);
   await expect(periods(page)).toHaveCount(2);
   await expect(periods(page).last()).toContainText('ACTIVO');
@@ -158,7 +154,7 @@ test('edited personal data and new credentials persist: the old ones are refused
   await topRoute(page).getByLabel('Confirmar Contraseña').fill('clave-nueva-5');
   await topRoute(page).getByLabel('PIN', { exact: true }).fill('2580');
   await page.getByRole('button', { name: 'Actualizar credenciales' }).click();
-  await expect(bar(page, 'Se han actualizado las credenciales')).toBeVisible();
+  await expect(messageBar(page, 'Se han actualizado las credenciales')).toBeVisible();
   await expect(topRoute(page).getByLabel('Nueva Contraseña')).toHaveValue('');
 
   // The list shows the stored data: the old first name no longer finds the employee.
@@ -172,7 +168,7 @@ test('edited personal data and new credentials persist: the old ones are refused
   await signIn(phone, { ...coworker(), pin: '2580', password: 'clave-nueva-5' });
   await homeTabs(phone).filter({ hasText: 'Fichar' }).click();
   await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
-  await expect(bar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
+  await expect(messageBar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
   expect(company.server.demo.openSession(company.server.demo.coworkerDni)).toBeDefined();
 
   await expect(
@@ -235,13 +231,15 @@ test('a created employee configures the app and clocks in at once; invalid forms
 
   await topRoute(page).getByLabel('Correo').fill('nerea.ibanez@empresa.es');
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
-  await expect(bar(page, `Ya existe un empleado con el DNI/NIE ${company.server.demo.dni}.`)).toBeVisible();
+  await expect(
+    messageBar(page, `Ya existe un empleado con el DNI/NIE ${company.server.demo.dni}.`),
+  ).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'crear_empleado');
   expect(employeeCount()).toBe(before);
 
   await topRoute(page).getByLabel('DNI/NIE').fill('45678912-s');
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
-  await expect(bar(page, 'Has creado el empleado correctamente.')).toBeVisible();
+  await expect(messageBar(page, 'Has creado el empleado correctamente.')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'administracion');
   expect(employeeCount()).toBe(before + 1);
   const created = company.server.demo.employee('45678912S');
@@ -253,7 +251,7 @@ test('a created employee configures the app and clocks in at once; invalid forms
   const phone = await otherDevice(browser);
   await configureDevice(phone, { host: company.server.url, dni: '45678912S', pin: '2468', password: '' });
   await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
-  await expect(bar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
+  await expect(messageBar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
   expect(company.server.demo.openSession('45678912S')).toBeDefined();
   await phone.context().close();
 });
@@ -271,12 +269,7 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
     approved: null,
   });
   const phone = await otherDevice(browser);
-  await signIn(phone, {
-    host: company.server.url,
-    dni: company.server.demo.dni,
-    pin: company.server.demo.pin,
-    password: company.server.demo.password,
-  });
+  await signIn(phone, demoEmployee(company.server.demo, company.server.url));
   await homeTabs(phone).filter({ hasText: 'Ausencias' }).click();
   const absence = phone.locator(`[data-ausencia-id="${id}"]`);
   await expect(absence).toContainText('PENDIENTE');
@@ -288,7 +281,7 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
   await expect(pending).toContainText('Asuntos propios');
   await expect(pending).toContainText('04/05/2099 - 05/05/2099');
   await pending.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(bar(page, 'Ausencia aprobada.')).toBeVisible();
+  await expect(messageBar(page, 'Ausencia aprobada.')).toBeVisible();
   await expect(pending).toHaveCount(0);
 
   await phone.getByRole('button', { name: 'Refrescar' }).click();
@@ -305,20 +298,20 @@ test('without coverage nothing changes, on the server or on the screen', async (
   company.proxy.setMode('refuse');
 
   await page.getByRole('button', { name: 'Dar de baja' }).click();
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   await expect(page.getByRole('combobox')).toHaveText('Fin de contrato');
   await expect(periods(page)).toHaveCount(1);
 
   await topRoute(page).getByLabel('Nueva Contraseña').fill('clave-9');
   await topRoute(page).getByLabel('Confirmar Contraseña').fill('clave-9');
   await page.getByRole('button', { name: 'Actualizar credenciales' }).click();
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   await expect(topRoute(page).getByLabel('Nueva Contraseña')).toHaveValue('clave-9');
 
   await page.getByRole('button', { name: 'Editar' }).click();
   await topRoute(page).getByLabel('Nombre', { exact: true }).fill('Otro');
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Volver' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn, type Employee } from '../support/sign_in';
+import { demoCoworker, demoEmployee, signIn, type Employee } from '../support/sign_in';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 
 // Each case has a company server of its own behind a fault proxy: absences approved here and
@@ -34,18 +34,8 @@ interface ServerDay {
   shifts: { start: string; end: string }[];
 }
 
-const demo = (): Employee => ({
-  host: company.proxy.url,
-  dni: company.server.demo.dni,
-  pin: company.server.demo.pin,
-  password: company.server.demo.password,
-});
-const coworker = (): Employee => ({
-  host: company.proxy.url,
-  dni: company.server.demo.coworkerDni,
-  pin: company.server.demo.coworkerPin,
-  password: company.server.demo.coworkerPassword,
-});
+const demo = () => demoEmployee(company.server.demo, company.proxy.url);
+const coworker = () => demoCoworker(company.server.demo, company.proxy.url);
 
 /** The month the server answers the employee for the browser's current date. */
 async function serverMonth(page: Page, token: string): Promise<ServerDay[]> {

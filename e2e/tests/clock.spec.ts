@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preference, readStore } from '../support/app_database';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 // Each case runs against a company server of its own with a fault proxy in front, so the demo
 // employee starts with nothing open and every fault stays inside the case.
 
-const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const CLOSED_FROM_WEB = 'Fichaje detenido desde web, servicio parado.';
 const COOLDOWN_MS = 5000;
 
@@ -25,7 +25,6 @@ function notices(page: Page): Promise<string[]> {
 
 const postsTo = (path: string) =>
   company.proxy.requests.filter((r) => r.method === 'POST' && r.path === `/api${path}`);
-const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
   page.getByRole('button', { name, exact: true });
 const syncBadge = (page: Page) => page.locator('[data-sync]');
@@ -88,7 +87,7 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
 
   await clockButton(page, 'Fichar').click();
-  await expect(bar(page, 'Fichaje de entrada registrado.')).toBeVisible();
+  await expect(messageBar(page, 'Fichaje de entrada registrado.')).toBeVisible();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await expect.poll(() => notices(page)).toContain('Fichaje de entrada registrado.');
   await expect(page.getByText('Jornada: activa')).toBeVisible();
@@ -105,7 +104,7 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await page.context().setGeolocation({ latitude: 40.4268, longitude: -3.7138, accuracy: 10 });
   await page.getByLabel('Fin de jornada').check();
   await clockButton(page, 'Detener fichaje').click();
-  await expect(bar(page, 'Fichaje de salida registrado.')).toBeVisible();
+  await expect(messageBar(page, 'Fichaje de salida registrado.')).toBeVisible();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
   await expect(page.getByLabel('Fin de jornada')).toHaveCount(0);
@@ -132,13 +131,13 @@ test('no coverage at clock-in and clock-out: records wait on the device and go i
   company.proxy.setMode('refuse');
   for (let day = 0; day < 2; day++) {
     await clockButton(page, 'Fichar').click();
-    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
     await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
     await expect(syncBadge(page)).toHaveAttribute('data-sync', 'pending');
     expect((await preference(page, 'save'))?.['is_sync']).toBe(false);
     await coolDown(page);
     await clockButton(page, 'Detener fichaje').click();
-    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
     await expect(clockButton(page, 'Fichar')).toBeVisible();
     await coolDown(page);
   }
@@ -161,7 +160,7 @@ test('a clock-in made without coverage is sent again when coverage returns', asy
   await setUp(page);
   company.proxy.setMode('refuse');
   await clockButton(page, 'Fichar').click();
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   expect((await preference(page, 'save'))?.['fichaje_activo']).toBe(true);
   expect((await preference(page, 'fichajes'))?.['id']).toBeNull();
   // The task runs: its own first sample joins the clock-in's.
@@ -233,7 +232,7 @@ for (const { name, kind } of [
     expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
     // Past the 5-second limit of the request.
     await page.clock.runFor(COOLDOWN_MS);
-    await expect(bar(page, NO_COVERAGE)).toBeVisible();
+    await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
     expect(await pending(page)).toHaveLength(1);
     fault.release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -279,9 +278,9 @@ test('a second press within the cool-down is refused and starts nothing', async 
   await clockButton(page, 'Fichar').click();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await clockButton(page, 'Detener fichaje').click();
-  await expect(bar(page, 'Esperate!!!!!!!!')).toBeVisible();
+  await expect(messageBar(page, 'Esperate!!!!!!!!')).toBeVisible();
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(bar(page, 'Esperate!!!!!!!!')).toBeVisible();
+  await expect(messageBar(page, 'Esperate!!!!!!!!')).toBeVisible();
   expect(postsTo('/signs/sign-auto')).toHaveLength(1);
   await coolDown(page);
   expect(company.server.demo.openSession(company.server.demo.dni)).toBeDefined();

@@ -16,8 +16,8 @@ import {
   signOut,
 } from '../support/sign_in';
 import { VirtualAuthenticator } from '../support/virtual_authenticator';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
-const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const SIGNED_IN = 'Sesión iniciada correctamente.';
 const WRONG_PASSWORD = 'DNI o contraseña incorrectos.';
 const IDLE_MS = 15 * 60_000;
@@ -27,8 +27,7 @@ const employee = () => demoEmployee(company.server.demo, company.proxy.url);
 const administrator = () => demoAdministrator(company.server.demo, company.proxy.url);
 
 // A dialog hides the rest of the page from assistive technology, the message bar included.
-const bar = (page: Page, text: string) =>
-  page.getByRole('alert', { includeHidden: true }).filter({ hasText: text });
+const bar = (page: Page, text: string) => messageBar(page, text, { includeHidden: true });
 const fingerprint = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión con huella' });
 const setupDialog = (page: Page) => page.getByRole('dialog', { name: 'Datos no configurados' });
 const routes = (page: Page) => page.locator('[data-route]');

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clearStore, putEntries, readStore, type StoredRow } from '../support/app_database';
 import { companyServerPerTest } from '../support/company_server';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 // A long offline stretch leaves a long queue; over a slow uplink it must still drain, a batch at a
 // time, every record reaching the server once. The app's real 5-second request limit has to run,
 // so this file keeps the page's own clock.
 
-const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const REQUEST_LIMIT_S = 5;
 /** Bytes per second towards the server: a batch of about 200 KB passes in 2 s. */
 const UPLINK = 100_000;
@@ -17,7 +17,6 @@ const company = companyServerPerTest();
 
 const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
   page.getByRole('button', { name, exact: true });
-const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const coolDownOver = (page: Page) => expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
 
 /** A local date-time text, as the app writes them, `hours` after 2026-05-01 06:00. */
@@ -61,7 +60,7 @@ test('a queue of 2,000 records drains through a slow uplink, each record stored 
   // One clock-out without coverage queues one record, sealed as the app seals it.
   proxy.setMode('refuse');
   await clockButton(page, 'Fichar').click();
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   await coolDownOver(page);
   await clockButton(page, 'Detener fichaje').click();
   await expect(clockButton(page, 'Fichar')).toBeVisible();

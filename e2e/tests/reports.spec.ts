@@ -2,11 +2,11 @@ import { expect, test, type CDPSession, type Download, type Page } from '@playwr
 import { readFileSync } from 'node:fs';
 import { insertSign } from '../../server/src/db/signs';
 import { readPdfPages } from '../../server/src/testing/pdf_text';
-import { homeTabs, signIn, type Employee } from '../support/sign_in';
+import { demoEmployee, homeTabs, signIn } from '../support/sign_in';
 import { companyServerPerTest } from '../support/company_server';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 const NO_PDF = 'No has generado un pdf.';
-const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const COOLDOWN_MS = 5000;
 
 const company = companyServerPerTest();
@@ -19,14 +19,8 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
-const employee = (): Employee => ({
-  host: company.proxy.url,
-  dni: company.server.demo.dni,
-  pin: company.server.demo.pin,
-  password: company.server.demo.password,
-});
+const employee = () => demoEmployee(company.server.demo, company.proxy.url);
 
-const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const indicator = (page: Page, on = 'home') => route(page, on).getByTestId('pdf-page-indicator');
 const button = (page: Page, name: string, on = 'home') =>
@@ -64,7 +58,7 @@ test('a working day clocked in the app: its report read, paged, full screen, sav
   await expect(page.getByRole('button', { name: 'Detener fichaje', exact: true })).toBeVisible();
   await page.clock.runFor(COOLDOWN_MS);
   await page.getByRole('button', { name: 'Detener fichaje', exact: true }).click();
-  await expect(bar(page, 'Fichaje de salida registrado.')).toBeVisible();
+  await expect(messageBar(page, 'Fichaje de salida registrado.')).toBeVisible();
   const [sign] = company.server.demo.signs(company.server.demo.dni);
   const clockedIn = sign!.fecha_fichaje.slice(11, 16);
 
@@ -94,7 +88,7 @@ test('a working day clocked in the app: its report read, paged, full screen, sav
   const savedFromFullscreen = page.waitForEvent('download');
   await button(page, 'Descargar', 'pdf_fullscreen').click();
   expect(await bytesOf(await savedFromFullscreen)).toEqual(pdf);
-  await expect(bar(page, 'Informe guardado en Descargas.')).toBeVisible();
+  await expect(messageBar(page, 'Informe guardado en Descargas.')).toBeVisible();
   await button(page, 'Volver', 'pdf_fullscreen').click();
   await expect(route(page, 'pdf_fullscreen')).toHaveCount(0);
 
@@ -103,7 +97,7 @@ test('a working day clocked in the app: its report read, paged, full screen, sav
   const download = await saved;
   expect(download.suggestedFilename()).toMatch(/^Informe-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.pdf$/);
   expect(await bytesOf(download)).toEqual(pdf);
-  await expect(bar(page, 'Informe guardado en Descargas.')).toBeVisible();
+  await expect(messageBar(page, 'Informe guardado en Descargas.')).toBeVisible();
 
   // Without a share sheet for files the report is handed over as a download.
   const shared = page.waitForEvent('download');
@@ -165,10 +159,10 @@ test('before any report the controls say so; a failed report shows the message a
   await expect(indicator(page)).toHaveText('0/0');
   for (const name of ['Descargar', 'Compartir', 'Pantalla completa']) {
     await button(page, name).click();
-    await expect(bar(page, NO_PDF)).toBeVisible();
+    await expect(messageBar(page, NO_PDF)).toBeVisible();
     // An 8-second bar.
     await page.clock.runFor(8_500);
-    await expect(bar(page, NO_PDF)).toHaveCount(0);
+    await expect(messageBar(page, NO_PDF)).toHaveCount(0);
   }
   expect(company.proxy.requests.filter((r) => r.path === '/api/reports/signs')).toHaveLength(0);
 
@@ -178,7 +172,7 @@ test('before any report the controls say so; a failed report shows the message a
   // A server error.
   company.proxy.setMode({ status: 500 });
   await button(page, 'Generar').click();
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   await expect(indicator(page)).toHaveText('0/0');
   await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Vacaciones');
 
@@ -187,7 +181,7 @@ test('before any report the controls say so; a failed report shows the message a
   await button(page, 'Generar').click();
   await expect(page.getByRole('progressbar', { name: 'Generando informe' })).toBeVisible();
   await page.clock.runFor(600_000);
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   await expect(button(page, 'Generar')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Vacaciones');
 

@@ -5,6 +5,7 @@ import { databaseText, privateFiles } from '../support/secrets_scan';
 import { demoCredentialsFrom } from '../../server/src/config';
 import { findLeaks } from '../../app/test/settings/leak_patterns';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 // The server under test runs the default demo company; the coworker and the deactivated employee of
 // an in-process server keep the demo employee's failure count (and lockout) untouched.
@@ -27,12 +28,11 @@ async function fillSettings(page: Page, host: string, dni: string, pin: string):
 }
 
 const tabs = (page: Page) => page.getByRole('tab');
-const alert = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** The bar shows `text` in the theme's error colour. */
 async function expectErrorBar(page: Page, text: string): Promise<void> {
-  await expect(alert(page, text)).toBeVisible();
-  await expect(alert(page, text)).toHaveCSS('background-color', 'rgb(176, 0, 32)');
+  await expect(messageBar(page, text)).toBeVisible();
+  await expect(messageBar(page, text)).toHaveCSS('background-color', 'rgb(176, 0, 32)');
 }
 
 async function writePrivateFile(page: Page, dir: string, name: string, text: string): Promise<void> {
@@ -83,7 +83,7 @@ test.describe('first run', () => {
     await fillSettings(page, spaced, demo.dni.toLowerCase(), demo.pin);
     await page.getByRole('button', { name: 'Guardar' }).click();
 
-    await expect(alert(page, SAVED)).toBeVisible();
+    await expect(messageBar(page, SAVED)).toBeVisible();
     await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
     // The name the server confirmed, on the clock tab's "Tu información".
     await expect(page.getByText('Lucía Martín Pérez')).toBeVisible();
@@ -128,7 +128,7 @@ test.describe('first run', () => {
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'Guardar' }).click();
-    await expect(alert(page, 'Valores no válidos.')).toBeVisible();
+    await expect(messageBar(page, 'Valores no válidos.')).toBeVisible();
     await expect(page.getByText('Por favor, introduce el link/host.')).toBeVisible();
     expect(sent).toBe(0);
   });
@@ -158,7 +158,7 @@ test.describe('a deactivated employee', () => {
     await fillSettings(page, company.server.host, inactiveDni, inactivePin);
     await page.getByRole('button', { name: 'Guardar' }).click();
     // A message without "ok" is shown as the server wrote it.
-    await expect(alert(page, 'Usuario dado de baja.')).toBeVisible();
+    await expect(messageBar(page, 'Usuario dado de baja.')).toBeVisible();
     const baja = page.getByText(
       'Usuario actualmente dado de baja, por favor contacte con la administración de la empresa.',
     );
@@ -169,7 +169,7 @@ test.describe('a deactivated employee', () => {
     await page.reload();
     await expect(baja).toBeVisible();
     await page.getByRole('button', { name: 'Recargar' }).click();
-    await expect(alert(page, 'Usuario dado de baja.')).toBeVisible();
+    await expect(messageBar(page, 'Usuario dado de baja.')).toBeVisible();
     await expect(baja).toBeVisible();
 
     // The company reactivates the employee in its web console.
@@ -183,7 +183,7 @@ test.describe('a deactivated employee', () => {
     await webConsole.close();
 
     await page.getByRole('button', { name: 'Recargar' }).click();
-    await expect(alert(page, 'Datos correctos. Ok.')).toBeVisible();
+    await expect(messageBar(page, 'Datos correctos. Ok.')).toBeVisible();
     await expect(tabs(page)).toHaveText(['Fichar', 'Ajustes']);
   });
 });
@@ -199,7 +199,7 @@ test.describe('settings file', () => {
     await page.getByRole('button', { name: 'Export' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(FILE_NAME);
-    await expect(alert(page, 'Exportado.')).toBeVisible();
+    await expect(messageBar(page, 'Exportado.')).toBeVisible();
     const path = await download.path();
     const text = readFileSync(path, 'utf8');
     const exported = JSON.parse(text) as Record<string, unknown>;
@@ -215,7 +215,7 @@ test.describe('settings file', () => {
       await (
         await choosing
       ).setFiles({ name: 'ajustes.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-      await expect(alert(fresh, SAVED)).toBeVisible();
+      await expect(messageBar(fresh, SAVED)).toBeVisible();
       await expect(tabs(fresh)).toHaveText(['Fichar', 'Ajustes']);
       await openAjustes(fresh);
       await expect(fresh.getByLabel('Host/Link')).toHaveValue(host);
@@ -242,7 +242,7 @@ test.describe('settings file', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Importar o exportar ajustes' }).click();
     await page.getByRole('button', { name: 'Export' }).click();
-    await expect(alert(page, 'No hay ajustes para exportar.')).toBeVisible();
+    await expect(messageBar(page, 'No hay ajustes para exportar.')).toBeVisible();
   });
 
   test('closing the dialog shows nothing', async ({ page }) => {
@@ -294,11 +294,11 @@ test.describe('secrets', () => {
     // Wherever else the app keeps the PIN: the open clock record, the session state, the queue of
     // records that could not be sent, the log book.
     await page.getByRole('button', { name: 'Fichar', exact: true }).click();
-    await expect(alert(page, 'Fichaje de entrada registrado.')).toBeVisible();
+    await expect(messageBar(page, 'Fichaje de entrada registrado.')).toBeVisible();
     await page.clock.runFor(5_000);
     company.proxy.setMode('refuse');
     await page.getByRole('button', { name: 'Detener fichaje', exact: true }).click();
-    await expect(alert(page, 'Sin cobertura, se intentara de nuevo en breve.')).toBeVisible();
+    await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
     // A backup as a self-update writes it, so the file is searched too.
     await writePrivateFile(
       page,

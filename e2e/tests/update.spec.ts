@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readStore } from '../support/app_database';
 import { companyServerPerTest } from '../support/company_server';
+import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 // Two builds of the app, A and B (a higher build number), deployed in turn into the folder the
 // server serves, as a company deploys a new release. Each case has a server and a company proxy of
 // its own; the version file comes from the server that serves the app.
 
-const NO_COVERAGE = 'Sin cobertura, se intentara de nuevo en breve.';
 const COOLDOWN_MS = 5000;
 const NOTES = 'Nuevo diseño. Corrección de errores.';
 const appDir = fileURLToPath(new URL('../../app', import.meta.url));
@@ -77,7 +77,6 @@ const logBook = async (page: Page) =>
     .join('\n');
 const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
   page.getByRole('button', { name, exact: true });
-const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 /** The bodies of the notices shown now. */
 function notices(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -124,7 +123,7 @@ test('a new build is offered with no session open, and installing it keeps the s
   await coolDown(page);
   company.proxy.setMode('refuse');
   await clockButton(page, 'Detener fichaje').click();
-  await expect(bar(page, NO_COVERAGE)).toBeVisible();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
   await expect.poll(() => pending(page)).toHaveLength(1);
   await coolDown(page);
 
