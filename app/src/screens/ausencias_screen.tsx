@@ -26,7 +26,7 @@ import { CustomDropdownMenu } from '../widgets/custom_dropdown_menu';
 import { CustomText } from '../widgets/custom_text';
 import { DatePicker } from '../widgets/date_picker';
 import { FooterModel } from '../widgets/footer_model';
-import { Formulario, useFormulario } from '../widgets/formulario';
+import { blurFocus, Formulario, useFormulario } from '../widgets/formulario';
 import { TextInput } from '../widgets/text_input';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { RoundSyncButton } from '../widgets/round_sync_button';
@@ -46,10 +46,6 @@ interface AusenciaFields {
 /** "Vacaciones disponibles: " with the days left, or a pointer to human resources when none are. */
 export function vacationText(days: number): string {
   return 'Vacaciones disponibles: ' + (days > 0 ? `${days} días.` : 'Consulta a RRHH.');
-}
-
-function blurFocus(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** The employee's absences: a request form, the vacation days left and the list of current requests. */

@@ -23,7 +23,7 @@ import { BoxContainer } from '../widgets/box_container';
 import { CustomText } from '../widgets/custom_text';
 import { DniInput } from '../widgets/dni_input';
 import { FooterModel } from '../widgets/footer_model';
-import { Formulario, useFormulario } from '../widgets/formulario';
+import { blurFocus, Formulario, useFormulario } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
 import { presentDialog } from '../widgets/dialog_presenter';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
@@ -92,7 +92,7 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   const showResult = async ([ok, received]: Outcome): Promise<void> => {
     let message = received;
     if (ok) {
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      blurFocus();
       if (message.toLowerCase().includes('ok')) message = SAVED_TEXT;
       showMessageBar('success', message);
     } else {

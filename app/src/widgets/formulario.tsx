@@ -132,3 +132,8 @@ export function useFormTextField(
   useRecheckWhileInvalid(name, text);
   return { field, fieldState, text };
 }
+
+/** Lets the focused field go, which closes the on-screen keyboard. */
+export function blurFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}

@@ -20,7 +20,7 @@ import { CustomText } from '../../widgets/custom_text';
 import { DatePicker } from '../../widgets/date_picker';
 import { DniInput } from '../../widgets/dni_input';
 import { FooterModel } from '../../widgets/footer_model';
-import { Formulario, useFormulario } from '../../widgets/formulario';
+import { blurFocus, Formulario, useFormulario } from '../../widgets/formulario';
 import { HeaderModel } from '../../widgets/header_model';
 import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
 import { PASSWORD_MAX_LENGTH } from '../../widgets/password_input';
@@ -54,10 +54,6 @@ interface CredencialesFields {
 interface AltaBajaFields {
   date: string;
   motivo: string | null;
-}
-
-function blurFocus(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** Runs `action`; an error it lets through is reported as a plain failure. */
