@@ -105,6 +105,14 @@ describe('employees', () => {
     await expect(write()).rejects.toBeInstanceOf(DniTakenError);
     expect((await storage.employees.list()).filter((e) => e.dni === '12345678Z')).toHaveLength(1);
   });
+
+  it('refuse a DNI already held inside a transaction, which goes on and commits', async () => {
+    const id = await storage.transaction(async (tx) => {
+      await expect(tx.employees.insert(person('12345678Z'))).rejects.toBeInstanceOf(DniTakenError);
+      return tx.employees.insert(person('87654321X'));
+    });
+    expect((await storage.employees.find(id))?.dni).toBe('87654321X');
+  });
 });
 
 describe('transactions', () => {

@@ -8,13 +8,14 @@ export interface Session {
   /** A statement that writes: it runs under the database's write lock. */
   write<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
   /**
-   * A write whose refusal by a unique index `refusal` may turn into the contract's error (undefined:
-   * the database's error goes on). The statement does nothing then, and a transaction stays usable.
+   * A write whose refusal by a unique index (named) `refusal` may turn into the contract's error
+   * (undefined: the database's error goes on). The statement does nothing then, and a transaction
+   * stays usable.
    */
   guardedWrite<R extends pg.QueryResultRow>(
     sql: string,
     params: unknown[],
-    refusal: (constraint: string | undefined) => Error | undefined,
+    refusal: (index: string) => Error | undefined,
   ): Promise<pg.QueryResult<R>>;
 }
 
@@ -35,10 +36,11 @@ export function prepared(sql: string, params: unknown[] = []): pg.QueryConfig {
 
 const UNIQUE_VIOLATION = '23505';
 
-export function uniqueConstraint(error: unknown): string | undefined | null {
+/** The unique index that refused a statement; null for any other error. */
+function refusingIndex(error: unknown): string | null {
   const e = error as { code?: unknown; constraint?: unknown } | null;
   if (e?.code !== UNIQUE_VIOLATION) return null;
-  return typeof e.constraint === 'string' ? e.constraint : undefined;
+  return typeof e.constraint === 'string' ? e.constraint : '';
 }
 
 /** The statements of one transaction, on its client. */
@@ -68,7 +70,7 @@ export class TransactionSession implements Session {
   async guardedWrite<R extends pg.QueryResultRow>(
     sql: string,
     params: unknown[],
-    refusal: (constraint: string | undefined) => Error | undefined,
+    refusal: (index: string) => Error | undefined,
   ): Promise<pg.QueryResult<R>> {
     if (!this.open) throw new Error('The transaction has ended: its stores cannot be used');
     // A failed statement aborts a PostgreSQL transaction; the savepoint keeps the rest of it.
@@ -78,8 +80,8 @@ export class TransactionSession implements Session {
       result = await this.query<R>(sql, params);
     } catch (error) {
       await this.client.query('ROLLBACK TO SAVEPOINT plovanta_guard');
-      const constraint = uniqueConstraint(error);
-      throw (constraint === null ? undefined : refusal(constraint)) ?? error;
+      const index = refusingIndex(error);
+      throw (index === null ? undefined : refusal(index)) ?? error;
     }
     await this.client.query('RELEASE SAVEPOINT plovanta_guard');
     return result;

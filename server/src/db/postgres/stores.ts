@@ -45,8 +45,8 @@ const idOf = (rows: { id: number }[]): number => {
 };
 
 /** A unique refusal of the DNI's index is the contract's error; any other goes on as it is. */
-const dniTaken = (dni: string) => (constraint: string | undefined) =>
-  constraint === 'employees_dni_key' ? new DniTakenError(dni) : undefined;
+const dniTaken = (dni: string) => (index: string) =>
+  index === 'employees_dni_key' ? new DniTakenError(dni) : undefined;
 
 class Employees implements EmployeeStore {
   constructor(private readonly db: Session) {}
