@@ -138,11 +138,15 @@ class InProcessTask implements TaskHost {
   start(timestamp: number): Promise<void> {
     return this.driver.start(timestamp, null);
   }
-  repeat(sample: NativeSample): Promise<void> {
-    return this.driver.repeat(sample.timestamp, {
+  /** False: the task does not answer in time (hung or gone). */
+  answers = true;
+  async repeat(sample: NativeSample): Promise<boolean> {
+    if (!this.answers) return false;
+    await this.driver.repeat(sample.timestamp, {
       enter: () => this.positioning.offer(sample),
       leave: () => this.positioning.offer(null),
     });
+    return true;
   }
   send(data: unknown): void {
     void this.driver.receive(data);
@@ -224,7 +228,7 @@ describe('the Android task runner', () => {
     const service = new ServiceStandIn();
     const runner = new NativeTaskRunner(service, () => ({
       start: () => Promise.reject(new Error('the worker script could not be loaded')),
-      repeat: () => Promise.resolve(),
+      repeat: () => Promise.resolve(true),
       send: () => {},
       end: () => Promise.resolve(),
     }));
@@ -256,6 +260,18 @@ describe('the Android task runner', () => {
     ]);
     expect(service.stored).toEqual([]);
     expect(received).toHaveLength(5);
+  });
+
+  it('gives a task that stopped answering no more samples, and keeps them stored', async () => {
+    const { service, tasks, settled } = await started();
+    service.tick(1000, fix(1, 1, 1000));
+    await settled();
+    tasks[0]!.answers = false;
+    service.tick(2000, fix(2, 2, 2000));
+    service.tick(3000, fix(3, 3, 3000));
+    await settled();
+    expect(tasks[0]!.handler.calls.map((c) => c[0])).toEqual(['start', 'repeat']);
+    expect(service.stored).toEqual([2, 3]);
   });
 
   it('at the stop, hands over what the service stored unannounced before the end runs', async () => {

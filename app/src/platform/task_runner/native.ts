@@ -167,11 +167,14 @@ export class NativeTaskRunner implements TaskRunner {
     return host;
   }
 
-  /** Every stored sample not handed yet, in order, one repeat each; each removed once it ran. */
+  /**
+   * Every stored sample not handed yet, in order, one repeat each; each removed once it ran. A task
+   * that stops answering gets no more: what it did not take stays stored.
+   */
   private async _handOver(host: TaskHost): Promise<void> {
     for (const sample of await storedSamples(this._plugin)) {
       if (sample.seq <= this._lastSeq) continue;
-      await host.repeat(sample);
+      if (!(await host.repeat(sample))) return;
       this._lastSeq = sample.seq;
       await this._plugin.removeSamples({ upTo: sample.seq });
     }

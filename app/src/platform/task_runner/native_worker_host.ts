@@ -13,8 +13,11 @@ const LOAD_LIMIT_MS = 15000;
 export interface TaskHost {
   /** Runs the handler's start; fails when the task's context cannot be started. */
   start(timestamp: number): Promise<void>;
-  /** Runs one repeat with the sample of its tick; resolves once it ran (or was given up on). */
-  repeat(sample: NativeSample): Promise<void>;
+  /**
+   * Runs one repeat with the sample of its tick; resolves true once it ran, false when the task did
+   * not answer in time (hung or gone: it takes no more).
+   */
+  repeat(sample: NativeSample): Promise<boolean>;
   send(data: unknown): void;
   /** Runs the handler's end; resolves once it ran (or was given up on). No more calls after it. */
   end(timestamp: number): Promise<void>;
@@ -54,6 +57,7 @@ export class NativeWorkerHost implements TaskHost {
   private _started: (() => void) | null = null;
   private _ended: (() => void) | null = null;
   private _failed: ((message: string) => void) | null = null;
+  private _unresponsive = false;
 
   constructor(
     spawnWorker: () => Worker,
@@ -95,12 +99,18 @@ export class NativeWorkerHost implements TaskHost {
     }
   }
 
-  async repeat(sample: NativeSample): Promise<void> {
+  async repeat(sample: NativeSample): Promise<boolean> {
+    if (this._unresponsive) return false;
     const done = new Promise<void>((resolve) => this._repeated.set(sample.seq, resolve));
     this._post({ kind: 'repeat', sample });
-    if (!(await within(done, TASK_CALL_LIMIT_MS)))
-      debugLog(`The task did not take sample ${sample.seq} in time`);
+    const taken = await within(done, TASK_CALL_LIMIT_MS);
     this._repeated.delete(sample.seq);
+    if (!taken) {
+      // Waiting as long again for each sample left would hold a clock-out up that many times over.
+      this._unresponsive = true;
+      debugLog(`The task did not take sample ${sample.seq} in time; it is given no more`);
+    }
+    return taken;
   }
 
   send(data: unknown): void {
