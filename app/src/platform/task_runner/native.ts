@@ -112,9 +112,13 @@ export class NativeTaskRunner implements TaskRunner {
         if ((await storedSamples(this._plugin)).every((s) => s.seq <= this._lastSeq)) return;
         host = await this._attach();
       }
-      await this._handOver(host);
-      this._host = null;
-      await host.end(Date.now());
+      try {
+        await this._handOver(host);
+      } finally {
+        // Ended even when the samples could not be read: a stopped session keeps no task.
+        this._host = null;
+        await host.end(Date.now());
+      }
     });
   }
 
