@@ -1,8 +1,9 @@
 /**
- * The composition root of the background execution context of the web build: a dedicated module
- * worker started by the window's task runner. It has its own execution context, platform, stores and
- * process-wide values; geolocation and notices come from the window over the bridge the start
- * message carries. It runs the task's one entry point.
+ * The composition root of the background execution context: a dedicated module worker started by
+ * the window's task runner. It has its own execution context, platform, stores and process-wide
+ * values; geolocation and notices come from the window over the bridge the start message carries.
+ * It runs the task's one entry point. In the Android package (`nativeSamples`) its repeats and their
+ * positions are the tracking service's samples, and the plugins' facilities are the window's.
  */
 // First: the modules below may need Temporal as soon as the start message comes, and the polyfill
 // installs itself only where the engine has none.
