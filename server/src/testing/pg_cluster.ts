@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   accessSync,
@@ -213,17 +213,32 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
   };
   const pgCtl = (args: string[]) => exec('pg_ctl', ['-D', data, ...args]);
 
+  const stopArgs = ['-D', data, 'stop', '-m', 'immediate', '-w'];
+  const [stopCommand, stopCommandArgs] = runAs
+    ? runAs.command(join(bin, 'pg_ctl'), stopArgs)
+    : [join(bin, 'pg_ctl'), stopArgs];
+  // A run cut off by a signal or SIGKILL runs no exit hook: a watcher outside it stops the cluster and
+  // removes its folder once this process is gone.
+  const watcher = spawn(
+    '/bin/sh',
+    [
+      '-c',
+      `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ` +
+        `${[stopCommand, ...stopCommandArgs].map(shellQuote).join(' ')} >/dev/null 2>&1; rm -rf ${shellQuote(dir)}`,
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  watcher.unref();
+
   let stopped = false;
   const stopNow = () => {
     if (stopped) return;
     stopped = true;
     forget();
+    watcher.kill();
     if (existsSync(join(data, 'postmaster.pid'))) {
-      const [command, args] = runAs
-        ? runAs.command(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'immediate', '-w'])
-        : [join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'immediate', '-w']];
       try {
-        execFileSync(command, args, { stdio: 'ignore' });
+        execFileSync(stopCommand, stopCommandArgs, { stdio: 'ignore' });
       } catch {
         // Nothing left to stop; the folder goes all the same.
       }
