@@ -41,6 +41,8 @@ export interface AndroidPhone {
   /** The installed package's versionName and versionCode. */
   readonly version: string;
   readonly build: string;
+  /** The app's tracking service: a session's task left on, with the samples it stored; default off. */
+  readonly tracking?: { readonly running: boolean; readonly samples: readonly Record<string, unknown>[] };
 }
 
 /** One plugin call the page sent over the bridge. */
@@ -68,6 +70,7 @@ function standIn(phone: AndroidPhone): void {
   const preferences = new Map<string, string>();
   const text = (v: unknown): string => (typeof v === 'string' ? v : '');
   const notFound = { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
+  let tracked = [...(phone.tracking?.samples ?? [])];
   const answers: Record<string, Record<string, Answer>> = {
     Preferences: {
       get: (o) => ({ value: preferences.get(text(o.key)) ?? null }),
@@ -107,11 +110,12 @@ function standIn(phone: AndroidPhone): void {
       getPending: () => ({ notifications: [] }),
       removeAllDeliveredNotifications: () => undefined,
     },
-    // The app's own tracking service: no session's task is on.
+    // The app's own tracking service, with what it stored while no WebView ran.
     Tracking: {
-      resume: () => ({ running: false }),
-      status: () => ({ running: false }),
-      readSamples: () => ({ samples: [] }),
+      resume: () => ({ running: phone.tracking?.running ?? false }),
+      status: () => ({ running: phone.tracking?.running ?? false }),
+      readSamples: () => ({ samples: tracked }),
+      removeSamples: (o) => void (tracked = tracked.filter((s) => Number(s['seq']) > Number(o.upTo))),
     },
     Filesystem: {
       // A fresh install: no file of the app's exists yet.
