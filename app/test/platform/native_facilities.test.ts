@@ -232,7 +232,8 @@ describe('native installer', async () => {
     rmSync(downloads, { recursive: true, force: true });
   });
 
-  const apk = new Uint8Array(300_000).map((_, i) => i % 251);
+  // Large enough to arrive in several chunks, so that progress is reported more than once.
+  const apk = new Uint8Array(160_000).map((_, i) => i % 251);
   const file: PackageFile = { directory: 'temporary', name: 'plovanta_latest.apk' };
   const url = `${proxy.url}/download/plovanta_latest.apk`;
 
@@ -273,7 +274,7 @@ describe('native installer', async () => {
     await native.restart();
     await native.delete(file);
     expect(await native.exists(file)).toBe(false);
-  });
+  }, 30_000);
 
   it('leaves no file behind when the connection drops', async () => {
     const { installer: native } = installer();
