@@ -179,10 +179,15 @@ export async function storeSign(
 }
 
 /**
- * Closes an open session from the web at the company's current time; the app ends it at its next
- * synchronisation. A device clock ahead of the server must not yield a clock-out before the clock-in.
+ * When the web closes an open session: the company's current time, or the clock-in itself when a device
+ * clock ahead of the server wrote a clock-in later than that.
  */
-export function closeFromWeb(stores: Stores, sign: SignRow, now: LocalDateTime): Promise<void> {
+export function webClosingTime(sign: SignRow, now: LocalDateTime): string {
   const nowText = formatLocalDateTime(now);
-  return stores.signs.closeFromWeb(sign.id, nowText < sign.fecha_fichaje ? sign.fecha_fichaje : nowText);
+  return nowText < sign.fecha_fichaje ? sign.fecha_fichaje : nowText;
+}
+
+/** Closes an open session from the web; the app ends it at its next synchronisation. */
+export function closeFromWeb(stores: Stores, sign: SignRow, now: LocalDateTime): Promise<void> {
+  return stores.signs.closeFromWeb(sign.id, webClosingTime(sign, now));
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/sqlite/database.js';
 import { openSqliteStorage } from '../db/sqlite/storage.js';
 import { syncStores, type SyncStores } from '../db/sqlite/stores.js';
 import type { EmployeeRow, LocationRow, NewSign, SignRow, Storage, Stores } from '../db/storage.js';
+import { closeFromWeb, webClosingTime } from '../services/clock.js';
 import { formatLocalDateTime, type LocalDateTime } from '../time/local_date_time.js';
 
 export interface TestServerOptions {
@@ -62,12 +63,6 @@ const serverSession = (employeeId: number, start: string): NewSign => ({
   userAgentFinish: null,
 });
 
-/** Closes as the console does: at the company's time, never before the clock-in. */
-function closingTime(sign: SignRow, now: LocalDateTime): string {
-  const text = formatLocalDateTime(now);
-  return text < sign.fecha_fichaje ? sign.fecha_fichaje : text;
-}
-
 async function signIn(url: string, dni: string, password: string): Promise<string> {
   const response = await fetch(`${url}/api/login`, {
     method: 'POST',
@@ -119,7 +114,7 @@ export async function startServerOnStorage(
     async closeSessionFromWeb(dni) {
       const open = await stores.signs.findOpen((await employee(dni)).id);
       if (!open) return false;
-      await stores.signs.closeFromWeb(open.id, closingTime(open, context.localNow()));
+      await closeFromWeb(stores, open, context.localNow());
       return true;
     },
     async openSession(dni) {
@@ -190,7 +185,7 @@ function syncDemo(server: StorageTestServer, stores: SyncStores): TestDemo {
     closeSessionFromWeb(dni) {
       const open = stores.signs.findOpen(employee(dni).id);
       if (!open) return false;
-      stores.signs.closeFromWeb(open.id, closingTime(open, localNow()));
+      stores.signs.closeFromWeb(open.id, webClosingTime(open, localNow()));
       return true;
     },
     openSession: (dni) => stores.signs.findOpen(employee(dni).id),
