@@ -41,3 +41,18 @@ describe('the demo company seeded in any month', () => {
     },
   );
 });
+
+describe('the demo company seeded by instances starting together', () => {
+  it('is seeded once', async () => {
+    const storage = await testStorage();
+    try {
+      const today = { year: 2026, month: 3, day: 3, hour: 10, minute: 0, second: 0, micros: 0 };
+      await Promise.all([seedDemoCompany(storage, demo, today), seedDemoCompany(storage, demo, today)]);
+      const employees = await storage.employees.list();
+      expect(new Set(employees.map((e) => e.dni)).size).toBe(employees.length);
+      expect((await storage.absences.listTypes()).map((t) => t.id)).toEqual([1, 2, 3, 4, 5]);
+    } finally {
+      await storage.close();
+    }
+  });
+});
