@@ -12,8 +12,13 @@ export interface StartupSequence {
   readonly services: readonly StartupStep[];
   /** Hands the screen to the application root; runs whatever happened to the group before. */
   readonly startInterface: () => void;
-  /** Long-lived listeners and the launch screen's release: the first failure skips the rest. */
+  /** Long-lived listeners: the first failure skips the rest. */
   readonly listeners: readonly StartupStep[];
+  /**
+   * Removes the launch screen. Runs even when a listener failed: the app goes on without that
+   * listener, and a launch screen left over it would leave nothing to use.
+   */
+  readonly release: StartupStep;
 }
 
 export const SERVICES_FAILED_TEXT = 'Error arrancando los servicios necesarios.\n';
@@ -30,6 +35,7 @@ export async function runStartup(sequence: StartupSequence, writeLog: (text: str
   await runGuarded(sequence.services, SERVICES_FAILED_TEXT, writeLog);
   sequence.startInterface();
   await runGuarded(sequence.listeners, LISTENERS_FAILED_TEXT, writeLog);
+  await runGuarded([sequence.release], LISTENERS_FAILED_TEXT, writeLog);
 }
 
 async function runGuarded(

@@ -49,7 +49,7 @@ export function serviceSteps(): StartupStep[] {
   ];
 }
 
-/** The long-lived listeners, then the launch screen's release. */
+/** The long-lived listeners. */
 export function listenerSteps(): StartupStep[] {
   return [
     step('start idle detector', () =>
@@ -62,11 +62,21 @@ export function listenerSteps(): StartupStep[] {
     step('receive task data', () => {
       platform().taskRunner.addTaskDataCallback(receiveTaskData);
     }),
-    step('release launch screen', () => platform().splash.release()),
   ];
+}
+
+/** The launch screen's release, the last step of all. */
+export function releaseStep(): StartupStep {
+  return step('release launch screen', () => platform().splash.release());
 }
 
 /** The whole start-up sequence around the given interface start. */
 export function startupSequence(startInterface: () => void): StartupSequence {
-  return { prepare: prepareSteps(), services: serviceSteps(), startInterface, listeners: listenerSteps() };
+  return {
+    prepare: prepareSteps(),
+    services: serviceSteps(),
+    startInterface,
+    listeners: listenerSteps(),
+    release: releaseStep(),
+  };
 }

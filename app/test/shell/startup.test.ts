@@ -26,7 +26,8 @@ function recorder(failAt: ReadonlySet<string> = new Set()) {
     startInterface: () => {
       events.push('ui');
     },
-    listeners: ['idle', 'receiver', 'release'].map(step),
+    listeners: ['idle', 'receiver'].map(step),
+    release: step('release'),
   };
   return { events, logs, sequence, writeLog: (text: string) => logs.push(text) };
 }
@@ -90,6 +91,7 @@ describe('runStartup', () => {
         ...ok('trim'),
         'ui',
         ...broke('idle'),
+        ...ok('release'),
       ],
       log: LISTENERS_FAILED_TEXT + 'Error: idle broke',
     },
@@ -104,22 +106,27 @@ describe('runStartup', () => {
         'ui',
         ...ok('idle'),
         ...broke('receiver'),
+        ...ok('release'),
       ],
       log: LISTENERS_FAILED_TEXT + 'Error: receiver broke',
     },
-  ])('a failing "$failing" ends its group with one log entry and the interface still starts', async (c) => {
-    const r = recorder(new Set([c.failing]));
-    await runStartup(r.sequence, r.writeLog);
-    expect(r.events).toEqual(c.events);
-    expect(r.logs).toEqual([c.log]);
-  });
+  ])(
+    'a failing "$failing" ends its group with one log entry; the interface still starts and the launch screen goes',
+    async (c) => {
+      const r = recorder(new Set([c.failing]));
+      await runStartup(r.sequence, r.writeLog);
+      expect(r.events).toEqual(c.events);
+      expect(r.logs).toEqual([c.log]);
+    },
+  );
 
-  it('logs a failure of each group once, so two broken groups give two entries', async () => {
-    const r = recorder(new Set(['save', 'trim', 'release', 'receiver']));
+  it('logs a failure of each group once, and a launch screen that will not go on its own', async () => {
+    const r = recorder(new Set(['save', 'trim', 'receiver', 'release']));
     await runStartup(r.sequence, r.writeLog);
     expect(r.logs).toEqual([
       SERVICES_FAILED_TEXT + 'Error: save broke',
       LISTENERS_FAILED_TEXT + 'Error: receiver broke',
+      LISTENERS_FAILED_TEXT + 'Error: release broke',
     ]);
   });
 
@@ -138,6 +145,7 @@ describe('runStartup', () => {
         ],
         startInterface: () => {},
         listeners: [],
+        release: { name: 'release', run: () => {} },
       },
       (t) => logs.push(t),
     );
