@@ -3,12 +3,12 @@ import { listAbsences } from '../../server/src/db/absences';
 import { configureDevice, demoEmployee, enterPassword, signIn } from '../support/sign_in';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
+import { COOLDOWN_MS } from '../support/home_screen';
 
 // Each case runs against a company server of its own with a fault proxy in front, so requests and
 // decisions stay inside the case.
 
 const BAR_MS = 8000;
-const COOLDOWN_MS = 5000;
 
 const company = companyServerPerTest();
 

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCoworker, demoEmployee, signIn, type Employee } from '../support/sign_in';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
+import { coolDown } from '../support/home_screen';
 
 // Each case has a company server of its own behind a fault proxy: absences approved here and
 // failed refreshes stay inside the case.
 
-const COOLDOWN_MS = 5000;
 const MONTHS = [
   'Enero',
   'Febrero',
@@ -64,11 +64,6 @@ async function openTurnos(page: Page, who: Employee): Promise<void> {
 }
 
 /** Lets the 5-second cool-down run out. */
-async function coolDown(page: Page): Promise<void> {
-  await page.clock.runFor(COOLDOWN_MS);
-  await expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
-}
-
 test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and weekend days', async ({
   page,
 }) => {

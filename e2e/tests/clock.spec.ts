@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { preference, readStore } from '../support/app_database';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
+import { clockButton, coolDown, COOLDOWN_MS, notices } from '../support/home_screen';
 
 // Each case runs against a company server of its own with a fault proxy in front, so the demo
 // employee starts with nothing open and every fault stays inside the case.
 
 const CLOSED_FROM_WEB = 'Fichaje detenido desde web, servicio parado.';
-const COOLDOWN_MS = 5000;
 
 const company = companyServerPerTest();
 
@@ -15,18 +15,8 @@ const pending = async (page: Page) => (await readStore(page, 'fichajes')).map((r
 const logBook = async (page: Page) =>
   (await readStore(page, 'log')).map((r) => JSON.stringify(r.value)).join('\n');
 
-/** The bodies of the notices shown now. */
-function notices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.body);
-  });
-}
-
 const postsTo = (path: string) =>
   company.proxy.requests.filter((r) => r.method === 'POST' && r.path === `/api${path}`);
-const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
-  page.getByRole('button', { name, exact: true });
 const syncBadge = (page: Page) => page.locator('[data-sync]');
 
 /** A local date-time text of the browser's zone (the server stores the app's local times). */
@@ -58,11 +48,6 @@ async function setUp(page: Page): Promise<void> {
 }
 
 /** Lets the 5-second cool-down run out. */
-async function coolDown(page: Page): Promise<void> {
-  await page.clock.runFor(COOLDOWN_MS);
-  await expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
-}
-
 /** An administrator closes the session in the company's web console, in a page of its own. */
 async function closeFromConsole(page: Page, signId: number): Promise<void> {
   const consolePage = await openWebConsole(page, company.server);

@@ -1,35 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { companyServerPerTest } from '../support/company_server';
 import { configureDevice, demoEmployee } from '../support/sign_in';
+import { clockButton, coolDown, notices } from '../support/home_screen';
 
 // What a phone user meets on the web: a touch screen (Pixel 7 emulation: `hasTouch`, `isMobile`),
 // real touches sent through the DevTools protocol, and the company server of each test.
 
 const company = companyServerPerTest();
 const SERVICE_NOTICE = 'Jornada activa.';
-const COOLDOWN_MS = 5000;
-
-const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
-  page.getByRole('button', { name, exact: true });
-
-/** The bodies of the notices shown now. */
-function notices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.body);
-  });
-}
 
 /** The demo employee's device, set up against the test's proxy, on the clock tab after its opening sync. */
 async function setUp(page: Page): Promise<void> {
   await page.clock.install();
   await configureDevice(page, demoEmployee(company.server.demo, company.proxy.url));
   await expect(clockButton(page, 'Fichar')).toBeVisible();
-}
-
-async function coolDown(page: Page): Promise<void> {
-  await page.clock.runFor(COOLDOWN_MS);
-  await expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
 }
 
 test('the service notice stays from clock-in to clock-out, whatever the clock screen shows meanwhile', async ({

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { clearStore, putEntries, readStore, type StoredRow } from '../support/app_database';
 import { companyServerPerTest } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
+import { clockButton } from '../support/home_screen';
 
 // A long offline stretch leaves a long queue; over a slow uplink it must still drain, a batch at a
 // time, every record reaching the server once. The app's real 5-second request limit has to run,
@@ -15,8 +16,7 @@ const QUEUED = 2_000;
 
 const company = companyServerPerTest();
 
-const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
-  page.getByRole('button', { name, exact: true });
+// The page's own clock runs: the cool-down ends by itself.
 const coolDownOver = (page: Page) => expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
 
 /** A local date-time text, as the app writes them, `hours` after 2026-05-01 06:00. */

@@ -5,9 +5,9 @@ import { readPdfPages } from '../../server/src/testing/pdf_text';
 import { demoEmployee, homeTabs, signIn } from '../support/sign_in';
 import { companyServerPerTest } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
+import { COOLDOWN_MS } from '../support/home_screen';
 
 const NO_PDF = 'No has generado un pdf.';
-const COOLDOWN_MS = 5000;
 
 const company = companyServerPerTest();
 

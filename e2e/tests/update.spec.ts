@@ -7,12 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { readStore } from '../support/app_database';
 import { companyServerPerTest } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
+import { clockButton, coolDown, notices } from '../support/home_screen';
 
 // Two builds of the app, A and B (a higher build number), deployed in turn into the folder the
 // server serves, as a company deploys a new release. Each case has a server and a company proxy of
 // its own; the version file comes from the server that serves the app.
 
-const COOLDOWN_MS = 5000;
 const NOTES = 'Nuevo diseño. Corrección de errores.';
 const appDir = fileURLToPath(new URL('../../app', import.meta.url));
 
@@ -75,15 +75,6 @@ const logBook = async (page: Page) =>
     .split('\n')
     .reverse()
     .join('\n');
-const clockButton = (page: Page, name: 'Fichar' | 'Detener fichaje') =>
-  page.getByRole('button', { name, exact: true });
-/** The bodies of the notices shown now. */
-function notices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.body);
-  });
-}
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: '¡Actualización disponible!' });
 
 /** Sets build A up for the demo employee against the proxy and waits for its service worker. */
@@ -99,11 +90,6 @@ async function setUp(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe('activated');
-}
-
-async function coolDown(page: Page): Promise<void> {
-  await page.clock.runFor(COOLDOWN_MS);
-  await expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
 }
 
 /** Leaves the clock screen and opens it again, which runs the check; then lets a frame be drawn. */
