@@ -46,7 +46,8 @@ describe('an instance killed in the middle of a batch', () => {
       try {
         // When the store runs, measured on the coworker: a wrong PIN is refused once the whole batch
         // is read, just before the store would begin; the records appear when it commits. The cut
-        // comes halfway between, in the middle of the transaction.
+        // comes a third of the way between: inside the transaction even when the second batch runs
+        // faster than the first.
         const coworker = (pin: string) =>
           JSON.stringify({
             dni: demo.coworkerDni,
@@ -77,7 +78,7 @@ describe('an instance killed in the middle of a batch', () => {
           server.url,
           JSON.stringify({ dni, pin, signs: batch(dni, pin, count, samples) }),
         ).catch(() => undefined);
-        await new Promise((resolve) => setTimeout(resolve, (storeBegins + storeCommits) / 2));
+        await new Promise((resolve) => setTimeout(resolve, storeBegins + (storeCommits - storeBegins) / 3));
         await server.stop('SIGKILL');
         await sent;
 
