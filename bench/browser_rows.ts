@@ -65,7 +65,8 @@ function viteBuild(root: string, outDir: string, mode: string): void {
   execFileSync(
     process.execPath,
     [vite, 'build', root, '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    // The benchmark runner's NODE_ENV ("test") would give React's development build.
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
   );
 }
 
