@@ -41,8 +41,8 @@ test.describe('start-up', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(page.getByText('Ajustes', { exact: true }).first()).toBeVisible();
-    // The idle detector is the last listener installed before the launch screen goes.
-    await expect.poll(async () => (await logTexts(page)).join('\n')).toContain('Cargado ajustes de la BD');
+    // The idle detector is installed before the launch screen goes: its fifteen minutes run from then.
+    await expect(page.locator('#splash')).toHaveCount(0);
 
     // A confirmed state stored before the time-out, as a successful synchronisation leaves it.
     await putValue(
