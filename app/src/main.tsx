@@ -11,6 +11,7 @@ import { preloadSettingsScreen } from './screens/tab_pages';
 import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
 import { startupSequence } from './shell/startup_steps';
+import { whenIdle } from './shell/when_idle';
 import { debugLog } from './utilities/debug_console';
 import { loadTemporal } from './utilities/temporal';
 
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
       );
     }),
     (text) => LogService.writeLog(text),
+    whenIdle,
   );
 }
 

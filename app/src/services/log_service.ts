@@ -100,8 +100,7 @@ export class LogService {
 
   /**
    * Deletes the entries older than 31 days. Keys are ISO times, whose text order is their time
-   * order, so the old ones go as one key range without reading an entry. A key that is not a time
-   * could never be trimmed: those are deleted too, found among the recent keys alone.
+   * order, so the old ones go as one key range without reading an entry.
    */
   static async clearLogs(): Promise<void> {
     const box = await LogService._box();
@@ -110,7 +109,16 @@ export class LogService {
     const cutOff = toIsoText(now().subtract({ days: KEEP_DAYS })).slice(0, 19);
     // Integer keys and texts ordered before the cut-off.
     await box.deleteRange({ upper: cutOff, upperOpen: true });
-    const untimed = (await box.keysIn({ lower: cutOff })).filter((key) => !LOG_KEY.test(String(key)));
+  }
+
+  /**
+   * Deletes the entries whose key is not a time, which the trim could never reach. Finding them
+   * reads every key, so start-up leaves this until the first screen is up.
+   */
+  static async clearUntimedLogs(): Promise<void> {
+    const box = await LogService._box();
+    await LogService._queue.value.writes;
+    const untimed = (await box.keys()).filter((key) => !LOG_KEY.test(String(key)));
     if (untimed.length > 0) await box.deleteAll(untimed);
   }
 

@@ -19,9 +19,12 @@ export interface StartupSequence {
    * listener, and a launch screen left over it would leave nothing to use.
    */
   readonly release: StartupStep;
+  /** Housekeeping that reads whole stores: left for `later`, after the first screen is up. */
+  readonly housekeeping: readonly StartupStep[];
 }
 
 export const SERVICES_FAILED_TEXT = 'Error arrancando los servicios necesarios.\n';
+export const HOUSEKEEPING_FAILED_TEXT = 'Error en el mantenimiento tras el arranque.\n';
 export const LISTENERS_FAILED_TEXT =
   'Error inseperado al activar el callback del servicio, idle service o splash remove.\n';
 
@@ -30,12 +33,17 @@ export const LISTENERS_FAILED_TEXT =
  * group with one log entry; the interface is started either way, so a broken store never leaves the
  * user in front of the launch screen.
  */
-export async function runStartup(sequence: StartupSequence, writeLog: (text: string) => void): Promise<void> {
+export async function runStartup(
+  sequence: StartupSequence,
+  writeLog: (text: string) => void,
+  later: (work: () => void) => void = (work) => work(),
+): Promise<void> {
   for (const step of sequence.prepare) await step.run();
   await runGuarded(sequence.services, SERVICES_FAILED_TEXT, writeLog);
   sequence.startInterface();
   await runGuarded(sequence.listeners, LISTENERS_FAILED_TEXT, writeLog);
   await runGuarded([sequence.release], LISTENERS_FAILED_TEXT, writeLog);
+  later(() => void runGuarded(sequence.housekeeping, HOUSEKEEPING_FAILED_TEXT, writeLog));
 }
 
 async function runGuarded(

@@ -70,6 +70,11 @@ export function releaseStep(): StartupStep {
   return step('release launch screen', () => platform().splash.release());
 }
 
+/** Work that reads whole stores, run once the first screen is up. */
+export function housekeepingSteps(): StartupStep[] {
+  return [step('sweep untimed log entries', () => LogService.clearUntimedLogs())];
+}
+
 /** The whole start-up sequence around the given interface start. */
 export function startupSequence(startInterface: () => void): StartupSequence {
   return {
@@ -78,5 +83,6 @@ export function startupSequence(startInterface: () => void): StartupSequence {
     startInterface,
     listeners: listenerSteps(),
     release: releaseStep(),
+    housekeeping: housekeepingSteps(),
   };
 }

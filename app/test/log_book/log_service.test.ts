@@ -98,30 +98,54 @@ describe('writeLog and readLog', () => {
   });
 });
 
-describe('clearLogs', () => {
-  it('drops entries older than 31 days and unreadable ones, keeping the rest', async () => {
-    const entry = (iso: string) => ({ log_date_time: iso, log_value: `\n${iso}\n` });
-    await logBox().putAll([
-      ['2024-04-04T12:00:00.000', entry('2024-04-04T12:00:00.000')], // 32 days old
-      ['2024-04-05T11:59:59.999', entry('2024-04-05T11:59:59.999')], // just past 31 days
-      ['2024-04-05T12:00:00.000', entry('2024-04-05T12:00:00.000')], // exactly 31 days
-      ['2024-05-06T09:00:00.000', entry('2024-05-06T09:00:00.000')], // today
-      ['2024-04-06T12:00:00.000', entry('2024-04-06T12:00:00.000')], // 30 days
-      ['2024-04-05T11:59:59.999999', entry('2024-04-05T11:59:59.999999')], // to the microsecond
-      ['2024-04-05T12:00:00', entry('2024-04-05T12:00:00')], // to the second
-      ['roto', { log_date_time: 'no es una fecha', log_value: 'x' }],
-      ['sin mapa', 'solo texto'],
-      ['2024-05-06T09:00:00.000 y más', entry('2024-05-06T09:00:00.000')], // not a time, after the cut-off
-      ['2024-05', entry('2024-05-01T00:00:00.000')],
-    ]);
+describe('clearLogs and clearUntimedLogs', () => {
+  const entry = (iso: string) => ({ log_date_time: iso, log_value: `\n${iso}\n` });
+  const timed = [
+    '2024-04-04T12:00:00.000', // 32 days old
+    '2024-04-05T11:59:59.999', // just past 31 days
+    '2024-04-05T12:00:00.000', // exactly 31 days
+    '2024-05-06T09:00:00.000', // today
+    '2024-04-06T12:00:00.000', // 30 days
+    '2024-04-05T11:59:59.999999', // to the microsecond
+    '2024-04-05T12:00:00', // to the second
+  ];
+  const untimed: [string, unknown][] = [
+    ['roto', { log_date_time: 'no es una fecha', log_value: 'x' }],
+    ['sin mapa', 'solo texto'],
+    ['2024-05-06T09:00:00.000 y más', entry('2024-05-06T09:00:00.000')], // not a time, after the cut-off
+    ['2024-05', entry('2024-05-01T00:00:00.000')],
+  ];
+  const kept = [
+    '2024-04-05T12:00:00',
+    '2024-04-05T12:00:00.000',
+    '2024-04-06T12:00:00.000',
+    '2024-05-06T09:00:00.000',
+  ];
+
+  async function fill(): Promise<void> {
+    await logBox().putAll([...timed.map((iso): [string, unknown] => [iso, entry(iso)]), ...untimed]);
     await logBox().add(entry('2024-05-06T10:00:00.000')); // an integer key
+  }
+
+  it('the trim drops entries older than 31 days and integer keys by key range, leaving later keys alone', async () => {
+    await fill();
     await LogService.clearLogs();
-    expect(await logBox().keys()).toEqual([
-      '2024-04-05T12:00:00',
-      '2024-04-05T12:00:00.000',
-      '2024-04-06T12:00:00.000',
-      '2024-05-06T09:00:00.000',
-    ]);
+    expect(await logBox().keys()).toEqual(
+      [...kept, '2024-05', '2024-05-06T09:00:00.000 y más', 'roto', 'sin mapa'].sort(),
+    );
+  });
+
+  it('the sweep drops every key that is not a time, whatever its age', async () => {
+    await fill();
+    await LogService.clearUntimedLogs();
+    expect(await logBox().keys()).toEqual([...timed].sort());
+  });
+
+  it('both together keep only recent timed entries', async () => {
+    await fill();
+    await LogService.clearLogs();
+    await LogService.clearUntimedLogs();
+    expect(await logBox().keys()).toEqual(kept);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  HOUSEKEEPING_FAILED_TEXT,
   LISTENERS_FAILED_TEXT,
   SERVICES_FAILED_TEXT,
   runStartup,
@@ -28,14 +29,21 @@ function recorder(failAt: ReadonlySet<string> = new Set()) {
     },
     listeners: ['idle', 'receiver'].map(step),
     release: step('release'),
+    housekeeping: [step('sweep')],
   };
-  return { events, logs, sequence, writeLog: (text: string) => logs.push(text) };
+  // Work left for later waits here until the test runs it.
+  const deferred: (() => void)[] = [];
+  const later = (work: () => void) => {
+    events.push('later');
+    deferred.push(work);
+  };
+  return { events, logs, sequence, deferred, later, writeLog: (text: string) => logs.push(text) };
 }
 
 describe('runStartup', () => {
   it('runs every step in order, one at a time, and logs nothing when all succeed', async () => {
     const r = recorder();
-    await runStartup(r.sequence, r.writeLog);
+    await runStartup(r.sequence, r.writeLog, r.later);
     expect(r.events).toEqual([
       'hold>',
       '<hold',
@@ -54,8 +62,18 @@ describe('runStartup', () => {
       '<receiver',
       'release>',
       '<release',
+      'later',
     ]);
     expect(r.logs).toEqual([]);
+  });
+
+  it('leaves the housekeeping for later, after the launch screen, and logs its failure apart', async () => {
+    const r = recorder(new Set(['sweep']));
+    await runStartup(r.sequence, r.writeLog, r.later);
+    expect(r.events.slice(-3)).toEqual(['release>', '<release', 'later']);
+    expect(r.events).not.toContain('sweep>');
+    r.deferred.forEach((work) => work());
+    await expect.poll(() => r.logs).toEqual([HOUSEKEEPING_FAILED_TEXT + 'Error: sweep broke']);
   });
 
   // ok(name) is a step that ran to its end, broke(name) one that started and threw.
@@ -64,7 +82,15 @@ describe('runStartup', () => {
   it.each([
     {
       failing: 'boxes',
-      events: [...ok('hold'), ...broke('boxes'), 'ui', ...ok('idle'), ...ok('receiver'), ...ok('release')],
+      events: [
+        ...ok('hold'),
+        ...broke('boxes'),
+        'ui',
+        ...ok('idle'),
+        ...ok('receiver'),
+        ...ok('release'),
+        'later',
+      ],
       log: SERVICES_FAILED_TEXT + 'Error: boxes broke',
     },
     {
@@ -78,6 +104,7 @@ describe('runStartup', () => {
         ...ok('idle'),
         ...ok('receiver'),
         ...ok('release'),
+        'later',
       ],
       log: SERVICES_FAILED_TEXT + 'Error: device broke',
     },
@@ -92,6 +119,7 @@ describe('runStartup', () => {
         'ui',
         ...broke('idle'),
         ...ok('release'),
+        'later',
       ],
       log: LISTENERS_FAILED_TEXT + 'Error: idle broke',
     },
@@ -107,6 +135,7 @@ describe('runStartup', () => {
         ...ok('idle'),
         ...broke('receiver'),
         ...ok('release'),
+        'later',
       ],
       log: LISTENERS_FAILED_TEXT + 'Error: receiver broke',
     },
@@ -114,7 +143,7 @@ describe('runStartup', () => {
     'a failing "$failing" ends its group with one log entry; the interface still starts and the launch screen goes',
     async (c) => {
       const r = recorder(new Set([c.failing]));
-      await runStartup(r.sequence, r.writeLog);
+      await runStartup(r.sequence, r.writeLog, r.later);
       expect(r.events).toEqual(c.events);
       expect(r.logs).toEqual([c.log]);
     },
@@ -122,7 +151,7 @@ describe('runStartup', () => {
 
   it('logs a failure of each group once, and a launch screen that will not go on its own', async () => {
     const r = recorder(new Set(['save', 'trim', 'receiver', 'release']));
-    await runStartup(r.sequence, r.writeLog);
+    await runStartup(r.sequence, r.writeLog, r.later);
     expect(r.logs).toEqual([
       SERVICES_FAILED_TEXT + 'Error: save broke',
       LISTENERS_FAILED_TEXT + 'Error: receiver broke',
@@ -146,6 +175,7 @@ describe('runStartup', () => {
         startInterface: () => {},
         listeners: [],
         release: { name: 'release', run: () => {} },
+        housekeeping: [],
       },
       (t) => logs.push(t),
     );
