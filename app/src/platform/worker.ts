@@ -20,6 +20,22 @@ function windowOnly<T extends object>(facility: string): T {
   return unimplementedFacility<T>(facility, 'background context');
 }
 
+/** The facilities only the window has, failing by name in a worker. */
+function windowOnlyFacilities(): Pick<
+  Platform,
+  'idle' | 'orientation' | 'splash' | 'permissions' | 'userFiles' | 'biometrics' | 'installer'
+> {
+  return {
+    idle: windowOnly('idle'),
+    orientation: windowOnly('orientation'),
+    splash: windowOnly('splash'),
+    permissions: windowOnly('permissions'),
+    userFiles: windowOnly('userFiles'),
+    biometrics: windowOnly('biometrics'),
+    installer: windowOnly('installer'),
+  };
+}
+
 /**
  * The platform of the web build's background worker: its own connection to the same stores, the
  * window's geolocation and notices over `bridge`, the runner seen from inside the task, and the
@@ -31,13 +47,7 @@ export function createWorkerPlatform(bridge: BridgeClient, taskRunner: TaskRunne
     positioning: new BridgedPositioning(bridge),
     notifications: new BridgedNotifications(bridge),
     taskRunner,
-    idle: windowOnly('idle'),
-    orientation: windowOnly('orientation'),
-    splash: windowOnly('splash'),
-    permissions: windowOnly('permissions'),
-    userFiles: windowOnly('userFiles'),
-    biometrics: windowOnly('biometrics'),
-    installer: windowOnly('installer'),
+    ...windowOnlyFacilities(),
   };
 }
 
@@ -64,12 +74,6 @@ export function createNativeWorkerPlatform(
     positioning,
     notifications: new BridgedNotifications(bridge),
     taskRunner,
-    idle: windowOnly('idle'),
-    orientation: windowOnly('orientation'),
-    splash: windowOnly('splash'),
-    permissions: windowOnly('permissions'),
-    userFiles: windowOnly('userFiles'),
-    biometrics: windowOnly('biometrics'),
-    installer: windowOnly('installer'),
+    ...windowOnlyFacilities(),
   };
 }

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog } from '../../utilities/debug_console';
+import { TaskDataReceivers } from './task_data_receivers';
 import { DEFAULT_POSITION_TIME_LIMIT_MS } from '../positioning/types';
 import { readNativeSample, type NativeSample } from './native_sample';
 import type { SpawnTaskHost, TaskHost } from './native_worker_host';
@@ -59,9 +60,8 @@ export class NativeTaskRunner implements TaskRunner {
   private _lastSeq = 0;
   /** Start, stop, attach and hand-over run one at a time, in the order asked. */
   private _serial: Promise<unknown> = Promise.resolve();
-  private _portOpen = false;
   private _listener: Promise<PluginListenerHandle> | null = null;
-  private readonly _callbacks = new Set<(data: unknown) => void>();
+  private readonly _receivers = new TaskDataReceivers();
 
   constructor(
     private readonly _plugin: TrackingPlugin,
@@ -69,7 +69,7 @@ export class NativeTaskRunner implements TaskRunner {
   ) {}
 
   initCommunicationPort(): void {
-    this._portOpen = true;
+    this._receivers.open();
     this._listen();
     // A task the service kept running (the app was closed, the phone rebooted) gets its handler back.
     void this._run(async () => {
@@ -131,11 +131,7 @@ export class NativeTaskRunner implements TaskRunner {
   }
 
   addTaskDataCallback(callback: (data: unknown) => void): () => void {
-    const entry = (data: unknown) => callback(data);
-    this._callbacks.add(entry);
-    return () => {
-      this._callbacks.delete(entry);
-    };
+    return this._receivers.add(callback);
   }
 
   private _run<T>(step: () => Promise<T>): Promise<T> {
@@ -160,7 +156,7 @@ export class NativeTaskRunner implements TaskRunner {
   /** Starts the task's context (its handler's start) and hands it the samples stored so far. */
   private async _attach(): Promise<TaskHost> {
     const host = this._spawnTask({
-      data: (data) => this._deliver(data),
+      data: (data) => this._receivers.deliver(data),
       stopRequest: () => {
         this.stop().catch((error: unknown) => report('The tracking task could not be stopped', error));
       },
@@ -181,17 +177,6 @@ export class NativeTaskRunner implements TaskRunner {
       if (!(await host.repeat(sample))) return;
       this._lastSeq = sample.seq;
       await this._plugin.removeSamples({ upTo: sample.seq });
-    }
-  }
-
-  private _deliver(data: unknown): void {
-    if (!this._portOpen) return;
-    for (const callback of [...this._callbacks]) {
-      try {
-        callback(data);
-      } catch (error) {
-        report('A task data receiver failed', error);
-      }
     }
   }
 }

@@ -1,4 +1,5 @@
 import { debugLog } from '../../utilities/debug_console';
+import { TaskDataReceivers } from './task_data_receivers';
 import type { Notifications } from '../notifications/types';
 import type { Positioning } from '../positioning/types';
 import { BridgeHost } from './bridge';
@@ -59,25 +60,24 @@ export class WebTaskRunner implements TaskRunner {
   private _options: TaskRunnerOptions | null = null;
   private _worker: Worker | null = null;
   private _bridge: BridgeHost | null = null;
-  private _portOpen = false;
   private _ended: (() => void) | null = null;
   private _ending: Promise<void> | null = null;
   /** Pending or held ownership of the lock; null when this tab neither holds nor waits for it. */
   private _ownership: Promise<void> | null = null;
   private _releaseLock: (() => void) | null = null;
-  private readonly _callbacks = new Set<(data: unknown) => void>();
+  private readonly _receivers = new TaskDataReceivers();
   private readonly _tabs = new TabCoordinator({
     stopOwnWorker: () => (this._worker === null ? null : this._endOwnWorker()),
     toTask: (data) => {
       if (this._worker !== null) this._post(this._worker, { kind: 'data', data });
     },
-    fromTask: (data) => this._deliver(data),
+    fromTask: (data) => this._receivers.deliver(data),
   });
 
   constructor(private readonly _facilities: WebTaskRunnerFacilities) {}
 
   initCommunicationPort(): void {
-    this._portOpen = true;
+    this._receivers.open();
     this._tabs.open();
     const running = runningTaskStore.read();
     if (running !== null && running.options.restartWhenKilled === true) {
@@ -131,11 +131,7 @@ export class WebTaskRunner implements TaskRunner {
   }
 
   addTaskDataCallback(callback: (data: unknown) => void): () => void {
-    const entry = (data: unknown) => callback(data);
-    this._callbacks.add(entry);
-    return () => {
-      this._callbacks.delete(entry);
-    };
+    return this._receivers.add(callback);
   }
 
   /**
@@ -268,22 +264,11 @@ export class WebTaskRunner implements TaskRunner {
     worker.postMessage(message, transfer);
   }
 
-  private _deliver(data: unknown): void {
-    if (!this._portOpen) return;
-    for (const callback of [...this._callbacks]) {
-      try {
-        callback(data);
-      } catch (error) {
-        report('A task data receiver failed', error);
-      }
-    }
-  }
-
   private _onMessage(data: unknown): void {
     if (!isFromTaskMessage(data)) return;
     switch (data.kind) {
       case 'data':
-        this._deliver(data.data);
+        this._receivers.deliver(data.data);
         this._tabs.shareFromTask(data.data);
         return;
       case 'started':
