@@ -43,6 +43,16 @@ const pin = server.demo.pin;
 let device: ClockDevice;
 let signsBefore: number;
 
+// The debug console, kept for the cases that read it.
+const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+/**
+ * How many lines the debug console printed during this case that begin with `start`. The log book
+ * echoes every entry there as well (its lines last first): a text an operation prints besides its
+ * log entry shows twice.
+ */
+const timesPrinted = (start: string) =>
+  consoleLog.mock.calls.filter(([line]) => String(line).startsWith(start)).length;
+
 /** The employee's records stored on the server during this case, newest first. */
 const newSigns = () => {
   const all = server.demo.signs(dni);
@@ -55,6 +65,7 @@ beforeEach(async () => {
   device = await freshDevice(server, proxy.url);
   proxy.requests.length = 0;
   signsBefore = server.demo.signs(dni).length;
+  consoleLog.mockClear();
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -114,6 +125,15 @@ describe('entrada', () => {
       mode: 'refuse' as FaultMode,
       result: [false, NO_COVERAGE_TEXT],
       log: `Entrada => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
+      printed: 'ApiException(Sin conexión/Error HTTP)',
+      confirmed: false,
+    },
+    {
+      name: 'a server failure',
+      mode: refused(500, 'Error interno.'),
+      result: [false, NO_COVERAGE_TEXT],
+      log: `Entrada => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP): Error inesperado: ApiException(500): Error interno.`,
+      printed: 'ApiException(Sin conexión/Error HTTP): Error inesperado: ApiException(500): Error interno.',
       confirmed: false,
     },
     {
@@ -130,27 +150,32 @@ describe('entrada', () => {
       log: 'Fichaje de entrada no registrada. ApiException(422): Ya tienes un fichaje abierto.',
       confirmed: false,
     },
-  ])('$name: the session is open on the device either way', async ({ mode, result, log, confirmed }) => {
-    proxy.setMode(mode);
-    expect(await FichajeService.entrada(dni, pin)).toEqual(result);
+  ])(
+    '$name: the session is open on the device either way',
+    async ({ mode, result, log, printed: debug, confirmed }) => {
+      proxy.setMode(mode);
+      expect(await FichajeService.entrada(dni, pin)).toEqual(result);
 
-    expect(await device.taskRunner.isRunning()).toBe(true);
-    const open = await FichajeService.load();
-    expect(open).not.toBeNull();
-    expect(open!.id !== undefined).toBe(confirmed);
-    expect(open!).toMatchObject({ dni, pin, close_day: false, fecha_salida: undefined });
-    expect(open!.locations).toHaveLength(1);
-    expect(open!.user_agent_start).toBe('Android - Google Pixel 7');
-    expect(open!.app_version).toBe('1.0.0+1');
+      expect(await device.taskRunner.isRunning()).toBe(true);
+      const open = await FichajeService.load();
+      expect(open).not.toBeNull();
+      expect(open!.id !== undefined).toBe(confirmed);
+      expect(open!).toMatchObject({ dni, pin, close_day: false, fecha_salida: undefined });
+      expect(open!.locations).toHaveLength(1);
+      expect(open!.user_agent_start).toBe('Android - Google Pixel 7');
+      expect(open!.app_version).toBe('1.0.0+1');
 
-    const save = await SaveService.load();
-    expect(save).toMatchObject({ fichaje_activo: true, is_sync: confirmed });
-    expect(save.start_time).toBeDefined();
-    expect(saveNotifier.value.toMap()).toEqual(save.toMap());
-    expect(await JornadaActivaService.load()).toMatchObject({ is_open: true, is_day_open: true });
-    expect(await logText()).toContain(log);
-    expect(server.demo.openSession(dni) !== undefined).toBe(confirmed);
-  });
+      const save = await SaveService.load();
+      expect(save).toMatchObject({ fichaje_activo: true, is_sync: confirmed });
+      expect(save.start_time).toBeDefined();
+      expect(saveNotifier.value.toMap()).toEqual(save.toMap());
+      expect(await JornadaActivaService.load()).toMatchObject({ is_open: true, is_day_open: true });
+      expect(await logText()).toContain(log);
+      // Without coverage the error's text form is printed besides the entry.
+      if (debug !== undefined) expect(timesPrinted(debug)).toBe(2);
+      expect(server.demo.openSession(dni) !== undefined).toBe(confirmed);
+    },
+  );
 
   it('answered: the server holds the record with its first sample, device and version', async () => {
     await FichajeService.entrada(dni, pin);
@@ -264,6 +289,7 @@ describe('salida', () => {
       message: NO_COVERAGE_TEXT,
       queued: true,
       log: `Salida => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
+      printed: 'ApiException(Sin conexión/Error HTTP)',
     },
     {
       name: 'a dropped connection',
@@ -293,7 +319,14 @@ describe('salida', () => {
       queued: false,
       log: 'Fichaje de salida no registrada. ApiException(404): Fichaje no encontrado.',
     },
-  ])('$name: queued $queued', async ({ mode, message, queued, log }) => {
+    {
+      name: 'a record the server cannot store',
+      mode: refused(422, 'La hora de salida no puede ser anterior.'),
+      message: 'La hora de salida no puede ser anterior.',
+      queued: false,
+      log: 'Fichaje de salida no registrada. ApiException(422): La hora de salida no puede ser anterior.',
+    },
+  ])('$name: queued $queued', async ({ mode, message, queued, log, printed: debug }) => {
     await clockIn();
     proxy.setMode(mode);
     expect(await FichajeService.salida(true, dni, pin)).toEqual([false, message]);
@@ -305,8 +338,11 @@ describe('salida', () => {
       expect(pending[0]!.locations).toHaveLength(4);
       expect(pending[0]!.close_day).toBe(true);
       expect(await logText()).toContain('Fichaje guardado en local.');
+    } else {
+      expect(await logText()).not.toContain('Fichaje guardado en local.');
     }
     expect(await logText()).toContain(log);
+    if (debug !== undefined) expect(timesPrinted(debug)).toBe(2);
     expect(await FichajeService.load()).toBeNull();
     expect(await boxValues(HiveTable.locations)).toEqual([]);
     expect(await SaveService.load()).toMatchObject({ fichaje_activo: false, is_sync: false });
@@ -325,6 +361,9 @@ describe('salida', () => {
     proxy.setMode({ body: 'no es JSON' });
     await expect(FichajeService.salida(false, dni, pin)).rejects.toThrow();
     expect(await FichajeProvider.registro()).toHaveLength(1);
+    expect(await logText()).toContain('Fichaje guardado en local.');
+    // The last step was skipped.
+    expect(await JornadaActivaService.load()).toMatchObject({ is_open: true });
   });
 
   it('a time-out queues the record, and the next batch does not store it twice', async () => {
@@ -509,20 +548,33 @@ describe('retry', () => {
       name: 'without coverage',
       mode: 'refuse' as FaultMode,
       log: `Retry => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
+      printed: 2,
     },
-    { name: 'refused credentials', mode: refused(401), log: 'Retry => Unauthorized user.' },
+    { name: 'refused credentials', mode: refused(401), log: 'Retry => Unauthorized user.', printed: 2 },
     {
       name: 'a refused batch',
       mode: refused(422, 'La hora de salida no puede ser anterior.'),
       log: 'Retry => Error:\nApiException(422): La hora de salida no puede ser anterior.',
+      printed: 1,
     },
-  ])('$name: nothing leaves the queue', async ({ mode, log }) => {
+  ])('$name: nothing leaves the queue', async ({ mode, log, printed: debug }) => {
     await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
     await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
     proxy.setMode(mode);
     await FichajeService.retry();
     expect(await FichajeProvider.registro()).toHaveLength(2);
     expect(await logText()).toContain(log);
+    // Printed besides the entry, but for a refusal: its first line shows once, in the echo.
+    expect(timesPrinted(log.split('\n')[0]!)).toBe(debug);
+    expect(await logText()).not.toContain('Retry => Fichajes insertados correctamente');
+  });
+
+  it('an answer that cannot be read reaches the caller, and nothing leaves the queue', async () => {
+    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    proxy.setMode({ body: 'no es JSON' });
+    await expect(FichajeService.retry()).rejects.toThrow();
+    expect(await FichajeProvider.registro()).toHaveLength(1);
+    expect(await logText()).not.toContain('Retry => Fichajes insertados correctamente');
   });
 
   it('a batch with one record the server refuses stores none of them', async () => {
@@ -703,6 +755,8 @@ describe('closureWeb', () => {
       expect(sent!['locations']).toHaveLength(4);
     }
     expect(await logText()).toContain(log);
+    // Nothing is printed besides the entry.
+    expect(timesPrinted(log.split('\n').at(-1)!)).toBe(1);
     expect(await device.taskRunner.isRunning()).toBe(false);
     expect(await FichajeService.load()).toBeNull();
     expect(await boxValues(HiveTable.locations)).toEqual([]);
@@ -714,6 +768,7 @@ describe('closureWeb', () => {
     await expect(FichajeService.closureWeb(dni, pin)).rejects.toThrow();
     expect(await device.taskRunner.isRunning()).toBe(false);
     expect(await FichajeService.load()).toBeNull();
+    expect(await logText()).not.toContain('Registro de ubicaciones del último fichaje');
   });
 
   it('answered: the server adds the samples to the closed record', async () => {
