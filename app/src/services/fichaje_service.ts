@@ -1,4 +1,4 @@
-import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
+import { apiFailure, NO_COVERAGE_TEXT, type ApiFailure } from '../exceptions/api_failure';
 import { Fichaje } from '../models/fichaje';
 import { FichajesPendientes } from '../models/fichajes_pendientes';
 import type { Location } from '../models/location';
@@ -58,6 +58,86 @@ function inPieces(records: readonly PendingFichaje[]): PendingJson[][] {
   }
   if (piece.length > 0) pieces.push(piece);
   return pieces;
+}
+
+/** The log book's entries of one operation whose request failed, by kind of failure. */
+interface FailureLog {
+  /** The entry for refused credentials (401). */
+  readonly unauthorized: string;
+  /** Put before the text form of a refusal (403, 404, 422). */
+  readonly refused: string;
+  /** Put before the no-coverage text, ". Error:\n" and the exception's text form. */
+  readonly noCoverage: string;
+  /** What the debug console is also given, by kind: the exception's text form or the entry itself. */
+  readonly printed: Partial<Record<ApiFailure['kind'], 'error' | 'entry'>>;
+  /**
+   * Logged when the record is left queued for the next batch: after the entry without coverage, and
+   * before an error of another kind passes up.
+   */
+  readonly keptText?: string;
+}
+
+const ENTRADA_FAILURE: FailureLog = {
+  unauthorized: 'Fichaje de entrada no registrada. Unauthorized.',
+  refused: 'Fichaje de entrada no registrada. ',
+  noCoverage: 'Entrada => ',
+  printed: { noCoverage: 'error' },
+};
+const SALIDA_FAILURE: FailureLog = {
+  unauthorized: 'Fichaje de salida no registrada. Unauthorized.',
+  refused: 'Fichaje de salida no registrada. ',
+  noCoverage: 'Salida => ',
+  printed: { noCoverage: 'error' },
+  keptText: 'Fichaje guardado en local.',
+};
+const CLOSURE_FAILURE: FailureLog = {
+  unauthorized: 'Registro de ubicaciones del último fichaje no registrados. Unauthorized.',
+  refused: 'Registro de ubicaciones del último fichaje no registrados. ',
+  noCoverage: 'Registro de ubicaciones del último fichaje => ',
+  printed: {},
+};
+const RETRY_FAILURE: FailureLog = {
+  unauthorized: 'Retry => Unauthorized user.',
+  refused: 'Retry => Error:\n',
+  noCoverage: 'Retry => ',
+  printed: { unauthorized: 'entry', noCoverage: 'entry' },
+};
+
+/** A request's answer, or the kind of its failure with what the user is told of it. */
+type Sent<T> =
+  | { readonly kind: 'answered'; readonly answer: T }
+  | { readonly kind: ApiFailure['kind']; readonly message: string };
+
+/**
+ * Sends one request of a clock operation. A failure of the server is written to the log book as
+ * `texts` says and comes back with the user's message: the server's own for a refusal, the
+ * no-coverage text otherwise. An error that is not the API client's passes up.
+ */
+async function send<T>(texts: FailureLog, request: () => Promise<T>): Promise<Sent<T>> {
+  let failure: ApiFailure;
+  try {
+    return { kind: 'answered', answer: await request() };
+  } catch (error) {
+    try {
+      failure = apiFailure(error);
+    } catch (unexpected) {
+      if (texts.keptText !== undefined) LogService.writeLog(texts.keptText);
+      throw unexpected;
+    }
+  }
+  const text = failure.error.toString();
+  const entry =
+    failure.kind === 'unauthorized'
+      ? texts.unauthorized
+      : failure.kind === 'refused'
+        ? texts.refused + text
+        : texts.noCoverage + NO_COVERAGE_TEXT + '. Error:\n' + text;
+  const printed = texts.printed[failure.kind];
+  if (printed !== undefined) debugLog(printed === 'error' ? text : entry);
+  LogService.writeLog(entry);
+  if (failure.kind !== 'noCoverage') return { kind: failure.kind, message: failure.error.message };
+  if (texts.keptText !== undefined) LogService.writeLog(texts.keptText);
+  return { kind: failure.kind, message: NO_COVERAGE_TEXT };
 }
 
 /** A clock-in whose background tracking could not be started. */
@@ -156,41 +236,27 @@ export class FichajeService {
     let outcome: Outcome;
     try {
       const read = (data: unknown) => Fichaje.fromMap(asMap(data, 'data'));
-      const { message, data } =
+      const sent = await send(ENTRADA_FAILURE, () =>
         host === undefined
-          ? await ApiProvider.postDataWithReturn(SIGN_PATH, read, fichaje.toJson())
-          : await ApiProvider.backgroundPostDataWithReturn(host, SIGN_PATH, read, fichaje.toJson());
-      data.dni = dni;
-      data.pin = pin;
-      fichaje = data;
-      LogService.writeLog('Fichaje de entrada registrada.');
-      save.is_sync = true;
-      save.sync_time = now();
-      outcome = [true, message];
-    } catch (error) {
-      let failure;
-      try {
-        failure = apiFailure(error);
-      } catch (unexpected) {
-        await FichajeService._keepClockIn(fichaje, save);
-        throw unexpected;
+          ? ApiProvider.postDataWithReturn(SIGN_PATH, read, fichaje.toJson())
+          : ApiProvider.backgroundPostDataWithReturn(host, SIGN_PATH, read, fichaje.toJson()),
+      );
+      if (sent.kind === 'answered') {
+        const { message, data } = sent.answer;
+        data.dni = dni;
+        data.pin = pin;
+        fichaje = data;
+        LogService.writeLog('Fichaje de entrada registrada.');
+        save.is_sync = true;
+        save.sync_time = now();
+        outcome = [true, message];
+      } else {
+        outcome = [false, sent.message];
       }
-      switch (failure.kind) {
-        case 'unauthorized':
-          LogService.writeLog('Fichaje de entrada no registrada. Unauthorized.');
-          outcome = [false, failure.error.message];
-          break;
-        case 'refused':
-          LogService.writeLog('Fichaje de entrada no registrada. ' + failure.error.toString());
-          outcome = [false, failure.error.message];
-          break;
-        case 'noCoverage':
-          debugLog(failure.error.toString());
-          LogService.writeLog('Entrada => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString());
-          outcome = [false, NO_COVERAGE_TEXT];
-      }
+    } finally {
+      // Answered or not, and also when an error of another kind passes up.
+      await FichajeService._keepClockIn(fichaje, save);
     }
-    await FichajeService._keepClockIn(fichaje, save);
 
     const jornada = await JornadaActivaService.load();
     jornada.is_open = true;
@@ -235,42 +301,21 @@ export class FichajeService {
     await FichajeService.removePrefs();
     await new LocationService().clearLocal();
 
+    // An answer that cannot be read leaves the record queued rather than lost.
+    const sent = await send(SALIDA_FAILURE, () => ApiProvider.postDataNoReturn(SIGN_PATH, fichaje.toJson()));
+    // Only a record the server answered for leaves the queue: a refused one is dropped, one
+    // without coverage waits for the next batch.
+    if (sent.kind !== 'noCoverage') await FichajeProvider.eliminar([queued]);
     let outcome: Outcome;
-    try {
-      const message = await ApiProvider.postDataNoReturn(SIGN_PATH, fichaje.toJson());
-      await FichajeProvider.eliminar([queued]);
+    if (sent.kind === 'answered') {
       LogService.writeLog('Fichaje de salida registrada.');
       save.is_sync = true;
       save.sync_time = time;
       await SaveService.save(save);
       saveNotifier.value = save;
-      outcome = [true, message];
-    } catch (error) {
-      let failure;
-      try {
-        failure = apiFailure(error);
-      } catch (unexpected) {
-        // The answer could not be read: the record stays queued rather than lost.
-        LogService.writeLog('Fichaje guardado en local.');
-        throw unexpected;
-      }
-      switch (failure.kind) {
-        case 'unauthorized':
-          await FichajeProvider.eliminar([queued]);
-          LogService.writeLog('Fichaje de salida no registrada. Unauthorized.');
-          outcome = [false, failure.error.message];
-          break;
-        case 'refused':
-          await FichajeProvider.eliminar([queued]);
-          LogService.writeLog('Fichaje de salida no registrada. ' + failure.error.toString());
-          outcome = [false, failure.error.message];
-          break;
-        case 'noCoverage':
-          debugLog(failure.error.toString());
-          LogService.writeLog('Salida => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString());
-          LogService.writeLog('Fichaje guardado en local.');
-          outcome = [false, NO_COVERAGE_TEXT];
-      }
+      outcome = [true, sent.answer];
+    } else {
+      outcome = [false, sent.message];
     }
 
     const jornada = await JornadaActivaService.load();
@@ -291,28 +336,11 @@ export class FichajeService {
     fichaje.dni = dni;
     fichaje.pin = pin;
     fichaje.locations = withSamples(fichaje.locations, locations);
-    try {
-      await ApiProvider.postDataNoReturn(CLOSURE_PATH, fichaje.toClosureJson());
+    const sent = await send(CLOSURE_FAILURE, () =>
+      ApiProvider.postDataNoReturn(CLOSURE_PATH, fichaje.toClosureJson()),
+    );
+    if (sent.kind === 'answered') {
       LogService.writeLog('Registro de ubicaciones del último fichaje registrados.');
-    } catch (error) {
-      const failure = apiFailure(error);
-      switch (failure.kind) {
-        case 'unauthorized':
-          LogService.writeLog('Registro de ubicaciones del último fichaje no registrados. Unauthorized.');
-          break;
-        case 'refused':
-          LogService.writeLog(
-            'Registro de ubicaciones del último fichaje no registrados. ' + failure.error.toString(),
-          );
-          break;
-        case 'noCoverage':
-          LogService.writeLog(
-            'Registro de ubicaciones del último fichaje => ' +
-              NO_COVERAGE_TEXT +
-              '. Error:\n' +
-              failure.error.toString(),
-          );
-      }
     }
   }
 
@@ -348,26 +376,8 @@ export class FichajeService {
         settings.pin,
         piece.map((p) => p.json),
       );
-      try {
-        await ApiProvider.postDataNoReturn(BATCH_PATH, batch);
-      } catch (error) {
-        const failure = apiFailure(error);
-        switch (failure.kind) {
-          case 'unauthorized':
-            debugLog('Retry => Unauthorized user.');
-            LogService.writeLog('Retry => Unauthorized user.');
-            break;
-          case 'refused':
-            LogService.writeLog('Retry => Error:\n' + failure.error.toString());
-            break;
-          case 'noCoverage': {
-            const text = 'Retry => ' + NO_COVERAGE_TEXT + '. Error:\n' + failure.error.toString();
-            debugLog(text);
-            LogService.writeLog(text);
-          }
-        }
-        return;
-      }
+      const sent = await send(RETRY_FAILURE, () => ApiProvider.postDataNoReturn(BATCH_PATH, batch));
+      if (sent.kind !== 'answered') return;
       // Only the records sent: one queued by the other execution context meanwhile stays queued.
       await FichajeProvider.eliminarEnviados(
         piece.map((p) => p.pending.key),
