@@ -45,6 +45,18 @@ export interface EmploymentPeriodRow {
   baja_motivo: string | null;
 }
 
+/** A period already closed, as a history. */
+export interface ClosedPeriod {
+  employeeId: number;
+  alta: string;
+  altaMotivo: string | null;
+  baja: string;
+  bajaMotivo: string | null;
+}
+
+/** A flag as rows hold it. */
+export const flag = (value: boolean): number => (value ? 1 : 0);
+
 export interface SignRow {
   id: number;
   employee_id: number;
@@ -96,6 +108,10 @@ export interface NewLocation {
   ip: string | null;
   isFake: boolean;
 }
+
+/** Two samples of a record are the same when their time and position are: one key for both. */
+export const sampleKey = (l: { timestamp: string; latitude: number; longitude: number }): string =>
+  `${l.timestamp}|${l.latitude}|${l.longitude}`;
 
 /** `approved`: null pending, 1 approved, 0 rejected. */
 export interface AbsenceRow {
@@ -206,13 +222,7 @@ export interface EmploymentPeriodStore {
   open(employeeId: number, alta: string, motivo: string | null): Promise<number>;
   close(id: number, baja: string, motivo: string | null): Promise<void>;
   /** A period already closed, as a history. */
-  insertClosed(period: {
-    employeeId: number;
-    alta: string;
-    altaMotivo: string | null;
-    baja: string;
-    bajaMotivo: string | null;
-  }): Promise<void>;
+  insertClosed(period: ClosedPeriod): Promise<void>;
 }
 
 export interface SignStore {

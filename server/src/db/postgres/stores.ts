@@ -1,9 +1,12 @@
 import {
   DniTakenError,
+  flag,
+  sampleKey,
   type AbsenceRow,
   type AbsenceStore,
   type AbsenceTypeRow,
   type AttemptsRow,
+  type ClosedPeriod,
   type CompanyStore,
   type ConsoleSessionRow,
   type ConsoleSessionStore,
@@ -29,8 +32,6 @@ import {
 } from '../storage.js';
 import { OpenSessionExistsError } from '../storage.js';
 import type { Session } from './session.js';
-
-const flag = (value: boolean): number => (value ? 1 : 0);
 
 /** SQLite's LIMIT -1 is "no limit"; PostgreSQL's is LIMIT NULL. */
 const limitOf = (limit: number | undefined): number | null =>
@@ -153,22 +154,13 @@ class Periods implements EmploymentPeriodStore {
     ]);
   }
 
-  async insertClosed(p: {
-    employeeId: number;
-    alta: string;
-    altaMotivo: string | null;
-    baja: string;
-    bajaMotivo: string | null;
-  }): Promise<void> {
+  async insertClosed(p: ClosedPeriod): Promise<void> {
     await this.db.write(
       'INSERT INTO employment_periods (employee_id, alta, alta_motivo, baja, baja_motivo) VALUES ($1, $2, $3, $4, $5)',
       [p.employeeId, p.alta, p.altaMotivo, p.baja, p.bajaMotivo],
     );
   }
 }
-
-const sampleKey = (l: { timestamp: string; latitude: number; longitude: number }): string =>
-  `${l.timestamp}|${l.latitude}|${l.longitude}`;
 
 class Signs implements SignStore {
   constructor(private readonly db: Session) {}

@@ -1,11 +1,14 @@
 import type Database from 'better-sqlite3';
 import {
   DniTakenError,
+  flag,
   OpenSessionExistsError,
+  sampleKey,
   type AbsenceRow,
   type AbsenceStore,
   type AbsenceTypeRow,
   type AttemptsRow,
+  type ClosedPeriod,
   type CompanyStore,
   type ConsoleSessionRow,
   type ConsoleSessionStore,
@@ -37,8 +40,6 @@ export type Sync<S> = {
 };
 
 export type SyncStores = { readonly [K in keyof Stores]: Sync<Stores[K]> };
-
-const flag = (value: boolean): number => (value ? 1 : 0);
 
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -162,22 +163,13 @@ class Periods implements Sync<EmploymentPeriodStore> {
     );
   }
 
-  insertClosed(p: {
-    employeeId: number;
-    alta: string;
-    altaMotivo: string | null;
-    baja: string;
-    bajaMotivo: string | null;
-  }): void {
+  insertClosed(p: ClosedPeriod): void {
     statement(
       this.db,
       'INSERT INTO employment_periods (employee_id, alta, alta_motivo, baja, baja_motivo) VALUES (?, ?, ?, ?, ?)',
     ).run(p.employeeId, p.alta, p.altaMotivo, p.baja, p.bajaMotivo);
   }
 }
-
-const sampleKey = (l: { timestamp: string; latitude: number; longitude: number }): string =>
-  `${l.timestamp}|${l.latitude}|${l.longitude}`;
 
 class Signs implements Sync<SignStore> {
   constructor(private readonly db: Db) {}
