@@ -39,6 +39,16 @@ function readStored(text: string | null): StoredCredentials | null {
   return { credential_id, sealed, password };
 }
 
+/** `ask`'s answer, or `fallback` when it fails: the failure goes to the debug console only. */
+async function orWhenFailed<T>(fallback: T, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    debugLog(String(error));
+    return fallback;
+  }
+}
+
 /** Asked to store a password before the user verified with this service. */
 export class BiometricNotVerifiedError extends Error {
   override name = 'BiometricNotVerifiedError';
@@ -61,7 +71,7 @@ export class BiometricService {
    */
   async authenticate(): Promise<boolean> {
     this._verification = undefined;
-    try {
+    return orWhenFailed(false, async () => {
       const { biometrics } = platform();
       const stored = readStored(await platform().secureStore.read(CREDENTIALS_KEY));
       const verification = stored
@@ -69,30 +79,17 @@ export class BiometricService {
         : await biometrics.register(PROMPT);
       this._verification = verification ?? undefined;
       return verification !== null;
-    } catch (error) {
-      debugLog(String(error));
-      return false;
-    }
+    });
   }
 
   /** At least one way to verify the user is set up. */
-  async isBiometricEnabled(): Promise<boolean> {
-    try {
-      return await platform().biometrics.isEnrolled();
-    } catch (error) {
-      debugLog(String(error));
-      return false;
-    }
+  isBiometricEnabled(): Promise<boolean> {
+    return orWhenFailed(false, () => platform().biometrics.isEnrolled());
   }
 
   /** The device supports local authentication. */
-  async isDeviceCapable(): Promise<boolean> {
-    try {
-      return await platform().biometrics.isDeviceSupported();
-    } catch (error) {
-      debugLog(String(error));
-      return false;
-    }
+  isDeviceCapable(): Promise<boolean> {
+    return orWhenFailed(false, () => platform().biometrics.isDeviceSupported());
   }
 
   /** "credentials" holds a password (it is not opened). */
@@ -109,13 +106,9 @@ export class BiometricService {
     const verification = this._verification;
     if (!stored || !verification || stored.credential_id !== verification.credentialId) return null;
     if (!stored.sealed) return stored.password;
-    if (!verification.key) return null;
-    try {
-      return await verification.key.open(stored.password);
-    } catch (error) {
-      debugLog(String(error));
-      return null;
-    }
+    const { key } = verification;
+    if (!key) return null;
+    return orWhenFailed(null, () => key.open(stored.password));
   }
 
   /** Stores `password` under "credentials", sealed with the key of this service's last verification. */
