@@ -1,7 +1,7 @@
 import { compareDateTimes, formatRange, parseDateTime, toIsoText, toLogText } from '../utilities/date_time';
 import { readInt, readNullableText, readText } from '../utilities/lenient';
 import { Temporal } from '../utilities/temporal';
-import { asMap, RecordFormatError } from './record_format';
+import { readRecords } from './record_format';
 
 /** The approval state of an absence; only the member name is used, never a numeric code. */
 export enum Estado {
@@ -64,9 +64,12 @@ export class Ausencia {
 
   /** A JSON array of server maps; anything else fails with a RecordFormatError. */
   static listFromJson(text: string): Ausencia[] {
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) throw new RecordFormatError('La lista de ausencias debe ser una lista');
-    return decoded.map((item, i) => Ausencia.fromMap(asMap(item, `ausencia ${i}`)));
+    return readRecords(
+      JSON.parse(text),
+      'La lista de ausencias debe ser una lista',
+      'ausencia',
+      Ausencia.fromMap,
+    );
   }
 
   /** The request form: the id and the state are never sent. */

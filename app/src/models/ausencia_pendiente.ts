@@ -1,7 +1,7 @@
 import { readText } from '../utilities/lenient';
 import { Ausencia } from './ausencia';
 import { Empleado } from './empleado';
-import { asMap, RecordFormatError } from './record_format';
+import { asMap, readRecords } from './record_format';
 
 /** An absence still waiting for a decision, with the employee who asked for it and its reason's name. */
 export class AusenciaPendiente {
@@ -24,8 +24,7 @@ export class AusenciaPendiente {
   }
 
   static listFromData(data: unknown): AusenciaPendiente[] {
-    if (!Array.isArray(data)) throw new RecordFormatError('"data" debe ser una lista de ausencias');
-    return data.map((item, i) => AusenciaPendiente.fromMap(asMap(item, `ausencia ${i}`)));
+    return readRecords(data, '"data" debe ser una lista de ausencias', 'ausencia', AusenciaPendiente.fromMap);
   }
 
   toString(): string {

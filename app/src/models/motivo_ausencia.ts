@@ -1,5 +1,5 @@
 import { readInt, readOptionalBool, readText } from '../utilities/lenient';
-import { asMap, RecordFormatError } from './record_format';
+import { readRecords } from './record_format';
 
 /** The reason id of a server map whose "id" cannot be read. */
 const FALLBACK_ID = 5;
@@ -26,7 +26,6 @@ export class MotivoAusencia {
 
   /** The reasons of a JSON array, in the server's order; anything but a list of maps fails. */
   static fromMapList(list: unknown): MotivoAusencia[] {
-    if (!Array.isArray(list)) throw new RecordFormatError('"data" debe ser una lista de motivos');
-    return list.map((item, i) => MotivoAusencia.fromMap(asMap(item, `motivo ${i}`)));
+    return readRecords(list, '"data" debe ser una lista de motivos', 'motivo', MotivoAusencia.fromMap);
   }
 }

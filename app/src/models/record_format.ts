@@ -31,6 +31,20 @@ export function asMap(value: unknown, what: string): Record<string, unknown> {
   return map;
 }
 
+/**
+ * The records of a list of maps, in its order, each read by `read`. Anything but a list fails with
+ * the message `notAList`; an entry that is not a map, with one naming `entry` and its index.
+ */
+export function readRecords<T>(
+  value: unknown,
+  notAList: string,
+  entry: string,
+  read: (map: Record<string, unknown>) => T,
+): T[] {
+  if (!Array.isArray(value)) throw new RecordFormatError(notAList);
+  return value.map((item, i) => read(asMap(item, `${entry} ${i}`)));
+}
+
 /** JSON text that must hold a map. */
 export function parseMap(text: string, what: string): Record<string, unknown> {
   return asMap(JSON.parse(text) as unknown, what);

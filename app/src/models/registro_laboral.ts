@@ -1,7 +1,7 @@
 import { formatDate } from '../utilities/date_time';
 import { readDateTime, readNullableText } from '../utilities/lenient';
 import { Temporal } from '../utilities/temporal';
-import { asMap, RecordFormatError } from './record_format';
+import { readRecords } from './record_format';
 
 /** The state of an employment period. */
 export enum EstadoLaboral {
@@ -37,8 +37,7 @@ export class RegistroLaboral {
 
   /** A JSON array of server maps, in the server's order (oldest first). */
   static listFromData(data: unknown): RegistroLaboral[] {
-    if (!Array.isArray(data)) throw new RecordFormatError('"data" debe ser una lista de periodos');
-    return data.map((item, i) => RegistroLaboral.fromMap(asMap(item, `periodo ${i}`)));
+    return readRecords(data, '"data" debe ser una lista de periodos', 'periodo', RegistroLaboral.fromMap);
   }
 
   get estado(): EstadoLaboral {

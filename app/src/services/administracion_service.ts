@@ -1,7 +1,7 @@
 import { ApiException } from '../exceptions/api_exception';
 import { AusenciaPendiente } from '../models/ausencia_pendiente';
 import { Empleado } from '../models/empleado';
-import { asMap, RecordFormatError, requireMap } from '../models/record_format';
+import { asMap, readRecords, requireMap } from '../models/record_format';
 import { RegistroLaboral } from '../models/registro_laboral';
 import { ApiProvider } from '../providers/api_provider';
 import { toIsoText } from '../utilities/date_time';
@@ -37,8 +37,7 @@ const employeePath = (empleado: Empleado): string => {
 const readEmpleado = (data: unknown): Empleado => Empleado.fromMap(asMap(data, 'data'));
 
 function readEmpleados(data: unknown): Empleado[] {
-  if (!Array.isArray(data)) throw new RecordFormatError('"data" debe ser una lista de empleados');
-  return data.map((e, i) => Empleado.fromMap(asMap(e, `empleado ${i}`)));
+  return readRecords(data, '"data" debe ser una lista de empleados', 'empleado', Empleado.fromMap);
 }
 
 function personalBody(datos: DatosEmpleado): Record<string, unknown> {
