@@ -3,12 +3,17 @@ import { formatWireDateTime } from '@plovanta/wire';
 
 /**
  * Local date-times as the stores and the server write them: no zone, microsecond precision.
- * "Now" is read from Date.now() (never Temporal.Now) so that test clocks can move it.
+ * "Now" is read from Date.now() (never the clock of Temporal.Now) so that test clocks can move it.
  */
 
-/** The engine's local time zone (follows TZ in Node and the emulated zone in a test browser). */
+/**
+ * The engine's local time zone, read afresh on every call so that a change of the phone's zone takes
+ * effect at once (follows TZ in Node and the emulated zone in a test browser). A native Temporal
+ * answers from the engine's own zone, without the cost of starting Intl (a first Intl formatter costs
+ * a slow phone some 70 ms); the polyfill asks a new `Intl.DateTimeFormat`.
+ */
 export function localTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return Temporal.Now.timeZoneId();
 }
 
 /** The current local date-time, millisecond precision (Date.now()). */

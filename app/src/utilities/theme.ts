@@ -1,5 +1,4 @@
-import { createTheme } from '@mui/material/styles';
-import { esES } from '@mui/material/locale';
+import { createTheme, type ThemeOptions } from '@mui/material/styles';
 
 /** Named colours of the app. */
 export const colors = {
@@ -36,6 +35,17 @@ const hoverColor = rgba(colors.skyBlue, 0.1);
 const highlightColor = rgba(colors.appBar, 0.12);
 const splashColor = rgba(colors.secondary, 0.2);
 const pressOverlay = rgba(colors.secondary, 0.12);
+
+/**
+ * The Spanish (Spain) texts of the MUI components the app draws that carry texts of their own. Not
+ * MUI's `esES` bundle: importing it builds an `Intl.NumberFormat` for its table pager, the first Intl
+ * object of the page, whose ICU start-up costs a slow phone some 70 ms before the first screen.
+ */
+export const componentTexts = {
+  components: {
+    MuiAlert: { defaultProps: { closeText: 'Cerrar' } },
+  },
+} satisfies ThemeOptions;
 
 /** The light theme of the app, with Spanish (Spain) component texts. */
 export const theme = createTheme(
@@ -127,5 +137,5 @@ export const theme = createTheme(
       },
     },
   },
-  esES,
+  componentTexts,
 );

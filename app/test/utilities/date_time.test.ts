@@ -3,6 +3,8 @@ import {
   formatDate,
   formatRange,
   formatTime,
+  localTimeAt,
+  millisBetween,
   now,
   parseDateTime,
   toIsoText,
@@ -135,5 +137,25 @@ describe('in the Madrid time zone', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2024, 6, 1, 10, 0, 0, 5));
     expect(toIsoText(now())).toBe('2024-07-01T12:00:00.005');
+  });
+});
+
+describe('the local time zone', () => {
+  const saved = process.env.TZ;
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it('follows a change of the device zone at once', () => {
+    // 2024-03-31 in Madrid has a 23-hour day; in Tokyo a 24-hour one.
+    const noonUtc = Date.UTC(2024, 6, 1, 10, 0, 0);
+    const day = [dt('2024-03-31T00:00:00'), dt('2024-04-01T00:00:00')] as const;
+    process.env.TZ = 'Europe/Madrid';
+    expect(toIsoText(localTimeAt(noonUtc))).toBe('2024-07-01T12:00:00.000');
+    expect(millisBetween(...day)).toBe(23 * 3_600_000);
+    process.env.TZ = 'Asia/Tokyo';
+    expect(toIsoText(localTimeAt(noonUtc))).toBe('2024-07-01T19:00:00.000');
+    expect(millisBetween(...day)).toBe(24 * 3_600_000);
   });
 });
