@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstScreenChunks } from './build/first_screen_chunks';
 import { releaseOf, versionFile } from './build/release';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -21,6 +22,8 @@ const testPages = {
   // Starts and stops the background tracking task.
   trackingLab: fileURLToPath(new URL('./tracking-lab.html', import.meta.url)),
 };
+
+const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -72,10 +75,21 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(mode === 'test' ? testPages : {}),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            firstScreenChunks(
+              source('main.tsx'),
+              { home: source('screens/home_screen.tsx'), settings: source('screens/settings_screen.tsx') },
+              'core',
+            ),
+          ],
+        },
       },
     },
   },

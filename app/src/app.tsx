@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
-import { theme } from './utilities/theme';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { AppTheme } from './widgets/app_theme';
 import { SettingsService } from './services/settings_service';
 import { userNotifier } from './services/empleado_service';
 import { StackNavigator } from './routes/stack_navigator';
@@ -46,10 +47,10 @@ export function MyApp() {
   useEffect(() => attachAddressBar(window), []);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppTheme>
       <CssBaseline />
       <NavigatorView navigator={navigator} />
-    </ThemeProvider>
+    </AppTheme>
   );
 }
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { ExecutionContext, installContext } from './platform/context';
 import type { Platform } from './platform/types';
@@ -7,7 +6,7 @@ import { spawnTaskWorker } from './task_worker';
 import { MyApp } from './app';
 import { AppState } from './providers/form_providers';
 import { savedSettingsNotifier } from './providers/settings_provider';
-import { preloadSettingsScreen } from './screens/tab_pages';
+import { homeScreen, settingsScreen } from './screens/tab_pages';
 import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
 import { startupSequence } from './shell/startup_steps';
@@ -25,21 +24,32 @@ function askForPersistentStorage(): void {
   );
 }
 
+/**
+ * Capacitor's native bridge marks the page before any script runs; reading its mark here keeps
+ * @capacitor/core out of the browser's start-up (it loads with the native platform).
+ */
+function isNativeApp(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 /** Inside the Android package the native platform; in a browser the web one (the native one loads only there). */
 async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform({ spawnTaskWorker });
+  if (!isNativeApp()) return createWebPlatform({ spawnTaskWorker });
   const { createNativePlatform } = await import('./platform/native');
   return createNativePlatform({ spawnTaskWorker });
 }
 
 /**
- * A new device opens on the first-run settings: their module loads beside the rest of the start-up,
- * from the moment the stored settings are read, instead of after it.
+ * The first screen's module loads beside the rest of the start-up, from the moment the stored
+ * settings tell which it is (the first-run settings while no DNI is saved, else home), instead of
+ * after it.
  */
-function preloadFirstRunSettings(): void {
+function preloadFirstScreen(): void {
   const stop = savedSettingsNotifier.addListener(() => {
     stop();
-    if ((savedSettingsNotifier.value?.dni ?? '') === '') preloadSettingsScreen();
+    if ((savedSettingsNotifier.value?.dni ?? '') === '') settingsScreen.preload();
+    else homeScreen.preload();
   });
 }
 
@@ -47,7 +57,7 @@ async function main(): Promise<void> {
   await loadTemporal();
   installContext(new ExecutionContext({ platform: await createPlatform() }));
   askForPersistentStorage();
-  preloadFirstRunSettings();
+  preloadFirstScreen();
   await runStartup(
     startupSequence(() => {
       const root = document.getElementById('root');

@@ -1,10 +1,8 @@
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
-import { HomeScreen } from '../screens/home_screen';
 import type { RoutePage } from './app_navigator';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
-import { FicharScreen } from '../screens/fichar_screen';
-import { AusenciasPage, InformesPage, SettingsPage } from '../screens/tab_pages';
+import { AusenciasPage, FicharPage, homeScreen, InformesPage, SettingsPage } from '../screens/tab_pages';
 import { mayOpen } from './route_guard';
 
 export { RouteName } from './route_names';
@@ -36,8 +34,8 @@ const suspended = (element: ReactNode): ReactNode => createElement(Suspense, { f
 // Builders, not elements: the screens' modules may import this table's users, so nothing here is
 // touched before the first render.
 export const routes: Readonly<Record<string, RoutePage>> = {
-  [RouteName.home]: () => createElement(HomeScreen),
-  [RouteName.fichaje]: () => createElement(FicharScreen),
+  [RouteName.home]: () => createElement(homeScreen.Page),
+  [RouteName.fichaje]: () => createElement(FicharPage),
   [RouteName.settings]: () => createElement(SettingsPage, { initialSetup: false }),
   [RouteName.administracion]: () => suspended(createElement(AdministracionScreen)),
   [RouteName.crearEmpleado]: () => suspended(createElement(CrearEmpleadoScreen)),

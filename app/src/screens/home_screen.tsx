@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { Box, Tabs } from '@mui/material';
+import Box from '@mui/material/Box';
+import Tabs from '@mui/material/Tabs';
 import { appGradient, colors } from '../utilities/theme';
 import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';

@@ -1,10 +1,6 @@
-import CloseIcon from '@mui/icons-material/Close';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WebAssetIcon from '@mui/icons-material/WebAsset';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { useFormProvider } from '../providers/form_providers';
 import { goTo, goToDecommissioned, goToHome } from '../routes/app_navigator';
@@ -25,11 +21,11 @@ import { DniInput } from '../widgets/dni_input';
 import { FooterModel } from '../widgets/footer_model';
 import { blurFocus, Formulario, useFormulario } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
-import { presentDialog } from '../widgets/dialog_presenter';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
-import { showSupportDialog } from '../widgets/support_dialog';
+import { askSupportTicket } from '../widgets/window_dialogs';
 import { PinInput } from '../widgets/pin_input';
 import { TextInput } from '../widgets/text_input';
+import { reportUnexpected } from './unexpected_failure';
 
 export const INVALID_VALUES_TEXT = 'Valores no válidos.';
 export const SAVED_TEXT = 'Ajustes guardados correctamente.';
@@ -126,12 +122,16 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   const importExport = async () => {
     setLoading(true);
     try {
+      // The dialog's module loads on the first tap: most visits never open it.
+      const { presentImportExportDialog } = await import('./import_export_dialog');
       const result = await form.import_export(presentImportExportDialog);
       if (result !== undefined) {
         if (result[0]) formKey.reset({ host: form.host, dni: form.dni, pin: form.pin });
         await showResult(result);
         leaveAfter(result[0]);
       }
+    } catch (error) {
+      reportUnexpected('Importar/exportar ajustes', error);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -206,76 +206,10 @@ function Acciones() {
           ) : null}
           <ActionButton
             child={<CustomText text="Soporte" />}
-            onTap={() => void LogService.shareAndWipeLogs(showSupportDialog)}
+            onTap={() => void LogService.shareAndWipeLogs(askSupportTicket)}
           />
         </div>
       }
     />
   );
-}
-
-const DIALOG_TEXT_IMPORT =
-  'Para ello habrás recibido/exportado un fichero ".json" en el que contiene tus datos de fichaje. ' +
-  'Simplemente pulsa importar y seleccione el fichero.';
-const DIALOG_TEXT_EXPORT =
-  'Simplemente pulsa exportar y se descargara un fichero ".json" que contiene tus datos.';
-
-/**
- * The import/export dialog. Tapping outside or the close button gives no result; "Export" and
- * "Import" close with theirs.
- */
-export function ImportExportDialog({
-  form,
-  onClose,
-}: {
-  form: SettingsFormProvider;
-  onClose: (result: Outcome | undefined) => void;
-}) {
-  const [busy, setBusy] = useState(false);
-  const run = async (action: () => Promise<Outcome>) => {
-    if (busy) return;
-    setBusy(true);
-    onClose(await action());
-  };
-  return (
-    <Dialog
-      open
-      onClose={() => (busy ? undefined : onClose(undefined))}
-      aria-labelledby="import-export-title"
-    >
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 0' }}>
-        <IconButton aria-label="Cerrar" onClick={() => onClose(undefined)} disabled={busy}>
-          <CloseIcon />
-        </IconButton>
-      </div>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <h2 id="import-export-title" style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-line' }}>
-          {'Importación\nExportación'}
-        </h2>
-        <CustomText text="Impotación de ajustes." style={{ fontWeight: 'bold' }} maxLines={100} />
-        <CustomText text={DIALOG_TEXT_IMPORT} maxLines={100} />
-        <CustomText text="Exportación de ajustes." style={{ fontWeight: 'bold' }} maxLines={100} />
-        <CustomText text={DIALOG_TEXT_EXPORT} maxLines={100} />
-        {busy ? (
-          <CircularProgress sx={{ alignSelf: 'center' }} aria-label="Cargando" />
-        ) : (
-          <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 8 }}>
-            <ActionButton
-              child={<CustomText text="Export" />}
-              onTap={() => void run(() => form.exportSettings())}
-            />
-            <ActionButton
-              child={<CustomText text="Import" />}
-              onTap={() => void run(() => form.importSettings())}
-            />
-          </div>
-        )}
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-/** The import/export dialog over whatever is on screen; settles with its result. */
-function presentImportExportDialog(form: SettingsFormProvider): Promise<Outcome | undefined> {
-  return presentDialog<Outcome | undefined>((close) => <ImportExportDialog form={form} onClose={close} />);
 }

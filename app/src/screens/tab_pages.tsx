@@ -1,41 +1,93 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { debugLog } from '../utilities/debug_console';
+import { ActionButton } from '../widgets/action_button';
+import { CustomText } from '../widgets/custom_text';
 
-/** A screen whose module loads the first time it is shown, with a spinner meanwhile. */
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
-        <Screen />
-      </Suspense>
-    );
-  };
+export const SCREEN_LOAD_FAILED_TEXT = 'No se ha podido cargar la pantalla.';
+export const RETRY_TEXT = 'Reintentar';
+
+/** The module of a screen could not be fetched (no coverage, or a build replaced on the server). */
+class ScreenLoadError extends Error {
+  override name = 'ScreenLoadError';
 }
+
+/** Shows a failed module load with a way to try again; any other failure goes on to the boundary above. */
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
+    return (
+      <div
+        role="alert"
+        style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
+      >
+        <CustomText text={SCREEN_LOAD_FAILED_TEXT} align="center" />
+        <ActionButton child={<CustomText text={RETRY_TEXT} />} onTap={this.props.onRetry} />
+      </div>
+    );
+  }
+}
+
+/** A screen whose module loads the first time it is shown or preloaded. */
+export interface LazyScreen<P extends object> {
+  /** The screen, with a spinner until its module has arrived and a retry when it could not. */
+  Page: ComponentType<P>;
+  /** Starts fetching the module now; a failure is left for the page to show. */
+  preload(): void;
+}
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let module: Promise<ComponentType<P>> | null = null;
+  const loadOnce = (): Promise<ComponentType<P>> =>
+    (module ??= load().catch((error: unknown) => {
+      // The next attempt fetches again.
+      module = null;
+      debugLog('No se pudo cargar una pantalla: ' + String(error));
+      throw new ScreenLoadError(String(error));
+    }));
+  const lazyOf = () => lazy(async () => ({ default: await loadOnce() }));
+  // React keeps a failed lazy component failed: a retry needs a new one.
+  let Screen = lazyOf();
+
+  function Page(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = lazyOf();
+      setAttempt(attempt + 1);
+    };
+    return (
+      <LoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return { Page, preload: () => void loadOnce().catch(() => undefined) };
+}
+
+// The first screens: home for a configured device, the settings for a new one. main.tsx preloads the
+// one this start shows as soon as the stored settings tell which.
+export const homeScreen = lazyScreen(async () => (await import('./home_screen')).HomeScreen);
+export const settingsScreen = lazyScreen(async () => (await import('./settings_screen')).SettingsScreen);
+/** The settings screen; `initialSetup` for the app's first page while no DNI is saved. */
+export const SettingsPage = settingsScreen.Page;
+
+export const FicharPage = lazyScreen(async () => (await import('./fichar_screen')).FicharScreen).Page;
 
 // The pages of the tabs a signed-in employee gets, one line each (their routes show the same pages).
 export const CalendarioTurnosPage = lazyScreen(
   async () => (await import('./calendario_turnos_screen')).CalendarioTurnosScreen,
-);
-export const AusenciasPage = lazyScreen(async () => (await import('./ausencias_screen')).AusenciasScreen);
-export const InformesPage = lazyScreen(async () => (await import('./informes_screen')).InformesScreen);
-
-const loadSettingsScreen = () => import('./settings_screen');
-const LazySettings = lazy(async () => ({ default: (await loadSettingsScreen()).SettingsScreen }));
-
-/**
- * Starts loading the settings screen before its first render, which then finds the module on its way
- * (the browser loads a module once); a failure is left for that render to show.
- */
-export function preloadSettingsScreen(): void {
-  loadSettingsScreen().catch(() => undefined);
-}
-
-/** The settings screen, loaded the first time it opens: most starts never show it. */
-export function SettingsPage({ initialSetup }: { initialSetup: boolean }) {
-  return (
-    <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
-      <LazySettings initialSetup={initialSetup} />
-    </Suspense>
-  );
-}
+).Page;
+export const AusenciasPage = lazyScreen(
+  async () => (await import('./ausencias_screen')).AusenciasScreen,
+).Page;
+export const InformesPage = lazyScreen(async () => (await import('./informes_screen')).InformesScreen).Page;

@@ -36,7 +36,7 @@ export class UpdateService {
       const current = await VersionService.getVersion();
       const cloud = await VersionService.getCloudVersion();
       const versions = new VersionService(current, cloud);
-      if (versions.hasNewUpdate()) {
+      if (await versions.hasNewUpdate()) {
         UpdateService.showUpdateDialog(context, cloud.notes).catch((error: unknown) =>
           LogService.writeLog('Error al comprobar versión: ' + String(error)),
         );

@@ -1,5 +1,3 @@
-import gt from 'semver/functions/gt';
-import parse from 'semver/functions/parse';
 import type SemVer from 'semver/classes/semver';
 import { CloudVersion } from '../models/cloud_version';
 import { platform } from '../platform';
@@ -15,8 +13,10 @@ export class VersionParseError extends Error {
   override name = 'VersionParseError';
 }
 
+type Parse = (text: string) => SemVer | null;
+
 /** Strict Semantic Versioning 2.0.0: no "v", no blanks, no build metadata. */
-function parseVersion(text: string): SemVer {
+function parseVersion(parse: Parse, text: string): SemVer {
   const parsed = parse(text);
   if (parsed === null || parsed.version !== text) {
     throw new VersionParseError(`Versión no válida: "${text}"`);
@@ -70,11 +70,16 @@ export class VersionService {
 
   /**
    * True when the announced version is greater, or else its build number is: a lower version with
-   * a higher build number still counts. Throws VersionParseError on a text it cannot compare.
+   * a higher build number still counts. Rejects with VersionParseError on a text it cannot compare.
    */
-  hasNewUpdate(): boolean {
-    const installed = parseVersion(this.current.version);
-    const announced = parseVersion(this.cloud.info.version);
+  async hasNewUpdate(): Promise<boolean> {
+    // Only the update check compares versions: the library loads with it, not with the first screen.
+    const [{ default: parse }, { default: gt }] = await Promise.all([
+      import('semver/functions/parse'),
+      import('semver/functions/gt'),
+    ]);
+    const installed = parseVersion(parse, this.current.version);
+    const announced = parseVersion(parse, this.cloud.info.version);
     if (gt(announced, installed)) return true;
     return parseBuildNumber(this.cloud.info.buildNumber) > parseBuildNumber(this.current.buildNumber);
   }

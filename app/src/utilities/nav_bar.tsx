@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Tab, Typography } from '@mui/material';
+import Tab from '@mui/material/Tab';
+import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import PermContactCalendarIcon from '@mui/icons-material/PermContactCalendar';
 import TodayIcon from '@mui/icons-material/Today';

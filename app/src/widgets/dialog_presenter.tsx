@@ -1,7 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { theme } from '../utilities/theme';
+import { AppTheme } from './app_theme';
 
 /**
  * Shows a dialog from code that has no screen (services, notification taps) in a root of its own
@@ -20,6 +19,6 @@ export function presentDialog<T>(build: (close: (result: T) => void) => ReactNod
       host.remove();
       resolve(result);
     };
-    root.render(<ThemeProvider theme={theme}>{build(close)}</ThemeProvider>);
+    root.render(<AppTheme>{build(close)}</AppTheme>);
   });
 }

@@ -1,8 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
-import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { theme } from '../utilities/theme';
+import { AppTheme } from './app_theme';
 import { useValueNotifier } from '../providers/notifier_hooks';
 import type { ValueListenable } from '../utilities/value_notifier';
 import type { BarMessage } from './message_bar';
@@ -38,8 +37,8 @@ export function mountMessageBar(props: MessageBarHostProps): void {
   const host = document.createElement('div');
   document.body.append(host);
   createRoot(host).render(
-    <ThemeProvider theme={theme}>
+    <AppTheme>
       <MessageBarHost {...props} />
-    </ThemeProvider>,
+    </AppTheme>,
   );
 }

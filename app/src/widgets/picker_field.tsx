@@ -1,7 +1,6 @@
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { fieldInset, useFormTextField } from './formulario';
+import { OutlinedField } from './outlined_field';
 import type { Validator } from './validators';
 
 export interface PickerFieldProps {
@@ -19,7 +18,7 @@ export function PickerField({ name, label, hint, icon, validator, onOpen }: Pick
 
   return (
     <div style={fieldInset}>
-      <TextField
+      <OutlinedField
         name={field.name}
         inputRef={field.ref}
         value={text}
@@ -35,14 +34,10 @@ export function PickerField({ name, label, hint, icon, validator, onOpen }: Pick
         placeholder={hint}
         error={fieldState.invalid}
         helperText={fieldState.error?.message}
-        fullWidth
         // A text longer than the field (a date range on a narrow phone) wraps instead of being cut.
         multiline
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { readOnly: true, autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-          input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        }}
+        icon={icon}
+        inputProps={{ readOnly: true, autoComplete: 'off', autoCorrect: 'off', spellCheck: false }}
       />
     </div>
   );

@@ -1,7 +1,6 @@
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { fieldInset, useFormTextField } from './formulario';
+import { OutlinedField } from './outlined_field';
 import type { Validator } from './validators';
 
 export interface TextInputProps {
@@ -51,7 +50,7 @@ export function TextInput({
 
   return (
     <div style={fieldInset}>
-      <TextField
+      <OutlinedField
         name={field.name}
         inputRef={field.ref}
         value={text}
@@ -66,28 +65,18 @@ export function TextInput({
         type={masked ? 'password' : email ? 'email' : 'text'}
         error={fieldState.invalid}
         helperText={fieldState.error?.message}
-        fullWidth
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: {
-            maxLength,
-            readOnly,
-            tabIndex: focusable ? undefined : -1,
-            onFocus: focusable
-              ? undefined
-              : (e: { currentTarget: HTMLInputElement }) => e.currentTarget.blur(),
-            inputMode: email ? 'email' : 'text',
-            autoComplete: 'off',
-            autoCorrect: 'off',
-            autoCapitalize: 'none',
-            spellCheck: false,
-          },
-          input: {
-            ...(icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : {}),
-            ...(trailingIcon
-              ? { endAdornment: <InputAdornment position="end">{trailingIcon}</InputAdornment> }
-              : {}),
-          },
+        icon={icon}
+        trailingIcon={trailingIcon}
+        inputProps={{
+          maxLength,
+          readOnly,
+          tabIndex: focusable ? undefined : -1,
+          onFocus: focusable ? undefined : (e: { currentTarget: HTMLElement }) => e.currentTarget.blur(),
+          inputMode: email ? 'email' : 'text',
+          autoComplete: 'off',
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
         }}
       />
     </div>

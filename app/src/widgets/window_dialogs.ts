@@ -20,3 +20,7 @@ export const permissionStepsDialogContext: PermissionDialogContext = {
 export const overtimePromptDialog: OvertimePrompt = {
   ask: async (content) => (await import('./overtime_prompt_dialog')).showOvertimePrompt(content),
 };
+
+/** The support question after the log book was sent: true for "Sí"; pass it to LogService.shareAndWipeLogs. */
+export const askSupportTicket = async (): Promise<boolean> =>
+  (await import('./support_dialog')).showSupportDialog();

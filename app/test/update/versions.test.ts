@@ -60,9 +60,9 @@ describe('deciding whether the announced release is newer', () => {
     // Build numbers are compared as integers, not texts.
     ['1.0.0+9', '1.0.0+10', true],
     ['1.0.0+20261220093000', '1.0.0+20261220093001', true],
-  ])('installed %s, announced %s: %s', (current, announced, expected) => {
+  ])('installed %s, announced %s: %s', async (current, announced, expected) => {
     const cloud = CloudVersion.fromVersionFile(`${announced}|`, installed);
-    expect(new VersionService(installedAs(current), cloud).hasNewUpdate()).toBe(expected);
+    await expect(new VersionService(installedAs(current), cloud).hasNewUpdate()).resolves.toBe(expected);
   });
 
   it.each([
@@ -72,9 +72,11 @@ describe('deciding whether the announced release is newer', () => {
     ['1.4.2+57', '1.4.2+abc'],
     ['1.4.2+57', '1.4.2+'],
     ['1.4.2+', '1.4.2+58'],
-  ])('installed %s, announced %s: cannot be compared', (current, announced) => {
+  ])('installed %s, announced %s: cannot be compared', async (current, announced) => {
     const cloud = CloudVersion.fromVersionFile(`${announced}|`, installed);
-    expect(() => new VersionService(installedAs(current), cloud).hasNewUpdate()).toThrow(VersionParseError);
+    await expect(new VersionService(installedAs(current), cloud).hasNewUpdate()).rejects.toThrow(
+      VersionParseError,
+    );
   });
 
   it('names both releases for the log book', () => {
