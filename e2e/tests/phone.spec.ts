@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { companyServerPerTest } from '../support/company_server';
-import { configureDevice, demoEmployee } from '../support/sign_in';
+import { configureDevice, demoEmployee, signIn } from '../support/sign_in';
 import { clockButton, coolDown, notices } from '../support/home_screen';
 
 // What a phone user meets on the web: a touch screen (Pixel 7 emulation: `hasTouch`, `isMobile`),
@@ -94,6 +94,44 @@ test.describe('on a short screen', () => {
 
     await drag(page, { x: 40, y: 250 }, { x: 330, y: 250 });
     await expect(selectedTab(page)).toHaveText('Fichar');
+  });
+});
+
+test.describe('signed in on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('the tab bar scrolls to the tab a swipe selects; the arrow keys walk the tabs', async ({ page }) => {
+    await signIn(page, demoEmployee(company.server.demo, company.proxy.url));
+    const bar = page.getByRole('tablist', { name: 'Secciones' });
+    const fullyShown = (name: string) =>
+      bar.evaluate((list, label) => {
+        const tab = Array.from(list.querySelectorAll('[role="tab"]')).find((t) => t.textContent === label);
+        const outer = list.getBoundingClientRect();
+        const inner = tab!.getBoundingClientRect();
+        return inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+      }, name);
+    // Five tabs do not fit in 360 px.
+    expect(await fullyShown('Ajustes')).toBe(false);
+
+    for (const name of ['Turnos', 'Ausencias', 'Informes', 'Ajustes']) {
+      await drag(page, { x: 330, y: 600 }, { x: 40, y: 605 });
+      await expect(selectedTab(page)).toHaveText(name);
+    }
+    await expect.poll(() => fullyShown('Ajustes')).toBe(true);
+    expect(await fullyShown('Fichar')).toBe(false);
+
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await tab('Ajustes').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('Fichar')).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab('Informes')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(selectedTab(page)).toHaveText('Informes');
+    // Only the selected tab is a stop of the Tab key.
+    await expect(tab('Informes')).toHaveAttribute('tabindex', '0');
+    await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
   });
 });
 

@@ -1,12 +1,12 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
-import Tabs from '@mui/material/Tabs';
 import { appGradient, colors } from '../utilities/theme';
 import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
-import { NavBar } from '../utilities/nav_bar';
+import { NAV_TAB_SX, NavBar } from '../utilities/nav_bar';
 import { session } from '../providers/session';
 import { EmptyOnError } from '../widgets/empty_on_error';
+import { TabBar } from '../widgets/tab_bar';
 
 /** Horizontal travel (px) that counts as a swipe, and how much further it must go than vertically. */
 const SWIPE_MIN_PX = 60;
@@ -48,22 +48,15 @@ export function HomeScreen() {
           </EmptyOnError>
         </Box>
         <EmptyOnError>
-          <Tabs
+          <TabBar
             value={index}
-            onChange={(_e, value: number) => setSelected(value)}
-            variant="scrollable"
-            scrollButtons={false}
+            onChange={setSelected}
+            items={tabs}
             aria-label="Secciones"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: 70,
-              '& .MuiTabs-list': { justifyContent: 'safe center' },
-              '& .MuiTabs-indicator': { height: 5, backgroundColor: colors.tabIndicator },
-            }}
-          >
-            {tabs.map((tab, i) => tab.element(i))}
-          </Tabs>
+            indicator={{ height: 5, color: colors.tabIndicator }}
+            sx={{ flex: 1, minWidth: 0, minHeight: 70 }}
+            tabSx={NAV_TAB_SX}
+          />
         </EmptyOnError>
       </Box>
       <Box

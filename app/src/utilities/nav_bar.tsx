@@ -1,5 +1,4 @@
 import type { ReactElement, ReactNode } from 'react';
-import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import PermContactCalendarIcon from '@mui/icons-material/PermContactCalendar';
@@ -9,15 +8,15 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { SettingsPage } from '../screens/tab_pages';
 import { FicharScreen } from '../screens/fichar_screen';
 import { AusenciasPage, CalendarioTurnosPage, InformesPage } from '../screens/tab_pages';
+import type { TabBarItem } from '../widgets/tab_bar';
 
-/** One tab of the home screen: the element shown in the tab bar and its label. */
-export interface NavTab {
-  readonly label: string;
-  /** The tab for the given position in the bar. */
-  readonly element: (value: number) => ReactElement;
-}
+/** One tab of the home screen: its label and what it shows in the tab bar. */
+export type NavTab = TabBarItem;
 
 const TAB_ICON_SX = { fontSize: 35, color: '#F8FAFC' } as const;
+
+/** The size of each tab of the home tab bar. */
+export const NAV_TAB_SX = { minWidth: 72, px: 1.5, py: 0.5, minHeight: 70 } as const;
 
 /**
  * The home screen's pages and tabs. Both lists are kept in the reverse of the display order and
@@ -61,32 +60,26 @@ export class NavBar {
   private _crearTab(icon: ReactElement, label: string): NavTab {
     return {
       label,
-      element: (value) => (
-        <Tab
-          key={label}
-          value={value}
-          icon={icon}
-          iconPosition="top"
-          label={
-            <Typography
-              component="span"
-              sx={{
-                color: '#FFFFFF',
-                fontSize: 16,
-                lineHeight: 1.2,
-                textAlign: 'center',
-                textTransform: 'none',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {label}
-            </Typography>
-          }
-          sx={{ minWidth: 72, px: 1.5, py: 0.5, minHeight: 70, opacity: 1 }}
-        />
+      content: (
+        <>
+          {icon}
+          <Typography
+            component="span"
+            sx={{
+              color: '#FFFFFF',
+              fontSize: 16,
+              lineHeight: 1.2,
+              textAlign: 'center',
+              textTransform: 'none',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {label}
+          </Typography>
+        </>
       ),
     };
   }
