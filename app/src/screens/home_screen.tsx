@@ -1,9 +1,8 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import Box from '@mui/material/Box';
 import { appGradient, colors } from '../utilities/theme';
 import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
-import { NAV_TAB_SX, NavBar } from '../utilities/nav_bar';
+import { NAV_TAB_STYLE, NavBar } from '../utilities/nav_bar';
 import { session } from '../providers/session';
 import { EmptyOnError } from '../widgets/empty_on_error';
 import { TabBar } from '../widgets/tab_bar';
@@ -36,17 +35,24 @@ export function HomeScreen() {
   };
 
   const page = pages[index];
+  // Plain elements with inline styles: the home screen is the first screen of a configured device,
+  // and each styled element costs its style's serialising and insertion on that first draw.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
-      <Box
-        component="header"
-        sx={{ height: 70, flex: '0 0 70px', display: 'flex', alignItems: 'center', background: appGradient }}
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
+      <header
+        style={{
+          height: 70,
+          flex: '0 0 70px',
+          display: 'flex',
+          alignItems: 'center',
+          background: appGradient,
+        }}
       >
-        <Box sx={{ px: 1, display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
+        <div style={{ padding: '0 8px', display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
           <EmptyOnError>
             <LogoModel asset={productLogo} alt="Plovanta" />
           </EmptyOnError>
-        </Box>
+        </div>
         <EmptyOnError>
           <TabBar
             value={index}
@@ -54,20 +60,20 @@ export function HomeScreen() {
             items={tabs}
             aria-label="Secciones"
             indicator={{ height: 5, color: colors.tabIndicator }}
-            sx={{ flex: 1, minWidth: 0, minHeight: 70 }}
-            tabSx={NAV_TAB_SX}
+            style={{ flex: 1, minWidth: 0, minHeight: 70 }}
+            tabStyle={NAV_TAB_STYLE}
           />
         </EmptyOnError>
-      </Box>
-      <Box
+      </header>
+      <div
         role="tabpanel"
-        sx={{
+        style={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'auto',
-          bgcolor: '#FFFFFF',
+          backgroundColor: '#FFFFFF',
           touchAction: 'pan-y',
         }}
         onPointerDown={onPointerDown}
@@ -76,7 +82,7 @@ export function HomeScreen() {
       >
         {/* Keyed by tab: a page that failed to build is tried again when it is shown again. */}
         <EmptyOnError key={index}>{page?.()}</EmptyOnError>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

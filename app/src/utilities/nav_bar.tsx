@@ -1,5 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import PermContactCalendarIcon from '@mui/icons-material/PermContactCalendar';
 import TodayIcon from '@mui/icons-material/Today';
@@ -9,14 +8,33 @@ import { SettingsPage } from '../screens/tab_pages';
 import { FicharScreen } from '../screens/fichar_screen';
 import { AusenciasPage, CalendarioTurnosPage, InformesPage } from '../screens/tab_pages';
 import type { TabBarItem } from '../widgets/tab_bar';
+import { fontFamily } from './theme';
 
 /** One tab of the home screen: its label and what it shows in the tab bar. */
 export type NavTab = TabBarItem;
 
-const TAB_ICON_SX = { fontSize: 35, color: '#F8FAFC' } as const;
+// Inline styles, not `sx`: the tab bar is part of the first screen, where every `sx` is worked out
+// and inserted as a style rule before the screen appears.
+const TAB_ICON_STYLE: CSSProperties = { fontSize: 35, color: '#F8FAFC' };
+
+// White, 16 px, centred, at most two lines, in the body text's face.
+const TAB_LABEL_STYLE: CSSProperties = {
+  margin: 0,
+  fontFamily,
+  fontWeight: 400,
+  color: '#FFFFFF',
+  fontSize: 16,
+  lineHeight: 1.2,
+  textAlign: 'center',
+  textTransform: 'none',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
 
 /** The size of each tab of the home tab bar. */
-export const NAV_TAB_SX = { minWidth: 72, px: 1.5, py: 0.5, minHeight: 70 } as const;
+export const NAV_TAB_STYLE: CSSProperties = { minWidth: 72, padding: '4px 12px', minHeight: 70 };
 
 /**
  * The home screen's pages and tabs. Both lists are kept in the reverse of the display order and
@@ -29,17 +47,20 @@ export class NavBar {
   constructor(readonly loggedIn: boolean) {
     this._add(
       () => <SettingsPage initialSetup={false} />,
-      this._crearTab(<SettingsIcon sx={TAB_ICON_SX} />, 'Ajustes'),
+      this._crearTab(<SettingsIcon style={TAB_ICON_STYLE} />, 'Ajustes'),
     );
     if (loggedIn) {
-      this._add(() => <InformesPage />, this._crearTab(<EditDocumentIcon sx={TAB_ICON_SX} />, 'Informes'));
-      this._add(() => <AusenciasPage />, this._crearTab(<TodayIcon sx={TAB_ICON_SX} />, 'Ausencias'));
+      this._add(
+        () => <InformesPage />,
+        this._crearTab(<EditDocumentIcon style={TAB_ICON_STYLE} />, 'Informes'),
+      );
+      this._add(() => <AusenciasPage />, this._crearTab(<TodayIcon style={TAB_ICON_STYLE} />, 'Ausencias'));
       this._add(
         () => <CalendarioTurnosPage />,
-        this._crearTab(<PermContactCalendarIcon sx={TAB_ICON_SX} />, 'Turnos'),
+        this._crearTab(<PermContactCalendarIcon style={TAB_ICON_STYLE} />, 'Turnos'),
       );
     }
-    this._add(() => <FicharScreen />, this._crearTab(<AccessTimeIcon sx={TAB_ICON_SX} />, 'Fichar'));
+    this._add(() => <FicharScreen />, this._crearTab(<AccessTimeIcon style={TAB_ICON_STYLE} />, 'Fichar'));
   }
 
   /** The pages in display order. */
@@ -63,22 +84,7 @@ export class NavBar {
       content: (
         <>
           {icon}
-          <Typography
-            component="span"
-            sx={{
-              color: '#FFFFFF',
-              fontSize: 16,
-              lineHeight: 1.2,
-              textAlign: 'center',
-              textTransform: 'none',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {label}
-          </Typography>
+          <span style={TAB_LABEL_STYLE}>{label}</span>
         </>
       ),
     };

@@ -19,6 +19,9 @@ export const colors = {
   black: '#000000',
 } as const;
 
+/** The app's typeface. */
+export const fontFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
 /** The diagonal band behind headers and the home tab bar (top left to bottom right). */
 export const appGradient = `linear-gradient(to bottom right, ${colors.navy}, ${colors.deepBlue}, ${colors.secondary}, ${colors.skyBlue})`;
 
@@ -64,7 +67,7 @@ export const theme = createTheme(
       },
     },
     typography: {
-      fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
+      fontFamily,
     },
     components: {
       MuiButtonBase: {

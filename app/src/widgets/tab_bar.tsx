@@ -2,13 +2,13 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 /** How the underline travels from the old tab to the new one (MUI's standard transition). */
 const SLIDE = { duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' } as const;
@@ -36,25 +36,49 @@ export interface TabBarProps {
   /** Height and colour of the underline of the selected tab. */
   indicator: { height: number; color: string };
   /** The bar's place in its row. */
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
   /** Sizes of each tab. */
-  tabSx?: SxProps<Theme>;
+  tabStyle?: CSSProperties;
 }
 
-// The shape of MUI's Tab with an icon above its text. Not clipped as MUI's is: the underline of a
-// new selection slides in from the tab that had it.
-const TAB_SX = {
-  position: 'relative',
-  flexDirection: 'column',
-  flexShrink: 0,
-  maxWidth: 360,
-  minWidth: 90,
-  minHeight: 72,
-  padding: '9px 16px',
-  whiteSpace: 'normal',
-  textAlign: 'center',
-  '& > :first-child': { marginBottom: '6px' },
-} as const;
+// The bar and, as rules of the bar, its tabs: one style for the whole bar, where a style of each tab
+// would be worked out again for every tab on the first screen. The tabs have the shape of MUI's Tab
+// with an icon above its text, though not clipped as MUI's is: the underline of a new selection
+// slides in from the tab that had it.
+const barSx = (indicator: TabBarProps['indicator']) =>
+  ({
+    position: 'relative',
+    display: 'flex',
+    justifyContent: 'safe center',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollbarWidth: 'none',
+    '&::-webkit-scrollbar': { display: 'none' },
+    '& > [role="tab"]': {
+      position: 'relative',
+      flexDirection: 'column',
+      flexShrink: 0,
+      maxWidth: 360,
+      minWidth: 90,
+      minHeight: 72,
+      padding: '9px 16px',
+      whiteSpace: 'normal',
+      textAlign: 'center',
+    },
+    '& > [role="tab"] > :first-child': { marginBottom: '6px' },
+    '& > [role="tab"]::after': {
+      content: '""',
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: indicator.height,
+      transformOrigin: 'left',
+      backgroundColor: indicator.color,
+      visibility: 'hidden',
+    },
+    '& > [aria-selected="true"]::after': { visibility: 'visible' },
+  }) as const;
 
 /**
  * A row of tabs that scrolls sideways when it is wider than its place and is centred when it is not,
@@ -72,8 +96,8 @@ export function TabBar({
   items,
   'aria-label': ariaLabel,
   indicator,
-  sx,
-  tabSx,
+  style,
+  tabStyle,
 }: TabBarProps) {
   const listRef = useRef<HTMLDivElement>(null);
   // The tab that holds focus, while one does: it is the tab stop until focus leaves the bar.
@@ -130,18 +154,8 @@ export function TabBar({
       onBlur={(event: FocusEvent<HTMLElement>) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
       }}
-      sx={[
-        {
-          position: 'relative',
-          display: 'flex',
-          justifyContent: 'safe center',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      sx={barSx(indicator)}
+      style={style}
     >
       {items.map((item, i) => (
         <ButtonBase
@@ -153,24 +167,7 @@ export function TabBar({
           onClick={() => {
             if (i !== value) onChange(i);
           }}
-          sx={[
-            TAB_SX,
-            {
-              '&::after': {
-                content: '""',
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                height: indicator.height,
-                transformOrigin: 'left',
-                backgroundColor: indicator.color,
-                visibility: 'hidden',
-              },
-              '&[aria-selected="true"]::after': { visibility: 'visible' },
-            },
-            ...(Array.isArray(tabSx) ? tabSx : [tabSx]),
-          ]}
+          style={tabStyle}
         >
           {item.content}
         </ButtonBase>
