@@ -24,6 +24,7 @@ const testPages = {
 };
 
 const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -77,10 +78,16 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     rolldownOptions: {
       input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        main: appPage,
         ...(mode === 'test' ? testPages : {}),
       },
+      treeshake: {
+        // Emotion imports this CommonJS helper for its withTheme, which nothing calls; it has no side
+        // effects, and marked so it is left out instead of kept for them.
+        moduleSideEffects: (id: string) => (/[\\/]hoist-non-react-statics[\\/]/.test(id) ? false : undefined),
+      },
       output: {
+        // Each first screen in one chunk beside the entry and the core (see first_screen_chunks.ts).
         codeSplitting: {
           groups: [
             firstScreenChunks(
@@ -93,5 +100,10 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // The worker is one file: an import it defers (the version comparison, which only the window's
+    // update check runs) would otherwise be a chunk of its own, precached beside the window's copy.
+    rolldownOptions: { output: { codeSplitting: false } },
+  },
 }));

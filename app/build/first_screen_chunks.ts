@@ -29,9 +29,11 @@ interface Plan {
  * first screen is then the entry, the core and one chunk, where the bundler alone would make a small
  * chunk for each set of lazily loaded screens that share a module, and a score of files to wait for.
  *
- * Imports are followed as written: a module re-exported by a barrel that the entry imports counts
- * as the entry's even when the entry uses none of it, so import components by their own paths.
- * `entry` and the `screens` (chunk name to module) are absolute paths.
+ * The entry module itself stays in the entry chunk: another page of the build (the test build's
+ * labs) that imports the core must not start the app. Imports are followed as written, so what a
+ * package's barrel re-exports counts as the entry's even when the entry uses none of it (MUI's styles
+ * barrel brings the input components' modules into the core this way): import components by their
+ * own paths. `entry` and the `screens` (chunk name to module) are absolute paths.
  */
 export function firstScreenChunks(
   entry: string,

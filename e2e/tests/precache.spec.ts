@@ -1,0 +1,47 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+
+/** The files the build's service worker precaches, as written into it. */
+async function precached(request: APIRequestContext): Promise<string[]> {
+  const worker = await (await request.get('/sw.js')).text();
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]!);
+}
+
+const isScript = (path: string): boolean => /\.m?js$/.test(path);
+const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+test('the precache lists each file once, every script reachable from the page, the worker in one file', async ({
+  request,
+}) => {
+  const files = await precached(request);
+  expect(files.length).toBeGreaterThan(10);
+  expect(files.filter((file, i) => files.indexOf(file) !== i)).toEqual([]);
+  expect(files).toContain('index.html');
+
+  const scripts = files.filter(isScript);
+  const texts = new Map<string, string>();
+  for (const file of [...scripts, 'index.html']) {
+    const response = await request.get('/' + file);
+    expect(response.ok(), file).toBe(true);
+    texts.set(file, await response.text());
+  }
+  /** The precached scripts a file names: its imports, its dynamic imports, its worker and preloads. */
+  const named = (file: string): string[] => {
+    const text = texts.get(file) ?? '';
+    return scripts.filter((script) => script !== file && text.includes(baseName(script)));
+  };
+
+  // What the page can load, from its own scripts on: nothing precached lies beyond it.
+  const reached = new Set<string>();
+  const pending = ['index.html', 'registerSW.js'];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (reached.has(file)) continue;
+    reached.add(file);
+    pending.push(...named(file));
+  }
+  expect(scripts.filter((script) => !reached.has(script))).toEqual([]);
+
+  // The background worker's build makes no chunks of its own beside the window's.
+  const worker = scripts.find((script) => /worker_entry-/.test(script));
+  expect(worker).toBeDefined();
+  expect(named(worker!)).toEqual([]);
+});
