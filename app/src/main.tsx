@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ExecutionContext, installContext } from './platform/context';
 import type { Platform } from './platform/types';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, preloadDeferredFacilities } from './platform/web';
 import { spawnTaskWorker } from './task_worker';
 import { MyApp } from './app';
 import { AppState } from './providers/form_providers';
@@ -43,13 +43,15 @@ async function createPlatform(): Promise<Platform> {
 /**
  * The first screen's module loads beside the rest of the start-up, from the moment the stored
  * settings tell which it is (the first-run settings while no DNI is saved, else home), instead of
- * after it.
+ * after it. Settles once the module is in or failed.
  */
-function preloadFirstScreen(): void {
-  const stop = savedSettingsNotifier.addListener(() => {
-    stop();
-    if ((savedSettingsNotifier.value?.dni ?? '') === '') settingsScreen.preload();
-    else homeScreen.preload();
+function preloadFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = savedSettingsNotifier.addListener(() => {
+      stop();
+      const first = (savedSettingsNotifier.value?.dni ?? '') === '' ? settingsScreen : homeScreen;
+      resolve(first.preload());
+    });
   });
 }
 
@@ -57,7 +59,7 @@ async function main(): Promise<void> {
   await loadTemporal();
   installContext(new ExecutionContext({ platform: await createPlatform() }));
   askForPersistentStorage();
-  preloadFirstScreen();
+  const firstScreenLoaded = preloadFirstScreen();
   await runStartup(
     startupSequence(() => {
       const root = document.getElementById('root');
@@ -71,6 +73,8 @@ async function main(): Promise<void> {
     (text) => LogService.writeLog(text),
     whenIdle,
   );
+  // What no start-up step uses comes once the first screen is up, before a tap needs it.
+  if (!isNativeApp()) void firstScreenLoaded.then(() => whenIdle(preloadDeferredFacilities));
 }
 
 void main();

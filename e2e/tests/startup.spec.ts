@@ -35,6 +35,21 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a first screen whose module cannot be fetched says so, and a retry loads it', async ({ page }) => {
+    let reachable = false;
+    await page.route(/\/assets\/settings-[^/]+\.js$/, (route) =>
+      reachable ? route.continue() : route.abort(),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText(/No se ha podido cargar la pantalla\./);
+    await expect(page.getByRole('button', { name: 'Guardar' })).toHaveCount(0);
+
+    reachable = true;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('fifteen minutes without input leave the stored clock state unconfirmed', async ({ page }) => {
     const printed: string[] = [];
     page.on('console', (message) => printed.push(message.text()));

@@ -1,5 +1,5 @@
 import { Ausencia, Estado, type Periodo } from '../models/ausencia';
-import { motivos } from '../services/ausencia_service';
+import { motivos } from './ausencia_state';
 import { compareDateTimes, formatRange } from '../utilities/date_time';
 import { ChangeNotifier } from '../utilities/value_notifier';
 

@@ -15,7 +15,8 @@ import {
   type AusenciasFormHandle,
 } from '../providers/ausencias_form_provider';
 import { goToLogin } from '../routes/app_navigator';
-import { AusenciaService, ausenciaState, motivos } from '../services/ausencia_service';
+import { ausenciaState, motivos } from '../providers/ausencia_state';
+import { AusenciaService } from '../services/ausencia_service';
 import { LogService } from '../services/log_service';
 import { session } from '../providers/session';
 import { useValueNotifier } from '../providers/notifier_hooks';

@@ -1,40 +1,15 @@
 import type { BadRequestException } from '../exceptions/bad_request_exception';
 import { Ausencia, sortByStart } from '../models/ausencia';
-import type { MotivoAusencia } from '../models/motivo_ausencia';
 import { asMap } from '../models/record_format';
-import { ContextSlot } from '../platform/context';
 import { ApiProvider } from '../providers/api_provider';
 import { compareDateTimes, now } from '../utilities/date_time';
 import { readText } from '../utilities/lenient';
 import { session } from '../providers/session';
-import { ContextValueNotifier } from '../utilities/value_notifier';
+import { ausenciaState, motivos } from '../providers/ausencia_state';
 import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 import { MotivoService } from './motivo_service';
 import type { Outcome } from './settings_service';
-
-/** The reasons of the signed-in employee's company; fetched once per sign-in. */
-export const motivos = new ContextValueNotifier<MotivoAusencia[]>('motivos', () => []);
-
-/**
- * The signed-in employee's current absences, earliest start first; undefined while not loaded. A
- * plain list: the absences screen redraws itself after each operation.
- */
-export const ausenciaState: { ausencias: Ausencia[] | undefined } = {
-  get ausencias() {
-    return ausenciasSlot.value;
-  },
-  set ausencias(list) {
-    ausenciasSlot.value = list;
-  },
-};
-const ausenciasSlot = new ContextSlot<Ausencia[] | undefined>('ausencias', () => undefined);
-
-/** Sign-out: the absences are unloaded and the reasons replaced by a new empty list (listeners are told). */
-export function clearAusenciaState(): void {
-  ausenciaState.ausencias = undefined;
-  motivos.value = [];
-}
 
 /** The signed-in employee has no id: the absence operations need one. */
 export class NotSignedInError extends Error {

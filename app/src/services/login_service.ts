@@ -3,7 +3,7 @@ import { Login } from '../models/login';
 import { ApiProvider } from '../providers/api_provider';
 import { debugLog } from '../utilities/debug_console';
 import { clearSignedIn, session } from '../providers/session';
-import { clearAusenciaState } from './ausencia_service';
+import { clearAusenciaState } from '../providers/ausencia_state';
 import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import { LogService } from './log_service';
 

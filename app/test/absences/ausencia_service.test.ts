@@ -3,13 +3,8 @@ import type { FaultMode } from '../../../server/src/testing/fault_proxy';
 import { findAbsence } from '../../../server/src/db/absences';
 import { Estado, type Ausencia } from '../../src/models/ausencia';
 import { RecordFormatError } from '../../src/models/record_format';
-import {
-  AusenciaService,
-  ausenciaState,
-  clearAusenciaState,
-  motivos,
-  NotSignedInError,
-} from '../../src/services/ausencia_service';
+import { ausenciaState, clearAusenciaState, motivos } from '../../src/providers/ausencia_state';
+import { AusenciaService, NotSignedInError } from '../../src/services/ausencia_service';
 import { MotivoService } from '../../src/services/motivo_service';
 import { now, toIsoText } from '../../src/utilities/date_time';
 import { session } from '../../src/providers/session';

@@ -7,7 +7,7 @@ import {
   RANGE_REQUIRED_TEXT,
   RANGE_REVERSED_TEXT,
 } from '../../src/providers/ausencias_form_provider';
-import { clearAusenciaState, motivos } from '../../src/services/ausencia_service';
+import { clearAusenciaState, motivos } from '../../src/providers/ausencia_state';
 import { Temporal } from '../../src/utilities/temporal';
 
 const day = (d: number, month = 3) => Temporal.PlainDateTime.from({ year: 2025, month, day: d });

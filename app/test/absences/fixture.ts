@@ -4,7 +4,7 @@ import { Ausencia, Estado } from '../../src/models/ausencia';
 import { Empleado } from '../../src/models/empleado';
 import { Settings } from '../../src/models/settings';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { clearAusenciaState } from '../../src/services/ausencia_service';
+import { clearAusenciaState } from '../../src/providers/ausencia_state';
 import { SettingsService } from '../../src/services/settings_service';
 import { Temporal } from '../../src/utilities/temporal';
 import { session } from '../../src/providers/session';

@@ -1,0 +1,80 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { debugLog } from '../utilities/debug_console';
+import { ActionButton } from '../widgets/action_button';
+import { CustomText } from '../widgets/custom_text';
+
+export const SCREEN_LOAD_FAILED_TEXT = 'No se ha podido cargar la pantalla.';
+export const RETRY_TEXT = 'Reintentar';
+
+/** The module of a screen could not be fetched (no coverage, or a build replaced on the server). */
+class ScreenLoadError extends Error {
+  override name = 'ScreenLoadError';
+}
+
+/** Shows a failed module load with a way to try again; any other failure goes on to the boundary above. */
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
+    return (
+      <div
+        role="alert"
+        style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
+      >
+        <CustomText text={SCREEN_LOAD_FAILED_TEXT} align="center" />
+        <ActionButton child={<CustomText text={RETRY_TEXT} />} onTap={this.props.onRetry} />
+      </div>
+    );
+  }
+}
+
+/** A screen whose module loads the first time it is shown or preloaded. */
+export interface LazyScreen<P extends object> {
+  /** The screen, with a spinner until its module has arrived and a retry when it could not. */
+  Page: ComponentType<P>;
+  /** Starts fetching the module now; settles when it is in or failed (a failure is left for the page to show). */
+  preload(): Promise<void>;
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let module: Promise<ComponentType<P>> | null = null;
+  const loadOnce = (): Promise<ComponentType<P>> =>
+    (module ??= load().catch((error: unknown) => {
+      // The next attempt fetches again.
+      module = null;
+      debugLog('No se pudo cargar una pantalla: ' + String(error));
+      throw new ScreenLoadError(String(error));
+    }));
+  const lazyOf = () => lazy(async () => ({ default: await loadOnce() }));
+  // React keeps a failed lazy component failed: a retry needs a new one.
+  let Screen = lazyOf();
+
+  function Page(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = lazyOf();
+      setAttempt(attempt + 1);
+    };
+    return (
+      <LoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  const preload = () =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
+  return { Page, preload };
+}
