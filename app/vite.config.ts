@@ -94,6 +94,9 @@ export default defineConfig(({ mode }) => ({
               source('main.tsx'),
               { home: source('screens/home_screen.tsx'), settings: source('screens/settings_screen.tsx') },
               'core',
+              // MUI's styles barrel re-exports its theme enhancers, which import the classes of
+              // a dozen components down to the text input; the app's theme uses none of them.
+              /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance/,
             ),
           ],
         },

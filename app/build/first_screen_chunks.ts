@@ -2,12 +2,12 @@ import type { CodeSplittingGroup, ModuleInfo } from 'rolldown';
 
 type Lookup = (id: string) => ModuleInfo | null;
 
-/** Every module that `roots` import statically, directly or not, the roots included. */
-function staticClosure(roots: readonly string[], info: Lookup): Set<string> {
+/** Every module that `roots` import statically, directly or not, the roots included, but `unused`. */
+function staticClosure(roots: readonly string[], info: Lookup, unused: RegExp | undefined): Set<string> {
   const seen = new Set<string>();
   const pending = [...roots];
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-    if (seen.has(id)) continue;
+    if (seen.has(id) || unused?.test(id)) continue;
     const module = info(id);
     if (!module) continue;
     seen.add(id);
@@ -33,12 +33,14 @@ interface Plan {
  * labs) that imports the core must not start the app. Imports are followed as written, so what a
  * package's barrel re-exports counts as the entry's even when the entry uses none of it (MUI's styles
  * barrel brings the input components' modules into the core this way): import components by their
- * own paths. `entry` and the `screens` (chunk name to module) are absolute paths.
+ * own paths, and name in `unused` the modules such a barrel re-exports that the app never uses.
+ * `entry` and the `screens` (chunk name to module) are absolute paths.
  */
 export function firstScreenChunks(
   entry: string,
   screens: Readonly<Record<string, string>>,
   coreName: string,
+  unused?: RegExp,
 ): CodeSplittingGroup {
   // The bundler reuses its module records within one chunking pass: one plan per pass.
   const plans = new WeakMap<ModuleInfo, Plan>();
@@ -47,12 +49,12 @@ export function firstScreenChunks(
     if (!entryInfo) return null;
     let plan = plans.get(entryInfo);
     if (!plan) {
-      const entryModules = staticClosure([entry], info);
+      const entryModules = staticClosure([entry], info, unused);
       plan = {
         entry: entryModules,
         screens: Object.entries(screens).map(([name, screen]) => ({
           name,
-          modules: new Set([...staticClosure([screen], info)].filter((id) => !entryModules.has(id))),
+          modules: new Set([...staticClosure([screen], info, unused)].filter((id) => !entryModules.has(id))),
         })),
       };
       plans.set(entryInfo, plan);
