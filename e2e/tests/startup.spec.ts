@@ -50,6 +50,40 @@ test.describe('start-up', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
+  test('a first screen whose module came in during the start-up is drawn without a spinner', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Host/Link' }).fill(baseURL!);
+    await page.getByRole('textbox', { name: 'DNI/NIE' }).fill('12345678Z');
+    await page.getByRole('textbox', { name: 'PIN' }).fill('1234');
+    await page.getByText('Guardar', { exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
+
+    // Whether a loading spinner is drawn before home's tab bar (later, the clock screen's own
+    // synchronisation shows one in place of its button).
+    await page.addInitScript(() => {
+      const seen = { spinner: false };
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        if (document.querySelector('[role="tab"]') === null) {
+          seen.spinner ||= document.querySelector('[aria-label="Cargando"]') !== null;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The employee refresh, which the interface waits for, answers once home's module is surely in.
+    await page.route('**/api/me/status', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen)).toEqual({
+      spinner: false,
+    });
+  });
+
   test('fifteen minutes without input leave the stored clock state unconfirmed', async ({ page }) => {
     const printed: string[] = [];
     page.on('console', (message) => printed.push(message.text()));

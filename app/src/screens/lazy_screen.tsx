@@ -46,18 +46,26 @@ export interface LazyScreen<P extends object> {
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let module: Promise<ComponentType<P>> | null = null;
+  // Once in, the screen is drawn at once: through `lazy` it would suspend for a turn even then, and
+  // React holds back what a spinner gave way to for up to 300 ms.
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = (): Promise<ComponentType<P>> =>
-    (module ??= load().catch((error: unknown) => {
-      // The next attempt fetches again.
-      module = null;
-      debugLog('No se pudo cargar una pantalla: ' + String(error));
-      throw new ScreenLoadError(String(error));
-    }));
+    (module ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // The next attempt fetches again.
+        module = null;
+        debugLog('No se pudo cargar una pantalla: ' + String(error));
+        throw new ScreenLoadError(String(error));
+      },
+    ));
   const lazyOf = () => lazy(async () => ({ default: await loadOnce() }));
   // React keeps a failed lazy component failed: a retry needs a new one.
   let Screen = lazyOf();
 
   function Page(props: P) {
+    // Chosen once per page: switching from the lazy element to the loaded one would mount it anew.
+    const [Loaded] = useState(() => loaded);
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       Screen = lazyOf();
@@ -66,7 +74,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return (
       <LoadFailure key={attempt} onRetry={retry}>
         <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
-          <Screen {...props} />
+          {Loaded ? <Loaded {...props} /> : <Screen {...props} />}
         </Suspense>
       </LoadFailure>
     );
