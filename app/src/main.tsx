@@ -41,18 +41,56 @@ async function createPlatform(): Promise<Platform> {
 }
 
 /**
+ * Longest the launch screen waits for the first screen's module at the end of the start-up; after
+ * it the interface starts anyway, with the screen's spinner until the module arrives.
+ */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Loads the module of the screen this start opens on: the first-run settings while no DNI is saved,
+ * else home. Settles once it is in or failed; asked again, it waits for the same load.
+ */
+function loadFirstScreen(): Promise<void> {
+  return ((savedSettingsNotifier.value?.dni ?? '') === '' ? settingsScreen : homeScreen).preload();
+}
+
+/**
  * The first screen's module loads beside the rest of the start-up, from the moment the stored
- * settings tell which it is (the first-run settings while no DNI is saved, else home), instead of
- * after it. Settles once the module is in or failed.
+ * settings tell which it is, instead of after it.
  */
 function preloadFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
     const stop = savedSettingsNotifier.addListener(() => {
       stop();
-      const first = (savedSettingsNotifier.value?.dni ?? '') === '' ? settingsScreen : homeScreen;
-      resolve(first.preload());
+      resolve(loadFirstScreen());
     });
   });
+}
+
+/** Settles when `work` does, or after `ms` at the latest. */
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Builds the application root once the first screen's module is in (or failed, or the wait ran
+ * out): drawn at once then, with no spinner between the launch screen and it.
+ */
+async function startInterface(): Promise<void> {
+  await settledWithin(loadFirstScreen(), FIRST_SCREEN_WAIT_MS);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element in the page');
+  createRoot(root).render(
+    <AppState>
+      <MyApp />
+    </AppState>,
+  );
 }
 
 async function main(): Promise<void> {
@@ -60,19 +98,7 @@ async function main(): Promise<void> {
   installContext(new ExecutionContext({ platform: await createPlatform() }));
   askForPersistentStorage();
   const firstScreenLoaded = preloadFirstScreen();
-  await runStartup(
-    startupSequence(() => {
-      const root = document.getElementById('root');
-      if (!root) throw new Error('No #root element in the page');
-      createRoot(root).render(
-        <AppState>
-          <MyApp />
-        </AppState>,
-      );
-    }),
-    (text) => LogService.writeLog(text),
-    whenIdle,
-  );
+  await runStartup(startupSequence(startInterface), (text) => LogService.writeLog(text), whenIdle);
   // What no start-up step uses comes once the first screen is up, before a tap needs it.
   if (!isNativeApp()) void firstScreenLoaded.then(() => whenIdle(preloadDeferredFacilities));
 }

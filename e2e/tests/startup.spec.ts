@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { preference, putValue, readStore } from '../support/app_database';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -50,7 +50,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('a first screen whose module came in during the start-up is drawn without a spinner', async ({
+  test('the launch screen gives way to the first screen itself, never to a spinner', async ({
     page,
     baseURL,
   }) => {
@@ -72,16 +72,27 @@ test.describe('start-up', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    // The employee refresh, which the interface waits for, answers once home's module is surely in.
-    await page.route('**/api/me/status', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+    const spinnerSeen = async () =>
+      (await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen)).spinner;
+    const delayed = (ms: number) => async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue();
-    });
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen)).toEqual({
-      spinner: false,
-    });
+    };
+
+    // Home's module in before the employee refresh answers, and after it. Each load without the
+    // service worker and its cache, which would answer out of the test's reach.
+    const cdp = await page.context().newCDPSession(page);
+    for (const slow of ['**/api/me/status', '**/assets/home-*.js']) {
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(baseURL!).origin,
+        storageTypes: 'cache_storage,service_workers',
+      });
+      await page.route(slow, delayed(500));
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
+      expect(await spinnerSeen(), slow).toBe(false);
+      await page.unroute(slow);
+    }
   });
 
   test('fifteen minutes without input leave the stored clock state unconfirmed', async ({ page }) => {

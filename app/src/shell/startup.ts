@@ -10,8 +10,11 @@ export interface StartupSequence {
   readonly prepare: readonly StartupStep[];
   /** Stores and process-wide state: the first failure skips the rest of the group. */
   readonly services: readonly StartupStep[];
-  /** Hands the screen to the application root; runs whatever happened to the group before. */
-  readonly startInterface: () => void;
+  /**
+   * Hands the screen to the application root; runs whatever happened to the group before. May
+   * settle later, once the first screen is drawn: the launch screen stays over the page until then.
+   */
+  readonly startInterface: () => void | Promise<void>;
   /** Long-lived listeners: the first failure skips the rest. */
   readonly listeners: readonly StartupStep[];
   /**
@@ -40,8 +43,9 @@ export async function runStartup(
 ): Promise<void> {
   for (const step of sequence.prepare) await step.run();
   await runGuarded(sequence.services, SERVICES_FAILED_TEXT, writeLog);
-  sequence.startInterface();
+  const shown = sequence.startInterface();
   await runGuarded(sequence.listeners, LISTENERS_FAILED_TEXT, writeLog);
+  await shown;
   await runGuarded([sequence.release], LISTENERS_FAILED_TEXT, writeLog);
   later(() => void runGuarded(sequence.housekeeping, HOUSEKEEPING_FAILED_TEXT, writeLog));
 }

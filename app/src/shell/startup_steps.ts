@@ -76,7 +76,7 @@ export function housekeepingSteps(): StartupStep[] {
 }
 
 /** The whole start-up sequence around the given interface start. */
-export function startupSequence(startInterface: () => void): StartupSequence {
+export function startupSequence(startInterface: () => void | Promise<void>): StartupSequence {
   return {
     prepare: prepareSteps(),
     services: serviceSteps(),

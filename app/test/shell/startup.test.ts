@@ -67,6 +67,38 @@ describe('runStartup', () => {
     expect(r.logs).toEqual([]);
   });
 
+  it('keeps the launch screen until an interface that starts later has its first screen', async () => {
+    const r = recorder();
+    let drawFirstScreen = () => {};
+    const firstScreen = new Promise<void>((resolve) => (drawFirstScreen = resolve));
+    const sequence = {
+      ...r.sequence,
+      startInterface: async () => {
+        r.events.push('ui>');
+        await firstScreen;
+        r.events.push('<ui');
+      },
+    };
+    const done = runStartup(sequence, r.writeLog, r.later);
+    // The listeners do not wait for it; the release does.
+    await expect.poll(() => r.events.slice(-1)).toEqual(['<receiver']);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(r.events).not.toContain('release>');
+    drawFirstScreen();
+    await done;
+    expect(r.events.slice(r.events.indexOf('ui>'))).toEqual([
+      'ui>',
+      'idle>',
+      '<idle',
+      'receiver>',
+      '<receiver',
+      '<ui',
+      'release>',
+      '<release',
+      'later',
+    ]);
+  });
+
   it('leaves the housekeeping for later, after the launch screen, and logs its failure apart', async () => {
     const r = recorder(new Set(['sweep']));
     await runStartup(r.sequence, r.writeLog, r.later);
