@@ -31,7 +31,9 @@ async function start() {
   const events: string[] = [];
   const writeLog = vi.spyOn(LogService, 'writeLog');
   await runStartup(
-    startupSequence(() => events.push('ui')),
+    startupSequence(() => {
+      events.push('ui');
+    }),
     (text) => LogService.writeLog(text),
   );
   const failures = writeLog.mock.calls.map((c) => c[0]).filter((t) => t.startsWith(SERVICES_FAILED_TEXT));
