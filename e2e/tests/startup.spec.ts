@@ -8,6 +8,15 @@ async function logTexts(page: Page): Promise<string[]> {
   return (await readStore(page, 'log')).map((r) => JSON.stringify(r.value));
 }
 
+/** A first run: the demo employee's host, DNI and PIN typed into the settings and saved. */
+async function saveSettings(page: Page, host: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Host/Link' }).fill(host);
+  await page.getByRole('textbox', { name: 'DNI/NIE' }).fill('12345678Z');
+  await page.getByRole('textbox', { name: 'PIN' }).fill('1234');
+  await page.getByText('Guardar', { exact: true }).click();
+}
+
 test.describe('start-up', () => {
   test('with empty storage the app runs its start-up sequence and opens the first-run settings', async ({
     page,
@@ -54,11 +63,7 @@ test.describe('start-up', () => {
     page,
     baseURL,
   }) => {
-    await page.goto('/');
-    await page.getByRole('textbox', { name: 'Host/Link' }).fill(baseURL!);
-    await page.getByRole('textbox', { name: 'DNI/NIE' }).fill('12345678Z');
-    await page.getByRole('textbox', { name: 'PIN' }).fill('1234');
-    await page.getByText('Guardar', { exact: true }).click();
+    await saveSettings(page, baseURL!);
     await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
 
     // Whether a loading spinner is drawn before home's tab bar (later, the clock screen's own
@@ -138,11 +143,7 @@ test.describe('start-up', () => {
     page,
     baseURL,
   }) => {
-    await page.goto('/');
-    await page.getByRole('textbox', { name: 'Host/Link' }).fill(baseURL!);
-    await page.getByRole('textbox', { name: 'DNI/NIE' }).fill('12345678Z');
-    await page.getByRole('textbox', { name: 'PIN' }).fill('1234');
-    await page.getByText('Guardar', { exact: true }).click();
+    await saveSettings(page, baseURL!);
 
     const tabs = page.getByRole('tab');
     const shownRoute = page.locator('[data-route]:not([aria-hidden])');
