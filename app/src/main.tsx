@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ExecutionContext, installContext } from './platform/context';
 import type { Platform } from './platform/types';
@@ -86,10 +87,15 @@ async function startInterface(): Promise<void> {
   await settledWithin(loadFirstScreen(), FIRST_SCREEN_WAIT_MS);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element in the page');
-  createRoot(root).render(
-    <AppState>
-      <MyApp />
-    </AppState>,
+  // Drawn before the start-up goes on to remove the launch screen: a render left to run later
+  // would show an empty page between the two.
+  const app = createRoot(root);
+  flushSync(() =>
+    app.render(
+      <AppState>
+        <MyApp />
+      </AppState>,
+    ),
   );
 }
 

@@ -59,7 +59,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('the launch screen gives way to the first screen itself, never to a spinner', async ({
+  test('the launch screen gives way to the first screen itself, never to a spinner or an empty page', async ({
     page,
     baseURL,
   }) => {
@@ -67,18 +67,22 @@ test.describe('start-up', () => {
     await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
 
     // Whether a loading spinner is drawn before home's tab bar (later, the clock screen's own
-    // synchronisation shows one in place of its button).
+    // synchronisation shows one in place of its button), and whether the page is ever empty once
+    // the launch screen has gone.
     await page.addInitScript(() => {
-      const seen = { spinner: false };
+      const seen = { spinner: false, empty: false };
       Object.assign(window, { seen });
+      let launchShown = false;
       new MutationObserver(() => {
         if (document.querySelector('[role="tab"]') === null) {
           seen.spinner ||= document.querySelector('[aria-label="Cargando"]') !== null;
         }
+        const launch = document.getElementById('splash') !== null;
+        launchShown ||= launch;
+        seen.empty ||= launchShown && !launch && document.getElementById('root')?.childElementCount === 0;
       }).observe(document, { childList: true, subtree: true });
     });
-    const spinnerSeen = async () =>
-      (await page.evaluate(() => (window as unknown as { seen: { spinner: boolean } }).seen)).spinner;
+    const seen = () => page.evaluate(() => (window as unknown as { seen: object }).seen);
     const delayed = (ms: number) => async (route: Route) => {
       await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue();
@@ -95,7 +99,7 @@ test.describe('start-up', () => {
       await page.route(slow, delayed(500));
       await page.reload();
       await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
-      expect(await spinnerSeen(), slow).toBe(false);
+      expect(await seen(), slow).toEqual({ spinner: false, empty: false });
       await page.unroute(slow);
     }
   });
