@@ -1,3 +1,5 @@
+import { loadOnce } from '../utilities/load_once';
+
 /** A facility whose every operation answers with a promise. */
 type AsyncFacility<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
@@ -11,12 +13,7 @@ export function onFirstUse<T extends AsyncFacility<T>>(
   load: () => Promise<T>,
   operations: { readonly [K in keyof T]: true },
 ): T {
-  let loading: Promise<T> | null = null;
-  const loaded = (): Promise<T> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+  const loaded = loadOnce(load);
   const facility = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>;
   for (const name of Object.keys(operations) as (keyof T)[]) {
     facility[name] = async (...args: unknown[]) => {

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../utilities/debug_console';
+import { loadOnce } from '../utilities/load_once';
 import { ActionButton } from '../widgets/action_button';
 import { CustomText } from '../widgets/custom_text';
 
@@ -45,21 +46,19 @@ export interface LazyScreen<P extends object> {
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let module: Promise<ComponentType<P>> | null = null;
   // Once in, the screen is drawn at once: through `lazy` it would suspend for a turn even then, and
   // React holds back what a spinner gave way to for up to 300 ms.
   let loaded: ComponentType<P> | null = null;
-  const loadOnce = (): Promise<ComponentType<P>> =>
-    (module ??= load().then(
+  const loadScreen = loadOnce(() =>
+    load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
-        // The next attempt fetches again.
-        module = null;
         debugLog('No se pudo cargar una pantalla: ' + String(error));
         throw new ScreenLoadError(String(error));
       },
-    ));
-  const lazyOf = () => lazy(async () => ({ default: await loadOnce() }));
+    ),
+  );
+  const lazyOf = () => lazy(async () => ({ default: await loadScreen() }));
   // React keeps a failed lazy component failed: a retry needs a new one.
   let Screen = lazyOf();
 
@@ -80,7 +79,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   const preload = () =>
-    loadOnce().then(
+    loadScreen().then(
       () => undefined,
       () => undefined,
     );
