@@ -3,6 +3,7 @@ import WebAssetIcon from '@mui/icons-material/WebAsset';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useFormProvider } from '../providers/form_providers';
+import { useValueNotifier } from '../providers/notifier_hooks';
 import { goTo, goToDecommissioned, goToHome } from '../routes/app_navigator';
 import { RouteName } from '../routes/route_names';
 import { SettingsFormProvider } from '../providers/settings_form_provider';
@@ -25,6 +26,7 @@ import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { askSupportTicket } from '../widgets/window_dialogs';
 import { PinInput } from '../widgets/pin_input';
 import { TextInput } from '../widgets/text_input';
+import { ValueNotifier } from '../utilities/value_notifier';
 import { reportUnexpected } from './unexpected_failure';
 
 export const INVALID_VALUES_TEXT = 'Valores no válidos.';
@@ -62,7 +64,8 @@ function HostField({ onChanged }: { onChanged: (text: string) => void }) {
 export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   const form = useFormProvider(SettingsFormProvider);
   const formKey = useFormulario<SettingsFields>();
-  const [loading, setLoading] = useState(false);
+  // Held outside the screen's state: only the buttons draw again when it flips, not the whole form.
+  const [loading] = useState(() => new ValueNotifier(true));
   const mounted = useRef(true);
   const saved = SettingsService.savedSettings;
 
@@ -75,14 +78,14 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
 
   useEffect(() => {
     mounted.current = true;
-    setLoading(true);
+    loading.value = true;
     void new PermissionService().getNotificationPermission().finally(() => {
-      if (mounted.current) setLoading(false);
+      if (mounted.current) loading.value = false;
     });
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [loading]);
 
   /** Shows a save or import result as a message bar and as a notification. */
   const showResult = async ([ok, received]: Outcome): Promise<void> => {
@@ -108,19 +111,19 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
       showMessageBar('error', INVALID_VALUES_TEXT, LONG_BAR_MS);
       return;
     }
-    setLoading(true);
+    loading.value = true;
     let result: Outcome;
     try {
       result = await form.guardar();
       await showResult(result);
     } finally {
-      setLoading(false);
+      loading.value = false;
     }
     leaveAfter(result[0]);
   };
 
   const importExport = async () => {
-    setLoading(true);
+    loading.value = true;
     try {
       // The dialog's module loads on the first tap: most visits never open it.
       const { presentImportExportDialog } = await import('./import_export_dialog');
@@ -133,7 +136,7 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
     } catch (error) {
       reportUnexpected('Importar/exportar ajustes', error);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current) loading.value = false;
     }
   };
 
@@ -146,19 +149,11 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
             <HostField onChanged={(text) => (form.host = text)} />
             <DniInput fromSettings onChanged={(text) => (form.dni = text)} />
             <PinInput fromSettings onChanged={(text) => (form.pin = text)} />
-            {loading ? (
-              <CircularProgress aria-label="Cargando" />
-            ) : (
-              <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-                <ActionButton child={<CustomText text="Guardar" />} onTap={() => void guardar()} />
-                <ActionButton
-                  circular
-                  label="Importar o exportar ajustes"
-                  child={<ImportExportIcon sx={{ fontSize: 32, color: '#2176CC' }} />}
-                  onTap={() => void importExport()}
-                />
-              </div>
-            )}
+            <SaveActions
+              busy={loading}
+              onSave={() => void guardar()}
+              onImportExport={() => void importExport()}
+            />
           </Formulario>
         }
       />
@@ -174,6 +169,30 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
       scrollable
       padded
     />
+  );
+}
+
+/** "Guardar" and the import/export button, or a spinner in their place while `busy`. */
+function SaveActions({
+  busy,
+  onSave,
+  onImportExport,
+}: {
+  busy: ValueNotifier<boolean>;
+  onSave: () => void;
+  onImportExport: () => void;
+}) {
+  if (useValueNotifier(busy)) return <CircularProgress aria-label="Cargando" />;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <ActionButton child={<CustomText text="Guardar" />} onTap={onSave} />
+      <ActionButton
+        circular
+        label="Importar o exportar ajustes"
+        child={<ImportExportIcon sx={{ fontSize: 32, color: '#2176CC' }} />}
+        onTap={onImportExport}
+      />
+    </div>
   );
 }
 
