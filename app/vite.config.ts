@@ -5,7 +5,10 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { firstScreenChunks } from './build/first_screen_chunks';
+import { firstScreenPreload } from './build/first_screen_preload';
+import { firstScreenStyles } from './build/first_screen_styles';
 import { releaseOf, versionFile } from './build/release';
+import { FIRST_SCREEN_HINT_KEY } from './src/shell/first_screen_hint';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -30,6 +33,13 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     versionFile(release),
+    firstScreenPreload({
+      page: appPage,
+      hintKey: FIRST_SCREEN_HINT_KEY,
+      chunks: { home: 'home', settings: 'settings' },
+      fallback: 'settings',
+    }),
+    firstScreenStyles({ page: appPage, renderer: source('shell/first_screen_styles.tsx') }),
     // The service worker is our own (src/sw.ts): it precaches the shell and routes notice taps.
     VitePWA({
       strategies: 'injectManifest',

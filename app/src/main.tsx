@@ -10,6 +10,7 @@ import { savedSettingsNotifier } from './providers/settings_provider';
 import { homeScreen, settingsScreen } from './screens/tab_pages';
 import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
+import { firstScreenFor, rememberFirstScreen } from './shell/first_screen_hint';
 import { startupSequence } from './shell/startup_steps';
 import { whenIdle } from './shell/when_idle';
 import { debugLog } from './utilities/debug_console';
@@ -52,17 +53,27 @@ const FIRST_SCREEN_WAIT_MS = 3000;
  * else home. Settles once it is in or failed; asked again, it waits for the same load.
  */
 function loadFirstScreen(): Promise<void> {
-  return ((savedSettingsNotifier.value?.dni ?? '') === '' ? settingsScreen : homeScreen).preload();
+  const screen = firstScreenFor(savedSettingsNotifier.value?.dni);
+  return (screen === 'settings' ? settingsScreen : homeScreen).preload();
 }
 
 /**
  * The first screen's module loads beside the rest of the start-up, from the moment the stored
- * settings tell which it is, instead of after it.
+ * settings tell which it is, instead of after it (the page itself fetched it already when the hint
+ * of the last start was right). Every change of the settings keeps the hint for the next start.
  */
 function preloadFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
-    const stop = savedSettingsNotifier.addListener(() => {
-      stop();
+    let first = true;
+    savedSettingsNotifier.addListener(() => {
+      try {
+        rememberFirstScreen(firstScreenFor(savedSettingsNotifier.value?.dni));
+      } catch (error) {
+        // The next start only fetches its screen's module a little later.
+        debugLog('No se pudo guardar la pantalla de inicio: ' + String(error));
+      }
+      if (!first) return;
+      first = false;
       resolve(loadFirstScreen());
     });
   });

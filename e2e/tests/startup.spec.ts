@@ -104,6 +104,62 @@ test.describe('start-up', () => {
     }
   });
 
+  test('the page fetches the screen the last start opened on at once, and carries the styles it is drawn with', async ({
+    page,
+    baseURL,
+  }) => {
+    // Every rule inserted into the page's style sheets once it runs.
+    await page.addInitScript(() => {
+      const inserted: string[] = [];
+      Object.assign(window, { inserted });
+      const insertRule = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+        inserted.push(rule);
+        return insertRule.call(this, rule, index);
+      };
+    });
+    const preloaded = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+          .map((link) => /^\/assets\/(home|settings)-[^/]+\.js$/.exec(new URL(link.href).pathname)?.[1])
+          .filter((screen) => screen !== undefined),
+      );
+    // The style names of the elements `selector` matches: those the page does not carry, and those
+    // whose rules were inserted anyway.
+    const styles = (selector: string) =>
+      page.evaluate((selector) => {
+        const tag = document.querySelector('style[data-emotion^="css "]');
+        const carried = (tag?.getAttribute('data-emotion') ?? '').split(' ').slice(1);
+        const inserted = (window as unknown as { inserted: string[] }).inserted;
+        const drawn = [...document.querySelectorAll(selector)]
+          .flatMap((element) => [...element.classList])
+          .filter((name) => name.startsWith('css-'))
+          .map((name) => name.slice('css-'.length));
+        return {
+          drawn: drawn.length > 0,
+          notCarried: drawn.filter((name) => !carried.includes(name)),
+          insertedAgain: drawn.filter((name) => inserted.some((rule) => rule.includes(`.css-${name}`))),
+        };
+      }, selector);
+    const fromThePage = { drawn: true, notCarried: [], insertedAgain: [] };
+
+    // A new device: the first-run settings, their fields drawn with the page's styles.
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+    expect(await preloaded()).toEqual(['settings']);
+    expect(
+      await styles('[data-route], .MuiOutlinedInput-root, .MuiInputBase-input, .MuiInputLabel-root'),
+    ).toEqual(fromThePage);
+
+    // Once set up, the next start fetches home, drawn the same way.
+    await saveSettings(page, baseURL!);
+    await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
+    expect(await preloaded()).toEqual(['home']);
+    expect(await styles('[data-route], [role="tablist"], [role="tab"]')).toEqual(fromThePage);
+  });
+
   test('fifteen minutes without input leave the stored clock state unconfirmed', async ({ page }) => {
     const printed: string[] = [];
     page.on('console', (message) => printed.push(message.text()));

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { preloadScript } from '../../build/first_screen_preload';
+import { stylesOf, stylesTag } from '../../build/first_screen_styles';
+import { FIRST_SCREEN_HINT_KEY } from '../../src/shell/first_screen_hint';
+
+const MODULES = { home: '/assets/home-a1.js', settings: '/assets/settings-b2.js' };
+
+/** Runs the page's inline script against a storage holding `hint` (or failing); the links it added. */
+function linksAdded(
+  hint: string | null | Error,
+): { rel: string; crossOrigin: string | null; href: string }[] {
+  const added: { rel: string; crossOrigin: string | null; href: string }[] = [];
+  const localStorage = {
+    getItem(key: string) {
+      if (hint instanceof Error) throw hint;
+      return key === FIRST_SCREEN_HINT_KEY ? hint : null;
+    },
+  };
+  const document = {
+    createElement: () => ({ rel: '', crossOrigin: null, href: '' }),
+    head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
+  };
+  new Function('localStorage', 'document', preloadScript(FIRST_SCREEN_HINT_KEY, MODULES, 'settings'))(
+    localStorage,
+    document,
+  );
+  return added;
+}
+
+describe("the page's preload of its first screen", () => {
+  it.each([
+    ['the last start opened home', 'home', MODULES.home],
+    ['the last start opened the settings', 'settings', MODULES.settings],
+    ['a new device, no hint', null, MODULES.settings],
+    ['a hint this build does not know', 'fichar', MODULES.settings],
+    ["a hint named like an object's own member", 'constructor', MODULES.settings],
+    ['storage refused', new Error('SecurityError'), MODULES.settings],
+  ])('%s: fetches %s', (_, hint, href) => {
+    expect(linksAdded(hint)).toEqual([{ rel: 'modulepreload', crossOrigin: '', href }]);
+  });
+
+  it('a fallback without a module is refused at build time', () => {
+    expect(() => preloadScript(FIRST_SCREEN_HINT_KEY, MODULES, 'login')).toThrow(/login/);
+  });
+
+  it('a URL cannot end the inline script', () => {
+    expect(preloadScript('k', { settings: '/a</script><script>x()' }, 'settings')).not.toContain('</');
+  });
+});
+
+describe("the first screens' styles written into the page", () => {
+  const settings =
+    '<style data-emotion="css-global 1q">html{margin:0}</style>' +
+    '<style data-emotion="css a1">.css-a1{color:red}</style><div class="css-a1">' +
+    '<style data-emotion="css b2 animation-k9">.css-b2{animation:animation-k9}@keyframes animation-k9{}</style>';
+  const home =
+    '<style data-emotion="css a1">.css-a1{color:red}</style><style data-emotion="css c3">.css-c3{}</style>';
+
+  it('takes each style once, in the order drawn, with every name it goes by, and leaves out global styles', () => {
+    expect(stylesOf([settings, home])).toEqual({
+      names: ['a1', 'b2', 'animation-k9', 'c3'],
+      css: '.css-a1{color:red}.css-b2{animation:animation-k9}@keyframes animation-k9{}.css-c3{}',
+    });
+  });
+
+  it('is one element under the names emotion looks for as it starts', () => {
+    expect(stylesTag(stylesOf([home]))).toMatchObject({
+      tag: 'style',
+      attrs: { 'data-emotion': 'css a1 c3' },
+      children: '.css-a1{color:red}.css-c3{}',
+    });
+  });
+
+  it('refuses CSS that would end its element early', () => {
+    expect(() => stylesTag({ names: ['x'], css: '.css-x{content:"</style>"}' })).toThrow();
+  });
+});
