@@ -120,7 +120,7 @@ test.describe('start-up', () => {
     });
     const preloaded = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'))
           .map((link) => /^\/assets\/(home|settings)-[^/]+\.js$/.exec(new URL(link.href).pathname)?.[1])
           .filter((screen) => screen !== undefined),
       );
@@ -131,8 +131,8 @@ test.describe('start-up', () => {
         const tag = document.querySelector('style[data-emotion^="css "]');
         const carried = (tag?.getAttribute('data-emotion') ?? '').split(' ').slice(1);
         const inserted = (window as unknown as { inserted: string[] }).inserted;
-        const drawn = [...document.querySelectorAll(selector)]
-          .flatMap((element) => [...element.classList])
+        const drawn = Array.from(document.querySelectorAll(selector))
+          .flatMap((element) => Array.from(element.classList))
           .filter((name) => name.startsWith('css-'))
           .map((name) => name.slice('css-'.length));
         return {
