@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compileHints } from './build/compile_hints';
 import { firstScreenChunks } from './build/first_screen_chunks';
 import { firstScreenPreload } from './build/first_screen_preload';
 import { firstScreenStyles } from './build/first_screen_styles';
@@ -40,6 +41,8 @@ export default defineConfig(({ mode }) => ({
       fallback: 'settings',
     }),
     firstScreenStyles({ page: appPage, renderer: source('shell/first_screen_styles.tsx') }),
+    // The start-up's own chunks, the core and both first screens.
+    compileHints(new Set(['main', 'rolldown-runtime', 'core', 'home', 'settings'])),
     // The service worker is our own (src/sw.ts): it precaches the shell and routes notice taps.
     VitePWA({
       strategies: 'injectManifest',

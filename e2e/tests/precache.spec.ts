@@ -45,3 +45,19 @@ test('the precache lists each file once, every script reachable from the page, t
   expect(worker).toBeDefined();
   expect(named(worker!)).toEqual([]);
 });
+
+test("the start-up's scripts begin with the compile hint, the other screens' do not", async ({ request }) => {
+  const page = await (await request.get('/')).text();
+  const named = [...page.matchAll(/\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const firstLine = async (path: string) => (await (await request.get('/' + path)).text()).split('\n')[0];
+  const startUp = ['main', 'core', 'home', 'settings'].map((name) => {
+    const path = named.find((file) => file.startsWith(`assets/${name}-`));
+    expect(path, name).toBeDefined();
+    return path!;
+  });
+  for (const path of startUp) expect(await firstLine(path), path).toBe('//# allFunctionsCalledOnLoad');
+
+  const later = (await precached(request)).find((file) => /^assets\/login_screen-.*\.js$/.test(file));
+  expect(later).toBeDefined();
+  expect(await firstLine(later!)).not.toContain('allFunctionsCalledOnLoad');
+});

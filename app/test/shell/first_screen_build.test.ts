@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COMPILE_HINT, compileHints } from '../../build/compile_hints';
 import { preloadScript } from '../../build/first_screen_preload';
 import { stylesOf, stylesTag } from '../../build/first_screen_styles';
 import { FIRST_SCREEN_HINT_KEY } from '../../src/shell/first_screen_hint';
@@ -73,5 +74,34 @@ describe("the first screens' styles written into the page", () => {
 
   it('refuses CSS that would end its element early', () => {
     expect(() => stylesTag({ names: ['x'], css: '.css-x{content:"</style>"}' })).toThrow();
+  });
+});
+
+describe('the compile hint of the start-up chunks', () => {
+  /** A chunk as the bundler hands it over, with its source map and the map's file. */
+  function chunk(name: string, code: string) {
+    const map = {
+      mappings: 'AAAA;AACA',
+      toString() {
+        return JSON.stringify({ mappings: this.mappings });
+      },
+    };
+    return { type: 'chunk' as const, name, fileName: `assets/${name}-x.js`, code, map };
+  }
+
+  it('starts the named chunks with it, one line down in their source maps, and leaves the others', () => {
+    const bundle: Record<string, { type: 'chunk' | 'asset'; [key: string]: unknown }> = {};
+    for (const file of [chunk('core', 'const a=1;\nexport{a}'), chunk('login_screen', 'export{}')]) {
+      bundle[file.fileName] = file;
+      bundle[`${file.fileName}.map`] = { type: 'asset', source: file.map.toString() };
+    }
+    const plugin = compileHints(new Set(['core']));
+    const hook = plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void };
+    hook.handler({}, bundle);
+
+    expect(bundle['assets/core-x.js']!.code).toBe(`${COMPILE_HINT}\nconst a=1;\nexport{a}`);
+    expect(bundle['assets/core-x.js.map']!.source).toBe(JSON.stringify({ mappings: ';AAAA;AACA' }));
+    expect(bundle['assets/login_screen-x.js']!.code).toBe('export{}');
+    expect(bundle['assets/login_screen-x.js.map']!.source).toBe(JSON.stringify({ mappings: 'AAAA;AACA' }));
   });
 });
