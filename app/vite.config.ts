@@ -48,7 +48,8 @@ export default defineConfig(({ mode }) => ({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectRegister: 'script-defer',
+      // Registered by the app itself (platform/service_worker.ts), which needs to know when it failed.
+      injectRegister: false,
       registerType: 'prompt',
       // Each file once: the glob finds every built file and the icons copied from public/; the
       // plugin adds the web manifest itself. The test build's lab pages are never part of the app.

@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ExecutionContext, installContext } from './platform/context';
 import type { Platform } from './platform/types';
+import { registerServiceWorker } from './platform/service_worker';
 import { createWebPlatform, preloadDeferredFacilities } from './platform/web';
 import { spawnTaskWorker } from './task_worker';
 import { MyApp } from './app';
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
   await loadTemporal();
   installContext(new ExecutionContext({ platform: await createPlatform() }));
   askForPersistentStorage();
+  void registerServiceWorker();
   const firstScreenLoaded = preloadFirstScreen();
   await runStartup(startupSequence(startInterface), (text) => LogService.writeLog(text), whenIdle);
   // What no start-up step uses comes once the first screen is up, before a tap needs it.

@@ -32,7 +32,7 @@ test('the precache lists each file once, every script reachable from the page, t
 
   // What the page can load, from its own scripts on: nothing precached lies beyond it.
   const reached = new Set<string>();
-  const pending = ['index.html', 'registerSW.js'];
+  const pending = ['index.html'];
   for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
     if (reached.has(file)) continue;
     reached.add(file);

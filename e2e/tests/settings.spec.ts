@@ -120,6 +120,19 @@ test.describe('first run', () => {
     await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 
+  test('a service worker that cannot be registered holds nothing up: the notice is skipped at once', async ({
+    page,
+    baseURL,
+  }) => {
+    // The notice of the result waited for a worker that never came (up to 10 s) before going home.
+    await page.route('**/sw.js', (route) => route.abort());
+    await page.goto('/');
+    await fillSettings(page, appHost(baseURL), demo.dni, demo.pin);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(messageBar(page, SAVED)).toBeVisible();
+    await expect(tabs(page).filter({ hasText: 'Fichar' })).toBeVisible({ timeout: 5_000 });
+  });
+
   test('an empty form is refused before anything is sent', async ({ page }) => {
     let sent = 0;
     await page.route('**/api/**', (route) => {

@@ -6,6 +6,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Settings } from '../models/settings';
 import { ExecutionContext, installContext } from '../platform/context';
+import { registerServiceWorker } from '../platform/service_worker';
 import { createWebPlatform } from '../platform/web';
 import { spawnTaskWorker } from '../task_worker';
 import { navigatorKey } from '../routes/app_navigator';
@@ -48,6 +49,7 @@ function GalleryApp({ navigator }: { navigator: StackNavigator<Page> }) {
 
 async function main(): Promise<void> {
   installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
+  void registerServiceWorker();
   // As the settings load does at start-up: the footer falls back to the recorded version.
   await HiveProvider.init();
   await VersionService.getVersion();

@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { platform } from '../platform';
 import { ExecutionContext, installContext } from '../platform/context';
+import { registerServiceWorker } from '../platform/service_worker';
 import { createWebPlatform } from '../platform/web';
 import { spawnTaskWorker } from '../task_worker';
 import { HiveProvider } from '../providers/hive_provider';
@@ -31,6 +32,7 @@ declare global {
 
 async function start(): Promise<void> {
   installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
+  void registerServiceWorker();
   await HiveProvider.init();
   await NotificationService.initNotifications(overtimePromptDialog);
   window.notifyLab = lab;

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../platform';
 import { ExecutionContext, installContext } from '../platform/context';
+import { registerServiceWorker } from '../platform/service_worker';
 import { createWebPlatform } from '../platform/web';
 import { spawnTaskWorker } from '../task_worker';
 import { HiveProvider, HiveTable } from '../providers/hive_provider';
@@ -55,6 +56,7 @@ function Counter() {
 
 async function start(): Promise<void> {
   installContext(new ExecutionContext({ platform: createWebPlatform({ spawnTaskWorker }) }));
+  void registerServiceWorker();
   await HiveProvider.init();
   await NotificationService.initNotifications(overtimePromptDialog);
   const runner = platform().taskRunner;

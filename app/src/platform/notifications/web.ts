@@ -1,4 +1,5 @@
 import { debugLog } from '../../utilities/debug_console';
+import { serviceWorkerRegistration } from '../service_worker';
 import { iconUrl, isNoticeData, isNoticeTapMessage, type NoticeData } from './messages';
 import type {
   NotificationRequest,
@@ -98,15 +99,19 @@ function serviceWorkerContainer(): ServiceWorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 }
 
-/** How long a notice waits for the app's worker to become active (it registers after page load). */
+/** How long a notice waits for the registered worker to become active. */
 const READY_WAIT_MS = 10_000;
 
-/** The active registration; a notice asked for during start-up waits for it instead of being lost. */
+/**
+ * The active registration; a notice asked for during start-up waits for it instead of being lost,
+ * unless the page's registration failed: then no worker will come.
+ */
 async function readyRegistration(): Promise<ServiceWorkerRegistration | null> {
   const container = serviceWorkerContainer();
   if (!container) return null;
   const current = await container.getRegistration();
   if (current?.active) return current;
+  if ((await serviceWorkerRegistration()) === null) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), READY_WAIT_MS);
