@@ -191,7 +191,7 @@ export async function browserRows(): Promise<RatioRow[]> {
   try {
     executablePath = findChromium();
   } catch (error) {
-    console.log(`Browser rows skipped: ${String(error)}`);
+    console.warn(`Browser rows skipped: ${String(error)}`);
     return [];
   }
   const work = mkdtempSync(join(tmpdir(), 'plovanta-bench-'));

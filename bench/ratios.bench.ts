@@ -3,6 +3,7 @@
 // client work of long queues and days, a background repeat's CPU time, and in a browser the first
 // screens (time and JavaScript) and start-up with a long log (browser_rows.ts). Medians of several
 // runs in one process, against the reference company server on loopback.
+import { Console } from 'node:console';
 import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { startTestServer } from '../server/src/testing/start';
@@ -21,6 +22,15 @@ import { now, toIsoText } from '../app/src/utilities/date_time';
 import { Temporal } from '../app/src/utilities/temporal';
 
 const RUNS = 7;
+
+// The app's debug console traces every record it queues or sends, as on a device: printed here, some
+// 17,000 lines would bury the table. They are still written, to a counter instead of the terminal,
+// and the table goes out through a console of its own.
+const out = new Console(process.stdout, process.stderr);
+let unprinted = 0;
+console.log = () => {
+  unprinted++;
+};
 
 async function median(runs: number, once: () => Promise<number> | number): Promise<number> {
   const times: number[] = [];
@@ -144,8 +154,9 @@ for (const r of [await backgroundRepeatRow(`${server.url}/ip`, RUNS), ...(await 
   row(r.measure, r.value, r.unit, r.against, r.label);
 }
 
-console.log('\nPlovanta, measured against its references (medians):');
-console.table(rows);
+out.log('\nPlovanta, measured against its references (medians):');
+out.table(rows);
+out.log(`(${unprinted.toLocaleString('en')} lines of the app's debug console left unprinted)`);
 
 describe('ratios', () => {
   bench('table printed above', () => {});
