@@ -29,6 +29,12 @@ const testPages = {
 
 const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+// The screens a start opens on, each in a chunk of its name, beside the entry and the core.
+const firstScreens = {
+  home: source('screens/home_screen.tsx'),
+  settings: source('screens/settings_screen.tsx'),
+};
+const CORE_CHUNK = 'core';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -37,12 +43,12 @@ export default defineConfig(({ mode }) => ({
     firstScreenPreload({
       page: appPage,
       hintKey: FIRST_SCREEN_HINT_KEY,
-      chunks: { home: 'home', settings: 'settings' },
+      screens: Object.keys(firstScreens),
       fallback: 'settings',
     }),
     firstScreenStyles({ page: appPage, renderer: source('shell/first_screen_styles.tsx') }),
     // The start-up's own chunks, the core and both first screens.
-    compileHints(new Set(['main', 'rolldown-runtime', 'core', 'home', 'settings'])),
+    compileHints(new Set(['main', 'rolldown-runtime', CORE_CHUNK, ...Object.keys(firstScreens)])),
     // The service worker is our own (src/sw.ts): it precaches the shell and routes notice taps.
     VitePWA({
       strategies: 'injectManifest',
@@ -106,8 +112,8 @@ export default defineConfig(({ mode }) => ({
           groups: [
             firstScreenChunks(
               source('main.tsx'),
-              { home: source('screens/home_screen.tsx'), settings: source('screens/settings_screen.tsx') },
-              'core',
+              firstScreens,
+              CORE_CHUNK,
               // MUI's styles barrel re-exports its theme enhancers, which import the classes of
               // a dozen components down to the text input; the app's theme uses none of them.
               /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance/,

@@ -24,14 +24,14 @@ export function preloadScript(
 }
 
 /**
- * Adds `preloadScript` to `page` for the first screens' chunks (`chunks`: screen to chunk name). The
+ * Adds `preloadScript` to `page` for the first screens' chunks (each named as its screen). The
  * start-up itself learns its first screen only once its own code and the stored settings are in,
  * and on a slow network the screen's module then arrived a quarter of a second after the rest.
  */
 export function firstScreenPreload(options: {
   page: string;
   hintKey: string;
-  chunks: Readonly<Record<string, string>>;
+  screens: readonly string[];
   fallback: string;
 }): Plugin {
   let base = '/';
@@ -47,9 +47,9 @@ export function firstScreenPreload(options: {
         if (ctx.filename !== options.page || !ctx.bundle) return html;
         const files = Object.values(ctx.bundle);
         const modules: Record<string, string> = {};
-        for (const [screen, name] of Object.entries(options.chunks)) {
-          const chunk = files.find((file) => file.type === 'chunk' && file.name === name);
-          if (!chunk) throw new Error(`No chunk "${name}" in the build`);
+        for (const screen of options.screens) {
+          const chunk = files.find((file) => file.type === 'chunk' && file.name === screen);
+          if (!chunk) throw new Error(`No chunk "${screen}" in the build`);
           modules[screen] = base + chunk.fileName;
         }
         return [

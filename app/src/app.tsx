@@ -8,6 +8,7 @@ import { StackNavigator } from './routes/stack_navigator';
 import { RouteName, buildRoute } from './routes/routes';
 import { attachAddressBar, attachBrowserBack, navigatorKey, type RoutePage } from './routes/app_navigator';
 import { SettingsPage } from './screens/tab_pages';
+import { firstScreenFor } from './shell/first_screen_hint';
 import { EmptyOnError } from './widgets/empty_on_error';
 
 export const APP_TITLE = 'Plovanta';
@@ -19,7 +20,7 @@ export const APP_LOCALE = 'es-ES';
  * them again), the decommissioned screen for an inactive employee, else home.
  */
 export function getHome(): { name: string; page: RoutePage } {
-  if ((SettingsService.savedSettings?.dni ?? '') === '') {
+  if (firstScreenFor(SettingsService.savedSettings?.dni) === 'settings') {
     return { name: '/', page: () => createElement(SettingsPage, { initialSetup: true }) };
   }
   if (userNotifier.value.activo !== false) return { name: RouteName.home, page: homePage(RouteName.home) };

@@ -8,7 +8,7 @@ import { spawnTaskWorker } from './task_worker';
 import { MyApp } from './app';
 import { AppState } from './providers/form_providers';
 import { savedSettingsNotifier } from './providers/settings_provider';
-import { homeScreen, settingsScreen } from './screens/tab_pages';
+import { firstScreens } from './screens/tab_pages';
 import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
 import { firstScreenFor, rememberFirstScreen } from './shell/first_screen_hint';
@@ -54,8 +54,7 @@ const FIRST_SCREEN_WAIT_MS = 3000;
  * else home. Settles once it is in or failed; asked again, it waits for the same load.
  */
 function loadFirstScreen(): Promise<void> {
-  const screen = firstScreenFor(savedSettingsNotifier.value?.dni);
-  return (screen === 'settings' ? settingsScreen : homeScreen).preload();
+  return firstScreens[firstScreenFor(savedSettingsNotifier.value?.dni)].preload();
 }
 
 /**

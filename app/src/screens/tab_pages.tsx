@@ -4,6 +4,8 @@ import { lazyScreen } from './lazy_screen';
 // one this start shows as soon as the stored settings tell which.
 export const homeScreen = lazyScreen(async () => (await import('./home_screen')).HomeScreen);
 export const settingsScreen = lazyScreen(async () => (await import('./settings_screen')).SettingsScreen);
+/** Both first screens, by the name `firstScreenFor` gives them. */
+export const firstScreens = { home: homeScreen, settings: settingsScreen } as const;
 /** The settings screen; `initialSetup` for the app's first page while no DNI is saved. */
 export const SettingsPage = settingsScreen.Page;
 

@@ -7,14 +7,15 @@ import { Settings } from '../models/settings';
 import { ExecutionContext, installContext } from '../platform/context';
 import { AppState } from '../providers/form_providers';
 import { savedSettingsNotifier } from '../providers/settings_provider';
-import { homeScreen, settingsScreen } from '../screens/tab_pages';
+import { firstScreens } from '../screens/tab_pages';
+import { firstScreenFor } from './first_screen_hint';
 
 /** The markup of the app's first render on a device with these saved settings. */
 async function firstRender(saved: Settings | undefined): Promise<string> {
   installContext(new ExecutionContext());
   savedSettingsNotifier.value = saved;
   // In, the screen's module is drawn at once instead of its spinner, as a start-up draws it.
-  await (saved === undefined ? settingsScreen : homeScreen).preload();
+  await firstScreens[firstScreenFor(saved?.dni)].preload();
   return renderToString(
     // Emotion's default key, the cache the app's components insert into.
     <CacheProvider value={createCache({ key: 'css' })}>
