@@ -29,12 +29,13 @@ const testPages = {
 
 const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
-// The screens a start opens on, each in a chunk of its name, beside the entry and the core.
+// The screens a start opens on, each in a chunk of its name, beside the entry, the core and the interface.
 const firstScreens = {
   home: source('screens/home_screen.tsx'),
   settings: source('screens/settings_screen.tsx'),
 };
 const CORE_CHUNK = 'core';
+const INTERFACE_CHUNK = 'interface';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -45,10 +46,13 @@ export default defineConfig(({ mode }) => ({
       hintKey: FIRST_SCREEN_HINT_KEY,
       screens: Object.keys(firstScreens),
       fallback: 'settings',
+      always: [INTERFACE_CHUNK],
     }),
     firstScreenStyles({ page: appPage, renderer: source('shell/first_screen_styles.tsx') }),
-    // The start-up's own chunks, the core and both first screens.
-    compileHints(new Set(['main', 'rolldown-runtime', CORE_CHUNK, ...Object.keys(firstScreens)])),
+    // The start-up's own chunks: the entry, the core, the interface and both first screens.
+    compileHints(
+      new Set(['main', 'rolldown-runtime', CORE_CHUNK, INTERFACE_CHUNK, ...Object.keys(firstScreens)]),
+    ),
     // The service worker is our own (src/sw.ts): it precaches the shell and routes notice taps.
     VitePWA({
       strategies: 'injectManifest',
@@ -107,18 +111,17 @@ export default defineConfig(({ mode }) => ({
         moduleSideEffects: (id: string) => (/[\\/]hoist-non-react-statics[\\/]/.test(id) ? false : undefined),
       },
       output: {
-        // Each first screen in one chunk beside the entry and the core (see first_screen_chunks.ts).
+        // The start-up's chunks: the core, the interface and each first screen (first_screen_chunks.ts).
         codeSplitting: {
-          groups: [
-            firstScreenChunks(
-              source('main.tsx'),
-              firstScreens,
-              CORE_CHUNK,
-              // MUI's styles barrel re-exports its theme enhancers, which import the classes of
-              // a dozen components down to the text input; the app's theme uses none of them.
-              /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance/,
-            ),
-          ],
+          groups: firstScreenChunks({
+            entry: source('main.tsx'),
+            core: CORE_CHUNK,
+            shell: { name: INTERFACE_CHUNK, root: source('shell/interface.tsx') },
+            screens: Object.entries(firstScreens).map(([name, root]) => ({ name, root })),
+            // MUI's styles barrel re-exports its theme enhancers, which import the classes of a
+            // dozen components down to the text input; the app's theme uses none of them.
+            unused: /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance/,
+          }),
         },
       },
     },

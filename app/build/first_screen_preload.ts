@@ -24,15 +24,18 @@ export function preloadScript(
 }
 
 /**
- * Adds `preloadScript` to `page` for the first screens' chunks (each named as its screen). The
- * start-up itself learns its first screen only once its own code and the stored settings are in,
- * and on a slow network the screen's module then arrived a quarter of a second after the rest.
+ * Adds `preloadScript` to `page` for the first screens' chunks (each named as its screen), and a
+ * preload of the chunks named `always`, which every start imports lazily. The start-up itself learns
+ * its first screen only once its own code and the stored settings are in, and on a slow network the
+ * screen's module then arrived a quarter of a second after the rest.
  */
 export function firstScreenPreload(options: {
   page: string;
   hintKey: string;
   screens: readonly string[];
   fallback: string;
+  /** Chunks every start imports lazily, whichever its first screen. */
+  always: readonly string[];
 }): Plugin {
   let base = '/';
   return {
@@ -46,13 +49,18 @@ export function firstScreenPreload(options: {
       handler(html, ctx): HtmlTagDescriptor[] | string {
         if (ctx.filename !== options.page || !ctx.bundle) return html;
         const files = Object.values(ctx.bundle);
-        const modules: Record<string, string> = {};
-        for (const screen of options.screens) {
-          const chunk = files.find((file) => file.type === 'chunk' && file.name === screen);
-          if (!chunk) throw new Error(`No chunk "${screen}" in the build`);
-          modules[screen] = base + chunk.fileName;
-        }
+        const url = (name: string) => {
+          const chunk = files.find((file) => file.type === 'chunk' && file.name === name);
+          if (!chunk) throw new Error(`No chunk "${name}" in the build`);
+          return base + chunk.fileName;
+        };
+        const modules = Object.fromEntries(options.screens.map((screen) => [screen, url(screen)]));
         return [
+          ...options.always.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: url(name) },
+            injectTo: 'head' as const,
+          })),
           {
             tag: 'script',
             children: preloadScript(options.hintKey, modules, options.fallback),

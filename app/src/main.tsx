@@ -1,14 +1,9 @@
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { ExecutionContext, installContext } from './platform/context';
 import type { Platform } from './platform/types';
 import { registerServiceWorker } from './platform/service_worker';
 import { createWebPlatform, preloadDeferredFacilities } from './platform/web';
 import { spawnTaskWorker } from './task_worker';
-import { MyApp } from './app';
-import { AppState } from './providers/form_providers';
 import { savedSettingsNotifier } from './providers/settings_provider';
-import { firstScreens } from './screens/tab_pages';
 import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
 import { firstScreenFor, rememberFirstScreen } from './shell/first_screen_hint';
@@ -49,12 +44,20 @@ async function createPlatform(): Promise<Platform> {
  */
 const FIRST_SCREEN_WAIT_MS = 3000;
 
+// React, MUI and the app root. No start-up service needs them: requested at once (the page itself
+// fetched them from the start), they download while the services run.
+const interfaceModule = import('./shell/interface');
+
 /**
  * Loads the module of the screen this start opens on: the first-run settings while no DNI is saved,
  * else home. Settles once it is in or failed; asked again, it waits for the same load.
  */
 function loadFirstScreen(): Promise<void> {
-  return firstScreens[firstScreenFor(savedSettingsNotifier.value?.dni)].preload();
+  return interfaceModule.then(
+    (shell) => shell.loadFirstScreen(savedSettingsNotifier.value?.dni),
+    // Without the interface there is no screen to load: drawing the root reports the failure.
+    () => undefined,
+  );
 }
 
 /**
@@ -98,16 +101,7 @@ async function startInterface(): Promise<void> {
   await settledWithin(loadFirstScreen(), FIRST_SCREEN_WAIT_MS);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element in the page');
-  // Drawn before the start-up goes on to remove the launch screen: a render left to run later
-  // would show an empty page between the two.
-  const app = createRoot(root);
-  flushSync(() =>
-    app.render(
-      <AppState>
-        <MyApp />
-      </AppState>,
-    ),
-  );
+  (await interfaceModule).drawApp(root);
 }
 
 async function main(): Promise<void> {

@@ -88,10 +88,11 @@ test.describe('start-up', () => {
       await route.continue();
     };
 
-    // Home's module in before the employee refresh answers, and after it. Each load without the
-    // service worker and its cache, which would answer out of the test's reach.
+    // Home's module in before the employee refresh answers, and after it; the interface in after
+    // the services are done. Each load without the service worker and its cache, which would answer
+    // out of the test's reach.
     const cdp = await page.context().newCDPSession(page);
-    for (const slow of ['**/api/me/status', '**/assets/home-*.js']) {
+    for (const slow of ['**/api/me/status', '**/assets/home-*.js', '**/assets/interface-*.js']) {
       await cdp.send('Storage.clearDataForOrigin', {
         origin: new URL(baseURL!).origin,
         storageTypes: 'cache_storage,service_workers',
@@ -104,7 +105,34 @@ test.describe('start-up', () => {
     }
   });
 
-  test('the page fetches the screen the last start opened on at once, and carries the styles it is drawn with', async ({
+  test('the services start while the interface still downloads', async ({ page, baseURL }) => {
+    await saveSettings(page, baseURL!);
+    await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(baseURL!).origin,
+      storageTypes: 'cache_storage,service_workers',
+    });
+
+    // The interface's module is held back until the employee refresh, one of the last services,
+    // has gone out: a start-up that waited for it first would never draw home.
+    let refreshAsked!: () => void;
+    const refresh = new Promise<void>((resolve) => (refreshAsked = resolve));
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/me/status') refreshAsked();
+    });
+    let held = 0;
+    await page.route('**/assets/interface-*.js', async (route) => {
+      held++;
+      await refresh;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
+    expect(held).toBe(1);
+  });
+
+  test('the page fetches the interface and the screen the last start opened on at once, and carries the styles they are drawn with', async ({
     page,
     baseURL,
   }) => {
@@ -121,7 +149,10 @@ test.describe('start-up', () => {
     const preloaded = () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'))
-          .map((link) => /^\/assets\/(home|settings)-[^/]+\.js$/.exec(new URL(link.href).pathname)?.[1])
+          .map(
+            (link) =>
+              /^\/assets\/(interface|home|settings)-[^/]+\.js$/.exec(new URL(link.href).pathname)?.[1],
+          )
           .filter((screen) => screen !== undefined),
       );
     // The style names of the elements `selector` matches: those the page does not carry, and those
@@ -146,7 +177,7 @@ test.describe('start-up', () => {
     // A new device: the first-run settings, their fields drawn with the page's styles.
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
-    expect(await preloaded()).toEqual(['settings']);
+    expect(await preloaded()).toEqual(['interface', 'settings']);
     expect(
       await styles('[data-route], .MuiOutlinedInput-root, .MuiInputBase-input, .MuiInputLabel-root'),
     ).toEqual(fromThePage);
@@ -156,7 +187,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('tab', { name: 'Fichar' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
-    expect(await preloaded()).toEqual(['home']);
+    expect(await preloaded()).toEqual(['interface', 'home']);
     expect(await styles('[data-route], [role="tablist"], [role="tab"]')).toEqual(fromThePage);
   });
 

@@ -7,15 +7,14 @@ import { Settings } from '../models/settings';
 import { ExecutionContext, installContext } from '../platform/context';
 import { AppState } from '../providers/form_providers';
 import { savedSettingsNotifier } from '../providers/settings_provider';
-import { firstScreens } from '../screens/tab_pages';
-import { firstScreenFor } from './first_screen_hint';
+import { loadFirstScreen } from './interface';
 
 /** The markup of the app's first render on a device with these saved settings. */
 async function firstRender(saved: Settings | undefined): Promise<string> {
   installContext(new ExecutionContext());
   savedSettingsNotifier.value = saved;
   // In, the screen's module is drawn at once instead of its spinner, as a start-up draws it.
-  await firstScreens[firstScreenFor(saved?.dni)].preload();
+  await loadFirstScreen(saved?.dni);
   return renderToString(
     // Emotion's default key, the cache the app's components insert into.
     <CacheProvider value={createCache({ key: 'css' })}>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ChunkingContext, ModuleInfo } from 'rolldown';
 import { COMPILE_HINT, compileHints } from '../../build/compile_hints';
+import { firstScreenChunks } from '../../build/first_screen_chunks';
 import { preloadScript } from '../../build/first_screen_preload';
 import { stylesOf, stylesTag } from '../../build/first_screen_styles';
 import { FIRST_SCREEN_HINT_KEY } from '../../src/shell/first_screen_hint';
@@ -103,5 +105,71 @@ describe('the compile hint of the start-up chunks', () => {
     expect(bundle['assets/core-x.js.map']!.source).toBe(JSON.stringify({ mappings: ';AAAA;AACA' }));
     expect(bundle['assets/login_screen-x.js']!.code).toBe('export{}');
     expect(bundle['assets/login_screen-x.js.map']!.source).toBe(JSON.stringify({ mappings: 'AAAA;AACA' }));
+  });
+});
+
+describe('the chunks of the start-up', () => {
+  // A small app as the bundler sees it: each module and what it imports statically. The entry loads
+  // the interface lazily, and the interface each first screen.
+  const graph: Record<string, string[]> = {
+    main: ['services', 'platform'],
+    services: ['idb', 'platform'],
+    platform: [],
+    idb: [],
+    interface: ['react-dom', 'app'],
+    'react-dom': ['react'],
+    react: [],
+    app: ['react', 'box', 'tab_pages', 'services'],
+    box: ['react'],
+    tab_pages: ['react'],
+    home: ['react', 'button', 'tab_bar'],
+    settings: ['react', 'button', 'form', 'styles_barrel'],
+    button: ['react'],
+    tab_bar: ['react'],
+    form: ['react'],
+    styles_barrel: ['enhancer'],
+    enhancer: ['text_input'],
+    text_input: ['react'],
+    other_screen: ['react', 'dialog'],
+    dialog: ['react'],
+  };
+  const infos = new Map(
+    Object.entries(graph).map(([id, importedIds]) => [id, { importedIds } as ModuleInfo]),
+  );
+  const ctx = { getModuleInfo: (id: string) => infos.get(id) ?? null } as ChunkingContext;
+  const groups = firstScreenChunks({
+    entry: 'main',
+    core: 'core',
+    shell: { name: 'interface', root: 'interface' },
+    screens: [
+      { name: 'home', root: 'home' },
+      { name: 'settings', root: 'settings' },
+    ],
+    unused: /^enhancer$/,
+  });
+
+  /** The chunk a module goes to: the first group by priority that names one, as the bundler picks. */
+  const chunkOf = (id: string) => {
+    for (const group of [...groups].sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0))) {
+      const name = typeof group.name === 'function' ? group.name(id, ctx) : group.name;
+      if (name) return name;
+    }
+    return null;
+  };
+
+  it.each([
+    ['the entry stays in its own chunk', 'main', null],
+    ["the entry's imports, direct or not, are the core", 'idb', 'core'],
+    ['a module the interface imports too stays in the core, which loads first', 'services', 'core'],
+    ['the interface heads its chunk', 'interface', 'interface'],
+    ["React is the interface's", 'react', 'interface'],
+    ['what every first screen needs loads with the interface', 'button', 'interface'],
+    ['what only home needs is its own', 'tab_bar', 'home'],
+    ['what only the settings need is theirs', 'form', 'settings'],
+    ['the screen module heads its chunk', 'settings', 'settings'],
+    ['what a barrel re-exports and nothing uses is left to the bundler', 'text_input', null],
+    ['a later screen is left to the bundler', 'dialog', null],
+  ])('%s: %s → %s', (_, id, chunk) => {
+    expect(chunkOf(id)).toBe(chunk);
   });
 });
