@@ -7,6 +7,7 @@ import { savedSettingsNotifier } from './providers/settings_provider';
 import { LogService } from './services/log_service';
 import { runStartup } from './shell/startup';
 import { firstScreenFor, rememberFirstScreen } from './shell/first_screen_hint';
+import { showInterfaceFailure } from './shell/interface_failure';
 import { startupSequence } from './shell/startup_steps';
 import { whenIdle } from './shell/when_idle';
 import { debugLog } from './utilities/debug_console';
@@ -55,7 +56,7 @@ const interfaceModule = import('./shell/interface');
 function loadFirstScreen(): Promise<void> {
   return interfaceModule.then(
     (shell) => shell.loadFirstScreen(savedSettingsNotifier.value?.dni),
-    // Without the interface there is no screen to load: drawing the root reports the failure.
+    // Without the interface there is no screen to load: the interface's start reports the failure.
     () => undefined,
   );
 }
@@ -95,13 +96,22 @@ function settledWithin(work: Promise<void>, ms: number): Promise<void> {
 
 /**
  * Builds the application root once the first screen's module is in (or failed, or the wait ran
- * out): drawn at once then, with no spinner between the launch screen and it.
+ * out): drawn at once then, with no spinner between the launch screen and it. Without the
+ * interface's code, the page says it could not be loaded and offers to load it again.
  */
 async function startInterface(): Promise<void> {
   await settledWithin(loadFirstScreen(), FIRST_SCREEN_WAIT_MS);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element in the page');
-  (await interfaceModule).drawApp(root);
+  let shell: Awaited<typeof interfaceModule>;
+  try {
+    shell = await interfaceModule;
+  } catch (error) {
+    debugLog('No se pudo cargar la interfaz: ' + String(error));
+    showInterfaceFailure(root, () => window.location.reload());
+    return;
+  }
+  shell.drawApp(root);
 }
 
 async function main(): Promise<void> {

@@ -86,14 +86,19 @@ async function setUpBiometrics(page: Page): Promise<void> {
   await expect(bar(page, 'Datos biométricos configurados.')).toBeVisible();
 }
 
-/** Presses the clock screen's sync button once its cool-down allows, from a cleared request list. */
+/**
+ * Presses the clock screen's sync button, from a cleared request list, until a press is taken: the
+ * screen refuses one while its own sync on showing still runs, or while the last press cools down.
+ */
 async function synchronise(page: Page): Promise<void> {
   await homeTabs(page).filter({ hasText: 'Fichar' }).click();
   const button = page.getByRole('button', { name: 'Sincronizar' });
   await expect(button).toBeVisible({ timeout: 10_000 });
-  company.proxy.requests.length = 0;
-  await button.click();
-  await expect.poll(() => authorizationOf('/signs/is-open').length).toBeGreaterThan(0);
+  await expect(async () => {
+    company.proxy.requests.length = 0;
+    await button.click();
+    await expect.poll(() => authorizationOf('/signs/is-open').length, { timeout: 3000 }).toBeGreaterThan(0);
+  }).toPass({ timeout: 20_000 });
 }
 
 test.describe('sign-in with DNI and password', () => {

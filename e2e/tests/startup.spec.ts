@@ -59,6 +59,19 @@ test.describe('start-up', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
+  test("without the interface's code the page says so, and a retry loads the app", async ({ page }) => {
+    let reachable = false;
+    await page.route('**/assets/interface-*.js', (route) => (reachable ? route.continue() : route.abort()));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText(/No se ha podido cargar la pantalla\./);
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    reachable = true;
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('the launch screen gives way to the first screen itself, never to a spinner or an empty page', async ({
     page,
     baseURL,

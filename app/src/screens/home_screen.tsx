@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { appGradient, colors } from '../utilities/theme';
+import { appGradient, colors } from '../utilities/palette';
 import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
 import { NAV_TAB_STYLE, NavBar } from '../utilities/nav_bar';

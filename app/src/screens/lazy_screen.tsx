@@ -4,9 +4,7 @@ import { debugLog } from '../utilities/debug_console';
 import { loadOnce } from '../utilities/load_once';
 import { ActionButton } from '../widgets/action_button';
 import { CustomText } from '../widgets/custom_text';
-
-export const SCREEN_LOAD_FAILED_TEXT = 'No se ha podido cargar la pantalla.';
-export const RETRY_TEXT = 'Reintentar';
+import { RETRY_TEXT, SCREEN_LOAD_FAILED_TEXT } from './load_failure_texts';
 
 /** The module of a screen could not be fetched (no coverage, or a build replaced on the server). */
 class ScreenLoadError extends Error {

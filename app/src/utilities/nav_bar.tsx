@@ -8,7 +8,7 @@ import { SettingsPage } from '../screens/tab_pages';
 import { FicharScreen } from '../screens/fichar_screen';
 import { AusenciasPage, CalendarioTurnosPage, InformesPage } from '../screens/tab_pages';
 import type { TabBarItem } from '../widgets/tab_bar';
-import { fontFamily } from './theme';
+import { fontFamily } from './palette';
 
 /** One tab of the home screen: its label and what it shows in the tab bar. */
 export type NavTab = TabBarItem;

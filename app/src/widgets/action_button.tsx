@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { buttonGradient } from '../utilities/theme';
+import { buttonGradient } from '../utilities/palette';
 
 export interface ActionButtonProps {
   /** Usually a CustomText label; an icon with a label, or an icon alone. */

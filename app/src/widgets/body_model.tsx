@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appGradient } from '../utilities/theme';
+import { appGradient } from '../utilities/palette';
 import { EmptyOnError } from './empty_on_error';
 
 export interface BodyModelProps {

@@ -5,7 +5,7 @@ import 'react-day-picker/style.css';
 import type { Temporal } from '../utilities/temporal';
 import { toCalendarDate } from './calendar_days';
 import type { DateBounds } from './date_window';
-import { colors } from '../utilities/theme';
+import { colors } from '../utilities/palette';
 
 interface CommonProps {
   bounds: DateBounds;

@@ -10,7 +10,7 @@ import 'react-day-picker/style.css';
 import { WEEKEND_TIPO, type Dia } from '../models/dia';
 import { Color } from '../utilities/color';
 import { now } from '../utilities/date_time';
-import { colors } from '../utilities/theme';
+import { colors } from '../utilities/palette';
 import { Temporal } from '../utilities/temporal';
 import { fromCalendarDate, toCalendarDate } from './calendar_days';
 

@@ -3,7 +3,7 @@ import { BoxContainer } from '../../widgets/box_container';
 import { CustomText } from '../../widgets/custom_text';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
-import { colors } from '../../utilities/theme';
+import { colors } from '../../utilities/palette';
 
 export interface LogScreenProps {
   /** The whole log book as text, newest entry first. */
