@@ -49,10 +49,7 @@ const FIRST_SCREEN_WAIT_MS = 3000;
 // fetched them from the start), they download while the services run.
 const interfaceModule = import('./shell/interface');
 
-/**
- * Loads the module of the screen this start opens on: the first-run settings while no DNI is saved,
- * else home. Settles once it is in or failed; asked again, it waits for the same load.
- */
+/** The interface's `loadFirstScreen` for the saved DNI, once the interface is in; never rejects. */
 function loadFirstScreen(): Promise<void> {
   return interfaceModule.then(
     (shell) => shell.loadFirstScreen(savedSettingsNotifier.value?.dni),

@@ -26,6 +26,7 @@ import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { askSupportTicket } from '../widgets/window_dialogs';
 import { PinInput } from '../widgets/pin_input';
 import { TextInput } from '../widgets/text_input';
+import { colors } from '../utilities/palette';
 import { ValueNotifier } from '../utilities/value_notifier';
 import { reportUnexpected } from './unexpected_failure';
 
@@ -189,7 +190,7 @@ function SaveActions({
       <ActionButton
         circular
         label="Importar o exportar ajustes"
-        child={<ImportExportIcon sx={{ fontSize: 32, color: '#2176CC' }} />}
+        child={<ImportExportIcon sx={{ fontSize: 32, color: colors.appBar }} />}
         onTap={onImportExport}
       />
     </div>

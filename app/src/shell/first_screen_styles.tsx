@@ -2,12 +2,10 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
-import { MyApp } from '../app';
 import { Settings } from '../models/settings';
 import { ExecutionContext, installContext } from '../platform/context';
-import { AppState } from '../providers/form_providers';
 import { savedSettingsNotifier } from '../providers/settings_provider';
-import { loadFirstScreen } from './interface';
+import { appTree, loadFirstScreen } from './interface';
 
 /** The markup of the app's first render on a device with these saved settings. */
 async function firstRender(saved: Settings | undefined): Promise<string> {
@@ -17,11 +15,7 @@ async function firstRender(saved: Settings | undefined): Promise<string> {
   await loadFirstScreen(saved?.dni);
   return renderToString(
     // Emotion's default key, the cache the app's components insert into.
-    <CacheProvider value={createCache({ key: 'css' })}>
-      <AppState>
-        <MyApp />
-      </AppState>
-    </CacheProvider>,
+    <CacheProvider value={createCache({ key: 'css' })}>{appTree()}</CacheProvider>,
   );
 }
 
