@@ -316,6 +316,8 @@ export interface ConsoleSessionStore {
   find(tokenHash: string): Promise<ConsoleSessionRow | undefined>;
   insert(tokenHash: string, session: ConsoleSessionRow): Promise<void>;
   delete(tokenHash: string): Promise<void>;
+  /** Ends every console session of the employee except the one with this digest. */
+  deleteEmployeeSessions(employeeId: number, exceptHash: string): Promise<void>;
   deleteExpired(now: number): Promise<void>;
 }
 

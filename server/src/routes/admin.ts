@@ -99,7 +99,7 @@ export function adminRoutes(ctx: AppContext) {
     app.post<{ Params: { id: string } }>('/api/admin/employees/:id/credentials', async (request) => {
       const employee = await target(request);
       const form = readCredentials(request.body);
-      await updateCredentials(storage, ctx.auth, employee, form, admin(request).token);
+      await updateCredentials(storage, employee, form, admin(request).token);
       return envelope('Se han actualizado las credenciales', null);
     });
 

@@ -4,6 +4,19 @@ import { unauthorized } from '../http/errors.js';
 import type { FailedAttempts } from '../security/attempts.js';
 import { hashSecret, isUsableDigest, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
 
+/**
+ * Ends every app and console session of the employee except the app session given (the caller's
+ * own); inside a transaction, pass its stores.
+ */
+export async function endEmployeeSessions(
+  stores: Stores,
+  employeeId: number,
+  except?: string,
+): Promise<void> {
+  await stores.tokens.deleteEmployeeTokens(employeeId, except === undefined ? '' : tokenDigest(except));
+  await stores.consoleSessions.deleteEmployeeSessions(employeeId, '');
+}
+
 /** Wrong secrets are counted apart for PINs and for passwords (see the README's Footguns). */
 export interface SecretAttempts {
   pin: FailedAttempts;
@@ -80,11 +93,6 @@ export class Authenticator {
 
   revokeToken(token: string): Promise<void> {
     return this.storage.tokens.delete(tokenDigest(token));
-  }
-
-  /** Ends every app session of the employee except the one given; inside a transaction, its stores. */
-  revokeEmployeeTokens(employeeId: number, except?: string, stores: Stores = this.storage): Promise<void> {
-    return stores.tokens.deleteEmployeeTokens(employeeId, except === undefined ? '' : tokenDigest(except));
   }
 
   /** The bearer token of the request, or a 401 when it is missing, unknown or expired. */

@@ -2,7 +2,7 @@ import { DniTakenError, type EmployeeRow, type Storage, type Stores } from '../d
 import { notFound, unprocessable } from '../http/errors.js';
 import type { CredentialsForm, NewEmployeeForm, PersonalData } from '../records/empleado_form.js';
 import { hashSecret, unusableDigest } from '../security/secrets.js';
-import type { Authenticator } from './auth.js';
+import { endEmployeeSessions } from './auth.js';
 import { formatLocalDateTime, type LocalDateTime } from '../time/local_date_time.js';
 import { refuseFutureDate } from './employment.js';
 
@@ -70,11 +70,11 @@ export async function updatePersonalData(
 
 /**
  * Stores the digests of the new PIN and/or password. A new password ends the employee's other app
- * sessions, so whoever knew the old one is signed out; the administrator's own session stays.
+ * sessions and every console session, so whoever knew the old one is signed out; the
+ * administrator's own app session stays.
  */
 export async function updateCredentials(
   storage: Storage,
-  auth: Authenticator,
   employee: EmployeeRow,
   form: CredentialsForm,
   currentToken: string,
@@ -87,7 +87,7 @@ export async function updateCredentials(
     if (pinHash !== null) await tx.employees.setPinHash(employee.id, pinHash);
     if (passwordHash !== null) {
       await tx.employees.setPasswordHash(employee.id, passwordHash);
-      await auth.revokeEmployeeTokens(employee.id, currentToken, tx);
+      await endEmployeeSessions(tx, employee.id, currentToken);
     }
   });
 }

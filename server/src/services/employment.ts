@@ -1,5 +1,6 @@
 import type { EmployeeRow, Storage, Stores } from '../db/storage.js';
 import { notFound, unprocessable } from '../http/errors.js';
+import { endEmployeeSessions } from './auth.js';
 import {
   formatDate,
   formatDisplayDate,
@@ -84,6 +85,9 @@ export async function changeEmployment(
       await tx.periods.close(id, fecha, change.motivo);
     }
     await tx.employees.setActive(employee.id, change.activo);
+    // A leave ends the right to every session; a return starts from none, so nothing issued before
+    // the leave comes back to life.
+    await endEmployeeSessions(tx, employee.id);
   });
 
   const updated = await storage.employees.find(employee.id);

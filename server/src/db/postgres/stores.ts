@@ -505,6 +505,13 @@ class ConsoleSessions implements ConsoleSessionStore {
     await this.db.write('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
+  async deleteEmployeeSessions(employeeId: number, exceptHash: string): Promise<void> {
+    await this.db.write('DELETE FROM console_sessions WHERE employee_id = $1 AND token_hash <> $2', [
+      employeeId,
+      exceptHash,
+    ]);
+  }
+
   async deleteExpired(now: number): Promise<void> {
     await this.db.write('DELETE FROM console_sessions WHERE expires_at <= $1', [now]);
   }

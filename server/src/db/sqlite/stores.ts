@@ -495,6 +495,13 @@ class ConsoleSessions implements Sync<ConsoleSessionStore> {
     statement(this.db, 'DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
   }
 
+  deleteEmployeeSessions(employeeId: number, exceptHash: string): void {
+    statement(this.db, 'DELETE FROM console_sessions WHERE employee_id = ? AND token_hash <> ?').run(
+      employeeId,
+      exceptHash,
+    );
+  }
+
   deleteExpired(now: number): void {
     statement(this.db, 'DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
   }
