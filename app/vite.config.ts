@@ -64,7 +64,7 @@ export default defineConfig(({ mode }) => ({
       // Each file once: the glob finds every built file and the icons copied from public/; the
       // plugin adds the web manifest itself. The test build's lab pages are never part of the app.
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico}'],
         globIgnores: Object.entries(testPages).flatMap(([name, page]) => [
           basename(page),
           `assets/${name}-*.js`,

@@ -9,7 +9,7 @@ import { runStartup } from './shell/startup';
 import { firstScreenFor, rememberFirstScreen } from './shell/first_screen_hint';
 import { showInterfaceFailure } from './shell/interface_failure';
 import { startupSequence } from './shell/startup_steps';
-import { whenIdle } from './shell/when_idle';
+import { whenIdle } from './utilities/when_idle';
 import { debugLog } from './utilities/debug_console';
 import { loadTemporal } from './utilities/temporal';
 

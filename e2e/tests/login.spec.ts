@@ -133,6 +133,20 @@ test.describe('sign-in with DNI and password', () => {
     expect(new Set(sent().map((r) => r.headers['authorization']))).toEqual(new Set(['']));
   });
 
+  test("once signed in, the other tabs' screens are fetched before any of them is opened", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await signIn(page, employee());
+    for (const screen of ['calendario_turnos_screen', 'ausencias_screen', 'informes_screen']) {
+      await expect
+        .poll(() => fetched.some((path) => path.startsWith(`/assets/${screen}-`)), screen)
+        .toBe(true);
+    }
+    await expect(homeTabs(page).filter({ hasText: 'Fichar' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('a wrong password shows the server message for 8 seconds and changes nothing', async ({ page }) => {
     await page.clock.install();
     await configureDevice(page, employee());

@@ -9,13 +9,15 @@ async function precached(request: APIRequestContext): Promise<string[]> {
 const isScript = (path: string): boolean => /\.m?js$/.test(path);
 const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-test('the precache lists each file once, every script reachable from the page, the worker in one file', async ({
+test('the precache lists each file once, every script reachable from the page, the workers in one file each', async ({
   request,
 }) => {
   const files = await precached(request);
   expect(files.length).toBeGreaterThan(10);
   expect(files.filter((file, i) => files.indexOf(file) !== i)).toEqual([]);
   expect(files).toContain('index.html');
+  // The PDF viewer's worker is a module file of its own: the first report must not wait for it.
+  expect(files.filter((file) => /\/pdf\.worker[^/]*\.mjs$/.test(file))).toHaveLength(1);
 
   const scripts = files.filter(isScript);
   const texts = new Map<string, string>();

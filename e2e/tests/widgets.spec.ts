@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { putEntries } from '../support/app_database';
 
 // The shared controls, on the gallery page of the built app.
 
@@ -350,14 +351,37 @@ test.describe('hidden log gesture', () => {
     await expect(text).toContainText('Logs consultados.');
     await expect(text).toContainText('DNI oculto.');
     await expect(text).toContainText('DNI visible.');
-    expect((await text.innerText()).split('\n').length).toBeGreaterThan(6);
-    // every line is laid out, none cut off behind a line limit
-    const label = text.locator('span').first();
-    expect(await label.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
-    expect((await label.boundingBox())?.height ?? 0).toBeGreaterThan(6 * 12);
+    const lines = text.locator('span');
+    expect(await lines.count()).toBeGreaterThan(6);
+    // every line is laid out whole, none cut off behind a line limit
+    for (const cut of await lines.evaluateAll((els) => els.map((el) => el.scrollHeight - el.clientHeight))) {
+      expect(cut).toBeLessThanOrEqual(1);
+    }
 
     await viewer.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByText('Controles')).toBeVisible();
+  });
+
+  test('a long log book opens at its newest line and scrolls down to its oldest', async ({ page }) => {
+    await openGallery(page);
+    // 50,000 entries of three lines each, 30 seconds apart over the 18 days before now, keyed as the app keys them
+    const first = NOW.getTime() - 18 * 24 * 3600_000;
+    const entries = Array.from({ length: 50_000 }, (_, i) => {
+      const at = new Date(first + i * 30_000).toISOString().slice(0, 23);
+      return { key: at, value: { log_date_time: at, log_value: `\nEntrada número ${i}.\n${at}\n` } };
+    });
+    await putEntries(page, 'log', entries);
+    await pressMakerLogo(page, 15_000);
+    await page.mouse.up();
+    const text = page.locator('[data-route="log"]').getByTestId('log-text');
+    await expect(text).toContainText('Logs consultados.');
+    await expect(text).toContainText('Entrada número 49999.');
+    // only the lines in and near the view are drawn
+    expect(await text.locator('span').count()).toBeLessThan(500);
+    await expect(text).not.toContainText('Entrada número 0.');
+    await text.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(text).toContainText('Entrada número 0.');
+    await expect(text).not.toContainText('Logs consultados.');
   });
 
   test('in the app, the footer of the first screen opens the log route with the log book', async ({

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { appGradient, colors } from '../utilities/palette';
 import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
@@ -6,6 +6,8 @@ import { NAV_TAB_STYLE, NavBar } from '../utilities/nav_bar';
 import { session } from '../providers/session';
 import { EmptyOnError } from '../widgets/empty_on_error';
 import { TabBar } from '../widgets/tab_bar';
+import { whenIdle } from '../utilities/when_idle';
+import { preloadTabScreens } from './tab_pages';
 
 /** Horizontal travel (px) that counts as a swipe, and how much further it must go than vertically. */
 const SWIPE_MIN_PX = 60;
@@ -20,6 +22,11 @@ export function HomeScreen() {
   const [selected, setSelected] = useState(startIndex);
   const index = Math.min(Math.max(selected, 0), pages.length - 1);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  // Once the screen is up, the other tabs' modules come in before a tap needs them.
+  const { loggedIn } = navBar;
+  useEffect(() => {
+    whenIdle(() => void preloadTabScreens(loggedIn));
+  }, [loggedIn]);
 
   const onPointerDown = (e: PointerEvent) => {
     swipeStart.current = { x: e.clientX, y: e.clientY };

@@ -12,10 +12,22 @@ export const SettingsPage = settingsScreen.Page;
 export const FicharPage = lazyScreen(async () => (await import('./fichar_screen')).FicharScreen).Page;
 
 // The pages of the tabs a signed-in employee gets, one line each (their routes show the same pages).
-export const CalendarioTurnosPage = lazyScreen(
+const calendarioTurnosScreen = lazyScreen(
   async () => (await import('./calendario_turnos_screen')).CalendarioTurnosScreen,
-).Page;
-export const AusenciasPage = lazyScreen(
-  async () => (await import('./ausencias_screen')).AusenciasScreen,
-).Page;
-export const InformesPage = lazyScreen(async () => (await import('./informes_screen')).InformesScreen).Page;
+);
+const ausenciasScreen = lazyScreen(async () => (await import('./ausencias_screen')).AusenciasScreen);
+const informesScreen = lazyScreen(async () => (await import('./informes_screen')).InformesScreen);
+export const CalendarioTurnosPage = calendarioTurnosScreen.Page;
+export const AusenciasPage = ausenciasScreen.Page;
+export const InformesPage = informesScreen.Page;
+
+/**
+ * Fetches the modules of the home screen's other tabs (those of a signed-in employee with
+ * `signedIn`), so that a tab's first opening draws at once instead of behind a spinner.
+ */
+export function preloadTabScreens(signedIn: boolean): Promise<void> {
+  const screens = signedIn
+    ? [settingsScreen, calendarioTurnosScreen, ausenciasScreen, informesScreen]
+    : [settingsScreen];
+  return Promise.all(screens.map((screen) => screen.preload())).then(() => undefined);
+}

@@ -1,3 +1,5 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef } from 'react';
 import { BodyModel } from '../../widgets/body_model';
 import { BoxContainer } from '../../widgets/box_container';
 import { CustomText } from '../../widgets/custom_text';
@@ -10,14 +12,31 @@ export interface LogScreenProps {
   text: string;
 }
 
-/** Shows the log book handed over by the hidden gesture of the footer. */
+const FONT_PX = 13;
+/** One line of the log's text; a longer line wraps and is measured once drawn. */
+const LINE_PX = 18;
+/** Lines drawn beyond each edge of the view, so that a quick fling shows text, not blank space. */
+const OVERSCAN_LINES = 40;
+
+/**
+ * Shows the log book handed over by the hidden gesture of the footer. A long book has some hundred
+ * thousand lines: only those in and near the view are drawn.
+ */
 export function LogScreen({ text }: LogScreenProps) {
+  const lines = useMemo(() => text.split('\n'), [text]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => LINE_PX,
+    overscan: OVERSCAN_LINES,
+  });
   return (
     <BodyModel
       header={<HeaderModel />}
-      scrollable
       body={
         <BoxContainer
+          expand
           child={
             <>
               <CustomText text="Logs" style={{ fontSize: 24, fontWeight: 700 }} align="center" />
@@ -30,8 +49,36 @@ export function LogScreen({ text }: LogScreenProps) {
                   margin: '10px 0',
                 }}
               />
-              <div data-testid="log-text">
-                <CustomText text={text} align="left" maxLines={null} style={{ fontSize: 13 }} />
+              {/* Its own scroller, sized by the card (a zero basis), never by its lines. */}
+              <div
+                data-testid="log-text"
+                ref={scroller}
+                style={{ flex: '1 1 0', height: 0, overflowY: 'auto', touchAction: 'pan-y pinch-zoom' }}
+              >
+                <div style={{ position: 'relative', width: '100%', height: rows.getTotalSize() }}>
+                  {rows.getVirtualItems().map((item) => (
+                    <div
+                      key={item.key}
+                      data-index={item.index}
+                      ref={rows.measureElement}
+                      style={{
+                        position: 'absolute',
+                        top: 0,
+                        left: 0,
+                        width: '100%',
+                        minHeight: LINE_PX,
+                        transform: `translateY(${item.start}px)`,
+                      }}
+                    >
+                      <CustomText
+                        text={lines[item.index] ?? ''}
+                        align="left"
+                        maxLines={null}
+                        style={{ fontSize: FONT_PX }}
+                      />
+                    </div>
+                  ))}
+                </div>
               </div>
             </>
           }
