@@ -1,10 +1,11 @@
 import type { Plugin } from 'vite';
+import { androidVersion } from '../../scripts/android-version.mjs';
 
 /** What a build announces about itself: fixed when it is built, read by the app and by the version file. */
 export interface Release {
   /** Semantic version, from app/package.json. */
   version: string;
-  /** Decimal digits; grows with every build so that each deployment announces itself. */
+  /** Decimal digits; one release has one build number, on the web and in the Android package alike. */
   buildNumber: string;
   /** Release notes, each note ended by "."; may be empty. */
   notes: string;
@@ -15,18 +16,14 @@ export const VERSION_FILE_NAME = 'app-update.dat';
 
 type Env = Record<string, string | undefined>;
 
-/** The build time in UTC as yyyyMMddHHmmss: later builds get greater numbers without anyone counting. */
-function buildStamp(at: Date): string {
-  return at.toISOString().replace(/\D/g, '').slice(0, 14);
-}
-
 /**
- * The release of this build. PLOVANTA_BUILD_NUMBER sets the build number (default: the build time);
- * PLOVANTA_RELEASE_NOTES the notes (default none).
+ * The release of this build. PLOVANTA_BUILD_NUMBER sets the build number (default: the Android
+ * version code of `version`, so a later release has a greater number and two builds of one release,
+ * web and Android, announce the same one); PLOVANTA_RELEASE_NOTES the notes (default none).
  */
-export function releaseOf(version: string, env: Env = process.env, at: Date = new Date()): Release {
+export function releaseOf(version: string, env: Env = process.env): Release {
   const given = env.PLOVANTA_BUILD_NUMBER?.trim() ?? '';
-  const buildNumber = given !== '' ? given : buildStamp(at);
+  const buildNumber = given !== '' ? given : String(androidVersion(version).versionCode);
   if (!/^[0-9]+$/.test(buildNumber)) throw new Error('PLOVANTA_BUILD_NUMBER must be decimal digits');
   const notes = (env.PLOVANTA_RELEASE_NOTES ?? '').trim();
   // A "|" would end the notes early for every reader of the version file.

@@ -7,11 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { readStore } from '../support/app_database';
 import { companyServerPerTest } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
-import { clockButton, coolDown, notices } from '../support/home_screen';
+import { clockButton, coolDown } from '../support/home_screen';
 
 // Two builds of the app, A and B (a higher build number), deployed in turn into the folder the
 // server serves, as a company deploys a new release. Each case has a server and a company proxy of
-// its own; the version file comes from the server that serves the app.
+// its own; the web app reads the version file its deployed build wrote on the origin that serves it.
 
 const NOTES = 'Nuevo diseño. Corrección de errores.';
 const appDir = fileURLToPath(new URL('../../app', import.meta.url));
@@ -113,6 +113,20 @@ test('a new build is offered with no session open, and installing it keeps the s
   await expect.poll(() => pending(page)).toHaveLength(1);
   await coolDown(page);
 
+  // What the new build's service worker reports while it installs: the check asks the origin for it,
+  // so it starts before the dialog is shown.
+  const precache: { done: number; total: number }[] = [];
+  await page.exposeFunction('reportPrecache', (message: { done: number; total: number }) =>
+    precache.push(message),
+  );
+  await page.evaluate(() =>
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: string };
+      if (data.type === 'precacheProgress') {
+        (window as unknown as { reportPrecache: (m: unknown) => void }).reportPrecache(data);
+      }
+    }),
+  );
   deploy(buildB);
   await reopenClockScreen(page);
   await page.clock.runFor(100);
@@ -135,19 +149,6 @@ test('a new build is offered with no session open, and installing it keeps the s
     'Versiones diferentes.\nVersión actual: 1.0.0+1\nVersión cloud: 1.0.0+2',
   );
 
-  // What the new build's service worker reports while it installs.
-  const precache: { done: number; total: number }[] = [];
-  await page.exposeFunction('reportPrecache', (message: { done: number; total: number }) =>
-    precache.push(message),
-  );
-  await page.evaluate(() =>
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string };
-      if (data.type === 'precacheProgress') {
-        (window as unknown as { reportPrecache: (m: unknown) => void }).reportPrecache(data);
-      }
-    }),
-  );
   const reloaded = page.waitForEvent('load');
   await dialog.getByRole('button', { name: 'Actualizar' }).click();
   await expect(
@@ -166,7 +167,7 @@ test('a new build is offered with no session open, and installing it keeps the s
   await page.clock.runFor(100);
   await expect(updateDialog(page)).toHaveCount(0);
   const log = await logBook(page);
-  expect(log).toContain('APK abierta: Nueva versión activada.');
+  expect(log.match(/APK abierta: Nueva versión activada\./g)).toHaveLength(1);
   expect(log).not.toContain('Error descargando actualización');
 
   // The clock-out queued on build A is sent by the next synchronisation, once.
@@ -192,7 +193,7 @@ test('no check while a session is open; closing the day checks afterwards', asyn
   deploy(buildB);
   const versionRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/download/app-update.dat')) versionRequests.push(request.url());
+    if (request.url().endsWith('/app-update.dat')) versionRequests.push(request.url());
   });
   await reopenClockScreen(page);
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
@@ -210,16 +211,17 @@ test('no check while a session is open; closing the day checks afterwards', asyn
   expect(company.server.demo.signs(company.server.demo.dni)[0]).toMatchObject({ close_day: 1 });
 });
 
-test('an unreadable version file is only logged; an older or equal release offers nothing; a failed install offers it again', async ({
+test('an unreadable version file is only logged; an older or equal release, or one the origin does not serve, offers nothing', async ({
   page,
 }) => {
   await setUp(page);
-  const publish = (text: string) => writeFileSync(join(downloads, 'app-update.dat'), text);
+  // The deployed app's own file, which the web app reads.
+  const publish = (text: string) => writeFileSync(join(served, 'app-update.dat'), text);
   const cases: { name: string; arrange: () => Promise<void>; logged?: string }[] = [
     {
       name: 'missing',
       arrange: async () => {
-        await page.route('**/download/app-update.dat', (route) =>
+        await page.route('**/app-update.dat', (route) =>
           route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"No existe."}' }),
         );
       },
@@ -243,7 +245,7 @@ test('an unreadable version file is only logged; an older or equal release offer
     await test.step(name, async () => {
       await page.unrouteAll();
       await arrange();
-      const answered = page.waitForResponse((r) => r.url().endsWith('/download/app-update.dat'));
+      const answered = page.waitForResponse((r) => r.url().endsWith('/app-update.dat'));
       await reopenClockScreen(page);
       await answered;
       if (logged !== undefined) await expect.poll(() => logBook(page)).toContain(logged);
@@ -254,20 +256,22 @@ test('an unreadable version file is only logged; an older or equal release offer
   }
   await page.unrouteAll();
 
-  // Had any of those offered the update, its dialog would now stand beside this one.
-  publish('1.0.0+2|');
+  // A newer release announced while the origin still serves build A, and an Android package
+  // published in the download folder: nothing can be installed, so nothing is offered.
+  writeFileSync(join(downloads, 'app-update.dat'), '9.9.9+99|Solo para Android.');
+  publish('1.0.0+2|Nunca desplegada.');
   await reopenClockScreen(page);
+  await expect
+    .poll(() => logBook(page), { timeout: 10_000 })
+    .toContain('Sin compilación nueva que instalar.\nVersión actual: 1.0.0+1\nVersión cloud: 1.0.0+2');
   await page.clock.runFor(100);
-  await expect(updateDialog(page)).toHaveCount(1);
+  await expect(updateDialog(page)).toHaveCount(0);
   const log = await logBook(page);
-  expect(log.match(/Versiones diferentes\./g)).toHaveLength(1);
+  expect(log).not.toContain('Versiones diferentes.');
   expect(log.match(/Error al comprobar versión/g)).toHaveLength(3);
 
-  // The origin still serves build A: there is nothing to install, and the dialog offers it again.
-  const dialog = updateDialog(page);
-  await dialog.getByRole('button', { name: 'Actualizar' }).click();
-  await expect(dialog.getByRole('button', { name: 'Actualizar' })).toBeVisible();
-  await expect.poll(() => notices(page)).toContain('No se pudo descargar la actualización.');
-  expect(await logBook(page)).toContain('Error descargando actualización: NoNewBuildError');
+  await clockButton(page, 'Fichar').click();
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  expect(company.server.demo.signs(company.server.demo.dni)).toHaveLength(1);
   await expect(page.locator(`script[src="${entryScript(buildA)}"]`)).toHaveCount(1);
 });

@@ -38,6 +38,13 @@ describe('download server and IP echo', () => {
     expect(await response.text()).toBe('1.4.3+58|Nuevo diseño. Corrección de errores.');
   });
 
+  it("answers a browser page with the deployed app's own build, never the package's", async () => {
+    const response = await fetch(`${published.url}/download/app-update.dat`, {
+      headers: { 'sec-fetch-site': 'same-origin' },
+    });
+    expect(await response.text()).toBe('1.0.0+20261220093000|');
+  });
+
   it("announces the deployed app's own build when no version file is published", async () => {
     const response = await fetch(`${deployed.url}/download/app-update.dat`);
     expect(response.headers.get('cache-control')).toBe('no-store');

@@ -125,9 +125,9 @@ export class ApiProvider {
     return response.bytes;
   }
 
-  /** The version file of the product's download server: no "api" prefix, no headers. */
+  /** The version file of what this platform can install (the installer says where): no headers. */
   static async getCloudFileData(): Promise<string> {
-    const url = `${product.downloadBaseUrl}/download/app-update.dat`;
+    const url = platform().installer.versionFileUrl(product.downloadBaseUrl);
     return (await ApiProvider._send(Transaction.GET, url, [], undefined, REQUEST_TIMEOUT_MS)).text;
   }
 

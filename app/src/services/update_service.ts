@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { NoNewBuildError } from '../platform/installer/errors';
 import type { DownloadProgress, PackageFile } from '../platform/installer/types';
 import { HiveProvider, HiveTable } from '../providers/hive_provider';
 import { product } from '../utilities/product';
@@ -14,6 +15,14 @@ export const APK_FILE_NAME = 'plovanta_latest.apk';
 export const DOWNLOADING_TEXT = 'Descargando actualización...';
 export const INSTALLING_TEXT = 'Instalando actualización...';
 export const DOWNLOAD_FAILED_TEXT = 'No se pudo descargar la actualización.';
+/** Logged, with both releases, when the version file announces a release the platform cannot install. */
+export const NOTHING_TO_INSTALL_LOG = 'Sin compilación nueva que instalar.';
+
+/**
+ * How "Actualizar" ended: the app restarts onto the new release; the attempt failed and may be
+ * retried; or there was nothing to install, so the offer is void.
+ */
+export type UpdateOutcome = 'restarting' | 'failed' | 'nothing';
 
 /** Where the update dialog is shown: the screen that runs the check. */
 export interface UpdateDialogContext {
@@ -37,6 +46,11 @@ export class UpdateService {
       const cloud = await VersionService.getCloudVersion();
       const versions = new VersionService(current, cloud);
       if (await versions.hasNewUpdate()) {
+        // An offer the platform cannot install would stand over the clock screen for nothing.
+        if (!(await platform().installer.hasUpdate())) {
+          LogService.writeLog(NOTHING_TO_INSTALL_LOG + '\n' + versions.toString());
+          return;
+        }
         UpdateService.showUpdateDialog(context, cloud.notes).catch((error: unknown) =>
           LogService.writeLog('Error al comprobar versión: ' + String(error)),
         );
@@ -55,22 +69,22 @@ export class UpdateService {
    * What "Actualizar" runs: the settings are backed up first, so that they survive a reinstallation;
    * without a backup nothing is installed.
    */
-  static async update(onProgress?: DownloadProgress): Promise<void> {
+  static async update(onProgress?: DownloadProgress): Promise<UpdateOutcome> {
     try {
       await BackupService.saveBackup();
     } catch (error) {
       LogService.writeLog('Error guardando la copia de los ajustes: ' + String(error));
       await NotificationService.showMaxNotification(DOWNLOAD_FAILED_TEXT);
-      return;
+      return 'failed';
     }
-    await UpdateService.downloadAndInstall(onProgress);
+    return UpdateService.downloadAndInstall(onProgress);
   }
 
   /**
    * Fetches the package unless this run already has it, and hands it to the system installer. The
    * app restarts onto the new release only once its pending writes are stored.
    */
-  static async downloadAndInstall(onProgress?: DownloadProgress): Promise<void> {
+  static async downloadAndInstall(onProgress?: DownloadProgress): Promise<UpdateOutcome> {
     try {
       const installer = platform().installer;
       const file = UpdateService._getApkFile();
@@ -85,9 +99,15 @@ export class UpdateService {
       await LogService.flush();
       await HiveProvider.getBox(HiveTable.fichajes).flush();
       await installer.restart();
+      return 'restarting';
     } catch (error) {
+      if (error instanceof NoNewBuildError) {
+        LogService.writeLog(NOTHING_TO_INSTALL_LOG + ' ' + String(error));
+        return 'nothing';
+      }
       LogService.writeLog('Error descargando actualización: ' + String(error));
       await NotificationService.showMaxNotification(DOWNLOAD_FAILED_TEXT);
+      return 'failed';
     }
   }
 

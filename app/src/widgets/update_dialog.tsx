@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { UpdateService } from '../services/update_service';
+import { UpdateService, type UpdateOutcome } from '../services/update_service';
 import { presentDialog } from './dialog_presenter';
 
 const MAX_NOTE_LINES = 100;
@@ -15,13 +15,16 @@ const MAX_NOTE_LINES = 100;
 export interface UpdateDialogProps {
   /** The release notes, one line per note. */
   notes: string;
+  /** Closes the dialog: there turned out to be nothing to install. */
+  onVoid: () => void;
 }
 
 /**
- * Asks the employee to update. It has no button that closes it: after an attempt, successful or
- * not, it offers "Actualizar" again.
+ * Asks the employee to update. It has no button that closes it: after a failed attempt it offers
+ * "Actualizar" again; when there was nothing to install it closes, so it never stands over the
+ * clock screen for an update that cannot come.
  */
-export function UpdateDialog({ notes }: UpdateDialogProps) {
+export function UpdateDialog({ notes, onVoid }: UpdateDialogProps) {
   const [updating, setUpdating] = useState(false);
   // The fraction downloaded, once the platform reports one.
   const [progress, setProgress] = useState<number | null>(null);
@@ -29,10 +32,12 @@ export function UpdateDialog({ notes }: UpdateDialogProps) {
   const actualizar = async (): Promise<void> => {
     setUpdating(true);
     setProgress(null);
+    let outcome: UpdateOutcome = 'failed';
     try {
-      await UpdateService.update(setProgress);
+      outcome = await UpdateService.update(setProgress);
     } finally {
-      setUpdating(false);
+      if (outcome === 'nothing') onVoid();
+      else setUpdating(false);
     }
   };
 
@@ -84,5 +89,5 @@ function afterFrame(): Promise<void> {
 /** Shows the update dialog over the app, after the frame in progress has been drawn. */
 export async function showUpdateDialog(notes: string): Promise<void> {
   await afterFrame();
-  await presentDialog<void>(() => <UpdateDialog notes={notes} />);
+  await presentDialog<void>((close) => <UpdateDialog notes={notes} onVoid={() => close()} />);
 }

@@ -2,24 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { releaseOf, versionFileText } from '../../build/release';
 
 describe('the release a build announces', () => {
-  const at = new Date('2026-12-20T09:30:05.123Z');
-
   it.each([
-    [{}, { buildNumber: '20261220093005', notes: '' }],
+    [{}, { buildNumber: '1004003', notes: '' }],
     [{ PLOVANTA_BUILD_NUMBER: ' 58 ' }, { buildNumber: '58', notes: '' }],
-    [{ PLOVANTA_BUILD_NUMBER: '' }, { buildNumber: '20261220093005', notes: '' }],
-    [
-      { PLOVANTA_RELEASE_NOTES: ' Nuevo diseño. ' },
-      { buildNumber: '20261220093005', notes: 'Nuevo diseño.' },
-    ],
+    [{ PLOVANTA_BUILD_NUMBER: '' }, { buildNumber: '1004003', notes: '' }],
+    [{ PLOVANTA_RELEASE_NOTES: ' Nuevo diseño. ' }, { buildNumber: '1004003', notes: 'Nuevo diseño.' }],
   ])('%j gives %j', (env, expected) => {
-    expect(releaseOf('1.4.3', env, at)).toEqual({ version: '1.4.3', ...expected });
+    expect(releaseOf('1.4.3', env)).toEqual({ version: '1.4.3', ...expected });
   });
 
-  it('later builds get greater default build numbers', () => {
-    const first = releaseOf('1.0.0', {}, at).buildNumber;
-    const second = releaseOf('1.0.0', {}, new Date(at.getTime() + 1000)).buildNumber;
-    expect(BigInt(second)).toBeGreaterThan(BigInt(first));
+  it('one release has one default build number, and a later release a greater one', () => {
+    expect(releaseOf('1.0.0', {}).buildNumber).toBe(releaseOf('1.0.0', {}).buildNumber);
+    const releases = ['1.0.0', '1.0.1', '1.1.0', '2.0.0'].map((v) => BigInt(releaseOf(v, {}).buildNumber));
+    expect(releases).toEqual([...releases].sort((a, b) => (a < b ? -1 : 1)));
   });
 
   it.each([
@@ -27,7 +22,7 @@ describe('the release a build announces', () => {
     { PLOVANTA_BUILD_NUMBER: '-3' },
     { PLOVANTA_RELEASE_NOTES: 'a|b' },
   ])('%j is refused', (env) => {
-    expect(() => releaseOf('1.0.0', env, at)).toThrow();
+    expect(() => releaseOf('1.0.0', env)).toThrow();
   });
 
   it('writes the version file the app reads', () => {

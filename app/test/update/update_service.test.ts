@@ -20,6 +20,7 @@ const { server, proxy, downloads } = await vi.hoisted(async () => {
 });
 
 import { Save } from '../../src/models/save';
+import { NoNewBuildError } from '../../src/platform/installer/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { BACKUP_FILE_NAME } from '../../src/services/backup_service';
 import { LogService } from '../../src/services/log_service';
@@ -29,6 +30,7 @@ import {
   DOWNLOADING_TEXT,
   DOWNLOAD_FAILED_TEXT,
   INSTALLING_TEXT,
+  NOTHING_TO_INSTALL_LOG,
   UpdateService,
   type UpdateDialogContext,
 } from '../../src/services/update_service';
@@ -135,6 +137,16 @@ describe('the check', () => {
     expect(device.notifications.shown).toEqual([]);
   });
 
+  it('offers nothing the platform cannot install, and logs both releases', async () => {
+    publish('app-update.dat', '1.4.3+58|Mejoras.');
+    device.installer.updateReady = false;
+    await UpdateService.checkForUpdates(context);
+    expect(dialogs).toEqual([]);
+    const log = await logText();
+    expect(log).toContain(`${NOTHING_TO_INSTALL_LOG}\nVersión actual: 1.4.2+57\nVersión cloud: 1.4.3+58`);
+    expect(log).not.toContain('Versiones diferentes.');
+  });
+
   it('asks nothing while a work session is open', async () => {
     publish('app-update.dat', '9.0.0+1|');
     saveNotifier.value = new Save(true);
@@ -150,7 +162,7 @@ describe('"Actualizar"', () => {
   it('backs up the settings, downloads once per run and hands the package over each time', async () => {
     publish(APK_FILE_NAME, apk);
     const progress: number[] = [];
-    await UpdateService.update((fraction) => progress.push(fraction));
+    expect(await UpdateService.update((fraction) => progress.push(fraction))).toBe('restarting');
     expect(await device.files.exists('documents', BACKUP_FILE_NAME)).toBe(true);
     expect(await device.files.readBytes('temporary', APK_FILE_NAME)).toEqual(apk);
     expect(progress.at(-1)).toBe(1);
@@ -176,6 +188,22 @@ describe('"Actualizar"', () => {
     publish(APK_FILE_NAME, apk);
     await UpdateService.update();
     expect(device.installer.opened).toHaveLength(1);
+  });
+
+  it.each([
+    [new NoNewBuildError(), 'nothing', [], NOTHING_TO_INSTALL_LOG],
+    [
+      new Error('sin instalador'),
+      'failed',
+      [`max: ${DOWNLOAD_FAILED_TEXT}`],
+      'Error descargando actualización',
+    ],
+  ] as const)('an install ending in %s is %s', async (error, outcome, failureNotices, logged) => {
+    publish(APK_FILE_NAME, apk);
+    device.installer.openError = error;
+    expect(await UpdateService.update()).toBe(outcome);
+    expect(notices().filter((n) => n.startsWith('max'))).toEqual(failureNotices);
+    expect(await logText()).toContain(logged);
   });
 
   it('reports a package the system installer refuses', async () => {

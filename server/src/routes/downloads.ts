@@ -11,12 +11,17 @@ const VERSION_FILE = 'app-update.dat';
 export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dir = ctx.config.downloadDir;
 
-  // A version file published beside a package wins; otherwise the deployed app announces its own
-  // build, written into it when it was built; otherwise the configured text.
-  const versionFiles = [join(dir, VERSION_FILE), join(ctx.config.appDist, VERSION_FILE)];
-  app.get('/download/app-update.dat', async (_request, reply) => {
+  // For the Android app, a version file published beside a package wins; otherwise the deployed app
+  // announces its own build, written into it when it was built; otherwise the configured text.
+  // A browser page can only install the build this origin serves, never the package: it is answered
+  // with the deployed app's own file. Browsers mark every request with Sec-Fetch-Site (on https and
+  // localhost); Android's native HTTP client sends none.
+  const packageFiles = [join(dir, VERSION_FILE), join(ctx.config.appDist, VERSION_FILE)];
+  const webFiles = [join(ctx.config.appDist, VERSION_FILE)];
+  app.get('/download/app-update.dat', async (request, reply) => {
+    const fromBrowser = request.headers['sec-fetch-site'] !== undefined;
     let text = ctx.config.defaultUpdateText;
-    for (const file of versionFiles) {
+    for (const file of fromBrowser ? webFiles : packageFiles) {
       const found = await readFile(file, 'utf8').catch(() => undefined);
       if (found !== undefined) {
         text = found;

@@ -24,6 +24,8 @@ export class MemoryInstaller implements UpdateInstaller {
   openMessage = 'done';
   /** When set, `open` fails with it. */
   openError: Error | undefined;
+  /** What `hasUpdate` answers. */
+  updateReady = true;
 
   private readonly _files: FileSystem;
   private readonly _http: HttpClient;
@@ -31,6 +33,15 @@ export class MemoryInstaller implements UpdateInstaller {
   constructor(options: MemoryInstallerOptions) {
     this._files = options.files;
     this._http = options.http;
+  }
+
+  /** As on Android: the download server's file. */
+  versionFileUrl(downloadBaseUrl: string): string {
+    return `${downloadBaseUrl}/download/app-update.dat`;
+  }
+
+  async hasUpdate(): Promise<boolean> {
+    return this.updateReady;
   }
 
   exists(file: PackageFile): Promise<boolean> {

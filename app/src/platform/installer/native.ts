@@ -33,6 +33,15 @@ export class NativeInstaller implements UpdateInstaller {
     private readonly _plugins: NativeInstallerPlugins = PLUGINS,
   ) {}
 
+  versionFileUrl(downloadBaseUrl: string): string {
+    return `${downloadBaseUrl}/download/app-update.dat`;
+  }
+
+  /** The package is fetched when the user asks; until then nothing tells whether it is there. */
+  async hasUpdate(): Promise<boolean> {
+    return true;
+  }
+
   exists(file: PackageFile): Promise<boolean> {
     return this._files.exists(file.directory, file.name);
   }

@@ -19,6 +19,20 @@ export type DownloadProgress = (fraction: number) => void;
  * keeps waiting; opening it activates that build, and `restart` reloads the page onto it.
  */
 export interface UpdateInstaller {
+  /**
+   * The address of the version file that announces what this platform can install.
+   * Android: "/download/app-update.dat" on the product's download server (`downloadBaseUrl`).
+   * Web: the version file the deployed build wrote beside itself on the app's own origin, whatever
+   * `downloadBaseUrl` says: a web app can only install the build its origin serves.
+   */
+  versionFileUrl(downloadBaseUrl: string): string;
+  /**
+   * Whether a newer release can be installed now; settles within seconds.
+   * Android: always true (the package is fetched when the user asks).
+   * Web: true only while the service worker holds a newer build installing or waiting, after asking
+   * the origin for its worker once.
+   */
+  hasUpdate(): Promise<boolean>;
   /** Whether the package of an earlier download in this run is at hand. */
   exists(file: PackageFile): Promise<boolean>;
   /**

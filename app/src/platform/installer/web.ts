@@ -6,6 +6,12 @@ import type { DownloadProgress, PackageFile, UpdateInstaller } from './types';
 const INSTALL_TIMEOUT_MS = 10 * 60_000;
 // Activation only swaps caches; a worker that does not take over in this time is stuck.
 const TAKE_OVER_TIMEOUT_MS = 30_000;
+// Looking the registration up is local; asking the origin for its worker is one small request.
+const REGISTRATION_TIMEOUT_MS = 5_000;
+const UPDATE_CHECK_TIMEOUT_MS = 15_000;
+
+/** The version file every build writes beside its index.html. */
+const VERSION_FILE_NAME = 'app-update.dat';
 
 const OPENED_MESSAGE = 'Nueva versión activada.';
 
@@ -16,10 +22,20 @@ function container(): ServiceWorkerContainer {
   return navigator.serviceWorker;
 }
 
+function findRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  return withTimeout(container().getRegistration(), REGISTRATION_TIMEOUT_MS, 'Buscando el service worker');
+}
+
 async function registration(): Promise<ServiceWorkerRegistration> {
-  const found = await container().getRegistration();
+  const found = await findRegistration();
   if (!found) throw new BuildInstallError('La app no tiene un service worker registrado');
   return found;
+}
+
+/** A newer build beside the running one; the first install of all is no update. */
+function newerBuild(reg: ServiceWorkerRegistration): ServiceWorker | null {
+  if (!reg.active) return null;
+  return reg.waiting ?? reg.installing;
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -65,8 +81,20 @@ function installed(worker: ServiceWorker): Promise<void> {
  * reloads onto it.
  */
 export class ServiceWorkerInstaller implements UpdateInstaller {
+  versionFileUrl(_downloadBaseUrl: string): string {
+    return new URL(`${import.meta.env.BASE_URL}${VERSION_FILE_NAME}`, location.origin).href;
+  }
+
+  async hasUpdate(): Promise<boolean> {
+    const reg = await findRegistration();
+    if (!reg) return false;
+    if (newerBuild(reg)) return true;
+    await withTimeout(reg.update(), UPDATE_CHECK_TIMEOUT_MS, 'Buscando una compilación nueva');
+    return newerBuild(reg) !== null;
+  }
+
   async exists(_file: PackageFile): Promise<boolean> {
-    const found = await container().getRegistration();
+    const found = await findRegistration();
     return found?.waiting != null;
   }
 
@@ -86,8 +114,9 @@ export class ServiceWorkerInstaller implements UpdateInstaller {
     sw.addEventListener('message', onMessage);
     try {
       // Asks the origin for its service worker now; a changed one starts installing.
-      if (!reg.installing) await reg.update();
-      const worker = reg.installing ?? reg.waiting;
+      if (!reg.installing)
+        await withTimeout(reg.update(), UPDATE_CHECK_TIMEOUT_MS, 'Buscando una compilación nueva');
+      const worker = newerBuild(reg);
       if (!worker) throw new NoNewBuildError();
       await withTimeout(installed(worker), INSTALL_TIMEOUT_MS, 'Instalando la nueva compilación');
       if (!reg.waiting) throw new BuildInstallError('La nueva compilación no quedó a la espera');
