@@ -45,7 +45,7 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - start;
 }
 
-const unlimited = { pinRatePerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
+const unlimited = { failedPinsPerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
 const server = await startTestServer({ config: unlimited });
 // Answers the batch route at once: what a retry costs the client alone.
 const bare = Fastify({ bodyLimit: 5 * 1024 * 1024 });

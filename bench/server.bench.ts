@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
 import { startTestServer } from '../server/src/testing/start';
 
-const unlimited = { pinRatePerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
+const unlimited = { failedPinsPerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
 const server = await startTestServer({ config: unlimited });
 const history = await startTestServer({ config: unlimited });
 const bare = Fastify();

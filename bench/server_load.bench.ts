@@ -19,7 +19,7 @@ const demo = demoCredentialsFrom({});
 // The per-address budgets would answer 429 to a load from one address, and the lockout lets only five
 // checks of one DNI run at once: both lifted, so that the routes are measured, not the refusals.
 const env = {
-  PLOVANTA_PIN_RATE_PER_MINUTE: '100000000',
+  PLOVANTA_FAILED_PINS_PER_MINUTE: '100000000',
   PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS: '100000',
   PLOVANTA_MAX_FAILED_LOGINS: '100000',
 };

@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -12,9 +11,8 @@ import { consoleFailure, consoleNotFound, consoleRoutes } from './console/routes
 import type { AppContext } from './context.js';
 import { openStorage } from './db/engine.js';
 import { seedDemoCompany } from './db/seed.js';
-import type { Storage } from './db/storage.js';
+import type { SecretKind, Storage } from './db/storage.js';
 import { HttpError } from './http/errors.js';
-import { addressBudget } from './http/rate_limit.js';
 import { securityHeaders } from './http/security_headers.js';
 import { absenceRoutes } from './routes/absences.js';
 import { adminRoutes } from './routes/admin.js';
@@ -24,7 +22,10 @@ import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { signRoutes } from './routes/signs.js';
 import { FailedAttempts } from './security/attempts.js';
-import { Authenticator } from './services/auth.js';
+import { Authenticator, type SecretGuard, type SecretGuards } from './services/auth.js';
+import { AddressFailures } from './security/address_failures.js';
+import { AddressGate } from './security/address_gate.js';
+import { VerifiedPins } from './security/verified_pins.js';
 import { fromInstant } from './time/local_date_time.js';
 
 export interface BuildServerOptions {
@@ -83,9 +84,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   const storage = options.storage ?? (await openStorage(config));
   if (options.seed ?? true) await seedDemoCompany(storage, config.demo, fromInstant(now(), config.timeZone));
 
-  const attempts = {
-    pin: new FailedAttempts(storage, 'pin', config.maxFailedAttempts, config.lockoutMs, now),
-    password: new FailedAttempts(storage, 'password', config.maxFailedAttempts, config.lockoutMs, now),
+  const guard = (kind: SecretKind, failedPerMinute: number): SecretGuard => ({
+    attempts: new FailedAttempts(storage, kind, config.maxFailedAttempts, config.lockoutMs, now),
+    failures: new AddressFailures(failedPerMinute, now),
+    gate: new AddressGate(config.checksAtOncePerAddress, config.checksWaitingPerAddress),
+  });
+  const guards: SecretGuards = {
+    pin: guard('pin', config.failedPinsPerMinute),
+    password: guard('password', config.failedPasswordsPerMinute),
   };
 
   const app = Fastify({
@@ -123,35 +129,25 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: 'Demasiadas peticiones. Inténtalo de nuevo en un minuto.',
-    }),
-  });
-
   const context: AppContext = {
     storage,
     config,
     now,
     localNow: () => fromInstant(now(), config.timeZone),
-    auth: new Authenticator(storage, attempts, now, config.tokenTtlMs),
-    budgets: {
-      pin: addressBudget(app, {
-        perMinute: config.pinRatePerMinute,
-        concurrent: config.checksAtOncePerAddress,
-      }),
-      password: addressBudget(app, {
-        perMinute: config.loginRatePerMinute,
-        concurrent: config.checksAtOncePerAddress,
-      }),
-    },
+    auth: new Authenticator(
+      storage,
+      guards,
+      new VerifiedPins(config.verifiedPinMs, 100_000, now),
+      now,
+      config.tokenTtlMs,
+    ),
   };
   // Lockouts that ended and windows that passed are forgotten even for DNIs never tried again.
   const sweeper = setInterval(() => {
-    void Promise.all([attempts.pin.sweep(), attempts.password.sweep()]).catch((error: unknown) =>
-      app.log.error(error),
+    guards.pin.failures.sweep();
+    guards.password.failures.sweep();
+    void Promise.all([guards.pin.attempts.sweep(), guards.password.attempts.sweep()]).catch(
+      (error: unknown) => app.log.error(error),
     );
   }, 60_000);
   sweeper.unref();

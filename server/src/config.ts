@@ -36,15 +36,27 @@ export interface ServerConfig {
   maxFailedAttempts: number;
   /** PLOVANTA_LOCKOUT_MINUTES: how long a DNI stays locked, from the moment it locks (default 15). */
   lockoutMs: number;
-  /** PLOVANTA_LOGIN_RATE_PER_MINUTE: password sign-ins (app and console) per client address and minute (default 60). */
-  loginRatePerMinute: number;
-  /** PLOVANTA_PIN_RATE_PER_MINUTE: requests to the clocking routes per client address and minute (default 300). */
-  pinRatePerMinute: number;
   /**
-   * PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS: PIN or password checks of one client address running at once
-   * (default 2); up to 50 more wait in line, the rest get 429.
+   * PLOVANTA_FAILED_PASSWORDS_PER_MINUTE: wrong passwords (app and console sign-in) per client address
+   * and minute before that address's further checks get 429 for the rest of the minute (default 30).
+   */
+  failedPasswordsPerMinute: number;
+  /**
+   * PLOVANTA_FAILED_PINS_PER_MINUTE: wrong PINs per client address and minute before that address's
+   * further full PIN checks get 429 for the rest of the minute (default 60). Right PINs are not counted.
+   */
+  failedPinsPerMinute: number;
+  /**
+   * PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS: scrypt checks of one client address running at once
+   * (default 4); PLOVANTA_CHECKS_WAITING_PER_ADDRESS more wait in line (default 500), the rest get 429.
    */
   checksAtOncePerAddress: number;
+  checksWaitingPerAddress: number;
+  /**
+   * PLOVANTA_VERIFIED_PIN_MINUTES: how long this instance takes a right DNI and PIN it checked for
+   * right without a new scrypt (default 10; 0 checks every time).
+   */
+  verifiedPinMs: number;
   /**
    * PLOVANTA_TRUST_PROXY: which X-Forwarded-For hops to believe behind a reverse proxy: a hop count
    * ("1": the proxy in front of us) or a comma-separated list of proxy addresses or CIDR ranges.
@@ -175,7 +187,20 @@ export function demoCredentialsFrom(env: Env = process.env): DemoCredentials {
   };
 }
 
+/** Settings that counted every request; what is limited now is failures (see their successors). */
+const retired: Record<string, string> = {
+  PLOVANTA_PIN_RATE_PER_MINUTE: 'PLOVANTA_FAILED_PINS_PER_MINUTE',
+  PLOVANTA_LOGIN_RATE_PER_MINUTE: 'PLOVANTA_FAILED_PASSWORDS_PER_MINUTE',
+};
+
 export function loadConfig(env: Env = process.env): ServerConfig {
+  for (const [name, successor] of Object.entries(retired)) {
+    if (env[name] !== undefined && env[name] !== '') {
+      throw new Error(
+        `${name} is no longer read: right checks are not limited; set ${successor} for the failed ones`,
+      );
+    }
+  }
   return {
     port: integer(env, 'PORT', 8787),
     host: text(env, 'PLOVANTA_HOST', '::'),
@@ -192,9 +217,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     consoleSessionTtlMs: integer(env, 'PLOVANTA_CONSOLE_TTL_MINUTES', 480) * minute,
     maxFailedAttempts: integer(env, 'PLOVANTA_MAX_FAILED_LOGINS', 5),
     lockoutMs: integer(env, 'PLOVANTA_LOCKOUT_MINUTES', 15) * minute,
-    loginRatePerMinute: integer(env, 'PLOVANTA_LOGIN_RATE_PER_MINUTE', 60),
-    pinRatePerMinute: integer(env, 'PLOVANTA_PIN_RATE_PER_MINUTE', 300),
-    checksAtOncePerAddress: integer(env, 'PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS', 2),
+    failedPasswordsPerMinute: positive(env, 'PLOVANTA_FAILED_PASSWORDS_PER_MINUTE', 30),
+    failedPinsPerMinute: positive(env, 'PLOVANTA_FAILED_PINS_PER_MINUTE', 60),
+    checksAtOncePerAddress: positive(env, 'PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS', 4),
+    checksWaitingPerAddress: integer(env, 'PLOVANTA_CHECKS_WAITING_PER_ADDRESS', 500),
+    verifiedPinMs: integer(env, 'PLOVANTA_VERIFIED_PIN_MINUTES', 10) * minute,
     trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
     maxSignMs: integer(env, 'PLOVANTA_MAX_SIGN_HOURS', 24) * 60 * minute,

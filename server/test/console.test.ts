@@ -284,14 +284,22 @@ describe('console cookies', () => {
 
 describe('console refusals', () => {
   it('answers a flood of sign-ins with a console page, not a bare message', async () => {
-    const limited = await startServer({ config: { loginRatePerMinute: 2 } });
+    const limited = await startServer({ config: { failedPasswordsPerMinute: 2 } });
     try {
-      const attempt = () =>
-        fetch(`${limited.url}/console/login`, {
+      // Wrong passwords on a real sign-in form: what the budget counts is failed checks.
+      const attempt = async () => {
+        const form = await fetch(`${limited.url}/console/login`);
+        const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+        const cookie = form.headers
+          .getSetCookie()
+          .map((c) => c.split(';')[0])
+          .join('; ');
+        return fetch(`${limited.url}/console/login`, {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: 'csrf=x&dni=00000000T&password=nope',
+          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ csrf, dni: '00000000T', password: 'nope' }).toString(),
         });
+      };
       for (let i = 0; i < 2; i++) await (await attempt()).arrayBuffer();
       const refused = await attempt();
       expect(refused.status).toBe(429);

@@ -17,24 +17,24 @@ async function attempts() {
 }
 
 describe('failed attempts kept in the database', () => {
-  it('frees a DNI whose checks never finished (an instance that died) once the window is over', async () => {
+  it('locks at the limit of failures for a lockout, and a check that never finished holds nothing', async () => {
     const { counter, advance, storage } = await attempts();
-    for (let i = 0; i < 5; i++) await counter.reserve('12345678Z');
-    await expect(counter.reserve('12345678Z')).rejects.toThrow(/Demasiados intentos/);
+    expect(await counter.state('12345678Z')).toBe('clear');
+    for (let i = 0; i < 4; i++) await counter.fail('12345678Z');
+    expect(await counter.state('12345678Z')).toBe('failing');
+    await counter.fail('12345678Z');
+    expect(await counter.state('12345678Z')).toBe('locked');
+    await expect(counter.succeed('12345678Z')).rejects.toThrow(/Demasiados intentos/);
     advance(15 * minute);
-    await expect(counter.reserve('12345678Z')).resolves.toBeUndefined();
+    expect(await counter.state('12345678Z')).toBe('clear');
     await storage.close();
   });
 
   it('sweeps ended lockouts and old windows, and keeps a lockout still running', async () => {
     const { counter, advance, row, storage } = await attempts();
-    await counter.reserve('87654321X');
     await counter.fail('87654321X');
     advance(5 * minute);
-    for (let i = 0; i < 5; i++) {
-      await counter.reserve('12345678Z');
-      await counter.fail('12345678Z');
-    }
+    for (let i = 0; i < 5; i++) await counter.fail('12345678Z');
     advance(10 * minute);
     await counter.sweep();
     // The single failure's window is over; the lockout runs 15 minutes from the lock.
@@ -46,10 +46,13 @@ describe('failed attempts kept in the database', () => {
     await storage.close();
   });
 
-  it('counts concurrent reservations one by one: no more than the limit get through', async () => {
+  it('counts concurrent failures one by one: past the limit they are refused, not told wrong', async () => {
     const { counter, storage } = await attempts();
-    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, () => counter.reserve('X1234567L')));
-    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(5);
+    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, () => counter.fail('X1234567L')));
+    expect(outcomes.map((o) => o.status).sort()).toEqual([
+      ...Array<string>(5).fill('fulfilled'),
+      ...Array<string>(3).fill('rejected'),
+    ]);
     await storage.close();
   });
 });

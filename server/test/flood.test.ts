@@ -35,6 +35,8 @@ function postFrom(localAddress: string, url: string, body: unknown): Promise<{ s
   });
 }
 
+const dniOf = (n: number) => `${n}${'TRWAGMYFPDXBNJZSQVHLCKE'[n % 23]}`;
+
 /** Runs `count` tasks, `width` at a time. */
 async function inWaves<T>(count: number, width: number, task: (i: number) => Promise<T>): Promise<T[]> {
   const results: T[] = [];
@@ -55,7 +57,7 @@ function heapAfterCollection(): number {
 
 describe('floods from one address', () => {
   it('refuses 2,000 oversize DNIs with 422 and keeps nothing of them', async () => {
-    server = await startServer({ config: { pinRatePerMinute: 100_000, checksAtOncePerAddress: 100 } });
+    server = await startServer({ config: { failedPinsPerMinute: 100_000, checksAtOncePerAddress: 100 } });
     const url = `${server.url}/api/me/status`;
     const before = heapAfterCollection();
     const statuses = await inWaves(2000, 50, (i) =>
@@ -71,7 +73,7 @@ describe('floods from one address', () => {
     const s = server;
     const isOpen = settingsBody(s.demo.dni, s.demo.pin);
     const flood = inWaves(400, 100, (i) =>
-      postFrom('127.0.0.2', `${s.url}/api/signs/is-open`, settingsBody(`${String(10_000_000 + i)}R`, '0000')),
+      postFrom('127.0.0.2', `${s.url}/api/signs/is-open`, settingsBody(dniOf(10_000_000 + i), '0000')),
     );
     const timings: number[] = [];
     for (let i = 0; i < 10; i++) {

@@ -16,7 +16,7 @@ async function isOpen(s: ServerUnderTest, dni: string, pin: string): Promise<num
 describe('PIN lockout', () => {
   it('evaluates no more than the limit of concurrent guesses, the right PIN among them included', async () => {
     // Every guess is let through to the lockout at once: no address budget in the way.
-    server = await startServer({ config: { pinRatePerMinute: 10_000, checksAtOncePerAddress: 1000 } });
+    server = await startServer({ config: { failedPinsPerMinute: 10_000, checksAtOncePerAddress: 1000 } });
     const s = server;
     const { coworkerDni, coworkerPin } = s.demo;
     // The right PIN comes late in the burst: after five evaluated failures it must not be tried.

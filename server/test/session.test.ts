@@ -148,17 +148,20 @@ describe('/me/status', () => {
   });
 });
 
-describe('login rate', () => {
-  it('answers 429 past the requests allowed per minute from one address', async () => {
-    const limited = await startServer({ config: { loginRatePerMinute: 2 } });
+describe('password sign-ins from one address', () => {
+  it('are held to their failures: right ones pass however many, and the budget spent answers 429 to all', async () => {
+    const limited = await startServer({ config: { failedPasswordsPerMinute: 2 } });
     try {
       const limitedApi = client(limited);
-      const body = { dni: limited.demo.dni, password: limited.demo.password };
-      expect((await limitedApi.post('/api/login', body)).status).toBe(200);
-      expect((await limitedApi.post('/api/login', body)).status).toBe(200);
-      const third = await limitedApi.post('/api/login', body);
-      expect(third.status).toBe(429);
-      expect(typeof (third.body as { message: unknown }).message).toBe('string');
+      const right = { dni: limited.demo.dni, password: limited.demo.password };
+      const wrong = { dni: limited.demo.coworkerDni, password: 'nope' };
+      const statuses: number[] = [];
+      for (const body of [right, right, right, wrong, right, wrong, right]) {
+        statuses.push((await limitedApi.post('/api/login', body)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 401, 200, 401, 429]);
+      limited.advanceTime(60_000);
+      expect((await limitedApi.post('/api/login', right)).status).toBe(200);
     } finally {
       await limited.close();
     }

@@ -89,10 +89,10 @@ describe('login', () => {
   });
 
   it("shows the rate limit's own message", async () => {
-    const limited = await startTestServer({ config: { loginRatePerMinute: 1 } });
+    const limited = await startTestServer({ config: { failedPasswordsPerMinute: 1 } });
     try {
       ApiProvider.updateHost(limited.url);
-      expect((await LoginService.login(limited.demo.dni, limited.demo.password))[0]).toBe(true);
+      expect((await LoginService.login(limited.demo.dni, 'nope'))[0]).toBe(false);
       const [ok, message] = await LoginService.login(limited.demo.dni, limited.demo.password);
       expect(ok).toBe(false);
       expect(message).toMatch(/^Demasiadas peticiones\./);

@@ -44,7 +44,7 @@ export function consoleRoutes(ctx: AppContext) {
       return sendPage(reply, 200, loginView(csrf));
     });
 
-    app.post('/console/login', ctx.budgets.password, async (request, reply) => {
+    app.post('/console/login', async (request, reply) => {
       const expected = readCookie(request.headers.cookie, loginCsrfCookie);
       const fail = (status: number, csrf: string, error: string) => {
         reply.header('set-cookie', consoleCookie(request, loginCsrfCookie, csrf, 3600));
@@ -55,7 +55,11 @@ export function consoleRoutes(ctx: AppContext) {
         if (!sameToken(form.csrf, expected)) {
           return fail(403, newToken(), 'El formulario ha caducado. Vuelve a intentarlo.');
         }
-        const employee = await ctx.auth.byPassword(requireDni(form), requireSecret(form, 'password'));
+        const employee = await ctx.auth.byPassword(
+          requireDni(form),
+          requireSecret(form, 'password'),
+          request.ip,
+        );
         if (employee.is_admin !== 1 || employee.activo !== 1) {
           return fail(
             403,

@@ -8,11 +8,11 @@ import { empleadoMap } from '../records/empleado.js';
 import { requireDniPin } from '../records/fichaje.js';
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/login', ctx.budgets.password, async (request) => {
+  app.post('/api/login', async (request) => {
     const body = requireObject(request.body);
     const dni = requireDni(body);
     const password = requireSecret(body, 'password');
-    const employee = await ctx.auth.byPassword(dni, password);
+    const employee = await ctx.auth.byPassword(dni, password, request.ip);
     if (employee.activo !== 1) throw unauthorized('Usuario dado de baja.');
     const token = await ctx.auth.issueToken(employee.id);
     return {
@@ -29,9 +29,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return envelope('Sesión cerrada.', null);
   });
 
-  app.post('/api/me/status', ctx.budgets.pin, async (request) => {
+  app.post('/api/me/status', async (request) => {
     const { dni, pin } = requireDniPin(request.body);
-    const employee = await ctx.auth.byPin(dni, pin);
+    const employee = await ctx.auth.byPin(dni, pin, request.ip);
     const message = employee.activo === 1 ? 'Datos correctos. Ok.' : 'Usuario dado de baja.';
     return envelope(message, empleadoMap(employee));
   });

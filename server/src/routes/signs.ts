@@ -19,16 +19,16 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   const answer = async (sign: SignRow, dni: string) =>
     fichajeMap(sign, dni, await storage.signs.listLocations(sign.id));
 
-  async function activeEmployee(body: unknown): Promise<EmployeeRow> {
+  async function activeEmployee(body: unknown, address: string): Promise<EmployeeRow> {
     const { dni, pin } = requireDniPin(body);
-    const employee = await ctx.auth.byPin(dni, pin);
+    const employee = await ctx.auth.byPin(dni, pin, address);
     if (employee.activo !== 1) throw forbidden('Usuario dado de baja: no puede fichar.');
     return employee;
   }
 
-  app.post('/api/signs/sign-auto', ctx.budgets.pin, async (request, reply) => {
+  app.post('/api/signs/sign-auto', async (request, reply) => {
     const incoming = readSign(request.body, zone);
-    const employee = await activeEmployee(request.body);
+    const employee = await activeEmployee(request.body, request.ip);
     const stored = await storage.transaction((tx) => storeSign(tx, employee, incoming, rules()));
     reply.code(stored.created ? 201 : 200);
     return envelope(stored.message, await answer(stored.sign, employee.dni));
@@ -36,12 +36,12 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // All or nothing: one refused record leaves every record of the batch unstored. Reading and answering
   // go a chunk at a time; the store is one transaction, which the batch's bounds keep short.
-  app.post('/api/signs/save-all-signs', ctx.budgets.pin, async (request) => {
+  app.post('/api/signs/save-all-signs', async (request) => {
     const body = requireObject(request.body);
     const incoming = await mapInChunks(requireList(body, 'signs', ctx.config.maxBatchRecords), chunk, (s) =>
       readSign(s, zone),
     );
-    const employee = await activeEmployee(body);
+    const employee = await activeEmployee(body, request.ip);
     const stored = await storage.transaction(async (tx) => {
       const done: StoredSign[] = [];
       for (const sign of incoming) done.push(await storeSign(tx, employee, sign, rules()));
@@ -54,11 +54,11 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/api/signs/sign-auto-closure-web', ctx.budgets.pin, async (request) => {
+  app.post('/api/signs/sign-auto-closure-web', async (request) => {
     const body = requireObject(request.body);
     const signId = optionalInteger(body, 'sign_id');
     const locations = readLocations(body, zone);
-    const employee = await activeEmployee(body);
+    const employee = await activeEmployee(body, request.ip);
     if (signId === null) throw unprocessable('Falta el identificador del fichaje.');
     await storage.transaction(async (tx) => {
       const sign = await tx.signs.find(signId);
@@ -69,9 +69,9 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     return envelope('Ubicaciones registradas.', null);
   });
 
-  app.post('/api/signs/is-open', ctx.budgets.pin, async (request) => {
+  app.post('/api/signs/is-open', async (request) => {
     const { dni, pin } = requireDniPin(request.body);
-    const employee = await ctx.auth.byPin(dni, pin);
+    const employee = await ctx.auth.byPin(dni, pin, request.ip);
     const state = await jornadaActivaMap(storage, employee, ctx.localNow());
     return envelope(state.is_open ? 'Fichaje abierto.' : 'Fichaje cerrado.', state);
   });

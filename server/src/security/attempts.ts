@@ -3,11 +3,16 @@ import { tooManyAttempts } from '../http/errors.js';
 
 export type { SecretKind } from '../db/storage.js';
 
+/** A DNI's standing: no failures, some below the limit, or locked. */
+export type AttemptsState = 'clear' | 'failing' | 'locked';
+
 /**
  * Counts wrong secrets per DNI and locks the DNI for a while once too many pile up: a 4-digit PIN
- * would otherwise fall to a few thousand guesses. A check reserves its attempt before the secret is
- * compared, so concurrent guesses cannot get more than the limit evaluated. The counts live in the
- * database, so every server instance on it sees the same lockout; each step is one write
+ * would otherwise fall to a few thousand guesses. Only checks that failed count; a check still
+ * running counts for nothing. A check's outcome is told only when it is settled against the count
+ * at that moment: a right secret once the DNI is locked, or a wrong one past the limit, gets the
+ * same 429, so guesses run together learn no more than the limit's worth of answers. The counts
+ * live in the database, so every instance on it sees the same lockout; each failure is one write
  * transaction, which the database serialises across instances.
  */
 export class FailedAttempts {
@@ -19,35 +24,39 @@ export class FailedAttempts {
     private readonly now: () => number,
   ) {}
 
-  /** Holds one attempt for the DNI, or throws the 429 when it is locked or every attempt is taken. */
-  reserve(dni: string): Promise<void> {
+  /** The DNI's standing now; a read, no write. */
+  async state(dni: string): Promise<AttemptsState> {
+    const row = await this.storage.attempts.find(this.kind, dni);
+    if (!row || this.expired(row)) return 'clear';
+    return this.locks(row) ? 'locked' : 'failing';
+  }
+
+  /**
+   * A wrong secret: counted, and the lockout starts when the limit is reached. Throws the 429 when
+   * the DNI was locked before this failure was counted.
+   */
+  fail(dni: string): Promise<void> {
     return this.storage.transaction(async ({ attempts }) => {
       const row = await this.current(attempts, dni);
-      if (row && (row.locked_until !== null || row.count >= this.maxFailures)) throw tooManyAttempts();
+      if (row && this.locks(row)) throw tooManyAttempts();
+      const count = (row?.count ?? 0) + 1;
+      const lockedUntil = count >= this.maxFailures ? this.now() + this.lockoutMs : null;
       await attempts.save(this.kind, dni, {
-        count: (row?.count ?? 0) + 1,
+        count,
         since: row?.since ?? this.now(),
-        locked_until: null,
+        locked_until: lockedUntil,
       });
     });
   }
 
-  /** The reserved attempt was wrong: it stays counted, and the lockout starts when the limit is reached. */
-  fail(dni: string): Promise<void> {
-    return this.storage.transaction(async ({ attempts }) => {
-      const row = (await this.current(attempts, dni)) ?? { count: 1, since: this.now(), locked_until: null };
-      const locks = row.count >= this.maxFailures && row.locked_until === null;
-      await attempts.save(
-        this.kind,
-        dni,
-        locks ? { ...row, locked_until: this.now() + this.lockoutMs } : row,
-      );
-    });
-  }
-
-  /** The reserved attempt was right: the DNI starts afresh. */
-  succeed(dni: string): Promise<void> {
-    return this.storage.attempts.delete(this.kind, dni);
+  /**
+   * A right secret, settled: the 429 when the DNI locked while it was being checked; otherwise its
+   * failures are forgotten (no write when it had none).
+   */
+  async succeed(dni: string): Promise<void> {
+    const state = await this.state(dni);
+    if (state === 'locked') throw tooManyAttempts();
+    if (state === 'failing') await this.storage.attempts.delete(this.kind, dni);
   }
 
   /** Forgets every lockout that ended and every window that passed without locking. */
@@ -55,11 +64,11 @@ export class FailedAttempts {
     return this.storage.attempts.sweep(this.kind, this.now(), this.lockoutMs);
   }
 
-  /**
-   * A lockout ends at its time; a window that never locked ends a lockout's length after its first
-   * attempt, also when it is full of reservations whose checks never finished (an instance that
-   * died in the middle of them), so no DNI stays refused for good.
-   */
+  private locks(row: AttemptsRow): boolean {
+    return row.locked_until !== null || row.count >= this.maxFailures;
+  }
+
+  /** A lockout ends at its time; a window that never locked ends a lockout's length after its first failure. */
   private expired(row: AttemptsRow): boolean {
     const now = this.now();
     return row.locked_until !== null ? now >= row.locked_until : now - row.since >= this.lockoutMs;

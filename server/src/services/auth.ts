@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { EmployeeRow, Storage, Stores } from '../db/storage.js';
-import { unauthorized } from '../http/errors.js';
+import { HttpError, tooManyAttempts, unauthorized } from '../http/errors.js';
+import type { AddressFailures } from '../security/address_failures.js';
+import type { AddressGate } from '../security/address_gate.js';
 import type { FailedAttempts } from '../security/attempts.js';
+import type { VerifiedPins } from '../security/verified_pins.js';
 import { hashSecret, isUsableDigest, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
 
 /**
@@ -17,63 +20,111 @@ export async function endEmployeeSessions(
   await stores.consoleSessions.deleteEmployeeSessions(employeeId, '');
 }
 
-/** Wrong secrets are counted apart for PINs and for passwords (see the README's Footguns). */
-export interface SecretAttempts {
-  pin: FailedAttempts;
-  password: FailedAttempts;
+/** What guards one kind of secret: the failures per DNI, per address, and the checks at once per address. */
+export interface SecretGuard {
+  attempts: FailedAttempts;
+  failures: AddressFailures;
+  gate: AddressGate;
 }
+
+/** Wrong secrets are counted apart for PINs and for passwords (see the README's Footguns). */
+export interface SecretGuards {
+  pin: SecretGuard;
+  password: SecretGuard;
+}
+
+const busy = (): HttpError => new HttpError(429, 'Demasiadas peticiones. Inténtalo de nuevo en un minuto.');
 
 /**
  * Checks PINs, passwords and bearer tokens. DNIs and secrets reach it already bounded by the body
- * readers (`requireDni`, `requireSecret`).
+ * readers (`requireDni`, `requireSecret`); `address` is the client's, for its budgets.
  */
 export class Authenticator {
   constructor(
     private readonly storage: Storage,
-    private readonly attempts: SecretAttempts,
+    private readonly guards: SecretGuards,
+    private readonly verified: VerifiedPins,
     private readonly now: () => number,
     private readonly tokenTtlMs: number,
   ) {}
 
-  /** The employee with this DNI and PIN (active or not: the app must learn that it was deactivated). */
-  byPin(dni: string, pin: string): Promise<EmployeeRow> {
-    return this.check(dni, pin, this.attempts.pin, 'pin_hash', 'DNI o PIN incorrectos.');
+  /**
+   * The employee with this DNI and PIN (active or not: the app must learn that it was deactivated).
+   * A right PIN this instance checked a short while ago costs no scrypt and no write.
+   */
+  async byPin(dni: string, pin: string, address: string): Promise<EmployeeRow> {
+    const key = dni.trim().toUpperCase();
+    const { attempts } = this.guards.pin;
+    const [employee, state] = await Promise.all([this.storage.employees.findByDni(key), attempts.state(key)]);
+    if (state === 'locked') {
+      if (employee) this.verified.forget(employee.id);
+      throw tooManyAttempts();
+    }
+    if (employee && this.verified.matches(key, pin, employee)) {
+      if (state === 'failing') await attempts.succeed(key);
+      return employee;
+    }
+    const right = await this.check(
+      key,
+      pin,
+      employee,
+      'pin_hash',
+      this.guards.pin,
+      address,
+      'DNI o PIN incorrectos.',
+    );
+    this.verified.remember(key, pin, right);
+    return right;
   }
 
-  byPassword(dni: string, password: string): Promise<EmployeeRow> {
+  async byPassword(dni: string, password: string, address: string): Promise<EmployeeRow> {
+    const key = dni.trim().toUpperCase();
+    const { attempts } = this.guards.password;
+    const [employee, state] = await Promise.all([this.storage.employees.findByDni(key), attempts.state(key)]);
+    if (state === 'locked') throw tooManyAttempts();
     return this.check(
-      dni,
+      key,
       password,
-      this.attempts.password,
+      employee,
       'password_hash',
+      this.guards.password,
+      address,
       'DNI o contraseña incorrectos.',
     );
   }
 
+  /** The full check: one scrypt within the address's share, a failure counted for the DNI and the address. */
   private async check(
-    dni: string,
+    key: string,
     secret: string,
-    attempts: FailedAttempts,
+    employee: EmployeeRow | undefined,
     column: 'pin_hash' | 'password_hash',
+    guard: SecretGuard,
+    address: string,
     message: string,
   ): Promise<EmployeeRow> {
-    const key = dni.trim().toUpperCase();
-    await attempts.reserve(key);
-    let right = false;
+    if (guard.failures.exhausted(address)) throw busy();
+    const release = await guard.gate.enter(address);
+    if (!release) throw busy();
+    let right: boolean;
     try {
-      const employee = await this.storage.employees.findByDni(key);
+      // The address may have spent its failures while this check waited for its turn.
+      if (guard.failures.exhausted(address)) throw busy();
       // An unknown DNI, or one without this secret yet, costs the same hashing as a known one, so timing
       // does not reveal which DNIs exist.
       const own = employee?.[column];
       const stored = own !== undefined && isUsableDigest(own) ? own : await this.decoyHash();
       right = (await verifySecret(secret, stored)) && employee !== undefined && stored === own;
-      if (!right || !employee) throw unauthorized(message);
-      return employee;
     } finally {
-      // A check that failed in any way keeps its attempt counted.
-      if (right) await attempts.succeed(key);
-      else await attempts.fail(key);
+      release();
     }
+    if (!right || !employee) {
+      guard.failures.record(address);
+      await guard.attempts.fail(key);
+      throw unauthorized(message);
+    }
+    await guard.attempts.succeed(key);
+    return employee;
   }
 
   private decoy: Promise<string> | undefined;
