@@ -1,6 +1,5 @@
 package es.plovanta.app.tracking;
 
-import com.getcapacitor.PluginCall;
 import org.json.JSONException;
 import org.json.JSONObject;
 
@@ -38,11 +37,7 @@ final class TrackingConfig {
         restartOnBoot = o.optBoolean("restartOnBoot", false);
     }
 
-    /** The start call's options; missing ones take the defaults above. */
-    static TrackingConfig fromCall(PluginCall call) {
-        return new TrackingConfig(call.getData());
-    }
-
+    /** The start call's options or the kept settings; missing ones take the defaults above. */
     static TrackingConfig fromJson(JSONObject o) {
         return new TrackingConfig(o);
     }

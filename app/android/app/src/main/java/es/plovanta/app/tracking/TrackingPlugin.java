@@ -54,7 +54,7 @@ public class TrackingPlugin extends Plugin {
             call.reject("Location permission not granted", "PERMISSION");
             return;
         }
-        store.begin(TrackingConfig.fromCall(call));
+        store.begin(TrackingConfig.fromJson(call.getData()));
         try {
             TrackingService.start(getContext(), true);
         } catch (RuntimeException e) {
