@@ -14,6 +14,7 @@ import android.content.pm.ServiceInfo;
 import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
+import android.location.LocationRequest;
 import android.net.wifi.WifiManager;
 import android.os.Build;
 import android.os.Bundle;
@@ -25,8 +26,10 @@ import android.os.PowerManager;
 import android.util.Log;
 import androidx.core.app.NotificationCompat;
 import androidx.core.content.ContextCompat;
+import java.util.ArrayList;
+import java.util.Iterator;
+import java.util.List;
 import org.json.JSONException;
-import org.json.JSONObject;
 
 /**
  * The foreground service of an open work session: it keeps the process alive with the ongoing
@@ -46,7 +49,10 @@ public class TrackingService extends Service {
     private HandlerThread thread;
     private Handler handler;
     private SampleStore store;
-    private TrackingConfig config;
+    /** Written by onStartCommand on the main thread, read by the ticks on the tracking thread. */
+    private volatile TrackingConfig config;
+    /** The fixes being waited for; only the tracking thread touches them. */
+    private final List<PositionRequest> requests = new ArrayList<>();
     private PowerManager.WakeLock wakeLock;
     private WifiManager.WifiLock wifiLock;
     private final Runnable tick = this::tick;
@@ -110,6 +116,9 @@ public class TrackingService extends Service {
     @Override
     public void onDestroy() {
         handler.removeCallbacks(tick);
+        // On the tracking thread, after any tick running now, so its request is cancelled too. Due
+        // now, it runs before the thread quits; the ticks and time limits ahead are dropped.
+        handler.post(this::cancelRequests);
         thread.quitSafely();
         releaseLocks();
         super.onDestroy();
@@ -151,7 +160,7 @@ public class TrackingService extends Service {
         }
     }
 
-    /** The drawable the app names, or the app's own icon while that resource does not exist. */
+    /** The drawable the app names (its status-bar icon), or the app's own icon if there is none of that name. */
     private int iconOf(String name) {
         int id = name.isEmpty() ? 0 : getResources().getIdentifier(name, "drawable", getPackageName());
         return id != 0 ? id : getApplicationInfo().icon;
@@ -192,39 +201,48 @@ public class TrackingService extends Service {
     /** One sample per interval, timed from the previous tick's start so the cadence does not drift. */
     private void tick() {
         long due = System.currentTimeMillis();
-        handler.postDelayed(tick, config.intervalMs);
-        PositionRequest.take(this, handler, config.positionTimeLimitMs, (position, lastKnown, failure) -> {
-            JSONObject sample = new JSONObject();
+        TrackingConfig c = config;
+        handler.postDelayed(tick, c.intervalMs);
+        forgetAnswered();
+        requests.add(PositionRequest.take(this, handler, c.positionTimeLimitMs, (position, lastKnown, failure) -> {
             try {
-                sample.put("timestamp", due);
-                sample.put("position", position == null ? JSONObject.NULL : toJson(position));
-                sample.put("lastKnown", lastKnown == null ? JSONObject.NULL : toJson(lastKnown));
-                sample.put("failure", failure == null ? JSONObject.NULL : failure);
-                store.add(sample);
+                store.add(Sample.of(due, fixOf(position), fixOf(lastKnown), failure));
             } catch (JSONException e) {
                 Log.e(TAG, "A sample could not be stored", e);
                 return;
             }
             TrackingPlugin.samplesStored();
-        });
+        }));
     }
 
-    private static JSONObject toJson(Location l) throws JSONException {
-        JSONObject o = new JSONObject();
-        o.put("latitude", l.getLatitude());
-        o.put("longitude", l.getLongitude());
-        o.put("timestamp", l.getTime());
-        o.put("accuracy", l.hasAccuracy() ? l.getAccuracy() : 0);
-        o.put("altitude", l.hasAltitude() ? l.getAltitude() : 0);
-        o.put("heading", l.hasBearing() ? l.getBearing() : 0);
-        o.put("speed", l.hasSpeed() ? l.getSpeed() : 0);
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            o.put("altitudeAccuracy", l.hasVerticalAccuracy() ? l.getVerticalAccuracyMeters() : 0);
-            o.put("headingAccuracy", l.hasBearingAccuracy() ? l.getBearingAccuracyDegrees() : 0);
-            o.put("speedAccuracy", l.hasSpeedAccuracy() ? l.getSpeedAccuracyMetersPerSecond() : 0);
+    private void forgetAnswered() {
+        for (Iterator<PositionRequest> i = requests.iterator(); i.hasNext();) {
+            if (!i.next().pending()) i.remove();
         }
-        o.put("isMocked", isMock(l));
-        return o;
+    }
+
+    private void cancelRequests() {
+        for (PositionRequest r : requests) r.cancel();
+        requests.clear();
+    }
+
+    private static Sample.Fix fixOf(Location l) {
+        if (l == null) return null;
+        Sample.Fix f = new Sample.Fix();
+        f.latitude = l.getLatitude();
+        f.longitude = l.getLongitude();
+        f.time = l.getTime();
+        if (l.hasAccuracy()) f.accuracy = l.getAccuracy();
+        if (l.hasAltitude()) f.altitude = l.getAltitude();
+        if (l.hasBearing()) f.heading = l.getBearing();
+        if (l.hasSpeed()) f.speed = l.getSpeed();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            if (l.hasVerticalAccuracy()) f.altitudeAccuracy = l.getVerticalAccuracyMeters();
+            if (l.hasBearingAccuracy()) f.headingAccuracy = l.getBearingAccuracyDegrees();
+            if (l.hasSpeedAccuracy()) f.speedAccuracy = l.getSpeedAccuracyMetersPerSecond();
+        }
+        f.mocked = isMock(l);
+        return f;
     }
 
     @SuppressWarnings("deprecation")
@@ -232,7 +250,10 @@ public class TrackingService extends Service {
         return Build.VERSION.SDK_INT >= Build.VERSION_CODES.S ? l.isMock() : l.isFromMockProvider();
     }
 
-    /** One fresh fix within a time limit, else the last known one and why there was no fresh one. */
+    /**
+     * One fresh fix within a time limit, else the last known one and why there was no fresh one.
+     * Lives on the tracking thread: the platform's answer, the time limit and a cancel all run there.
+     */
     static final class PositionRequest {
 
         interface Result {
@@ -245,43 +266,73 @@ public class TrackingService extends Service {
             void accept(Location location);
         }
 
+        private final Handler handler;
+        private final CancellationSignal signal = new CancellationSignal();
+        private Runnable timeout;
+        /** Exactly one answer: the fix or the time limit, whichever comes first; none after a cancel. */
+        private boolean answered;
+
+        private PositionRequest(Handler handler) {
+            this.handler = handler;
+        }
+
+        boolean pending() {
+            return !answered;
+        }
+
+        /** Gives the request up: the platform stops looking and no answer comes. */
+        void cancel() {
+            if (answered) return;
+            answered = true;
+            handler.removeCallbacks(timeout);
+            signal.cancel();
+        }
+
         @SuppressLint("MissingPermission") // Checked first: without it the sample says "permission".
-        static void take(Context context, Handler handler, long limitMs, Result result) {
+        static PositionRequest take(Context context, Handler handler, long limitMs, Result result) {
+            PositionRequest request = new PositionRequest(handler);
             if (
                 ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_FINE_LOCATION) != PackageManager.PERMISSION_GRANTED &&
                 ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_COARSE_LOCATION) != PackageManager.PERMISSION_GRANTED
             ) {
-                result.done(null, null, "permission");
-                return;
+                request.answered = true;
+                result.done(null, null, Sample.PERMISSION);
+                return request;
             }
             LocationManager manager = (LocationManager) context.getSystemService(Context.LOCATION_SERVICE);
             String provider = providerOf(manager);
             if (provider == null) {
-                result.done(null, lastKnown(manager), "disabled");
-                return;
+                request.answered = true;
+                result.done(null, lastKnown(manager), Sample.DISABLED);
+                return request;
             }
-            // Exactly one answer: the fix, or the time limit, whichever comes first.
-            final boolean[] answered = { false };
-            CancellationSignal cancel = new CancellationSignal();
-            Runnable timeout = () -> {
-                if (answered[0]) return;
-                answered[0] = true;
-                cancel.cancel();
-                result.done(null, lastKnown(manager), "timeout");
+            request.timeout = () -> {
+                if (request.answered) return;
+                request.answered = true;
+                request.signal.cancel();
+                result.done(null, lastKnown(manager), Sample.TIMEOUT);
             };
             OnFix onFix = (location) -> {
-                if (answered[0]) return;
-                answered[0] = true;
-                handler.removeCallbacks(timeout);
-                if (location == null) result.done(null, lastKnown(manager), "timeout");
+                if (request.answered) return;
+                request.answered = true;
+                handler.removeCallbacks(request.timeout);
+                if (location == null) result.done(null, lastKnown(manager), Sample.TIMEOUT);
                 else result.done(location, null, null);
             };
-            handler.postDelayed(timeout, limitMs);
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-                manager.getCurrentLocation(provider, cancel, handler::post, onFix::accept);
+            handler.postDelayed(request.timeout, limitMs);
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+                // The plain call asks for balanced power accuracy; a work record wants the best fix.
+                LocationRequest ask = new LocationRequest.Builder(0)
+                    .setQuality(LocationRequest.QUALITY_HIGH_ACCURACY)
+                    .setDurationMillis(limitMs)
+                    .build();
+                manager.getCurrentLocation(provider, ask, request.signal, handler::post, onFix::accept);
+            } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+                manager.getCurrentLocation(provider, request.signal, handler::post, onFix::accept);
             } else {
-                requestSingle(manager, provider, handler, cancel, onFix);
+                requestSingle(manager, provider, handler, request.signal, onFix);
             }
+            return request;
         }
 
         @SuppressLint("MissingPermission")
