@@ -1,11 +1,13 @@
 // `npm run android:icons`: the Android launcher icons (every density, legacy, round and adaptive) and
 // launch screens, drawn from the app's own icon (app/public/icons/icon.svg) by the Chromium the
-// browser tests use. The results are committed; run it again when the icon changes.
+// browser tests use, and the notices' status-bar icon as a vector drawable. The results are
+// committed; run it again when the icon changes.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { CLOCK_RADIUS, iconParts, notificationIcon } from './android-icon';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'app', 'android', 'app', 'src', 'main', 'res');
@@ -25,20 +27,14 @@ const SPLASH: Readonly<Record<keyof typeof DENSITIES, readonly [number, number]>
 const SPLASH_BACKGROUND = 'linear-gradient(to bottom right, #0d2137, #1a5276, #3a94ee, #5fb3f5)';
 
 // The icon is a coloured rounded square (its first element) under a white clock (the rest).
-const parts =
-  /^\s*<svg[^>]*viewBox="0 0 512 512"[^>]*>\s*(<rect[^>]*fill="(#[0-9A-Fa-f]{6})"[^>]*\/>)([\s\S]*)<\/svg>\s*$/.exec(
-    icon,
-  );
-if (!parts)
-  throw new Error('icon.svg is no longer a 512 × 512 rounded square under a glyph: adapt this script.');
-const [, square, colour, glyph] = parts as unknown as [string, string, string, string];
+const { square, colour, glyph } = iconParts(icon);
 
 const svg = (viewBox: string, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
 
-/** The clock drawn so that its outer edge (radius 186 of 512) has `radius` units around (cx, cy). */
+/** The clock drawn so that its outer edge has `radius` units around (cx, cy). */
 const clock = (cx: number, cy: number, radius: number): string =>
-  `<g transform="translate(${cx} ${cy}) scale(${radius / 186}) translate(-256 -256)">${glyph}</g>`;
+  `<g transform="translate(${cx} ${cy}) scale(${radius / CLOCK_RADIUS}) translate(-256 -256)">${glyph}</g>`;
 
 const IMAGES = {
   // Android 7 and earlier: the whole icon.
@@ -96,10 +92,11 @@ try {
   await browser.close();
 }
 
+write('drawable', 'ic_notification.xml', Buffer.from(notificationIcon(glyph)));
 writeFileSync(
   join(res, 'values', 'ic_launcher_background.xml'),
   `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${colour}</color>\n</resources>\n`,
 );
 console.log(
-  `Android icons and launch screens drawn from app/public/icons/icon.svg into ${join('app', 'android', 'app', 'src', 'main', 'res')}.`,
+  `Android icons, the notices' icon and launch screens drawn from app/public/icons/icon.svg into ${join('app', 'android', 'app', 'src', 'main', 'res')}.`,
 );
