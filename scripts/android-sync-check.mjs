@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Sets the Android version from the app's, copies the web build into the Android project
 // (`cap sync android`) and fails when that changes a committed file of the project: the committed
-// project must be what the CLI generates, at the app's version. Needs the build in app/dist; needs
-// no Android SDK.
+// project must be what the CLI generates, at the app's version. Fails too when the copied web build
+// carries what the package never loads (source maps, precompressed copies). Needs the build in
+// app/dist; needs no Android SDK.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ANDROID_WEB_DIR, unloadedFiles } from './android-assets.mjs';
 import { syncAndroidVersion } from './android-version.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +20,14 @@ if (!existsSync(join(app, 'dist', 'index.html'))) {
 }
 syncAndroidVersion(app);
 execFileSync('npx', ['cap', 'sync', 'android'], { cwd: app, stdio: 'inherit' });
+
+const unloaded = unloadedFiles(ANDROID_WEB_DIR);
+if (unloaded.length > 0) {
+  console.error(
+    `\`cap sync android\` left files the package never loads (is the capacitor:copy:after hook of app/package.json gone?):\n${unloaded.join('\n')}`,
+  );
+  process.exit(1);
+}
 
 const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
 let changed;
