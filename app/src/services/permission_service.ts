@@ -9,6 +9,8 @@ export interface PermissionStepsContent {
   /** The opening line, in bold. */
   readonly intro: string;
   readonly steps: readonly string[];
+  /** What some steps are for, by the step's text, shown beside it. */
+  readonly explanations?: Readonly<Record<string, string>>;
   readonly closeLabel: string;
 }
 
@@ -32,6 +34,33 @@ export const PERMISSION_TEXTS = {
   close: 'Cerrar',
   granted: 'Permisos otorgados.',
 } as const;
+
+const UNTIL_OPENED =
+  'tras reiniciar el teléfono o si el sistema cierra la aplicación, la ubicación de la jornada no se ' +
+  'registra hasta que vuelvas a abrirla.';
+
+/**
+ * What the steps are for where the session's task comes back by itself after a reboot or a kill
+ * (the Android package): the system allows it only with these.
+ */
+export const RESTART_EXPLANATIONS: Readonly<Record<string, string>> = {
+  [PERMISSION_TEXTS.locationAlways]: `Elige "Permitir siempre": sin ello, ${UNTIL_OPENED}`,
+  [PERMISSION_TEXTS.battery]: `Sin esta exención, ${UNTIL_OPENED}`,
+  [PERMISSION_TEXTS.xiaomiBattery]: `Sin esta opción, ${UNTIL_OPENED}`,
+  [PERMISSION_TEXTS.xiaomiAutoStart]:
+    'Sin el inicio automático, tras reiniciar el teléfono la ubicación de la jornada no se registra hasta que vuelvas a abrir la aplicación.',
+};
+
+/** The explanations of the steps shown, where the platform restarts the task; else none. */
+function explanationsOf(steps: readonly string[]): Pick<PermissionStepsContent, 'explanations'> {
+  if (!platform().permissions.restartsInBackground) return {};
+  const explanations = Object.fromEntries(
+    steps.flatMap((step) =>
+      RESTART_EXPLANATIONS[step] === undefined ? [] : [[step, RESTART_EXPLANATIONS[step]]],
+    ),
+  );
+  return Object.keys(explanations).length > 0 ? { explanations } : {};
+}
 
 const AUTO_START_ACTION = 'miui.intent.action.OP_AUTO_START';
 
@@ -92,6 +121,7 @@ export class PermissionService {
         title: PERMISSION_TEXTS.title,
         intro: PERMISSION_TEXTS.intro,
         steps,
+        ...explanationsOf(steps),
         closeLabel: PERMISSION_TEXTS.close,
       });
     }

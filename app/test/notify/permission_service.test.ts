@@ -4,6 +4,7 @@ import { LogService } from '../../src/services/log_service';
 import {
   PERMISSION_TEXTS as T,
   PermissionService,
+  RESTART_EXPLANATIONS,
   siteSettingsStep,
   type PermissionDialogContext,
   type PermissionStepsContent,
@@ -201,6 +202,58 @@ describe('PermissionService.ensureLocationPermission in a browser, which never a
     expect(siteSettingsStep(SITE, ['locationWhenInUse', 'locationAlways'])).toBe(
       `El navegador ha bloqueado la ubicación para ${SITE}. Para permitirlo, abre la configuración del ` +
         `sitio ${SITE} en el navegador (el icono junto a la dirección), permite la ubicación y vuelve a intentarlo.`,
+    );
+  });
+});
+
+describe('PermissionService.ensureLocationPermission in the Android package, whose task comes back after a reboot or a kill', () => {
+  const R = RESTART_EXPLANATIONS;
+
+  beforeEach(() => {
+    fx.permissions.restartsInBackground = true;
+  });
+
+  it.each<{
+    name: string;
+    script: Script;
+    xiaomi?: boolean;
+    steps: string[];
+    explanations?: Record<string, string>;
+  }>([
+    {
+      name: 'everything missing: "Permitir siempre" and the exemption say what they are for',
+      script: {
+        locationWhenInUse: ['denied'],
+        locationAlways: ['denied'],
+        notifications: ['denied'],
+        ignoreBatteryOptimizations: ['denied'],
+      },
+      steps: [T.locationWhenInUse, T.locationAlways, T.notifications, T.battery, T.closing],
+      explanations: { [T.locationAlways]: R[T.locationAlways]!, [T.battery]: R[T.battery]! },
+    },
+    {
+      name: 'a xiaomi device: its battery and auto-start steps say it',
+      script: { ignoreBatteryOptimizations: ['denied'] },
+      xiaomi: true,
+      steps: [T.xiaomiBattery, T.xiaomiAutoStart, T.closing],
+      explanations: { [T.xiaomiBattery]: R[T.xiaomiBattery]!, [T.xiaomiAutoStart]: R[T.xiaomiAutoStart]! },
+    },
+    {
+      name: 'only location while in use and notifications missing: nothing to explain',
+      script: { locationWhenInUse: ['denied'], notifications: ['denied'] },
+      steps: [T.locationWhenInUse, T.notifications, T.closing],
+    },
+  ])('$name', async ({ script: s, xiaomi, steps, explanations }) => {
+    script(s);
+    if (xiaomi) fx.setManufacturer('Xiaomi');
+    await new PermissionService().ensureLocationPermission(context);
+    // The steps stay those of every platform; the explanations come beside them.
+    expect(dialogs.map((d) => [d.steps, d.explanations])).toEqual([[steps, explanations]]);
+  });
+
+  it('says what "Permitir siempre" is for', () => {
+    expect(R[T.locationAlways]).toMatch(
+      /^Elige "Permitir siempre": .*reiniciar el teléfono.*cierra la aplicación/,
     );
   });
 });

@@ -21,6 +21,8 @@ export class MemoryPermissions implements Permissions {
   readonly calls: PermissionCall[] = [];
   /** Set to an address to play a browser, whose site settings the app cannot open. */
   siteAddress: string | null = null;
+  /** Set to play the Android package, whose task comes back after a reboot or a kill. */
+  restartsInBackground = false;
   private readonly _status = new Map<PermissionKind, PermissionStatus>(KINDS.map((k) => [k, 'granted']));
   private readonly _answer = new Map<PermissionKind, PermissionStatus>();
 

@@ -93,6 +93,9 @@ function backFromDialog(app: AppPlugin, showsMs: number, answerMs: number): Dial
  * can always be shown again, so a refusal is never final).
  */
 export class NativePermissions implements Permissions {
+  /** The tracking service's restart after a kill and its boot receiver. */
+  readonly restartsInBackground = true;
+
   constructor(
     private readonly _plugins: NativePermissionsPlugins = PLUGINS,
     /** How long a request waits for the exemption dialog to cover the app. */

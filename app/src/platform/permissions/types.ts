@@ -22,4 +22,10 @@ export interface Permissions {
   siteSettingsAddress(): string | null;
   /** Starts a system activity by its action name (Android intents). */
   startActivity(action: string): Promise<void>;
+  /**
+   * True where the session's background task is started again by the system after a reboot or
+   * after the app was killed (the Android package), which it allows only with location "all the
+   * time" and the battery exemption.
+   */
+  readonly restartsInBackground: boolean;
 }

@@ -7,6 +7,9 @@ import type { PermissionKind, PermissionStatus, Permissions } from './types';
  * permanentlyDenied; "prompt" is a plain not-yet-granted.
  */
 export class WebPermissions implements Permissions {
+  /** The task lives only while a tab of the app is open. */
+  readonly restartsInBackground = false;
+
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     switch (kind) {
       case 'locationWhenInUse':
