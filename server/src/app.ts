@@ -17,6 +17,7 @@ import { securityHeaders } from './http/security_headers.js';
 import { absenceRoutes } from './routes/absences.js';
 import { adminRoutes } from './routes/admin.js';
 import { calendarRoutes } from './routes/calendar.js';
+import { noticeRoutes } from './routes/notice.js';
 import { downloadRoutes } from './routes/downloads.js';
 import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
@@ -171,6 +172,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   signRoutes(app, context);
   absenceRoutes(app, context);
   calendarRoutes(app, context);
+  noticeRoutes(app, context);
   reportRoutes(app, context);
   downloadRoutes(app, context);
   await app.register(adminRoutes(context));

@@ -90,6 +90,11 @@ export interface ServerConfig {
   timeZone: string | undefined;
   /** PLOVANTA_LOG_REQUESTS: "true" logs each request's method, path and status (never bodies). */
   logRequests: boolean;
+  /**
+   * PLOVANTA_LOCATION_RETENTION_DAYS: days the location samples of a clock record are kept (default
+   * 60); the shipped geolocation notice tells employees this figure.
+   */
+  locationRetentionDays: number;
   /** Demo company credentials, used only by the seed and printed at start. */
   demo: DemoCredentials;
 }
@@ -225,6 +230,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
     maxSignMs: integer(env, 'PLOVANTA_MAX_SIGN_HOURS', 24) * 60 * minute,
+    locationRetentionDays: positive(env, 'PLOVANTA_LOCATION_RETENTION_DAYS', 60),
     maxBatchRecords: positive(env, 'PLOVANTA_MAX_BATCH_RECORDS', 1000),
     requestTimeoutMs: integer(env, 'PLOVANTA_REQUEST_TIMEOUT_SECONDS', 30) * 1000,
     connectionTimeoutMs: integer(env, 'PLOVANTA_IDLE_TIMEOUT_SECONDS', 120) * 1000,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fichaje, startServer, type ServerUnderTest } from './support.js';
+import { consoleVisitor, fichaje, startServer, type ServerUnderTest } from './support.js';
 
 let server: ServerUnderTest;
 
@@ -8,37 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A browser-like visitor keeping its cookies. */
-function visitor() {
-  const jar = new Map<string, string>();
-  async function go(path: string, form?: Record<string, string> | [string, string][]) {
-    const response = await fetch(`${server.url}${path}`, {
-      method: form ? 'POST' : 'GET',
-      redirect: 'manual',
-      headers: {
-        cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
-        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      },
-      ...(form ? { body: new URLSearchParams(form).toString() } : {}),
-    });
-    for (const header of response.headers.getSetCookie()) {
-      const [pair] = header.split(';');
-      const [name, value] = (pair ?? '').split('=');
-      if (name) jar.set(name, value ?? '');
-    }
-    return {
-      status: response.status,
-      location: response.headers.get('location'),
-      html: await response.text(),
-    };
-  }
-  const csrf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
-  async function signIn(dni: string, password: string) {
-    const form = await go('/console/login');
-    return go('/console/login', { csrf: csrf(form.html), dni, password });
-  }
-  return { go, csrf, signIn };
-}
+const visitor = () => consoleVisitor(server.url);
 
 describe('web console', () => {
   it.each([['/console'], ['/console/sesiones'], ['/console/ausencias'], ['/console/empleados']])(

@@ -7,6 +7,7 @@ import {
   expectShape,
   fichajeShape,
   is,
+  isOpenShape,
   jornadaActivaShape,
   loginShape,
   motivoShape,
@@ -58,7 +59,7 @@ const calls: [string, () => Promise<Answer>, number, Shape | 'list'][] = [
     'POST /signs/is-open with nothing open',
     () => api.post('/api/signs/is-open', settingsBody(server.demo.dni, server.demo.pin)),
     200,
-    envelopeShape((v) => is.shape(jornadaActivaShape)(v) && (v as { sign: unknown }).sign === null),
+    isOpenShape((v) => is.shape(jornadaActivaShape)(v) && (v as { sign: unknown }).sign === null),
   ],
   [
     'POST /signs/sign-auto (clock-in)',
@@ -74,7 +75,7 @@ const calls: [string, () => Promise<Answer>, number, Shape | 'list'][] = [
     'POST /signs/is-open with a session open',
     () => api.post('/api/signs/is-open', settingsBody(server.demo.dni, server.demo.pin)),
     200,
-    envelopeShape((v) => is.shape(jornadaActivaShape)(v) && (v as { sign: unknown }).sign !== null),
+    isOpenShape((v) => is.shape(jornadaActivaShape)(v) && (v as { sign: unknown }).sign !== null),
   ],
   [
     'POST /signs/sign-auto (clock-out)',

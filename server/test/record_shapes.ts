@@ -98,6 +98,14 @@ export const jornadaActivaShape: Shape = {
   user: is.shape(empleadoShape),
 };
 
+export const avisoShape: Shape = { version: is.int, texto: is.text, aceptado: is.bool };
+
+/** The work-session answer: the envelope, and the geolocation notice beside it. */
+export const isOpenShape = (data: Check): Shape => ({
+  ...envelopeShape(data),
+  aviso_geolocalizacion: is.shape(avisoShape),
+});
+
 export const loginShape: Shape = {
   message: is.text,
   token: is.text,

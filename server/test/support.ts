@@ -100,6 +100,42 @@ export async function signInToConsole(baseUrl: string, dni: string, password: st
   return { status: answer.status, location: answer.headers.get('location'), cookie: cookiesOf(answer) };
 }
 
+/** A browser-like visitor of the console at `baseUrl`, keeping its cookies. */
+export function consoleVisitor(baseUrl: string) {
+  const jar = new Map<string, string>();
+  async function go(path: string, form?: Record<string, string> | [string, string][]) {
+    const response = await fetch(`${baseUrl}${path}`, {
+      method: form ? 'POST' : 'GET',
+      redirect: 'manual',
+      headers: {
+        cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
+        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      ...(form ? { body: new URLSearchParams(form).toString() } : {}),
+    });
+    for (const header of response.headers.getSetCookie()) {
+      const [pair] = header.split(';');
+      const [name, value] = (pair ?? '').split('=');
+      if (name) jar.set(name, value ?? '');
+    }
+    const type = response.headers.get('content-type') ?? '';
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return {
+      status: response.status,
+      location: response.headers.get('location'),
+      type,
+      bytes,
+      html: type.startsWith('text/') ? bytes.toString('utf8') : '',
+    };
+  }
+  const csrf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  async function signIn(dni: string, password: string) {
+    const form = await go('/console/login');
+    return go('/console/login', { csrf: csrf(form.html), dni, password });
+  }
+  return { go, csrf, signIn };
+}
+
 export function data<T = Record<string, unknown>>(answer: Answer): T {
   return (answer.body as { data: T }).data;
 }

@@ -62,15 +62,23 @@ export interface PageOptions {
   csrf?: string;
   notice?: string;
   error?: string;
+  /** An inspector is signed in: the menu offers only what may be read. */
+  readOnly?: boolean;
 }
 
 export function page(options: PageOptions): string {
   const nav =
     options.csrf === undefined
       ? html``
-      : html`<a href="/console/sesiones">Sesiones abiertas</a>
-          <a href="/console/empleados">Empleados</a>
-          <a href="/console/ausencias">Ausencias pendientes</a>
+      : html`${
+            options.readOnly
+              ? html`<a href="/console/empleados">Empleados</a>`
+              : html`<a href="/console/sesiones">Sesiones abiertas</a>
+                  <a href="/console/empleados">Empleados</a>
+                  <a href="/console/ausencias">Ausencias pendientes</a>
+                  <a href="/console/aviso">Aviso de geolocalización</a>
+                  <a href="/console/inspeccion">Inspección</a>`
+          }
           <form method="post" action="/console/salir">
             <input type="hidden" name="csrf" value="${options.csrf}" />
             <button type="submit">Cerrar sesión</button>

@@ -9,7 +9,11 @@ import { closeFromWeb } from '../services/clock.js';
 import { changeEmployment } from '../services/employment.js';
 import { readCookie } from './cookies.js';
 import { readForm } from './form.js';
-import { consoleGuard, loginCsrfCookie, sessionCookie } from './guard.js';
+import { ReportRenderer } from '../reports/renderer.js';
+import { inspectorExpired } from '../services/inspectors.js';
+import { accessConsoleRoutes } from './access_routes.js';
+import { consoleGuard, loginCsrfCookie, sessionCookie, type Viewer } from './guard.js';
+import { closeInspectorSession, openInspectorSession } from './inspector_sessions.js';
 import { sendPage } from './page.js';
 import { closeConsoleSession, openConsoleSession, sameToken } from './sessions.js';
 import {
@@ -30,15 +34,21 @@ function pathId(value: string): number | null {
 export function consoleRoutes(ctx: AppContext) {
   const { storage } = ctx;
   const ttlSeconds = ctx.config.consoleSessionTtlMs / 1000;
-  const { session, guarded, consoleCookie } = consoleGuard(ctx);
+  const guard = consoleGuard(ctx);
+  const { viewer, guarded, readable, consoleCookie } = guard;
+  const home = (v: Viewer | undefined) =>
+    v === undefined ? '/console/login' : v.kind === 'admin' ? '/console/sesiones' : '/console/empleados';
 
   return async function plugin(app: FastifyInstance): Promise<void> {
-    app.get('/console', async (request, reply) =>
-      reply.redirect((await session(request)) ? '/console/sesiones' : '/console/login', 303),
-    );
+    const renderer = new ReportRenderer({ threads: 1 });
+    app.addHook('onClose', () => renderer.close());
+    accessConsoleRoutes(app, ctx, guard, renderer);
+
+    app.get('/console', async (request, reply) => reply.redirect(home(await viewer(request)), 303));
 
     app.get('/console/login', async (request, reply) => {
-      if (await session(request)) return reply.redirect('/console/sesiones', 303);
+      const signedIn = await viewer(request);
+      if (signedIn) return reply.redirect(home(signedIn), 303);
       const csrf = readCookie(request.headers.cookie, loginCsrfCookie) ?? newToken();
       reply.header('set-cookie', consoleCookie(request, loginCsrfCookie, csrf, 3600));
       return sendPage(reply, 200, loginView(csrf));
@@ -55,11 +65,31 @@ export function consoleRoutes(ctx: AppContext) {
         if (!sameToken(form.csrf, expected)) {
           return fail(403, newToken(), 'El formulario ha caducado. Vuelve a intentarlo.');
         }
-        const employee = await ctx.auth.byPassword(
-          requireDni(form),
-          requireSecret(form, 'password'),
-          request.ip,
-        );
+        const dni = requireDni(form);
+        // A DNI that no employee holds may be an access of the labour inspectorate.
+        if (!(await storage.employees.findByDni(dni)) && (await storage.inspectors.findByDni(dni))) {
+          const inspector = await ctx.auth.inspectorByPassword(
+            dni,
+            requireSecret(form, 'password'),
+            request.ip,
+          );
+          if (inspectorExpired(inspector, ctx.localNow())) {
+            return fail(403, expected ?? newToken(), 'El acceso de inspección ha caducado.');
+          }
+          const { token } = await openInspectorSession(
+            storage,
+            inspector.id,
+            ctx.now(),
+            ctx.config.consoleSessionTtlMs,
+          );
+          await guard.logAccess(inspector, 'Inicio de sesión');
+          reply.header('set-cookie', [
+            consoleCookie(request, sessionCookie, token, ttlSeconds),
+            consoleCookie(request, loginCsrfCookie, '', 0),
+          ]);
+          return reply.redirect('/console/empleados', 303);
+        }
+        const employee = await ctx.auth.byPassword(dni, requireSecret(form, 'password'), request.ip);
         if (employee.is_admin !== 1 || employee.activo !== 1) {
           return fail(
             403,
@@ -84,18 +114,26 @@ export function consoleRoutes(ctx: AppContext) {
       }
     });
 
-    app.post(
-      '/console/salir',
-      guarded(
-        async ({ request, reply }) => {
-          const token = readCookie(request.headers.cookie, sessionCookie);
-          if (token) await closeConsoleSession(storage, token);
-          reply.header('set-cookie', consoleCookie(request, sessionCookie, '', 0));
-          return reply.redirect('/console/login', 303);
-        },
-        { post: true },
-      ),
-    );
+    // Signing out is the one post an inspector may make.
+    app.post('/console/salir', async (request, reply) => {
+      const v = await viewer(request);
+      if (!v) return reply.redirect('/console/login', 303);
+      const form = readForm(request.body);
+      if (!sameToken(form.csrf, v.csrf)) {
+        const refusal = refusedView('Acceso denegado', 'El formulario ha caducado.', v.csrf, {
+          readOnly: v.kind === 'inspector',
+        });
+        return sendPage(reply, 403, refusal);
+      }
+      if (v.kind === 'inspector') await guard.logAccess(v.inspector, 'Cierre de sesión');
+      const token = readCookie(request.headers.cookie, sessionCookie);
+      if (token) {
+        await closeConsoleSession(storage, token);
+        await closeInspectorSession(storage, token);
+      }
+      reply.header('set-cookie', consoleCookie(request, sessionCookie, '', 0));
+      return reply.redirect('/console/login', 303);
+    });
 
     app.get(
       '/console/sesiones',
@@ -129,8 +167,13 @@ export function consoleRoutes(ctx: AppContext) {
 
     app.get(
       '/console/empleados',
-      guarded(async ({ session: s, request }) =>
-        employeesView(s.csrf, request.query.aviso, await storage.employees.list(), s.employee.id),
+      readable(async ({ viewer: v, request }) =>
+        employeesView(
+          v.csrf,
+          request.query.aviso,
+          await storage.employees.list(),
+          v.kind === 'admin' ? v.session.employee.id : null,
+        ),
       ),
     );
 
@@ -165,17 +208,17 @@ export function consoleRoutes(ctx: AppContext) {
 
     app.get(
       '/console/empleados/:id/fichajes',
-      guarded<{ id: string }>(async ({ session: s, request, reply }) => {
+      readable<{ id: string }>(async ({ viewer: v, request, reply }) => {
         const id = pathId(request.params.id);
         const employee = id === null ? undefined : await storage.employees.find(id);
-        if (!employee) return sendPage(reply, 404, notFoundView(s.csrf));
+        if (!employee) return sendPage(reply, 404, notFoundView(v.csrf));
         const signs = await Promise.all(
           (await storage.signs.list(employee.id, 200)).map(async (sign) => ({
             sign,
             locationCount: (await storage.signs.listLocations(sign.id)).length,
           })),
         );
-        return signsView(s.csrf, employee, signs, ctx.localNow());
+        return signsView(v.csrf, employee, signs, ctx.localNow(), { readOnly: v.kind === 'inspector' });
       }),
     );
 
@@ -215,18 +258,20 @@ export function consoleRoutes(ctx: AppContext) {
 
 /** The console's 404: a page with the console's headers, with the menu when an administrator is signed in. */
 export function consoleNotFound(ctx: AppContext) {
-  const { session } = consoleGuard(ctx);
+  const { viewer } = consoleGuard(ctx);
   return async (request: FastifyRequest, reply: FastifyReply) =>
-    sendPage(reply, 404, notFoundView((await session(request))?.csrf));
+    sendPage(reply, 404, notFoundView((await viewer(request))?.csrf));
 }
 
 /** A refusal or failure of a console request (too many sign-ins, a server error) as a console page. */
 export function consoleFailure(ctx: AppContext) {
-  const { session } = consoleGuard(ctx);
-  return async (request: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
-    sendPage(
+  const { viewer } = consoleGuard(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+    const v = await viewer(request);
+    return sendPage(
       reply,
       status,
-      refusedView('No se ha podido completar', message, (await session(request))?.csrf),
+      refusedView('No se ha podido completar', message, v?.csrf, { readOnly: v?.kind === 'inspector' }),
     );
+  };
 }

@@ -1,11 +1,13 @@
 import type { AbsenceRow, EmployeeRow, LocationRow, SignRow } from '../db/storage.js';
 import {
+  formatDate,
   formatDisplayDate,
   formatDisplayTime,
   parseLocalDateTime,
   toNaiveMs,
   type LocalDateTime,
 } from '../time/local_date_time.js';
+import { exportsForm } from './access_views.js';
 import { html, page } from './html.js';
 
 /** The console's pages, from data the routes have loaded. Each returns a whole HTML document. */
@@ -64,10 +66,16 @@ export function loginView(csrf: string, error?: string): string {
 }
 
 /** A refusal of the request itself (stale form, malformed form), with a way back. */
-export function refusedView(title: string, message: string, csrf?: string): string {
+export function refusedView(
+  title: string,
+  message: string,
+  csrf?: string,
+  options: { readOnly?: boolean } = {},
+): string {
   return page({
     title,
     ...(csrf === undefined ? {} : { csrf }),
+    ...(options.readOnly ? { readOnly: true } : {}),
     body: html`<p>${message} <a href="/console">Vuelve a intentarlo</a>.</p>`,
   });
 }
@@ -148,11 +156,13 @@ export function employeesView(
   csrf: string,
   aviso: string | undefined,
   employees: EmployeeRow[],
-  selfId: number,
+  /** The signed-in administrator; null for an inspector, who is shown no actions. */
+  selfId: number | null,
 ): string {
   return page({
     title: 'Empleados',
     csrf,
+    ...(selfId === null ? { readOnly: true } : {}),
     ...notice(aviso),
     body: html`<div class="tabla">
       <table>
@@ -174,8 +184,9 @@ export function employeesView(
               <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
               <td>
                 <a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a>
+                ${selfId === null ? '' : html`<a href="/console/empleados/${e.id}/avisos">Avisos</a>`}
                 ${
-                  e.id === selfId
+                  selfId === null || e.id === selfId
                     ? ''
                     : html`<form
                         method="post"
@@ -205,11 +216,14 @@ export function signsView(
   employee: EmployeeRow,
   signs: SignLine[],
   now: LocalDateTime,
+  options: { readOnly?: boolean } = {},
 ): string {
+  const today = formatDate(now);
   return page({
     title: `Fichajes de ${clip(employee.name)}`,
     csrf,
-    body:
+    ...(options.readOnly ? { readOnly: true } : {}),
+    body: html`${exportsForm(employee.id, `${today.slice(0, 8)}01`, today)}${
       signs.length === 0
         ? html`<p>Sin fichajes.</p>`
         : html`<div class="tabla">
@@ -242,7 +256,8 @@ export function signsView(
                   </tr>`,
               )}
             </table>
-          </div>`,
+          </div>`
+    }`,
   });
 }
 

@@ -331,6 +331,109 @@ export interface LoginAttemptStore {
   sweep(kind: SecretKind, now: number, windowMs: number): Promise<void>;
 }
 
+/** One version of the company's geolocation notice; versions count up from 1. */
+export interface NoticeRow {
+  version: number;
+  text: string;
+  /** Local date-time of publication. */
+  published_at: string;
+  /** The administrator who published it; null for the shipped text. */
+  published_by: number | null;
+}
+
+/** An employee's acknowledgement of one version of the notice. */
+export interface NoticeAckRow {
+  id: number;
+  employee_id: number;
+  notice_version: number;
+  /** Local date-time the server received it. */
+  acknowledged_at: string;
+  device: string;
+  app_version: string;
+}
+
+export interface NewNoticeAck {
+  employeeId: number;
+  version: number;
+  acknowledgedAt: string;
+  device: string;
+  appVersion: string;
+}
+
+/** The geolocation notice, its versions and who acknowledged which. */
+export interface NoticeStore {
+  /** The newest version, or undefined before any is stored. */
+  latest(): Promise<NoticeRow | undefined>;
+  find(version: number): Promise<NoticeRow | undefined>;
+  /** Stores a version; refused (a constraint) when the version is taken. */
+  insert(notice: NoticeRow): Promise<void>;
+  acknowledge(ack: NewNoticeAck): Promise<number>;
+  /** Whether the employee acknowledged this version. */
+  hasAcknowledged(employeeId: number, version: number): Promise<boolean>;
+  /** The employee's acknowledgements, newest first. */
+  listAcks(employeeId: number): Promise<NoticeAckRow[]>;
+}
+
+/** A time-limited read-only access to the console for the labour inspectorate. */
+export interface InspectorRow {
+  id: number;
+  name: string;
+  dni: string;
+  password_hash: string;
+  /** Last day of the access, YYYY-MM-DD, in the company's zone. */
+  expires: string;
+  created_at: string;
+  created_by: number;
+}
+
+export interface NewInspector {
+  name: string;
+  dni: string;
+  passwordHash: string;
+  expires: string;
+  createdAt: string;
+  createdBy: number;
+}
+
+export interface InspectorSessionRow {
+  inspector_id: number;
+  csrf_token: string;
+  expires_at: number;
+}
+
+/** One access of an inspector: a page, an export, a sign-in or a refused action. */
+export interface AccessLogRow {
+  id: number;
+  inspector_id: number;
+  /** Local date-time. */
+  at: string;
+  what: string;
+}
+
+/** Another inspector access already holds this DNI/NIE. */
+export class InspectorDniTakenError extends ConstraintError {
+  constructor(readonly dni: string) {
+    super(`An inspector access with DNI ${dni} already exists`);
+    this.name = 'InspectorDniTakenError';
+  }
+}
+
+export interface InspectorStore {
+  find(id: number): Promise<InspectorRow | undefined>;
+  findByDni(dni: string): Promise<InspectorRow | undefined>;
+  /** Newest first. */
+  list(): Promise<InspectorRow[]>;
+  /** The new id; `InspectorDniTakenError` when the DNI is held. */
+  insert(inspector: NewInspector): Promise<number>;
+  findSession(tokenHash: string): Promise<InspectorSessionRow | undefined>;
+  insertSession(tokenHash: string, session: InspectorSessionRow): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteExpiredSessions(now: number): Promise<void>;
+  logAccess(entry: { inspectorId: number; at: string; what: string }): Promise<void>;
+  /** Newest first, at most `limit`. */
+  listAccess(limit: number): Promise<AccessLogRow[]>;
+}
+
 /** Every store, bound to one connection or to one transaction. */
 export interface Stores {
   readonly employees: EmployeeStore;
@@ -341,6 +444,8 @@ export interface Stores {
   readonly tokens: TokenStore;
   readonly consoleSessions: ConsoleSessionStore;
   readonly attempts: LoginAttemptStore;
+  readonly notices: NoticeStore;
+  readonly inspectors: InspectorStore;
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -15,6 +15,7 @@ import { registroLaboralMap } from '../records/registro_laboral.js';
 import { decidePendingAbsence } from '../services/absence_decisions.js';
 import { createEmployee, updateCredentials, updatePersonalData } from '../services/employees.js';
 import { changeEmployment } from '../services/employment.js';
+import { accessAdminRoutes } from './admin_access.js';
 
 interface Administrator {
   token: string;
@@ -118,6 +119,8 @@ export function adminRoutes(ctx: AppContext) {
         ),
       ),
     );
+
+    accessAdminRoutes(app, ctx, { administrator: (request) => admin(request).employee, target });
 
     for (const [action, approved] of [
       ['approve', true],

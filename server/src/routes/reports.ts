@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { optionalDateTime, optionalInteger, requireObject, requireText } from '../http/body.js';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors.js';
+import type { ReportTable } from '../reports/pdf.js';
 import { ReportRenderer, ReportRendererBusyError, ReportRenderTimeoutError } from '../reports/renderer.js';
 import {
   buildReportTable,
@@ -52,21 +53,25 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       period,
       new Date(ctx.now()),
     );
-    let pdf: Buffer;
-    try {
-      pdf = await renderer.render(table);
-    } catch (error) {
-      if (error instanceof ReportRenderTimeoutError) {
-        throw new HttpError(503, 'El informe tarda demasiado en generarse. Elige un periodo más corto.');
-      }
-      if (error instanceof ReportRendererBusyError) {
-        throw new HttpError(503, 'Se están generando demasiados informes. Inténtalo de nuevo en un minuto.');
-      }
-      throw error;
-    }
+    const pdf = await renderReportPdf(renderer, table);
     reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="Informe_${tipo}.pdf"`);
     return reply.send(pdf);
   });
+}
+
+/** The report's PDF; a render that takes too long or finds every thread busy is a 503 to retry. */
+export async function renderReportPdf(renderer: ReportRenderer, table: ReportTable): Promise<Buffer> {
+  try {
+    return await renderer.render(table);
+  } catch (error) {
+    if (error instanceof ReportRenderTimeoutError) {
+      throw new HttpError(503, 'El informe tarda demasiado en generarse. Elige un periodo más corto.');
+    }
+    if (error instanceof ReportRendererBusyError) {
+      throw new HttpError(503, 'Se están generando demasiados informes. Inténtalo de nuevo en un minuto.');
+    }
+    throw error;
+  }
 }

@@ -5,8 +5,10 @@ import { optionalInteger, requireList, requireObject } from '../http/body.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { fichajeMap, readLocations, readSign, requireDniPin } from '../records/fichaje.js';
+import { avisoMap } from '../records/aviso.js';
 import { jornadaActivaMap } from '../records/jornada.js';
 import { storeSign, type StoredSign } from '../services/clock.js';
+import { currentNotice } from '../services/location_notice.js';
 import { mapInChunks } from '../util/chunks.js';
 
 /** Records read or answered between two turns of the event loop. */
@@ -73,6 +75,12 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { dni, pin } = requireDniPin(request.body);
     const employee = await ctx.auth.byPin(dni, pin, request.ip);
     const state = await jornadaActivaMap(storage, employee, ctx.localNow());
-    return envelope(state.is_open ? 'Fichaje abierto.' : 'Fichaje cerrado.', state);
+    // Beside the envelope: the geolocation notice in force and whether this employee has read it.
+    const notice = await currentNotice(storage, ctx.config.locationRetentionDays, ctx.localNow());
+    const acknowledged = await storage.notices.hasAcknowledged(employee.id, notice.version);
+    return {
+      ...envelope(state.is_open ? 'Fichaje abierto.' : 'Fichaje cerrado.', state),
+      aviso_geolocalizacion: avisoMap(notice, acknowledged),
+    };
   });
 }

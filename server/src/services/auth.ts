@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { EmployeeRow, Storage, Stores } from '../db/storage.js';
+import type { EmployeeRow, InspectorRow, Storage, Stores } from '../db/storage.js';
 import { HttpError, tooManyAttempts, unauthorized } from '../http/errors.js';
 import type { AddressFailures } from '../security/address_failures.js';
 import type { AddressGate } from '../security/address_gate.js';
@@ -68,7 +68,7 @@ export class Authenticator {
       key,
       pin,
       employee,
-      'pin_hash',
+      (e) => e.pin_hash,
       this.guards.pin,
       address,
       'DNI o PIN incorrectos.',
@@ -86,7 +86,27 @@ export class Authenticator {
       key,
       password,
       employee,
-      'password_hash',
+      (e) => e.password_hash,
+      this.guards.password,
+      address,
+      'DNI o contraseña incorrectos.',
+    );
+  }
+
+  /** An inspector access by its DNI and password, under the passwords' guard; its expiry is the caller's to check. */
+  async inspectorByPassword(dni: string, password: string, address: string): Promise<InspectorRow> {
+    const key = dni.trim().toUpperCase();
+    const { attempts } = this.guards.password;
+    const [inspector, state] = await Promise.all([
+      this.storage.inspectors.findByDni(key),
+      attempts.state(key),
+    ]);
+    if (state === 'locked') throw tooManyAttempts();
+    return this.check(
+      key,
+      password,
+      inspector,
+      (i) => i.password_hash,
       this.guards.password,
       address,
       'DNI o contraseña incorrectos.',
@@ -94,15 +114,15 @@ export class Authenticator {
   }
 
   /** The full check: one scrypt within the address's share, a failure counted for the DNI and the address. */
-  private async check(
+  private async check<R>(
     key: string,
     secret: string,
-    employee: EmployeeRow | undefined,
-    column: 'pin_hash' | 'password_hash',
+    row: R | undefined,
+    digest: (row: R) => string,
     guard: SecretGuard,
     address: string,
     message: string,
-  ): Promise<EmployeeRow> {
+  ): Promise<R> {
     if (guard.failures.exhausted(address)) throw busy();
     const release = await guard.gate.enter(address);
     if (!release) throw busy();
@@ -112,19 +132,19 @@ export class Authenticator {
       if (guard.failures.exhausted(address)) throw busy();
       // An unknown DNI, or one without this secret yet, costs the same hashing as a known one, so timing
       // does not reveal which DNIs exist.
-      const own = employee?.[column];
+      const own = row === undefined ? undefined : digest(row);
       const stored = own !== undefined && isUsableDigest(own) ? own : await this.decoyHash();
-      right = (await verifySecret(secret, stored)) && employee !== undefined && stored === own;
+      right = (await verifySecret(secret, stored)) && row !== undefined && stored === own;
     } finally {
       release();
     }
-    if (!right || !employee) {
+    if (!right || row === undefined) {
       guard.failures.record(address);
       await guard.attempts.fail(key);
       throw unauthorized(message);
     }
     await guard.attempts.succeed(key);
-    return employee;
+    return row;
   }
 
   private decoy: Promise<string> | undefined;

@@ -30,6 +30,8 @@ export class PostgresStorage implements Storage {
   readonly tokens;
   readonly consoleSessions;
   readonly attempts;
+  readonly notices;
+  readonly inspectors;
 
   private tail: Promise<unknown> = Promise.resolve();
   private readonly inside = new AsyncLocalStorage<true>();
@@ -44,6 +46,8 @@ export class PostgresStorage implements Storage {
     this.tokens = stores.tokens;
     this.consoleSessions = stores.consoleSessions;
     this.attempts = stores.attempts;
+    this.notices = stores.notices;
+    this.inspectors = stores.inspectors;
   }
 
   private poolSession(): Session {

@@ -31,6 +31,7 @@ import {
   type TokenStore,
 } from '../storage.js';
 import { OpenSessionExistsError } from '../storage.js';
+import { Inspectors, Notices } from './access_stores.js';
 import type { Session } from './session.js';
 
 /** SQLite's LIMIT -1 is "no limit"; PostgreSQL's is LIMIT NULL. */
@@ -562,5 +563,7 @@ export function postgresStores(db: Session): Stores {
     tokens: new Tokens(db),
     consoleSessions: new ConsoleSessions(db),
     attempts: new Attempts(db),
+    notices: new Notices(db),
+    inspectors: new Inspectors(db),
   };
 }

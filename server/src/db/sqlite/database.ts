@@ -5,6 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+/** A store's operations as better-sqlite3 runs them: the same ones, answered at once. */
+export type Sync<S> = {
+  [K in keyof S]: S[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
+
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**

@@ -28,6 +28,8 @@ function promisedStores(sync: SyncStores, run: Runner): Stores {
     tokens: promised(sync.tokens, run),
     consoleSessions: promised(sync.consoleSessions, run),
     attempts: promised(sync.attempts, run),
+    notices: promised(sync.notices, run),
+    inspectors: promised(sync.inspectors, run),
   };
 }
 
@@ -56,6 +58,8 @@ export class SqliteStorage implements Storage {
   readonly tokens;
   readonly consoleSessions;
   readonly attempts;
+  readonly notices;
+  readonly inspectors;
 
   /** The end of the work queued so far; null while nothing waits. */
   private tail: Promise<unknown> | null = null;
@@ -72,6 +76,8 @@ export class SqliteStorage implements Storage {
     this.tokens = stores.tokens;
     this.consoleSessions = stores.consoleSessions;
     this.attempts = stores.attempts;
+    this.notices = stores.notices;
+    this.inspectors = stores.inspectors;
   }
 
   /** Runs after the work queued before it; at once when nothing waits. */

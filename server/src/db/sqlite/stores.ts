@@ -32,12 +32,10 @@ import {
   type TokenRow,
   type TokenStore,
 } from '../storage.js';
-import { statement, type Db } from './database.js';
+import { Inspectors, Notices } from './access_stores.js';
+import { statement, type Db, type Sync } from './database.js';
 
-/** A store's operations as better-sqlite3 runs them: the same ones, answered at once. */
-export type Sync<S> = {
-  [K in keyof S]: S[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
-};
+export type { Sync };
 
 export type SyncStores = { readonly [K in keyof Stores]: Sync<Stores[K]> };
 
@@ -554,6 +552,8 @@ export function syncStores(db: Db): SyncStores {
       tokens: new Tokens(db),
       consoleSessions: new ConsoleSessions(db),
       attempts: new Attempts(db),
+      notices: new Notices(db),
+      inspectors: new Inspectors(db),
     };
     cache.set(db, stores);
   }
