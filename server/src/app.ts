@@ -11,7 +11,10 @@ import { consoleFailure, consoleNotFound, consoleRoutes } from './console/routes
 import type { AppContext } from './context.js';
 import { openStorage } from './db/engine.js';
 import { seedDemoCompany } from './db/seed.js';
-import type { SecretKind, Storage } from './db/storage.js';
+import { StorageUnavailableError, type SecretKind, type Storage } from './db/storage.js';
+import { limits } from './http/body.js';
+import { nestsDeeperThan } from './http/json_depth.js';
+import { timedServer } from './http/timed_server.js';
 import { HttpError } from './http/errors.js';
 import { securityHeaders } from './http/security_headers.js';
 import { absenceRoutes } from './routes/absences.js';
@@ -73,10 +76,8 @@ function proxyTrust(
   return setting;
 }
 
-/** The largest body: 5 MB, or more for a batch bound above 1,000 records (5,000 bytes a record). */
-function bodyLimit(maxBatchRecords: number): number {
-  return Math.max(5 * 1024 * 1024, maxBatchRecords * 5_000);
-}
+/** What a 503 for a database out of reach asks the client to wait. */
+const retryAfterSeconds = 5;
 
 /** Builds the company server (not yet listening). */
 export async function buildServer(options: BuildServerOptions = {}): Promise<BuiltServer> {
@@ -98,11 +99,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: proxyTrust(config.trustProxy),
-    bodyLimit: bodyLimit(config.maxBatchRecords),
+    // Routes that carry samples or batches name larger bounds of their own.
+    bodyLimit: limits.body,
     // A client that sends slowly or not at all cannot hold a connection open for ever.
-    requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.connectionTimeoutMs,
+    serverFactory: (handler) => timedServer(handler, config.requestTimeoutMs, config.connectionTimeoutMs),
   });
+  app.decorateRequest('caller', null);
   securityHeaders(app);
 
   // An empty body (logout, delete) is allowed; anything else must be JSON.
@@ -110,6 +112,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, limits.nesting)) {
+      return done(new HttpError(422, 'El cuerpo de la petición anida demasiados niveles.'), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -158,6 +163,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     const status = error.statusCode ?? 500;
     let refusal: { status: number; message: string };
     if (error instanceof HttpError || status === 429) refusal = { status, message: error.message };
+    else if (error instanceof StorageUnavailableError) {
+      request.log.error(error);
+      void reply.header('retry-after', String(retryAfterSeconds));
+      refusal = {
+        status: 503,
+        message: 'El servidor no puede atender ahora. Inténtalo de nuevo en unos segundos.',
+      };
+    }
     // Malformed bodies and unsupported content types are refusals of the request, never crashes.
     else if (status >= 400 && status < 500) refusal = { status: 422, message: 'La petición no es válida.' };
     else {

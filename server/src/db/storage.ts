@@ -197,6 +197,14 @@ export class OpenSessionExistsError extends ConstraintError {
   }
 }
 
+/** The database cannot be reached, or stayed busy past its wait: the request may be tried again soon. */
+export class StorageUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The database is unavailable', { cause });
+    this.name = 'StorageUnavailableError';
+  }
+}
+
 export interface EmployeeStore {
   find(id: number): Promise<EmployeeRow | undefined>;
   findByDni(dni: string): Promise<EmployeeRow | undefined>;

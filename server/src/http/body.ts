@@ -24,6 +24,14 @@ export const limits = {
   ip: 64,
   /** Location samples in one request (a day of samples every 5 minutes is 288). */
   locations: 2000,
+  /** Location samples one clock record may hold, however many requests bring them. */
+  samplesPerRecord: 2000,
+  /** Bytes of a request body, unless its route names another bound. */
+  body: 16 * 1024,
+  /** Bytes a location sample may take in a body, for the bound of the routes that carry samples. */
+  sampleBytes: 400,
+  /** Levels of arrays and objects a JSON body may nest (a batch of records with samples takes 4). */
+  nesting: 8,
   /** Years a date may fall in. */
   firstYear: 1970,
   lastYear: 2100,

@@ -19,7 +19,7 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function targetEmployee(
     request: FastifyRequest<{ Params: { userId: string } }>,
   ): Promise<EmployeeRow> {
-    const { employee } = await ctx.auth.bearer(request);
+    const { employee } = ctx.auth.caller(request);
     const target = await storage.employees.find(pathId(request.params.userId, 'Empleado no encontrado.'));
     if (!target) {
       if (employee.is_admin === 1) throw notFound('Empleado no encontrado.');
@@ -29,48 +29,56 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return target;
   }
 
-  app.get('/api/absence-types', async (request) => {
-    await ctx.auth.bearer(request);
+  app.get('/api/absence-types', ctx.auth.signedIn, async () => {
     return envelope('Tipos de ausencia.', (await storage.absences.listTypes()).map(motivoMap));
   });
 
   // The list is a bare array: the app reads it without envelope.
-  app.get<{ Params: { userId: string } }>('/api/users/:userId/absences', async (request) => {
-    const target = await targetEmployee(request);
-    return (await storage.absences.list(target.id)).map(ausenciaMap);
-  });
+  app.get<{ Params: { userId: string } }>(
+    '/api/users/:userId/absences',
+    ctx.auth.signedIn,
+    async (request) => {
+      const target = await targetEmployee(request);
+      return (await storage.absences.list(target.id)).map(ausenciaMap);
+    },
+  );
 
-  app.post<{ Params: { userId: string } }>('/api/users/:userId/absences', async (request, reply) => {
-    const target = await targetEmployee(request);
-    const body = requireObject(request.body);
-    const typeId = requireInteger(body, 'absence_type_id');
-    const notes = optionalText(body, 'notes', limits.notes);
-    const start = requireDateTime(body, 'start', ctx.config.timeZone);
-    const finish = requireDateTime(body, 'finish', ctx.config.timeZone);
-    const type = await storage.absences.findType(typeId);
-    if (!type) throw unprocessable('El motivo de la ausencia no existe.');
-    if (type.notes_required === 1 && (notes === null || notes.trim() === '')) {
-      throw unprocessable(`El motivo "${type.description}" requiere notas.`);
-    }
-    if (toNaiveMs(finish) < toNaiveMs(start)) {
-      throw unprocessable('La fecha de fin no puede ser anterior a la de inicio.');
-    }
-    const id = await storage.absences.insert({
-      employeeId: target.id,
-      typeId,
-      notes: notes === null || notes.trim() === '' ? null : notes,
-      start: formatLocalDateTime(start),
-      finish: formatLocalDateTime(finish),
-      approved: null,
-    });
-    const created = await storage.absences.find(id);
-    if (!created) throw notFound('Ausencia no encontrada.');
-    reply.code(201);
-    return envelope('Ausencia solicitada correctamente.', ausenciaMap(created));
-  });
+  app.post<{ Params: { userId: string } }>(
+    '/api/users/:userId/absences',
+    ctx.auth.signedIn,
+    async (request, reply) => {
+      const target = await targetEmployee(request);
+      const body = requireObject(request.body);
+      const typeId = requireInteger(body, 'absence_type_id');
+      const notes = optionalText(body, 'notes', limits.notes);
+      const start = requireDateTime(body, 'start', ctx.config.timeZone);
+      const finish = requireDateTime(body, 'finish', ctx.config.timeZone);
+      const type = await storage.absences.findType(typeId);
+      if (!type) throw unprocessable('El motivo de la ausencia no existe.');
+      if (type.notes_required === 1 && (notes === null || notes.trim() === '')) {
+        throw unprocessable(`El motivo "${type.description}" requiere notas.`);
+      }
+      if (toNaiveMs(finish) < toNaiveMs(start)) {
+        throw unprocessable('La fecha de fin no puede ser anterior a la de inicio.');
+      }
+      const id = await storage.absences.insert({
+        employeeId: target.id,
+        typeId,
+        notes: notes === null || notes.trim() === '' ? null : notes,
+        start: formatLocalDateTime(start),
+        finish: formatLocalDateTime(finish),
+        approved: null,
+      });
+      const created = await storage.absences.find(id);
+      if (!created) throw notFound('Ausencia no encontrada.');
+      reply.code(201);
+      return envelope('Ausencia solicitada correctamente.', ausenciaMap(created));
+    },
+  );
 
   app.delete<{ Params: { userId: string; absenceId: string } }>(
     '/api/users/:userId/absences/:absenceId',
+    ctx.auth.signedIn,
     async (request) => {
       const target = await targetEmployee(request);
       const absence = await storage.absences.find(

@@ -15,8 +15,8 @@ function queryInteger(value: unknown, name: string, min: number, max: number): n
 }
 
 export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: Record<string, unknown> }>('/api/calendar', async (request) => {
-    const { employee } = await ctx.auth.bearer(request);
+  app.get<{ Querystring: Record<string, unknown> }>('/api/calendar', ctx.auth.signedIn, async (request) => {
+    const { employee } = ctx.auth.caller(request);
     const year = queryInteger(request.query.year, 'year', limits.firstYear, limits.lastYear);
     const month = queryInteger(request.query.month, 'month', 1, 12);
     return envelope('Calendario del mes.', await monthCalendar(ctx.storage, employee, year, month));

@@ -19,8 +19,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onClose', () => renderer.close());
 
   // Answers the raw PDF bytes, without envelope.
-  app.post('/api/reports/signs', async (request, reply) => {
-    const { employee } = await ctx.auth.bearer(request);
+  app.post('/api/reports/signs', ctx.auth.signedIn, async (request, reply) => {
+    const { employee } = ctx.auth.caller(request);
     const body = requireObject(request.body);
     const userId = optionalInteger(body, 'user_id');
     const tipo = requireText(body, 'tipo_informe');

@@ -23,8 +23,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/api/logout', async (request) => {
-    const { token } = await ctx.auth.bearer(request);
+  app.post('/api/logout', ctx.auth.signedIn, async (request) => {
+    const { token } = ctx.auth.caller(request);
     await ctx.auth.revokeToken(token);
     return envelope('Sesión cerrada.', null);
   });

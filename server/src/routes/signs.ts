@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { EmployeeRow, SignRow } from '../db/storage.js';
-import { optionalInteger, requireList, requireObject } from '../http/body.js';
+import { limits, optionalInteger, requireList, requireObject } from '../http/body.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { fichajeMap, readLocations, readSign, requireDniPin } from '../records/fichaje.js';
@@ -14,7 +14,16 @@ import { mapInChunks } from '../util/chunks.js';
 /** Records read or answered between two turns of the event loop. */
 const chunk = 100;
 
+/** A batch's body: 5 MB, or more for a batch bound above 1,000 records (5,000 bytes a record). */
+export function batchBodyLimit(maxBatchRecords: number): number {
+  return Math.max(5 * 1024 * 1024, maxBatchRecords * 5_000);
+}
+
+/** A record with a request's worth of samples. */
+const withSamples = { bodyLimit: limits.body + limits.locations * limits.sampleBytes };
+
 export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const batch = { bodyLimit: batchBodyLimit(ctx.config.maxBatchRecords) };
   const { storage } = ctx;
   const zone = ctx.config.timeZone;
   const rules = () => ({ now: ctx.localNow(), maxSignMs: ctx.config.maxSignMs });
@@ -28,7 +37,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     return employee;
   }
 
-  app.post('/api/signs/sign-auto', async (request, reply) => {
+  app.post('/api/signs/sign-auto', withSamples, async (request, reply) => {
     const incoming = readSign(request.body, zone);
     const employee = await activeEmployee(request.body, request.ip);
     const stored = await storage.transaction((tx) => storeSign(tx, employee, incoming, rules()));
@@ -38,7 +47,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // All or nothing: one refused record leaves every record of the batch unstored. Reading and answering
   // go a chunk at a time; the store is one transaction, which the batch's bounds keep short.
-  app.post('/api/signs/save-all-signs', async (request) => {
+  app.post('/api/signs/save-all-signs', batch, async (request) => {
     const body = requireObject(request.body);
     const incoming = await mapInChunks(requireList(body, 'signs', ctx.config.maxBatchRecords), chunk, (s) =>
       readSign(s, zone),
@@ -56,7 +65,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/api/signs/sign-auto-closure-web', async (request) => {
+  app.post('/api/signs/sign-auto-closure-web', withSamples, async (request) => {
     const body = requireObject(request.body);
     const signId = optionalInteger(body, 'sign_id');
     const locations = readLocations(body, zone);

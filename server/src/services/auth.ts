@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { EmployeeRow, InspectorRow, Storage, Stores } from '../db/storage.js';
 import { HttpError, tooManyAttempts, unauthorized } from '../http/errors.js';
 import type { AddressFailures } from '../security/address_failures.js';
@@ -6,6 +6,19 @@ import type { AddressGate } from '../security/address_gate.js';
 import type { FailedAttempts } from '../security/attempts.js';
 import type { VerifiedPins } from '../security/verified_pins.js';
 import { hashSecret, isUsableDigest, newToken, tokenDigest, verifySecret } from '../security/secrets.js';
+
+/** The signed-in employee of a request and its bearer token. */
+export interface Caller {
+  token: string;
+  employee: EmployeeRow;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `Authenticator.signedIn` when the request arrives. */
+    caller: Caller | null;
+  }
+}
 
 /**
  * Ends every app and console session of the employee except the app session given (the caller's
@@ -166,8 +179,24 @@ export class Authenticator {
     return this.storage.tokens.delete(tokenDigest(token));
   }
 
+  /**
+   * Route options that check the bearer token when the request arrives, before its body is read:
+   * nobody without a session gets a body parsed. The handler takes the caller with `caller`.
+   */
+  readonly signedIn: RouteShorthandOptions = {
+    onRequest: async (request: FastifyRequest) => {
+      request.caller = await this.bearer(request);
+    },
+  };
+
+  /** The caller `signedIn` checked for this request. */
+  caller(request: FastifyRequest): Caller {
+    if (!request.caller) throw unauthorized('Sesión no iniciada o caducada.');
+    return request.caller;
+  }
+
   /** The bearer token of the request, or a 401 when it is missing, unknown or expired. */
-  async bearer(request: FastifyRequest): Promise<{ token: string; employee: EmployeeRow }> {
+  async bearer(request: FastifyRequest): Promise<Caller> {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (!match?.[1]) throw unauthorized('Sesión no iniciada o caducada.');

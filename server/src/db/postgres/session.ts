@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
+import { StorageUnavailableError } from '../storage.js';
 
 /** Where a store's statements run: the pool (each statement on its own) or one transaction. */
 export interface Session {
@@ -35,6 +36,32 @@ export function prepared(sql: string, params: unknown[] = []): pg.QueryConfig {
 }
 
 const UNIQUE_VIOLATION = '23505';
+
+/** Network failures, and PostgreSQL's connection class (08) and shutdown codes (57P01-57P03). */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+]);
+
+/** The contract's error for a database that cannot be reached; any other error as it is. */
+export function asStorageError(error: unknown): unknown {
+  if (error instanceof StorageUnavailableError) return error;
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message : '';
+  const unreachable =
+    UNREACHABLE.has(code) ||
+    code.startsWith('08') ||
+    /^57P0[123]$/.test(code) ||
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+      message,
+    );
+  return unreachable ? new StorageUnavailableError(error) : error;
+}
 
 /** The unique index that refused a statement; null for any other error. */
 function refusingIndex(error: unknown): string | null {

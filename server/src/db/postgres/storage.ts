@@ -4,7 +4,7 @@ import type { Storage, Stores } from '../storage.js';
 import { OutsideTransactionError } from '../storage.js';
 import { migratePostgres } from './migrate.js';
 import { describeUrl, openPool } from './pool.js';
-import { prepared, TransactionSession, type Session } from './session.js';
+import { asStorageError, prepared, TransactionSession, type Session } from './session.js';
 import { postgresStores } from './stores.js';
 
 /**
@@ -54,7 +54,11 @@ export class PostgresStorage implements Storage {
     return {
       read: async (sql, params) => {
         if (this.inside.getStore()) throw new OutsideTransactionError();
-        return (await this.pool.query(prepared(sql, params))).rows;
+        try {
+          return (await this.pool.query(prepared(sql, params))).rows;
+        } catch (error) {
+          throw asStorageError(error);
+        }
       },
       write: (sql, params) => this.locked((session) => session.write(sql, params)),
       guardedWrite: (sql, params, refusal) =>
@@ -66,7 +70,9 @@ export class PostgresStorage implements Storage {
   private locked<T>(fn: (session: TransactionSession) => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return Promise.reject(new OutsideTransactionError());
     const run = this.tail.then(async () => {
-      const client = await this.pool.connect();
+      const client = await this.pool.connect().catch((error: unknown) => {
+        throw asStorageError(error);
+      });
       const session = new TransactionSession(client);
       let broken: Error | undefined;
       try {
@@ -76,7 +82,7 @@ export class PostgresStorage implements Storage {
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
-        throw error;
+        throw asStorageError(error);
       } finally {
         session.end();
         // A connection whose rollback failed is not given to anyone else.

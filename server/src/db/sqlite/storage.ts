@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { OutsideTransactionError, type Storage, type Stores } from '../storage.js';
+import { OutsideTransactionError, StorageUnavailableError, type Storage, type Stores } from '../storage.js';
 import { openDatabase, statement, type Db } from './database.js';
 import { syncStores, type Sync, type SyncStores } from './stores.js';
 
@@ -113,7 +113,13 @@ export class SqliteStorage implements Storage {
         if (!open) return Promise.reject(new Error('The transaction has ended: its stores cannot be used'));
         return settle(work);
       });
-      statement(this.db, 'BEGIN IMMEDIATE').run();
+      try {
+        statement(this.db, 'BEGIN IMMEDIATE').run();
+      } catch (error) {
+        // Another process held the write lock past the busy wait.
+        if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new StorageUnavailableError(error);
+        throw error;
+      }
       try {
         const result = await this.inside.run(true, () => fn(tx));
         statement(this.db, 'COMMIT').run();
