@@ -84,7 +84,7 @@ test.describe('on a short screen', () => {
     const scroller = page.locator('main').first();
     await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 
-    await drag(page, { x: 200, y: 330 }, { x: 200, y: 120 });
+    await drag(page, { x: 200, y: 270 }, { x: 200, y: 80 });
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await expect(selectedTab(page)).toHaveText('Fichar');
 
@@ -97,43 +97,44 @@ test.describe('on a short screen', () => {
   });
 });
 
-test.describe('signed in on a narrow phone', () => {
-  test.use({ viewport: { width: 360, height: 780 } });
+for (const viewport of [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`signed in at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
 
-  test('the tab bar scrolls to the tab a swipe selects; the arrow keys walk the tabs', async ({ page }) => {
-    await signIn(page, demoEmployee(company.server.demo, company.proxy.url));
-    const bar = page.getByRole('tablist', { name: 'Secciones' });
-    const fullyShown = (name: string) =>
-      bar.evaluate((list, label) => {
-        const tab = Array.from(list.querySelectorAll('[role="tab"]')).find((t) => t.textContent === label);
-        const outer = list.getBoundingClientRect();
-        const inner = tab!.getBoundingClientRect();
-        return inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
-      }, name);
-    // Five tabs do not fit in 360 px.
-    expect(await fullyShown('Ajustes')).toBe(false);
+    test('every tab is whole on screen; a swipe walks the tabs; the arrow keys too', async ({ page }) => {
+      await signIn(page, demoEmployee(company.server.demo, company.proxy.url));
+      const tabs = page.getByRole('tab');
+      await expect(tabs).toHaveText(['Fichar', 'Turnos', 'Ausencias', 'Informes', 'Ajustes']);
+      for (const tab of await tabs.all()) {
+        await expect(tab).toBeInViewport({ ratio: 1 });
+        // The label is not cut short either.
+        const label = tab.getByText(await tab.innerText(), { exact: true });
+        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
 
-    for (const name of ['Turnos', 'Ausencias', 'Informes', 'Ajustes']) {
-      await drag(page, { x: 330, y: 600 }, { x: 40, y: 605 });
-      await expect(selectedTab(page)).toHaveText(name);
-    }
-    await expect.poll(() => fullyShown('Ajustes')).toBe(true);
-    expect(await fullyShown('Fichar')).toBe(false);
+      for (const name of ['Turnos', 'Ausencias', 'Informes', 'Ajustes']) {
+        await drag(page, { x: viewport.width - 30, y: 300 }, { x: 30, y: 305 });
+        await expect(selectedTab(page)).toHaveText(name);
+      }
 
-    const tab = (name: string) => page.getByRole('tab', { name });
-    await tab('Ajustes').focus();
-    await page.keyboard.press('ArrowRight');
-    await expect(tab('Fichar')).toBeFocused();
-    await page.keyboard.press('End');
-    await page.keyboard.press('ArrowLeft');
-    await expect(tab('Informes')).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(selectedTab(page)).toHaveText('Informes');
-    // Only the selected tab is a stop of the Tab key.
-    await expect(tab('Informes')).toHaveAttribute('tabindex', '0');
-    await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+      const tab = (name: string) => page.getByRole('tab', { name });
+      await tab('Ajustes').focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(tab('Fichar')).toBeFocused();
+      await page.keyboard.press('End');
+      await page.keyboard.press('ArrowLeft');
+      await expect(tab('Informes')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(selectedTab(page)).toHaveText('Informes');
+      // Only the selected tab is a stop of the Tab key.
+      await expect(tab('Informes')).toHaveAttribute('tabindex', '0');
+      await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+    });
   });
-});
+}
 
 test.describe('without service workers', () => {
   // The worker's script is fetched from the network, where the test can answer it.

@@ -2,15 +2,40 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { appGradient, colors } from '../utilities/palette';
 import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
-import { NAV_TAB_STYLE, NavBar } from '../utilities/nav_bar';
+import { NavBar } from '../utilities/nav_bar';
 import { session } from '../providers/session';
 import { EmptyOnError } from '../widgets/empty_on_error';
-import { TabBar } from '../widgets/tab_bar';
+import { TAB_BAR_CSS, TabBar } from '../widgets/tab_bar';
 import { whenIdle } from '../utilities/when_idle';
 import { preloadTabScreens } from './tab_pages';
 
 /** Horizontal travel (px) that counts as a swipe, and how much further it must go than vertically. */
 const SWIPE_MIN_PX = 60;
+
+/** Below this width the tabs leave the top band for a bar of their own at the bottom. */
+const NARROW_MAX_PX = 599.98;
+
+// Wide: the logo and the tabs share the top band. Narrow (a phone held upright): the band keeps the
+// logo and the tabs move to a bar at the bottom, within reach of the thumb, every tab whole down to
+// 320 px.
+const HOME_CSS = `
+${TAB_BAR_CSS}
+.home{display:grid;height:100%;background:#FFFFFF;grid-template-columns:auto minmax(0,1fr);
+grid-template-rows:70px minmax(0,1fr);grid-template-areas:"logo tabs" "page page"}
+.home-band{grid-area:1/1/2/3;background:${appGradient}}
+.home-logo{grid-area:logo;display:flex;align-items:center;padding:0 8px;position:relative}
+.home-tabs{grid-area:tabs;--tab-max-width:120px;--tab-icon:35px;--tab-label:16px}
+.home-page{grid-area:page;min-height:0;display:flex;flex-direction:column;overflow:auto;background:#FFFFFF;touch-action:pan-y}
+@media (max-width:${NARROW_MAX_PX}px){
+.home{grid-template-columns:minmax(0,1fr);grid-template-rows:56px minmax(0,1fr) auto;
+grid-template-areas:"logo" "page" "tabs"}
+.home-band{grid-area:1/1/2/2}
+.home-tabs{background:${appGradient};--tab-max-width:none;--tab-min-height:60px;--tab-icon:26px;--tab-label:12px;
+padding-bottom:env(safe-area-inset-bottom)}
+:root:has([data-route]:not([aria-hidden]) .home-tabs){--bottom-bar-height:calc(60px + env(safe-area-inset-bottom))}
+}
+@media (max-width:359.98px){.home-tabs{--tab-label:11px}}
+`;
 
 /** The home screen: the top bar with logo and tabs, and the page of the selected tab. */
 export function HomeScreen() {
@@ -42,47 +67,30 @@ export function HomeScreen() {
   };
 
   const page = pages[index];
-  // Plain elements with inline styles: the home screen is the first screen of a configured device,
-  // and each styled element costs its style's serialising and insertion on that first draw.
+  // Plain elements and one static stylesheet: the home screen is the first screen of a configured
+  // device, and each styled element costs its style's serialising and insertion on that first draw.
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#FFFFFF' }}>
-      <header
-        style={{
-          height: 70,
-          flex: '0 0 70px',
-          display: 'flex',
-          alignItems: 'center',
-          background: appGradient,
-        }}
-      >
-        <div style={{ padding: '0 8px', display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
-          <EmptyOnError>
-            <LogoModel asset={productLogo} alt="Plovanta" />
-          </EmptyOnError>
-        </div>
+    <div className="home">
+      <style>{HOME_CSS}</style>
+      <div className="home-band" />
+      <div className="home-logo">
         <EmptyOnError>
-          <TabBar
-            value={index}
-            onChange={setSelected}
-            items={tabs}
-            aria-label="Secciones"
-            indicator={{ height: 5, color: colors.tabIndicator }}
-            style={{ flex: 1, minWidth: 0, minHeight: 70 }}
-            tabStyle={NAV_TAB_STYLE}
-          />
+          <LogoModel asset={productLogo} alt="Plovanta" />
         </EmptyOnError>
-      </header>
+      </div>
+      <EmptyOnError>
+        <TabBar
+          value={index}
+          onChange={setSelected}
+          items={tabs}
+          aria-label="Secciones"
+          indicator={{ height: 5, color: colors.tabIndicator }}
+          className="home-tabs"
+        />
+      </EmptyOnError>
       <div
         role="tabpanel"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'auto',
-          backgroundColor: '#FFFFFF',
-          touchAction: 'pan-y',
-        }}
+        className="home-page"
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipeStart.current = null)}

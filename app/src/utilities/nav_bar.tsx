@@ -15,26 +15,24 @@ export type NavTab = TabBarItem;
 
 // Inline styles, not `sx`: the tab bar is part of the first screen, where every `sx` is worked out
 // and inserted as a style rule before the screen appears.
-const TAB_ICON_STYLE: CSSProperties = { fontSize: 35, color: '#F8FAFC' };
+// The bar sets the sizes for its width (`--tab-icon`, `--tab-label`).
+const TAB_ICON_STYLE: CSSProperties = { fontSize: 'var(--tab-icon, 35px)', color: '#F8FAFC' };
 
-// White, 16 px, centred, at most two lines, in the body text's face.
+// White, centred, on one line, in the body text's face.
 const TAB_LABEL_STYLE: CSSProperties = {
   margin: 0,
   fontFamily,
   fontWeight: 400,
   color: '#FFFFFF',
-  fontSize: 16,
+  fontSize: 'var(--tab-label, 16px)',
   lineHeight: 1.2,
   textAlign: 'center',
   textTransform: 'none',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
+  whiteSpace: 'nowrap',
+  maxWidth: '100%',
   overflow: 'hidden',
+  textOverflow: 'ellipsis',
 };
-
-/** The size of each tab of the home tab bar. */
-export const NAV_TAB_STYLE: CSSProperties = { minWidth: 72, padding: '4px 12px', minHeight: 70 };
 
 /**
  * The home screen's pages and tabs. Both lists are kept in the reverse of the display order and

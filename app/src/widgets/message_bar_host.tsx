@@ -22,6 +22,8 @@ function MessageBarHost({ message: notifier, onClose }: MessageBarHostProps) {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') onClose();
       }}
+      // Above a bar at the bottom of the screen (the home tabs on a phone), never over it.
+      style={{ bottom: 'calc(var(--bottom-bar-height, 0px) + 8px)' }}
     >
       {message ? (
         <Alert severity={message.kind} variant="filled" onClose={onClose} sx={{ width: '100%' }}>

@@ -7,10 +7,8 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 
-/** How the underline travels from the old tab to the new one (MUI's standard transition). */
+/** How the underline travels from the old tab to the new one. */
 const SLIDE = { duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' } as const;
 
 /** The key that moves focus, from the tab at `at` of `count`, and where to (arrows wrap around). */
@@ -35,60 +33,34 @@ export interface TabBarProps {
   'aria-label': string;
   /** Height and colour of the underline of the selected tab. */
   indicator: { height: number; color: string };
-  /** The bar's place in its row. */
+  /** Class of the bar, for its place and sizes in the screen's stylesheet. */
+  className?: string;
   style?: CSSProperties;
-  /** Sizes of each tab. */
-  tabStyle?: CSSProperties;
 }
 
-// The bar and, as rules of the bar, its tabs: one style for the whole bar, where a style of each tab
-// would be worked out again for every tab on the first screen. The tabs have the shape of MUI's Tab
-// with an icon above its text, though not clipped as MUI's is: the underline of a new selection
-// slides in from the tab that had it.
-const barSx = (indicator: TabBarProps['indicator']) =>
-  ({
-    position: 'relative',
-    display: 'flex',
-    justifyContent: 'safe center',
-    overflowX: 'auto',
-    overflowY: 'hidden',
-    scrollbarWidth: 'none',
-    '&::-webkit-scrollbar': { display: 'none' },
-    '& > [role="tab"]': {
-      position: 'relative',
-      flexDirection: 'column',
-      flexShrink: 0,
-      maxWidth: 360,
-      minWidth: 90,
-      minHeight: 72,
-      padding: '9px 16px',
-      whiteSpace: 'normal',
-      textAlign: 'center',
-    },
-    '& > [role="tab"] > :first-child': { marginBottom: '6px' },
-    '& > [role="tab"]::after': {
-      content: '""',
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
-      height: indicator.height,
-      transformOrigin: 'left',
-      backgroundColor: indicator.color,
-      visibility: 'hidden',
-    },
-    '& > [aria-selected="true"]::after': { visibility: 'visible' },
-  }) as const;
+/**
+ * The bar's own rules, one static stylesheet that the screen showing the bar puts on the page: the tabs share the bar's width, none is ever cut off
+ * or scrolled away. Sizes come from custom properties the screen sets (`--tab-min-height`,
+ * `--tab-icon`, `--tab-label`), so the screen decides how large the bar is at each width.
+ */
+export const TAB_BAR_CSS = `
+.tab-bar{position:relative;display:flex;justify-content:center;min-width:0}
+.tab-bar>[role="tab"]{position:relative;flex:1 1 0;min-width:0;max-width:var(--tab-max-width,none);
+display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;
+min-height:var(--tab-min-height,70px);padding:4px 2px;margin:0;border:0;background:transparent;
+color:#FFFFFF;font:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent;outline:none}
+.tab-bar>[role="tab"]:focus-visible{box-shadow:inset 0 0 0 2px #FFFFFF}
+.tab-bar>[role="tab"]:active{background:rgba(255,255,255,.12)}
+.tab-bar>[role="tab"]::after{content:"";position:absolute;left:0;right:0;bottom:0;
+height:var(--tab-indicator-height);background:var(--tab-indicator-color);transform-origin:left;visibility:hidden}
+.tab-bar>[aria-selected="true"]::after{visibility:visible}
+`;
 
 /**
- * A row of tabs that scrolls sideways when it is wider than its place and is centred when it is not,
- * with the selected tab underlined, and the keyboard of a tab list (arrows, Home, End; the selected
- * tab is where focus enters).
- *
- * Not MUI's `Tabs`: after mounting, that one measures the scrollbar and every tab, and its tabs
- * register for keyboard focus, each drawing the bar again before the first frame, which costs a
- * slow phone some 80 ms on the first screen. Here the underline belongs to the selected tab, so
- * nothing is measured or drawn again until the selection changes.
+ * A row of tabs sharing its width, with the selected tab underlined, and the keyboard of a tab list
+ * (arrows, Home, End; the selected tab is where focus enters). Plain elements and one stylesheet:
+ * it is part of the first screen of a configured device, where every styled component costs its
+ * style's working out before the screen appears.
  */
 export function TabBar({
   value,
@@ -96,8 +68,8 @@ export function TabBar({
   items,
   'aria-label': ariaLabel,
   indicator,
+  className,
   style,
-  tabStyle,
 }: TabBarProps) {
   const listRef = useRef<HTMLDivElement>(null);
   // The tab that holds focus, while one does: it is the tab stop until focus leaves the bar.
@@ -115,20 +87,13 @@ export function TabBar({
     shown.current = value;
     if (!list || !(from instanceof HTMLElement) || !(to instanceof HTMLElement) || from === to) return;
     const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    if (!reduce) {
-      const start = from.offsetLeft - to.offsetLeft;
-      const scale = from.offsetWidth / Math.max(to.offsetWidth, 1);
-      to.animate([{ transform: `translateX(${start}px) scaleX(${scale})` }, { transform: 'none' }], {
-        ...SLIDE,
-        pseudoElement: '::after',
-      });
-    }
-    // The new tab fully in view, scrolling no further than needed (fractional pixels: a phone's
-    // device pixel ratio leaves tabs between whole CSS pixels).
-    const bar = list.getBoundingClientRect();
-    const tab = to.getBoundingClientRect();
-    const by = tab.left < bar.left ? tab.left - bar.left : tab.right > bar.right ? tab.right - bar.right : 0;
-    if (by !== 0) list.scrollBy({ left: by, behavior: reduce ? 'auto' : 'smooth' });
+    if (reduce || typeof to.animate !== 'function') return;
+    const start = from.offsetLeft - to.offsetLeft;
+    const scale = from.offsetWidth / Math.max(to.offsetWidth, 1);
+    to.animate([{ transform: `translateX(${start}px) scaleX(${scale})` }, { transform: 'none' }], {
+      ...SLIDE,
+      pseudoElement: '::after',
+    });
   }, [value]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
@@ -141,11 +106,17 @@ export function TabBar({
     if (next instanceof HTMLElement) next.focus();
   };
 
+  const barStyle = {
+    '--tab-indicator-height': `${indicator.height}px`,
+    '--tab-indicator-color': indicator.color,
+    ...style,
+  } as CSSProperties;
   return (
-    <Box
+    <div
       ref={listRef}
       role="tablist"
       aria-label={ariaLabel}
+      className={className === undefined ? 'tab-bar' : `tab-bar ${className}`}
       onKeyDown={onKeyDown}
       onFocus={(event: FocusEvent<HTMLElement>) => {
         const at = indexOf(event.target);
@@ -154,24 +125,22 @@ export function TabBar({
       onBlur={(event: FocusEvent<HTMLElement>) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
       }}
-      sx={barSx(indicator)}
-      style={style}
+      style={barStyle}
     >
       {items.map((item, i) => (
-        <ButtonBase
+        <button
           key={item.label}
+          type="button"
           role="tab"
           aria-selected={i === value}
           tabIndex={i === stop ? 0 : -1}
-          focusRipple
           onClick={() => {
             if (i !== value) onChange(i);
           }}
-          style={tabStyle}
         >
           {item.content}
-        </ButtonBase>
+        </button>
       ))}
-    </Box>
+    </div>
   );
 }
