@@ -10,8 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { configure, median, newContext, slowDown } from './browser_page';
+import { interfaceRows } from './interface_rows';
 import { startTestServer, type TestServer } from '../server/src/testing/start';
 import { precompress } from '../server/src/tools/precompress';
 
@@ -29,10 +31,6 @@ const FIRST_SCREEN_BUDGET_KB = 170;
 const LOG_ENTRIES = 50_000;
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const vite = join(repo, 'node_modules', 'vite', 'bin', 'vite.js');
-
-// Fast 3G as Chrome's tools define it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-const FAST_3G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
-const CPU_SLOWDOWN = 4;
 
 /** The page a baseline builds: a root element and one module script. */
 function writePage(dir: string, script: string): void {
@@ -103,11 +101,8 @@ async function slowLoad(
   dist: string,
   network: boolean,
 ): Promise<Load> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
+  const cdp = await slowDown(page, network);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (network) await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const scripts = new Set<string>();
   let counting = true;
   page.on('request', (request) => {
@@ -120,69 +115,6 @@ async function slowLoad(
   let scriptGzip = 0;
   for (const path of scripts) scriptGzip += gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
   return { ms, scriptGzip };
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 10 },
-  });
-}
-
-/**
- * Saves host, DNI and PIN through the first-run settings at full speed, optionally fills the log
- * book, then forgets every cached file and the service worker: the next load is cold, with the
- * device's stores kept.
- */
-async function configure(context: BrowserContext, server: TestServer, logEntries: number): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(server.url + '/');
-  await page.getByLabel('Host/Link').fill(server.url);
-  await page.getByLabel('DNI/NIE').fill(server.demo.dni);
-  await page.getByLabel('PIN', { exact: true }).fill(server.demo.pin);
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await page.getByRole('tab', { name: 'Fichar' }).waitFor();
-  if (logEntries > 0) {
-    // As the app keeps them: the ISO time as key, recent enough for the 31-day trim to keep them all.
-    await page.evaluate(`(async () => {
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('plovanta');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const start = Date.now() - 20 * 24 * 3600 * 1000;
-      const tx = db.transaction('log', 'readwrite');
-      const store = tx.objectStore('log');
-      for (let i = 0; i < ${logEntries}; i++) {
-        const at = new Date(start + i * 30000);
-        const iso = new Date(at.getTime() - at.getTimezoneOffset() * 60000).toISOString().slice(0, 23);
-        store.put({ log_date_time: iso, log_value: '\\nFichaje de entrada registrada.\\n' + iso.replace('T', ' ') + '\\n' }, iso);
-      }
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    })()`);
-  }
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin: new URL(server.url).origin,
-    storageTypes: 'cache_storage,service_workers',
-  });
-  await cdp.send('Network.clearBrowserCache');
-  await page.close();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** The browser rows, or none (with the reason printed) where no Chromium can be found. */
@@ -260,6 +192,7 @@ export async function browserRows(): Promise<RatioRow[]> {
     }
     const ms = (list: Load[]) => median(list.map((l) => l.ms));
     const kb = (list: Load[]) => median(list.map((l) => l.scriptGzip)) / 1024;
+    const pressed = await interfaceRows(browser, app);
     const slow = '4× CPU, Fast 3G, cold';
     const settingsShown = 'first-run settings, "Guardar" drawn and launch screen gone';
     const clockShown = 'clock screen, "Fichar" button drawn and launch screen gone';
@@ -313,6 +246,7 @@ export async function browserRows(): Promise<RatioRow[]> {
         against: kb(runs.blank),
         label: 'blank React page',
       },
+      ...pressed,
     ];
   } finally {
     await browser.close();

@@ -75,7 +75,7 @@ async function raw(url: string, body?: string): Promise<number> {
  * A clock record of the demo employee as the app sends it: open from `start`, or closed ten minutes
  * later (the server closes the open record of the same start).
  */
-function recordBody(server: TestServer, start: Temporal.PlainDateTime, closed: boolean): string {
+export function recordBody(server: TestServer, start: Temporal.PlainDateTime, closed: boolean): string {
   const end = start.add({ minutes: 10 });
   const sample = (at: Temporal.PlainDateTime) => ({
     timestamp: toIsoText(at),

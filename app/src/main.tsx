@@ -12,6 +12,7 @@ import { startupSequence } from './shell/startup_steps';
 import { whenIdle } from './utilities/when_idle';
 import { debugLog } from './utilities/debug_console';
 import { loadTemporal } from './utilities/temporal';
+import { prepareMessageBar } from './widgets/message_bar';
 
 // Without it the browser may evict the stores (open record, pending queue) under storage pressure.
 // Not awaited: the answer changes nothing in the start-up.
@@ -119,7 +120,12 @@ async function main(): Promise<void> {
   const firstScreenLoaded = preloadFirstScreen();
   await runStartup(startupSequence(startInterface), (text) => LogService.writeLog(text), whenIdle);
   // What no start-up step uses comes once the first screen is up, before a tap needs it.
-  if (!isNativeApp()) void firstScreenLoaded.then(() => whenIdle(preloadDeferredFacilities));
+  void firstScreenLoaded.then(() =>
+    whenIdle(() => {
+      prepareMessageBar();
+      if (!isNativeApp()) preloadDeferredFacilities();
+    }),
+  );
 }
 
 void main();

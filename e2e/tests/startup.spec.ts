@@ -158,14 +158,19 @@ test.describe('start-up', () => {
         inserted.push(rule);
         return insertRule.call(this, rule, index);
       };
+      // What the page asked for as it was read: the screens shown later fetch the other tabs too.
+      document.addEventListener('DOMContentLoaded', () =>
+        Object.assign(window, {
+          preloads: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')).map(
+            (link) => link.href,
+          ),
+        }),
+      );
     });
     const preloaded = () =>
       page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'))
-          .map(
-            (link) =>
-              /^\/assets\/(interface|home|settings)-[^/]+\.js$/.exec(new URL(link.href).pathname)?.[1],
-          )
+        (window as unknown as { preloads: string[] }).preloads
+          .map((href) => /^\/assets\/(interface|home|settings)-[^/]+\.js$/.exec(new URL(href).pathname)?.[1])
           .filter((screen) => screen !== undefined),
       );
     // The style names of the elements `selector` matches: those the page does not carry, and those

@@ -3,6 +3,7 @@ import type { RoutePage } from './app_navigator';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
 import { lazyScreen } from '../screens/lazy_screen';
+import { logScreen } from '../screens/log_page';
 import { AusenciasPage, FicharPage, homeScreen, InformesPage, SettingsPage } from '../screens/tab_pages';
 import { mayOpen } from './route_guard';
 
@@ -18,7 +19,7 @@ const EmpleadoScreen = lazyScreen(async () => (await adminArea()).EmpleadoScreen
 
 // Screens most starts never show: each loads the first time it opens.
 const LoginScreen = lazyScreen(async () => (await import('../screens/login_screen')).LoginScreen).Page;
-const LogScreen = lazyScreen(async () => (await import('../screens/sdnScreens/log_screen')).LogScreen).Page;
+const LogScreen = logScreen.Page;
 const DecommissionedScreen = lazyScreen(
   async () => (await import('../screens/sdnScreens/decommissioned_screen')).DecommissionedScreen,
 ).Page;

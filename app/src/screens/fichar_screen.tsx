@@ -70,9 +70,10 @@ export function FicharScreen() {
 
   /** Shows the clock result as a bar and a notice. */
   const showOutcome = async (message: string): Promise<void> => {
-    await NotificationService.cancelAppNotifications();
+    // The bar first: the notices' change need not hold it back.
     showMessageBar('info', message, LONG_BAR_MS);
     setBusy(false);
+    await NotificationService.cancelAppNotifications();
     await NotificationService.showHighNotification(message);
   };
 
@@ -103,10 +104,10 @@ export function FicharScreen() {
       const [, message] = await FichajeService.salida(closeDay, settings.dni, settings.pin);
       // The day is over: the moment to offer an update.
       if (closeDay) await UpdateService.checkForUpdates(updateDialogContext);
-      await NotificationService.cancelAppNotifications();
       showMessageBar('info', message, LONG_BAR_MS);
       form.clear();
       setBusy(false);
+      await NotificationService.cancelAppNotifications();
       await NotificationService.showHighNotification(message);
     } catch (error) {
       logError('Detener fichaje', error);

@@ -4,15 +4,15 @@ import { showMessageBar, LONG_BAR_MS } from './message_bar';
 
 /** The bar shown for a press that comes during the cool-down. */
 export const WAIT_TEXT = 'Esperate!!!!!!!!';
-/** The cool-down after each press of a clock, sync or refresh button, counted down in steps. */
+/** The cool-down after each press of a clock, sync or refresh button, and the steps of its bar. */
 const COOL_DOWN_MS = 5000;
 const COOL_DOWN_STEP_MS = 100;
 
 export interface CoolDown {
   /** False while a cool-down runs (as last drawn). */
   readonly ready: boolean;
-  /** What is left of the cool-down, 1 down to 0; 1 when none runs. */
-  readonly progress: number;
+  /** When the running cool-down started (`performance.now()`); null when none runs. */
+  readonly startedAt: number | null;
   /** Whether a press now is allowed: read at the press, not from the last render. */
   isReady(): boolean;
   /** Starts the cool-down of a press. */
@@ -25,38 +25,30 @@ export interface CoolDown {
 }
 
 /**
- * The 5-second cool-down of a screen's buttons, in 100-millisecond steps. It stops with the screen:
- * a screen shown again starts ready.
+ * The 5-second cool-down of a screen's buttons. It stops with the screen: a screen shown again
+ * starts ready. The screen redraws only when it starts and ends; the bar counts down on its own.
  */
 export function useCoolDown(): CoolDown {
-  const [ready, setReadyState] = useState(true);
-  const [progress, setProgress] = useState(1.0);
+  const [startedAt, setStartedAt] = useState<number | null>(null);
   // Presses read this, not the last render: two taps can arrive before React draws again.
   const readyRef = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const stop = useCallback(() => {
-    clearInterval(timer.current);
+    clearTimeout(timer.current);
     timer.current = undefined;
     readyRef.current = true;
   }, []);
   useEffect(() => stop, [stop]);
 
   const start = useCallback(() => {
-    clearInterval(timer.current);
+    clearTimeout(timer.current);
     readyRef.current = false;
-    setReadyState(false);
-    setProgress(1.0);
-    let elapsed = 0;
-    timer.current = setInterval(() => {
-      elapsed += COOL_DOWN_STEP_MS;
-      setProgress(1 - elapsed / COOL_DOWN_MS);
-      if (elapsed >= COOL_DOWN_MS) {
-        stop();
-        setReadyState(true);
-        setProgress(1.0);
-      }
-    }, COOL_DOWN_STEP_MS);
+    setStartedAt(performance.now());
+    timer.current = setTimeout(() => {
+      stop();
+      setStartedAt(null);
+    }, COOL_DOWN_MS);
   }, [stop]);
 
   const isReady = useCallback(() => readyRef.current, []);
@@ -71,16 +63,28 @@ export function useCoolDown(): CoolDown {
       },
     [],
   );
-  return { ready, progress, isReady, start, guard };
+  return { ready: startedAt === null, startedAt, isReady, start, guard };
 }
 
-/** The cool-down's progress bar, shown only while it runs. */
+/** What is left of a cool-down started at `startedAt`, 1 down to 0. */
+function leftOf(startedAt: number): number {
+  return Math.max(0, 1 - (performance.now() - startedAt) / COOL_DOWN_MS);
+}
+
+/** The cool-down's progress bar, shown only while it runs; it steps down every 100 milliseconds. */
 export function CoolDownBar({ coolDown }: { coolDown: CoolDown }) {
-  if (coolDown.ready) return null;
+  const { startedAt } = coolDown;
+  const [, setStep] = useState(0);
+  useEffect(() => {
+    if (startedAt === null) return;
+    const step = setInterval(() => setStep((n) => n + 1), COOL_DOWN_STEP_MS);
+    return () => clearInterval(step);
+  }, [startedAt]);
+  if (startedAt === null) return null;
   return (
     <LinearProgress
       variant="determinate"
-      value={Math.max(0, coolDown.progress) * 100}
+      value={leftOf(startedAt) * 100}
       aria-label="Espera"
       sx={{ width: '100%' }}
     />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { platform } from '../platform';
 import { goTo } from '../routes/app_navigator';
+import { logScreen } from '../screens/log_page';
 import { LogService } from '../services/log_service';
 import { debugLog } from '../utilities/debug_console';
 import { parseLink, withHttps } from './links';
@@ -102,6 +103,8 @@ function LongPressLogo({
     cancel();
     fired.current = false;
     origin.current = { x: e.clientX, y: e.clientY };
+    // The viewer's module comes in during the press, not after it.
+    void logScreen.preload();
     timer.current = setTimeout(() => {
       timer.current = undefined;
       fired.current = true;

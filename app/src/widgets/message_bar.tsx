@@ -26,6 +26,28 @@ const bar = new ContextSlot('messageBarHost', () => ({
 }));
 
 /**
+ * Mounts the bar's host, once: its module (MUI's snackbar) is not part of the first screen, and
+ * comes in with the first message or, before it, once the first screen is up. A message shown
+ * meanwhile waits in the notifier.
+ */
+export function prepareMessageBar(): void {
+  const state = bar.value;
+  if (state.mounted) return;
+  state.mounted = true;
+  void import('./message_bar_host').then(
+    ({ mountMessageBar }) =>
+      mountMessageBar({
+        message: barMessage,
+        onClose: () => (barMessage.value = bar.value.waiting.shift() ?? null),
+      }),
+    (error: unknown) => {
+      state.mounted = false;
+      debugLog('Barra de mensajes no cargada: ' + String(error));
+    },
+  );
+}
+
+/**
  * Shows a message bar above every page, 3 seconds unless told. It replaces the bar shown, or with
  * `queued` waits until the bar shown (and those queued before it) has closed.
  */
@@ -36,22 +58,7 @@ export function showMessageBar(
   { queued = false }: { queued?: boolean } = {},
 ): void {
   const state = bar.value;
-  if (!state.mounted) {
-    state.mounted = true;
-    // The bar's module (MUI's snackbar) loads with the first message, not with the first screen;
-    // the message waits in the notifier meanwhile.
-    void import('./message_bar_host').then(
-      ({ mountMessageBar }) =>
-        mountMessageBar({
-          message: barMessage,
-          onClose: () => (barMessage.value = bar.value.waiting.shift() ?? null),
-        }),
-      (error: unknown) => {
-        state.mounted = false;
-        debugLog('Barra de mensajes no cargada: ' + String(error));
-      },
-    );
-  }
+  prepareMessageBar();
   const message = { kind, text, durationMs, serial: ++state.serial };
   if (queued && barMessage.value !== null) {
     state.waiting.push(message);
