@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Agent } from 'node:https';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { loadConfig, type ServerConfig } from './config.js';
@@ -18,10 +19,13 @@ import { timedServer } from './http/timed_server.js';
 import { HttpError } from './http/errors.js';
 import { securityHeaders } from './http/security_headers.js';
 import { absenceRoutes } from './routes/absences.js';
+import { PushNotices } from './push/notices.js';
+import { loadVapidKeys } from './push/vapid.js';
 import { adminRoutes } from './routes/admin.js';
 import { calendarRoutes } from './routes/calendar.js';
 import { noticeRoutes } from './routes/notice.js';
 import { downloadRoutes } from './routes/downloads.js';
+import { pushRoutes } from './routes/push.js';
 import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { signRoutes } from './routes/signs.js';
@@ -43,6 +47,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Fastify request logging (default false). */
   logger?: boolean;
+  /** The HTTPS agent push deliveries go through (default Node's own, trusting the system's authorities). */
+  pushAgent?: Agent;
 }
 
 export interface BuiltServer {
@@ -147,6 +153,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
       now,
       config.tokenTtlMs,
     ),
+    push: new PushNotices(storage, {
+      keys: loadVapidKeys(config),
+      subject: config.vapidSubject,
+      ...(options.pushAgent ? { agent: options.pushAgent } : {}),
+      warn: (text) => app.log.warn(text),
+    }),
   };
   // Lockouts that ended and windows that passed are forgotten even for DNIs never tried again.
   const sweeper = setInterval(() => {
@@ -188,6 +200,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   noticeRoutes(app, context);
   reportRoutes(app, context);
   downloadRoutes(app, context);
+  pushRoutes(app, context);
   await app.register(adminRoutes(context));
   await app.register(consoleRoutes(context));
 
@@ -220,6 +233,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await context.push.settled();
     if (!options.storage) await storage.close();
   });
   return { app, storage, context };

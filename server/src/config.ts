@@ -95,6 +95,19 @@ export interface ServerConfig {
    * 60); the shipped geolocation notice tells employees this figure.
    */
   locationRetentionDays: number;
+  /**
+   * PLOVANTA_VAPID_PUBLIC_KEY and PLOVANTA_VAPID_PRIVATE_KEY: the push key pair (URL-safe base64), for
+   * several instances that must sign alike. Without them the pair comes from the key file.
+   */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /**
+   * PLOVANTA_VAPID_KEY_FILE: where the push key pair is generated once and kept, readable by the
+   * server's user alone (default server/data/vapid-keys.json). Empty: a pair for this process only.
+   */
+  vapidKeyFile: string;
+  /** PLOVANTA_VAPID_SUBJECT: the contact push services see, a mailto: or https: address. */
+  vapidSubject: string;
   /** Demo company credentials, used only by the seed and printed at start. */
   demo: DemoCredentials;
 }
@@ -175,6 +188,28 @@ function timeZoneFrom(env: Env): string | undefined {
   return zone;
 }
 
+function vapidFrom(
+  env: Env,
+): Pick<ServerConfig, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidKeyFile' | 'vapidSubject'> {
+  const publicKey = text(env, 'PLOVANTA_VAPID_PUBLIC_KEY', '').trim();
+  const privateKey = text(env, 'PLOVANTA_VAPID_PRIVATE_KEY', '').trim();
+  if ((publicKey === '') !== (privateKey === '')) {
+    throw new Error(
+      'PLOVANTA_VAPID_PUBLIC_KEY and PLOVANTA_VAPID_PRIVATE_KEY go together: give both or neither',
+    );
+  }
+  const subject = text(env, 'PLOVANTA_VAPID_SUBJECT', 'mailto:soporte@plovanta.es');
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error('PLOVANTA_VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  return {
+    vapidPublicKey: publicKey === '' ? null : publicKey,
+    vapidPrivateKey: privateKey === '' ? null : privateKey,
+    vapidKeyFile: env.PLOVANTA_VAPID_KEY_FILE ?? `${serverRoot}data/vapid-keys.json`,
+    vapidSubject: subject,
+  };
+}
+
 export function demoCredentialsFrom(env: Env = process.env): DemoCredentials {
   return {
     dni: text(env, 'PLOVANTA_DEMO_DNI', '12345678Z'),
@@ -236,6 +271,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     connectionTimeoutMs: integer(env, 'PLOVANTA_IDLE_TIMEOUT_SECONDS', 120) * 1000,
     timeZone: timeZoneFrom(env),
     logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',
+    ...vapidFrom(env),
     demo: demoCredentialsFrom(env),
   };
 }

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.js';
 import type { Storage } from './db/storage.js';
+import type { PushNotices } from './push/notices.js';
 import type { Authenticator } from './services/auth.js';
 import type { LocalDateTime } from './time/local_date_time.js';
 
@@ -8,6 +9,8 @@ export interface AppContext {
   storage: Storage;
   config: ServerConfig;
   auth: Authenticator;
+  /** Notices pushed to the employees' browsers. */
+  push: PushNotices;
   /** Milliseconds since the epoch; replaceable so tests can move time without waiting. */
   now: () => number;
   /** The company's wall clock at `now()`. */

@@ -6,6 +6,7 @@ import { HttpError } from '../http/errors.js';
 import { newToken } from '../security/secrets.js';
 import { decidePendingAbsence } from '../services/absence_decisions.js';
 import { closeFromWeb } from '../services/clock.js';
+import { announceAbsenceDecided, announceClosedFromWeb } from '../services/push_events.js';
 import { changeEmployment } from '../services/employment.js';
 import { readCookie } from './cookies.js';
 import { readForm } from './form.js';
@@ -159,6 +160,7 @@ export function consoleRoutes(ctx: AppContext) {
           if (!sign || sign.fecha_salida !== null)
             return reply.redirect('/console/sesiones?aviso=yacerrada', 303);
           await closeFromWeb(storage, sign, ctx.localNow());
+          announceClosedFromWeb(ctx, sign);
           return reply.redirect('/console/sesiones?aviso=cerrada', 303);
         },
         { post: true },
@@ -246,6 +248,7 @@ export function consoleRoutes(ctx: AppContext) {
         guarded<{ id: string }>(
           async ({ request, reply }) => {
             const outcome = await decidePendingAbsence(storage, pathId(request.params.id), approved);
+            if (outcome.kind === 'decided') await announceAbsenceDecided(ctx, outcome.absence);
             const code = outcome.kind === 'decided' ? (approved ? 'aprobada' : 'rechazada') : 'yadecidida';
             return reply.redirect(`/console/ausencias?aviso=${code}`, 303);
           },

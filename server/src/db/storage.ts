@@ -442,6 +442,77 @@ export interface InspectorStore {
   listAccess(limit: number): Promise<AccessLogRow[]>;
 }
 
+/** A browser's push subscription: where its push service takes messages, and the keys to encrypt for. */
+export interface PushSubscriptionRow {
+  id: number;
+  employee_id: number;
+  endpoint: string;
+  /** The browser's P-256 public key and its authentication secret, URL-safe base64. */
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export interface NewPushSubscription {
+  employeeId: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  createdAt: number;
+}
+
+export interface PushSubscriptionStore {
+  /** Stores the subscription; an endpoint already held passes to this employee with these keys. */
+  save(subscription: NewPushSubscription): Promise<void>;
+  /** Oldest first. */
+  listForEmployee(employeeId: number): Promise<PushSubscriptionRow[]>;
+  delete(endpoint: string): Promise<void>;
+  deleteForEmployee(employeeId: number): Promise<void>;
+}
+
+/** A workplace: a circle around a centre (degrees), its radius in metres. */
+export interface ZoneRow {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+}
+
+export interface NewZone {
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+}
+
+/** Which end of a clock record a zone mark is about. */
+export type SignEdge = 'entrada' | 'salida';
+
+/** A clock-in or clock-out taken outside every zone: the nearest zone and how far it was. */
+export interface ZoneMarkRow {
+  sign_id: number;
+  edge: SignEdge;
+  zone_name: string;
+  /** Metres past the zone's edge, after any allowance for the position's accuracy. */
+  distance_m: number;
+  accuracy_m: number;
+  /** 1 when the accuracy was worse than the radius and the distance was judged in the employee's favour. */
+  generous: number;
+}
+
+export interface ZoneStore {
+  /** By name, then id. */
+  list(): Promise<ZoneRow[]>;
+  insert(zone: NewZone): Promise<number>;
+  /** false when there was no such zone. */
+  delete(id: number): Promise<boolean>;
+  /** Keeps the mark of this end of the record; a re-sent record replaces its own. */
+  mark(mark: ZoneMarkRow): Promise<void>;
+  /** The records' marks, by record and end (entrada first). */
+  marks(signIds: number[]): Promise<ZoneMarkRow[]>;
+}
+
 /** Every store, bound to one connection or to one transaction. */
 export interface Stores {
   readonly employees: EmployeeStore;
@@ -454,6 +525,8 @@ export interface Stores {
   readonly attempts: LoginAttemptStore;
   readonly notices: NoticeStore;
   readonly inspectors: InspectorStore;
+  readonly pushSubscriptions: PushSubscriptionStore;
+  readonly zones: ZoneStore;
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -15,6 +15,7 @@ import { registroLaboralMap } from '../records/registro_laboral.js';
 import { decidePendingAbsence } from '../services/absence_decisions.js';
 import { createEmployee, updateCredentials, updatePersonalData } from '../services/employees.js';
 import { changeEmployment } from '../services/employment.js';
+import { announceAbsenceDecided } from '../services/push_events.js';
 import { accessAdminRoutes } from './admin_access.js';
 
 interface Administrator {
@@ -134,6 +135,7 @@ export function adminRoutes(ctx: AppContext) {
         );
         if (outcome.kind === 'unknown') throw notFound('Ausencia no encontrada.');
         if (outcome.kind === 'not-pending') throw unprocessable('Esa ausencia ya no estaba pendiente.');
+        await announceAbsenceDecided(ctx, outcome.absence);
         return envelope(
           approved ? 'Ausencia aprobada.' : 'Ausencia rechazada.',
           ausenciaMap(outcome.absence),

@@ -83,6 +83,8 @@ export async function changeEmployment(
       // that begins and ends on the day of the leave, so the leave and its reason are still kept.
       const id = open?.id ?? (await tx.periods.open(employee.id, fecha, null));
       await tx.periods.close(id, fecha, change.motivo);
+      // A leave ends the notices to the employee's browsers.
+      await tx.pushSubscriptions.deleteForEmployee(employee.id);
     }
     await tx.employees.setActive(employee.id, change.activo);
     // A leave ends the right to every session; a return starts from none, so nothing issued before

@@ -1,4 +1,5 @@
 import type { ServerConfig, DemoCredentials } from '../config.js';
+import type { Agent } from 'node:https';
 import { buildServer } from '../app.js';
 import type { Db } from '../db/sqlite/database.js';
 import { openSqliteStorage } from '../db/sqlite/storage.js';
@@ -12,6 +13,8 @@ export interface TestServerOptions {
   config?: Partial<ServerConfig>;
   /** Fastify request logging (default false). */
   logger?: boolean;
+  /** The HTTPS agent push deliveries go through (a test's own push service). */
+  pushAgent?: Agent;
 }
 
 /** A clock record with its samples, as the shortcuts answer it. */
@@ -87,9 +90,18 @@ export async function startServerOnStorage(
   let offset = 0;
   const now = (): number => Date.now() + offset;
   const { app, context } = await buildServer({
-    config: { ...options.config, databasePath: ':memory:', databaseUrl: null, port: 0, host: '127.0.0.1' },
+    // A test server's push keys live as long as it does, unless the test gives some.
+    config: {
+      vapidKeyFile: '',
+      ...options.config,
+      databasePath: ':memory:',
+      databaseUrl: null,
+      port: 0,
+      host: '127.0.0.1',
+    },
     storage,
     now,
+    ...(options.pushAgent ? { pushAgent: options.pushAgent } : {}),
     logger: options.logger ?? false,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

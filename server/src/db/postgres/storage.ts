@@ -32,6 +32,8 @@ export class PostgresStorage implements Storage {
   readonly attempts;
   readonly notices;
   readonly inspectors;
+  readonly pushSubscriptions;
+  readonly zones;
 
   private tail: Promise<unknown> = Promise.resolve();
   private readonly inside = new AsyncLocalStorage<true>();
@@ -48,6 +50,8 @@ export class PostgresStorage implements Storage {
     this.attempts = stores.attempts;
     this.notices = stores.notices;
     this.inspectors = stores.inspectors;
+    this.pushSubscriptions = stores.pushSubscriptions;
+    this.zones = stores.zones;
   }
 
   private poolSession(): Session {

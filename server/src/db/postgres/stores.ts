@@ -32,6 +32,7 @@ import {
 } from '../storage.js';
 import { OpenSessionExistsError } from '../storage.js';
 import { Inspectors, Notices } from './access_stores.js';
+import { PushSubscriptions, Zones } from './push_zones.js';
 import type { Session } from './session.js';
 
 /** SQLite's LIMIT -1 is "no limit"; PostgreSQL's is LIMIT NULL. */
@@ -565,5 +566,7 @@ export function postgresStores(db: Session): Stores {
     attempts: new Attempts(db),
     notices: new Notices(db),
     inspectors: new Inspectors(db),
+    pushSubscriptions: new PushSubscriptions(db),
+    zones: new Zones(db),
   };
 }

@@ -30,6 +30,8 @@ function promisedStores(sync: SyncStores, run: Runner): Stores {
     attempts: promised(sync.attempts, run),
     notices: promised(sync.notices, run),
     inspectors: promised(sync.inspectors, run),
+    pushSubscriptions: promised(sync.pushSubscriptions, run),
+    zones: promised(sync.zones, run),
   };
 }
 
@@ -60,6 +62,8 @@ export class SqliteStorage implements Storage {
   readonly attempts;
   readonly notices;
   readonly inspectors;
+  readonly pushSubscriptions;
+  readonly zones;
 
   /** The end of the work queued so far; null while nothing waits. */
   private tail: Promise<unknown> | null = null;
@@ -78,6 +82,8 @@ export class SqliteStorage implements Storage {
     this.attempts = stores.attempts;
     this.notices = stores.notices;
     this.inspectors = stores.inspectors;
+    this.pushSubscriptions = stores.pushSubscriptions;
+    this.zones = stores.zones;
   }
 
   /** Runs after the work queued before it; at once when nothing waits. */

@@ -34,6 +34,7 @@ import {
 } from '../storage.js';
 import { Inspectors, Notices } from './access_stores.js';
 import { statement, type Db, type Sync } from './database.js';
+import { PushSubscriptions, Zones } from './push_zones.js';
 
 export type { Sync };
 
@@ -554,6 +555,8 @@ export function syncStores(db: Db): SyncStores {
       attempts: new Attempts(db),
       notices: new Notices(db),
       inspectors: new Inspectors(db),
+      pushSubscriptions: new PushSubscriptions(db),
+      zones: new Zones(db),
     };
     cache.set(db, stores);
   }
