@@ -8,7 +8,19 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { isSkipWaitingMessage, type PrecacheProgressMessage } from './platform/installer/messages';
-import { isNoticeData, type NoticeTapMessage } from './platform/notifications/messages';
+import {
+  iconUrl,
+  isNoticeData,
+  type NoticeData,
+  type NoticeTapMessage,
+} from './platform/notifications/messages';
+import {
+  NOTICE_SCREEN_PARAMETER,
+  pushNoticeId,
+  pushTapScreen,
+  readPushNotice,
+  type PushTapPayload,
+} from './platform/notifications/push_messages';
 
 // The service-worker globals used here, as far as this file needs them.
 interface ExtendableEventLike extends Event {
@@ -16,6 +28,12 @@ interface ExtendableEventLike extends Event {
 }
 interface NotificationEventLike extends ExtendableEventLike {
   readonly notification: Notification;
+}
+interface PushEventLike extends ExtendableEventLike {
+  readonly data: { text(): string } | null;
+}
+interface PushSubscriptionChangeEventLike extends ExtendableEventLike {
+  readonly oldSubscription: PushSubscription | null;
 }
 interface WindowClientLike {
   readonly url: string;
@@ -36,6 +54,11 @@ interface ServiceWorkerScope {
   addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
+  addEventListener(
+    type: 'pushsubscriptionchange',
+    listener: (event: PushSubscriptionChangeEventLike) => void,
+  ): void;
 }
 
 declare const self: ServiceWorkerScope;
@@ -93,8 +116,9 @@ async function routeTap(notice: Notification): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const target = windows.find((w) => w.focused) ?? windows[0];
   if (!target) {
-    // A stopped app: there is no page to show the answer over, so the app is only opened.
-    await self.clients.openWindow(scope.href);
+    // A stopped app: there is no page to show the answer over, so the app is only opened, on the
+    // screen a pushed notice asks for.
+    await self.clients.openWindow(launchUrl(notice.data.payload));
     return;
   }
   const message: NoticeTapMessage = {
@@ -106,3 +130,43 @@ async function routeTap(notice: Notification): Promise<void> {
   // The tap has been delivered; a browser that refuses to raise the window changes nothing else.
   await target.focus().catch(() => undefined);
 }
+
+function launchUrl(payload: string | null): string {
+  const screen = pushTapScreen(payload);
+  if (screen === null) return scope.href;
+  const url = new URL(scope.href);
+  url.searchParams.set(NOTICE_SCREEN_PARAMETER, screen);
+  return url.href;
+}
+
+// The company server's notices (a closure from the web, a decided absence...) arrive here even
+// with no tab of the app open.
+self.addEventListener('push', (event) => event.waitUntil(showPushed(event.data?.text() ?? '')));
+
+async function showPushed(text: string): Promise<void> {
+  const notice = readPushNotice(text);
+  if (!notice) return;
+  const id = pushNoticeId(notice.kind);
+  const payload: PushTapPayload = { type: 'push', screen: notice.screen };
+  const data: NoticeData = { id, channelId: 'plovanta', payload: JSON.stringify(payload) };
+  await self.registration.showNotification(notice.title, {
+    body: notice.body,
+    tag: String(id),
+    icon: iconUrl('icon-192'),
+    badge: iconUrl('ic_notification'),
+    data,
+    lang: 'es',
+  });
+}
+
+// The browser renewed the subscription on its own: a new one for the same key. The app sends it
+// to the server at its next start, seeing the endpoint changed.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const key = event.oldSubscription?.options.applicationServerKey;
+  if (!key) return;
+  event.waitUntil(
+    self.registration.pushManager
+      .subscribe({ userVisibleOnly: true, applicationServerKey: key })
+      .then(() => undefined),
+  );
+});

@@ -17,6 +17,7 @@ import { MemoryPreferenceStore } from './preferences/memory';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemoryLaunchScreen } from './splash/memory';
 import { MemoryTaskRunner } from './task_runner/memory';
+import { MemoryPushMessaging } from './push/memory';
 import type { Platform } from './types';
 import { MemoryUserFiles } from './user_files/memory';
 
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   installer: MemoryInstaller;
   biometrics: MemoryBiometrics;
+  push: MemoryPushMessaging;
 }
 
 export interface MemoryPlatformOptions {
@@ -75,5 +77,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceInfo: new MemoryDeviceInfo(),
     appInfo: new MemoryAppInfo(),
     installer: new MemoryInstaller({ files, http }),
+    push: new MemoryPushMessaging(),
   };
 }

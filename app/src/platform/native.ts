@@ -8,6 +8,7 @@ import { FetchHttpClient } from './http/web';
 import { IdbDatabase } from './idb_database';
 import { NativeIdleDetector } from './idle/native';
 import { NativeInstaller } from './installer/native';
+import { NativePushMessaging } from './push/native';
 import { NativeNotifications } from './notifications/native';
 import { NativeOrientationLock } from './orientation/native';
 import { NativePermissions } from './permissions/native';
@@ -62,6 +63,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     biometrics: new NativeBiometrics(secureStore),
     appInfo: new NativeAppInfo(),
     installer: new NativeInstaller(files),
+    push: new NativePushMessaging(),
   };
   return platform;
 }

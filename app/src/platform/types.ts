@@ -12,6 +12,7 @@ import type { Permissions } from './permissions/types';
 import type { OrientationLock } from './orientation/types';
 import type { Positioning } from './positioning/types';
 import type { PreferenceStore } from './preferences/types';
+import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure_store/types';
 import type { LaunchScreen } from './splash/types';
 import type { TaskRunner } from './task_runner/types';
@@ -37,4 +38,5 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   appInfo: AppInfo;
   installer: UpdateInstaller;
+  push: PushMessaging;
 }

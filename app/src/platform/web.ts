@@ -2,6 +2,7 @@ import type { Biometrics } from './biometrics/types';
 import { WebIdleDetector } from './idle/web';
 import { ServiceWorkerInstaller } from './installer/web';
 import { WebNotifications } from './notifications/web';
+import type { PushMessaging } from './push/types';
 import { onFirstUse } from './on_first_use';
 import { WebOrientationLock } from './orientation/web';
 import { WebPermissions } from './permissions/web';
@@ -24,6 +25,7 @@ const deferred = {
   userFiles: () => import('./user_files/web'),
   biometrics: () => import('./biometrics/web'),
   positioning: () => import('./positioning/web'),
+  push: () => import('./push/web'),
 };
 
 /** Fetches the modules of the facilities that load on first use. */
@@ -68,5 +70,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       authenticate: true,
     }),
     installer: new ServiceWorkerInstaller(),
+    push: onFirstUse<PushMessaging>(async () => new (await deferred.push()).WebPushMessaging(), {
+      subscribe: true,
+      unsubscribe: true,
+    }),
   };
 }

@@ -23,7 +23,7 @@ function windowOnly<T extends object>(facility: string): T {
 /** The facilities only the window has, failing by name in a worker. */
 function windowOnlyFacilities(): Pick<
   Platform,
-  'idle' | 'orientation' | 'splash' | 'permissions' | 'userFiles' | 'biometrics' | 'installer'
+  'idle' | 'orientation' | 'splash' | 'permissions' | 'userFiles' | 'biometrics' | 'installer' | 'push'
 > {
   return {
     idle: windowOnly('idle'),
@@ -33,6 +33,7 @@ function windowOnlyFacilities(): Pick<
     userFiles: windowOnly('userFiles'),
     biometrics: windowOnly('biometrics'),
     installer: windowOnly('installer'),
+    push: windowOnly('push'),
   };
 }
 

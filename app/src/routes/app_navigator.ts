@@ -61,6 +61,26 @@ export function goToHome(): void {
   void navigatorKey.current?.pushAndRemoveAll(RouteName.home);
 }
 
+const requestedHomeTab = new ContextSlot<string | null>('requestedHomeTab', () => null);
+
+/**
+ * Leaves a new home screen as the only route, on the tab with this label. Without a signed-in user
+ * the signed-in tabs are not there: the login screen comes first, and the home it leads to opens on
+ * the tab.
+ */
+export function goToHomeTab(label: string, needsSignIn: boolean): void {
+  requestedHomeTab.value = label;
+  if (needsSignIn && session.currentUser === undefined) goToLogin();
+  else goToHome();
+}
+
+/** The tab label a new home screen was asked to open on, once; null when none was asked. */
+export function takeRequestedHomeTab(): string | null {
+  const label = requestedHomeTab.value;
+  requestedHomeTab.value = null;
+  return label;
+}
+
 /** Leaves the decommissioned screen as the only route. */
 export function goToDecommissioned(): void {
   void navigatorKey.current?.pushAndRemoveAll(RouteName.decommissioned);

@@ -4,6 +4,7 @@ import { LogoModel } from '../widgets/logo_model';
 import { productLogo } from '../widgets/logos';
 import { NavBar } from '../utilities/nav_bar';
 import { session } from '../providers/session';
+import { takeRequestedHomeTab } from '../routes/app_navigator';
 import { EmptyOnError } from '../widgets/empty_on_error';
 import { TAB_BAR_CSS, TabBar } from '../widgets/tab_bar';
 import { whenIdle } from '../utilities/when_idle';
@@ -44,7 +45,12 @@ export function HomeScreen() {
   const pages = navBar.getPages();
   const tabs = navBar.getTabs();
   const startIndex = pages.length - (navBar.loggedIn ? 5 : 2);
-  const [selected, setSelected] = useState(startIndex);
+  const [selected, setSelected] = useState(() => {
+    // A tapped notice may ask for a tab other than the first.
+    const asked = takeRequestedHomeTab();
+    const at = asked === null ? -1 : tabs.findIndex((tab) => tab.label === asked);
+    return at >= 0 ? at : startIndex;
+  });
   const index = Math.min(Math.max(selected, 0), pages.length - 1);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   // Once the screen is up, the other tabs' modules come in before a tap needs them.

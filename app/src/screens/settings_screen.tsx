@@ -11,6 +11,7 @@ import { userNotifier } from '../services/empleado_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
+import { keepPushSubscription } from '../services/push_subscription';
 import { SettingsService, type Outcome } from '../services/settings_service';
 import { LoginService } from '../services/login_service';
 import { session } from '../providers/session';
@@ -80,9 +81,12 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   useEffect(() => {
     mounted.current = true;
     loading.value = true;
-    void new PermissionService().getNotificationPermission().finally(() => {
-      if (mounted.current) loading.value = false;
-    });
+    void new PermissionService()
+      .getNotificationPermission()
+      .finally(() => {
+        if (mounted.current) loading.value = false;
+      })
+      .then(keepPushSubscription);
     return () => {
       mounted.current = false;
     };
@@ -92,6 +96,7 @@ export function SettingsScreen({ initialSetup }: { initialSetup: boolean }) {
   const showResult = async ([ok, received]: Outcome): Promise<void> => {
     let message = received;
     if (ok) {
+      void keepPushSubscription();
       blurFocus();
       if (message.toLowerCase().includes('ok')) message = SAVED_TEXT;
       showMessageBar('success', message);

@@ -1,4 +1,6 @@
 import { platform } from '../platform';
+import { pushTapScreen, type PushScreen } from '../platform/notifications/push_messages';
+import { goToHomeTab } from '../routes/app_navigator';
 import { ContextSlot } from '../platform/context';
 import type {
   NotificationChannel,
@@ -122,7 +124,13 @@ export class NotificationService {
     for (const id of APP_NOTICE_IDS) await configuration.notifications.cancel(id);
   }
 
-  /** The tap handler: opens a saved file, or shows the overtime prompt. */
+  /** Opens the screen a pushed notice is about: the clock, or the absences (signed in). */
+  static openNoticeScreen(screen: PushScreen | null): void {
+    if (screen === 'fichar') goToHomeTab('Fichar', false);
+    else if (screen === 'ausencias') goToHomeTab('Ausencias', true);
+  }
+
+  /** The tap handler: opens a saved file, opens a pushed notice's screen, or shows the overtime prompt. */
   static async onTap(payload: string | null): Promise<void> {
     if (!payload) return;
     let parsed: unknown;
@@ -141,6 +149,9 @@ export class NotificationService {
         if (path !== '' && (await files.fileExists(path))) await files.openFile(path);
         return;
       }
+      case 'push':
+        NotificationService.openNoticeScreen(pushTapScreen(payload));
+        return;
       case 'extraHours': {
         const yes = (await NotificationService._prompt.value?.ask(OVERTIME_PROMPT)) ?? null;
         if (yes === true) platform().taskRunner.sendDataToTask({ type: 'workHours' });

@@ -8,11 +8,13 @@ import { SettingsService } from '../services/settings_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { UpdateService } from '../services/update_service';
+import { keepPushSubscription } from '../services/push_subscription';
 import { configuration } from '../utilities/configuration';
 import { debugLog } from '../utilities/debug_console';
 import { onActive, onIdle } from './idle_session';
 import { session } from '../providers/session';
 import type { StartupSequence, StartupStep } from './startup';
+import { openLaunchNotice } from './launch_notice';
 import { receiveTaskData } from './task_data_receiver';
 import { overtimePromptDialog } from '../widgets/window_dialogs';
 
@@ -72,7 +74,11 @@ export function releaseStep(): StartupStep {
 
 /** Work that reads whole stores, run once the first screen is up. */
 export function housekeepingSteps(): StartupStep[] {
-  return [step('sweep untimed log entries', () => LogService.clearUntimedLogs())];
+  return [
+    step('sweep untimed log entries', () => LogService.clearUntimedLogs()),
+    step('open the screen of a tapped notice', () => openLaunchNotice()),
+    step('keep push subscription', () => keepPushSubscription()),
+  ];
 }
 
 /** The whole start-up sequence around the given interface start. */
