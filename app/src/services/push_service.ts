@@ -7,11 +7,17 @@ import { readText } from '../utilities/lenient';
 import { LogService } from './log_service';
 import { SettingsService } from './settings_service';
 
-/** Preference key: the DNI and endpoint the server last took, so an unchanged subscription is not re-sent. */
+/**
+ * Preference key: a digest of the DNI and endpoint the server last took, so an unchanged
+ * subscription is not sent again (the DNI never stands in a store in clear).
+ */
 const SENT_KEY = 'push';
 
-const sentText = (dni: string, subscription: PushSubscriptionJson): string =>
-  JSON.stringify({ dni, endpoint: subscription.endpoint });
+async function sentDigest(dni: string, subscription: PushSubscriptionJson): Promise<string> {
+  const text = new TextEncoder().encode(JSON.stringify([dni, subscription.endpoint]));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', text));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * Keeps the company server told where to push this employee's notices (a closure from the web, a
@@ -34,7 +40,7 @@ export class PushService {
       if (key === '') return;
       const subscription = await platform().push.subscribe(key);
       if (!subscription) return;
-      const sent = sentText(settings.dni, subscription);
+      const sent = await sentDigest(settings.dni, subscription);
       if ((await platform().preferences.getString(SENT_KEY)) === sent) return;
       await ApiProvider.postDataNoReturn(
         '/push/subscribe',
