@@ -13,6 +13,8 @@ export interface CompanyServerPerTest {
 export interface CompanyServerOptions {
   /** Server settings for each test, read when its server starts (folders made per test, say). */
   config?: () => Partial<ServerConfig>;
+  /** The seeded employees have not read the geolocation notice yet (default: they have). */
+  noticeUnread?: boolean;
 }
 
 /**
@@ -23,7 +25,10 @@ export function companyServerPerTest(options: CompanyServerOptions = {}): Compan
   let server: TestServer | undefined;
   let proxy: FaultProxy | undefined;
   test.beforeEach(async () => {
-    server = await startTestServer(options.config ? { config: options.config() } : {});
+    server = await startTestServer({
+      ...(options.config ? { config: options.config() } : {}),
+      noticeRead: options.noticeUnread !== true,
+    });
     proxy = await startFaultProxy(server.url);
   });
   test.afterEach(async () => {

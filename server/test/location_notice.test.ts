@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultNoticeText } from '../src/privacy/default_notice.js';
 import { client, consoleVisitor, data, settingsBody, startServer, type ServerUnderTest } from './support.js';
 
 interface Aviso {
@@ -66,6 +68,12 @@ describe('the geolocation notice', () => {
     ]) {
       expect(notice.texto).toContain(part);
     }
+  });
+
+  it('is the text the privacy documents publish', () => {
+    const doc = readFileSync(new URL('../../docs/privacy/aviso_geolocalizacion.md', import.meta.url), 'utf8');
+    const shown = /<!-- aviso:inicio -->([\s\S]*?)<!-- aviso:fin -->/.exec(doc)?.[1];
+    expect(shown?.trim()).toBe(defaultNoticeText(60));
   });
 
   it('keeps the acknowledgement with its version, time, device and app version, once', async () => {

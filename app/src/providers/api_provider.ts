@@ -15,6 +15,8 @@ export interface ApiResponse<T> {
   /** The server's message; "" when missing or null. */
   message: string;
   data: T;
+  /** Keys the server sent beside `message` and `data`, as they came. */
+  beside?: Readonly<Record<string, unknown>>;
 }
 
 /** Turns the envelope's `data` (or, for `getDataList` without conversion, the body text) into a value. */
@@ -235,7 +237,7 @@ export class ApiProvider {
   }
 
   private static _convert<T>(body: string, converter: Converter<T>): ApiResponse<T> {
-    const decoded = envelope(body);
-    return { message: readText(decoded['message']), data: converter(decoded['data']) };
+    const { message, data, ...beside } = envelope(body);
+    return { message: readText(message), data: converter(data), beside };
   }
 }

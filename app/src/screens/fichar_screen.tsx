@@ -9,6 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useFormProvider } from '../providers/form_providers';
 import { FicharFormProvider } from '../providers/fichar_form_provider';
+import { AvisoService } from '../services/aviso_service';
 import { CloudService, isSyncronizingNotifier } from '../services/cloud_service';
 import { FichajeService, workHoursCompleted } from '../services/fichaje_service';
 import { jornadaActivaNotifier } from '../services/jornada_activa_service';
@@ -28,7 +29,11 @@ import { FooterModel } from '../widgets/footer_model';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { RoundSyncButton } from '../widgets/round_sync_button';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
-import { permissionStepsDialogContext, updateDialogContext } from '../widgets/window_dialogs';
+import {
+  avisoDialogContext,
+  permissionStepsDialogContext,
+  updateDialogContext,
+} from '../widgets/window_dialogs';
 
 const ACTIVE_COLOR = '#166534';
 const INACTIVE_COLOR = '#3A94EE';
@@ -77,11 +82,22 @@ export function FicharScreen() {
     await NotificationService.showHighNotification(message);
   };
 
+  /** The geolocation notice, when the employee has not acknowledged the version in force. */
+  const avisoAceptado = async (): Promise<boolean> => {
+    const outcome = await AvisoService.ensureAcknowledged(avisoDialogContext, requireSavedSettings());
+    if (outcome.message !== undefined) showMessageBar('error', outcome.message, LONG_BAR_MS);
+    return outcome.go;
+  };
+
   const entrada = async (): Promise<void> => {
     cooldown();
-    if (!(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext))) return;
+    // Before the permission is asked and any position taken; again after the sync, which may have
+    // brought a newer version.
     try {
+      if (!(await avisoAceptado())) return;
+      if (!(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext))) return;
       await _sync();
+      if (!(await avisoAceptado())) return;
       setBusy(true);
       const settings = requireSavedSettings();
       const [, message] = await FichajeService.entrada(settings.dni, settings.pin);

@@ -12,6 +12,7 @@ import { configuration } from '../utilities/configuration';
 import { now, toIsoText } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import { ContextValueNotifier } from '../utilities/value_notifier';
+import { AvisoService } from './aviso_service';
 import { EmpleadoService, userNotifier } from './empleado_service';
 import { FichajeService } from './fichaje_service';
 import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
@@ -129,7 +130,7 @@ export class CloudService {
   /** The server's work-session state, or null when it could not be had (logged). */
   static async _isCloudActive(settings: Settings): Promise<JornadaActiva | null> {
     try {
-      const { data: state } = await ApiProvider.backgroundPostDataWithReturn(
+      const { data: state, beside } = await ApiProvider.backgroundPostDataWithReturn(
         settings.host,
         '/signs/is-open',
         (data) => JornadaActiva.fromMap(asMap(data, 'data')),
@@ -140,6 +141,7 @@ export class CloudService {
         state.sign.pin = settings.pin;
       }
       LogService.writeLog('Estado del fichaje comprobado.\n' + state.toString());
+      await AvisoService.learn(beside?.['aviso_geolocalizacion'], settings);
       return state;
     } catch (error) {
       const failure = apiFailure(error);

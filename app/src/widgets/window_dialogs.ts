@@ -1,3 +1,4 @@
+import type { AvisoDialogContext } from '../services/aviso_service';
 import type { OvertimePrompt } from '../services/notification_service';
 import type { PermissionDialogContext } from '../services/permission_service';
 import type { UpdateDialogContext } from '../services/update_service';
@@ -24,3 +25,9 @@ export const overtimePromptDialog: OvertimePrompt = {
 /** The support question after the log book was sent: true for "Sí"; pass it to LogService.shareAndWipeLogs. */
 export const askSupportTicket = async (): Promise<boolean> =>
   (await import('./support_dialog')).showSupportDialog();
+
+/** The geolocation notice before a clock-in; pass it to AvisoService.ensureAcknowledged. */
+export const avisoDialogContext: AvisoDialogContext = {
+  showAviso: async (texto) =>
+    (await import('./aviso_geolocalizacion_dialog')).showAvisoGeolocalizacion(texto),
+};

@@ -1,6 +1,8 @@
 import type { ServerConfig, DemoCredentials } from '../config.js';
 import type { Agent } from 'node:https';
 import { buildServer } from '../app.js';
+import { loadConfig } from '../config.js';
+import { acknowledgeNoticeForAll } from './notice.js';
 import type { Db } from '../db/sqlite/database.js';
 import { openSqliteStorage } from '../db/sqlite/storage.js';
 import { syncStores, type SyncStores } from '../db/sqlite/stores.js';
@@ -15,6 +17,11 @@ export interface TestServerOptions {
   logger?: boolean;
   /** The HTTPS agent push deliveries go through (a test's own push service). */
   pushAgent?: Agent;
+  /**
+   * Whether the seeded employees have read the geolocation notice in force (`startTestServer` only;
+   * default true there, so the first "Fichar" clocks in without the notice).
+   */
+  noticeRead?: boolean;
 }
 
 /** A clock record with its samples, as the shortcuts answer it. */
@@ -216,5 +223,9 @@ function syncDemo(server: StorageTestServer, stores: SyncStores): TestDemo {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const storage = openSqliteStorage(':memory:');
   const server = await startServerOnStorage(storage, options);
+  if (options.noticeRead ?? true) {
+    const days = options.config?.locationRetentionDays ?? loadConfig().locationRetentionDays;
+    await acknowledgeNoticeForAll(storage, days, server.localNow());
+  }
   return { ...server, db: storage.db, demo: syncDemo(server, syncStores(storage.db)) };
 }
