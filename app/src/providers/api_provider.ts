@@ -15,7 +15,7 @@ export interface ApiResponse<T> {
   /** The server's message; "" when missing or null. */
   message: string;
   data: T;
-  /** Keys the server sent beside `message` and `data`, as they came. */
+  /** Keys the server sent beside `message` and `data`, as they came; absent when there were none. */
   beside?: Readonly<Record<string, unknown>>;
 }
 
@@ -238,6 +238,7 @@ export class ApiProvider {
 
   private static _convert<T>(body: string, converter: Converter<T>): ApiResponse<T> {
     const { message, data, ...beside } = envelope(body);
-    return { message: readText(message), data: converter(data), beside };
+    const response = { message: readText(message), data: converter(data) };
+    return Object.keys(beside).length === 0 ? response : { ...response, beside };
   }
 }

@@ -291,11 +291,17 @@ describe('envelope', () => {
     { body: '{"message":"Hola","data":[1,2]}', message: 'Hola' },
     { body: '{"data":[1,2]}', message: '' },
     { body: '{"message":null,"data":[1,2]}', message: '' },
-  ])('reads $body', async ({ body, message }) => {
+    {
+      body: '{"message":"Hola","data":[1,2],"aviso":{"version":2}}',
+      message: 'Hola',
+      beside: { aviso: { version: 2 } },
+    },
+  ])('reads $body', async ({ body, message, beside }) => {
     proxy.setMode({ body });
     await expect(ApiProvider.getData('/x', (d) => (d as number[]).length)).resolves.toEqual({
       message,
       data: 2,
+      ...(beside ? { beside } : {}),
     });
     await expect(ApiProvider.postDataNoReturn('/x', '{}')).resolves.toBe(message);
     await expect(ApiProvider.deleteData('/x')).resolves.toBe(message);
