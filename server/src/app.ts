@@ -26,6 +26,7 @@ import { calendarRoutes } from './routes/calendar.js';
 import { noticeRoutes } from './routes/notice.js';
 import { downloadRoutes } from './routes/downloads.js';
 import { pushRoutes } from './routes/push.js';
+import { zoneCheckRoutes } from './routes/zones.js';
 import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { signRoutes } from './routes/signs.js';
@@ -201,6 +202,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   reportRoutes(app, context);
   downloadRoutes(app, context);
   pushRoutes(app, context);
+  zoneCheckRoutes(app, context);
   await app.register(adminRoutes(context));
   await app.register(consoleRoutes(context));
 

@@ -108,6 +108,11 @@ export interface ServerConfig {
   vapidKeyFile: string;
   /** PLOVANTA_VAPID_SUBJECT: the contact push services see, a mailto: or https: address. */
   vapidSubject: string;
+  /**
+   * PLOVANTA_GEOFENCE: what a clock-in outside every workplace zone gets, once the company has zones:
+   * "warn" (default: stored and marked "fuera de zona") or "refuse" (a 422; clock-outs are still marked).
+   */
+  geofence: 'warn' | 'refuse';
   /** Demo company credentials, used only by the seed and printed at start. */
   demo: DemoCredentials;
 }
@@ -186,6 +191,12 @@ function timeZoneFrom(env: Env): string | undefined {
   if (zone === undefined || zone === '') return undefined;
   checkTimeZone(zone);
   return zone;
+}
+
+function geofenceFrom(env: Env): 'warn' | 'refuse' {
+  const value = text(env, 'PLOVANTA_GEOFENCE', 'warn').trim();
+  if (value !== 'warn' && value !== 'refuse') throw new Error('PLOVANTA_GEOFENCE must be "warn" or "refuse"');
+  return value;
 }
 
 function vapidFrom(
@@ -272,6 +283,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: timeZoneFrom(env),
     logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',
     ...vapidFrom(env),
+    geofence: geofenceFrom(env),
     demo: demoCredentialsFrom(env),
   };
 }

@@ -77,7 +77,8 @@ export function page(options: PageOptions): string {
                   <a href="/console/empleados">Empleados</a>
                   <a href="/console/ausencias">Ausencias pendientes</a>
                   <a href="/console/aviso">Aviso de geolocalización</a>
-                  <a href="/console/inspeccion">Inspección</a>`
+                  <a href="/console/inspeccion">Inspección</a>
+                  <a href="/console/zonas">Zonas de trabajo</a>`
           }
           <form method="post" action="/console/salir">
             <input type="hidden" name="csrf" value="${options.csrf}" />

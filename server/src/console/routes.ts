@@ -7,12 +7,14 @@ import { newToken } from '../security/secrets.js';
 import { decidePendingAbsence } from '../services/absence_decisions.js';
 import { closeFromWeb } from '../services/clock.js';
 import { announceAbsenceDecided, announceClosedFromWeb } from '../services/push_events.js';
+import { zoneNotes } from '../services/zones.js';
 import { changeEmployment } from '../services/employment.js';
 import { readCookie } from './cookies.js';
 import { readForm } from './form.js';
 import { ReportRenderer } from '../reports/renderer.js';
 import { inspectorExpired } from '../services/inspectors.js';
 import { accessConsoleRoutes } from './access_routes.js';
+import { zoneConsoleRoutes } from './zone_routes.js';
 import { consoleGuard, loginCsrfCookie, sessionCookie, type Viewer } from './guard.js';
 import { closeInspectorSession, openInspectorSession } from './inspector_sessions.js';
 import { sendPage } from './page.js';
@@ -44,6 +46,7 @@ export function consoleRoutes(ctx: AppContext) {
     const renderer = new ReportRenderer({ threads: 1 });
     app.addHook('onClose', () => renderer.close());
     accessConsoleRoutes(app, ctx, guard, renderer);
+    zoneConsoleRoutes(app, ctx, guard);
 
     app.get('/console', async (request, reply) => reply.redirect(home(await viewer(request)), 303));
 
@@ -214,10 +217,13 @@ export function consoleRoutes(ctx: AppContext) {
         const id = pathId(request.params.id);
         const employee = id === null ? undefined : await storage.employees.find(id);
         if (!employee) return sendPage(reply, 404, notFoundView(v.csrf));
+        const rows = await storage.signs.list(employee.id, 200);
+        const zones = zoneNotes(await storage.zones.marks(rows.map((s) => s.id)));
         const signs = await Promise.all(
-          (await storage.signs.list(employee.id, 200)).map(async (sign) => ({
+          rows.map(async (sign) => ({
             sign,
             locationCount: (await storage.signs.listLocations(sign.id)).length,
+            zone: zones.get(sign.id) ?? null,
           })),
         );
         return signsView(v.csrf, employee, signs, ctx.localNow(), { readOnly: v.kind === 'inspector' });

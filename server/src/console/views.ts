@@ -209,6 +209,8 @@ export function employeesView(
 export interface SignLine {
   sign: SignRow;
   locationCount: number;
+  /** The record's "fuera de zona" marks, or null. */
+  zone?: string | null;
 }
 
 export function signsView(
@@ -238,9 +240,11 @@ export function signsView(
                 <th>Dispositivo</th>
               </tr>
               ${signs.map(
-                ({ sign, locationCount }) =>
+                ({ sign, locationCount, zone }) =>
                   html`<tr>
-                    <td>${when(sign.fecha_fichaje)}</td>
+                    <td>
+                      ${when(sign.fecha_fichaje)}${zone ? html`<br /><small class="marca">${zone}</small>` : ''}
+                    </td>
                     <td>
                       ${sign.fecha_salida === null ? 'Abierto' : when(sign.fecha_salida)}${sign.closed_from_web === 1 ? ' (cerrado desde la web)' : ''}
                     </td>

@@ -16,6 +16,7 @@ import { decidePendingAbsence } from '../services/absence_decisions.js';
 import { createEmployee, updateCredentials, updatePersonalData } from '../services/employees.js';
 import { changeEmployment } from '../services/employment.js';
 import { announceAbsenceDecided } from '../services/push_events.js';
+import { zoneAdminRoutes } from './zones.js';
 import { accessAdminRoutes } from './admin_access.js';
 
 interface Administrator {
@@ -62,6 +63,8 @@ export function adminRoutes(ctx: AppContext) {
     };
     const periods = async (employee: EmployeeRow) =>
       (await storage.periods.list(employee.id)).map(registroLaboralMap);
+
+    zoneAdminRoutes(app, ctx);
 
     app.get('/api/admin/employees', async () =>
       envelope('Empleados de la empresa.', (await storage.employees.list()).map(empleadoMap)),

@@ -9,6 +9,7 @@ import { avisoMap } from '../records/aviso.js';
 import { jornadaActivaMap } from '../records/jornada.js';
 import { storeSign, type StoredSign } from '../services/clock.js';
 import { currentNotice } from '../services/location_notice.js';
+import { markOutsideZones, refuseOutsideZones } from '../services/zones.js';
 import { mapInChunks } from '../util/chunks.js';
 
 /** Records read or answered between two turns of the event loop. */
@@ -40,7 +41,14 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/signs/sign-auto', withSamples, async (request, reply) => {
     const incoming = readSign(request.body, zone);
     const employee = await activeEmployee(request.body, request.ip);
-    const stored = await storage.transaction((tx) => storeSign(tx, employee, incoming, rules()));
+    const stored = await storage.transaction(async (tx) => {
+      if (ctx.config.geofence === 'refuse' && incoming.fechaSalida === null) {
+        await refuseOutsideZones(tx, incoming.locations);
+      }
+      const done = await storeSign(tx, employee, incoming, rules());
+      await markOutsideZones(tx, done.sign.id, incoming.locations, incoming.fechaSalida !== null);
+      return done;
+    });
     reply.code(stored.created ? 201 : 200);
     return envelope(stored.message, await answer(stored.sign, employee.dni));
   });
@@ -55,7 +63,11 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     const employee = await activeEmployee(body, request.ip);
     const stored = await storage.transaction(async (tx) => {
       const done: StoredSign[] = [];
-      for (const sign of incoming) done.push(await storeSign(tx, employee, sign, rules()));
+      for (const sign of incoming) {
+        const one = await storeSign(tx, employee, sign, rules());
+        await markOutsideZones(tx, one.sign.id, sign.locations, sign.fechaSalida !== null);
+        done.push(one);
+      }
       return done;
     });
     const created = stored.filter((s) => s.created).length;

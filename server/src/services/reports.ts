@@ -1,3 +1,4 @@
+import { zoneNotes } from './zones.js';
 import type { EmployeeRow, Stores } from '../db/storage.js';
 import { unprocessable } from '../http/errors.js';
 import type { ReportRow, ReportTable } from '../reports/pdf.js';
@@ -112,7 +113,9 @@ export async function buildReportTable(
     // Counted first: sorting a long history only to refuse it would hold the event loop.
     checkRowCount(await stores.signs.countBetween(employee.id, period.from, period.to, MAX_REPORT_ROWS + 1));
     const signs = await stores.signs.listBetween(employee.id, period.from, period.to);
+    const zones = zoneNotes(await stores.zones.marks(signs.map((s) => s.id)));
     const rows = signs.map((s): ReportRow => {
+      const zone = zones.get(s.id);
       const start = parseLocalDateTime(s.fecha_fichaje);
       const end = s.fecha_salida === null ? null : parseLocalDateTime(s.fecha_salida);
       const ms = start && end ? toNaiveMs(end) - toNaiveMs(start) : 0;
@@ -125,6 +128,7 @@ export async function buildReportTable(
           end ? duration(ms) : '',
           s.close_day === 1 ? 'Sí' : 'No',
         ],
+        ...(zone ? { note: zone } : {}),
       };
     });
     table = {
