@@ -18,6 +18,7 @@ const logBook = async (page: Page) =>
 const postsTo = (path: string) =>
   company.proxy.requests.filter((r) => r.method === 'POST' && r.path === `/api${path}`);
 const syncBadge = (page: Page) => page.locator('[data-sync]');
+const queueStatus = (page: Page) => page.getByRole('status').filter({ hasText: /fichajes? pendientes?$/ });
 
 /** A local date-time text of the browser's zone (the server stores the app's local times). */
 function madridTime(msAgo: number): string {
@@ -78,6 +79,11 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(page.getByText('Jornada: activa')).toBeVisible();
   const open = company.server.demo.openSession(company.server.demo.dni);
   expect(open).toBeDefined();
+  // When the session started (the record's own time) and for how long it has run.
+  await expect(
+    page.getByText(`Entrada: ${open!.fecha_fichaje.slice(11, 16)}`, { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Tiempo en curso: 0 min', { exact: true })).toBeVisible();
   expect(company.server.demo.signs(company.server.demo.dni)[0]!.locations).toHaveLength(1);
   await coolDown(page);
 
@@ -124,6 +130,8 @@ test('no coverage at clock-in and clock-out: records wait on the device and go i
     await clockButton(page, 'Detener fichaje').click();
     await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
     await expect(clockButton(page, 'Fichar')).toBeVisible();
+    await expect(page.getByText(/^Entrada: /)).toHaveCount(0);
+    await expect(queueStatus(page)).toHaveText(['1 fichaje pendiente', '2 fichajes pendientes'][day]!);
     await coolDown(page);
   }
   expect(await pending(page)).toHaveLength(2);
@@ -136,6 +144,7 @@ test('no coverage at clock-in and clock-out: records wait on the device and go i
   await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
   expect(postsTo('/signs/save-all-signs')).toHaveLength(1);
   expect(await pending(page)).toEqual([]);
+  await expect(queueStatus(page)).toHaveCount(0);
   const signs = company.server.demo.signs(company.server.demo.dni);
   expect(signs).toHaveLength(2);
   for (const sign of signs) expect(sign.fecha_salida).not.toBeNull();

@@ -27,6 +27,11 @@ export class FichajeProvider {
     return key;
   }
 
+  /** How many entries wait in the queue, readable or not. */
+  static async count(): Promise<number> {
+    return (await HiveProvider.getBox(HiveTable.fichajes).keys()).length;
+  }
+
   /** Every queued record that can be read, in the order queued. */
   static async registro(): Promise<Fichaje[]> {
     return (await FichajeProvider.pendientes()).records.map((entry) => entry.fichaje);

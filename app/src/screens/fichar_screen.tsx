@@ -28,6 +28,7 @@ import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
 import { RoundSyncButton } from '../widgets/round_sync_button';
+import { SessionStatus } from '../widgets/session_status';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import {
   avisoDialogContext,
@@ -222,6 +223,7 @@ export function FicharScreen() {
           <CustomText text="Control de Fichaje" style={{ fontSize: 22, fontWeight: 'bold' }} />
           {active ? _crearCheckBox : null}
           {_crearFicharButton}
+          <SessionStatus start={active ? save.start_time : undefined} busy={busy} />
           {_crearSyncInfo}
           <CoolDownBar coolDown={coolDown} />
         </form>
