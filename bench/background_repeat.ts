@@ -9,6 +9,7 @@ import { LocationService } from '../app/src/services/location_service';
 import { now } from '../app/src/utilities/date_time';
 import { freshDevice, RecordingContext, storeEmployee, storeSave } from '../app/test/tracking/fixture';
 import type { RatioRow } from './browser_rows';
+import { spread } from './stats';
 
 /** A long task as browsers count them: work that holds the thread longer than this delays input. */
 const LONG_TASK_MS = 50;
@@ -37,10 +38,9 @@ export async function backgroundRepeatRow(ipEchoUrl: string, runs: number): Prom
     const used = cpuUsage(before);
     times.push((used.user + used.system) / 1000);
   }
-  times.sort((a, b) => a - b);
   return {
     measure: 'background repeat, CPU time (Node, memory platform)',
-    value: times[Math.floor(times.length / 2)]!,
+    value: spread(times),
     unit: 'ms',
     against: LONG_TASK_MS,
     label: 'a long task',

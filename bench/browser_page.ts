@@ -74,11 +74,6 @@ export async function configure(
   await page.close();
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** Slows `page` down: the CPU always, the network to Fast 3G with `network`. The session stays open. */
 export async function slowDown(page: Page, network: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

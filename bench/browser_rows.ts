@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { configure, median, newContext, slowDown } from './browser_page';
+import { configure, newContext, slowDown } from './browser_page';
+import { spread, type Spread } from './stats';
 import { interfaceRows } from './interface_rows';
 import { startTestServer, type TestServer } from '../server/src/testing/start';
 import { precompress } from '../server/src/tools/precompress';
@@ -20,7 +21,8 @@ import { precompress } from '../server/src/tools/precompress';
 /** One measure next to what it is judged against, in the table's unit. */
 export interface RatioRow {
   measure: string;
-  value: number;
+  /** The median of its runs, with their lowest and highest. */
+  value: Spread;
   unit: string;
   against: number;
   label: string;
@@ -190,8 +192,8 @@ export async function browserRows(): Promise<RatioRow[]> {
         await once((c) => configure(c, app, LOG_ENTRIES), app.url + '/', 'Fichar', dists.app, false),
       );
     }
-    const ms = (list: Load[]) => median(list.map((l) => l.ms));
-    const kb = (list: Load[]) => median(list.map((l) => l.scriptGzip)) / 1024;
+    const ms = (list: Load[]) => spread(list.map((l) => l.ms));
+    const kb = (list: Load[]) => spread(list.map((l) => l.scriptGzip / 1024));
     const pressed = await interfaceRows(browser, app);
     const slow = '4× CPU, Fast 3G, cold';
     const settingsShown = 'first-run settings, "Guardar" drawn and launch screen gone';
@@ -201,21 +203,21 @@ export async function browserRows(): Promise<RatioRow[]> {
         measure: `first screen, new device (${settingsShown}; ${slow})`,
         value: ms(runs.newDevice),
         unit: 'ms',
-        against: ms(runs.blank),
+        against: ms(runs.blank).median,
         label: 'blank React page, heading drawn',
       },
       {
         measure: `first screen, new device (${settingsShown}; ${slow})`,
         value: ms(runs.newDevice),
         unit: 'ms',
-        against: ms(runs.mui),
+        against: ms(runs.mui).median,
         label: 'React + MUI page, button drawn (target ≤ 1.3)',
       },
       {
         measure: `first screen, configured device (${clockShown}; ${slow})`,
         value: ms(runs.configured),
         unit: 'ms',
-        against: ms(runs.mui),
+        against: ms(runs.mui).median,
         label: 'React + MUI page, button drawn (target ≤ 1.3)',
       },
       {
@@ -236,14 +238,14 @@ export async function browserRows(): Promise<RatioRow[]> {
         measure: `start-up to the clock screen, ${LOG_ENTRIES.toLocaleString('en')} log entries (4× CPU, loopback, cold)`,
         value: ms(runs.longLog),
         unit: 'ms',
-        against: ms(runs.emptyLog),
+        against: ms(runs.emptyLog).median,
         label: 'empty log (target ≤ 1.2)',
       },
       {
         measure: 'React + MUI page: its JavaScript (gzip)',
         value: kb(runs.mui),
         unit: 'KB',
-        against: kb(runs.blank),
+        against: kb(runs.blank).median,
         label: 'blank React page',
       },
       ...pressed,

@@ -21,24 +21,12 @@ import { product } from '../app/src/utilities/product';
 import type { Temporal } from '../app/src/utilities/temporal';
 import { freshDevice } from '../app/test/clock/fixture';
 import type { TestServer } from '../server/src/testing/start';
-
-/** One measure next to what it is judged against, in the table's unit. */
-export interface ClockRow {
-  measure: string;
-  value: number;
-  unit: string;
-  against: number;
-  label: string;
-}
+import type { RatioRow } from './browser_rows';
+import { median, spread } from './stats';
 
 // Rounds: a difference of two noisy times of a few hundred milliseconds needs more than the table's 7.
 const RUNS = 2 * Number(process.env.BENCH_RUNS ?? 7) + 1;
 const OVERHEAD_LIMIT_MS = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -104,7 +92,7 @@ export function recordBody(server: TestServer, start: Temporal.PlainDateTime, cl
  * Medians of RUNS rounds; each round measures the raw round trips and then the two presses, so that
  * both see the same load of the machine, and its overhead is the press less that round's trips.
  */
-export async function clockRows(server: TestServer): Promise<ClockRow[]> {
+export async function clockRows(server: TestServer): Promise<RatioRow[]> {
   const { dni, pin } = server.demo;
   const api = `${server.url}/api`;
   const settings = new Settings({ host: server.url, dni, pin, nombre: 'Lucía Martín Pérez' }).toJson();
@@ -153,17 +141,17 @@ export async function clockRows(server: TestServer): Promise<ClockRow[]> {
   }
   await LogService.flush();
 
-  const rows = (name: string, kind: 'in' | 'out', requests: number): ClockRow[] => [
+  const rows = (name: string, kind: 'in' | 'out', requests: number): RatioRow[] => [
     {
       measure: `${name} press, sync and record sent`,
-      value: median(presses[kind]),
+      value: spread(presses[kind]),
       unit: 'ms',
       against: median(trips[kind]),
       label: `${requests} forced round trips`,
     },
     {
       measure: `${name} overhead over its round trips`,
-      value: median(overheads[kind]),
+      value: spread(overheads[kind]),
       unit: 'ms',
       against: OVERHEAD_LIMIT_MS,
       label: 'limit',

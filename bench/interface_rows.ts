@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Settings } from '../app/src/models/settings';
 import { now } from '../app/src/utilities/date_time';
 import type { TestServer } from '../server/src/testing/start';
-import { configure, median, newContext, slowDown } from './browser_page';
+import { configure, newContext, slowDown } from './browser_page';
+import { spread } from './stats';
 import type { RatioRow } from './browser_rows';
 import { recordBody } from './clock_rows';
 
@@ -200,14 +201,14 @@ export async function interfaceRows(browser: Browser, server: TestServer): Promi
   const logs: number[] = [];
   for (let i = 0; i < LOG_RUNS; i++) logs.push(await logRun(browser, server));
 
-  const of = (pick: (run: ClockRun) => number) => median(clock.map(pick));
+  const of = (pick: (run: ClockRun) => number) => spread(clock.map(pick));
   const where = '4× CPU, Fast 3G, Chromium';
   return [
     {
       measure: `clock-in, press to "registrado" shown (${where})`,
       value: of((r) => r.pressIn),
       unit: 'ms',
-      against: of((r) => r.tripsIn),
+      against: of((r) => r.tripsIn).median,
       label: '4 forced round trips, same page',
     },
     {
@@ -221,7 +222,7 @@ export async function interfaceRows(browser: Browser, server: TestServer): Promi
       measure: `clock-out, press to "registrado" shown (${where})`,
       value: of((r) => r.pressOut),
       unit: 'ms',
-      against: of((r) => r.tripsOut),
+      against: of((r) => r.tripsOut).median,
       label: '5 forced round trips, same page',
     },
     {
@@ -233,14 +234,14 @@ export async function interfaceRows(browser: Browser, server: TestServer): Promi
     },
     ...TABS.map((tab, i) => ({
       measure: `first opening of "${tab}" after sign-in, press to page drawn (4× CPU)`,
-      value: median(tabs.map((run) => run[i]!)),
+      value: spread(tabs.map((run) => run[i]!)),
       unit: 'ms',
       against: TAB_LIMIT_MS,
       label: 'limit',
     })),
     {
       measure: `log viewer, ${LOG_ENTRIES.toLocaleString('en')} entries, press end to lines drawn (4× CPU)`,
-      value: median(logs),
+      value: spread(logs),
       unit: 'ms',
       against: LOG_LIMIT_MS,
       label: 'limit',

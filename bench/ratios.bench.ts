@@ -10,6 +10,7 @@ import { startTestServer } from '../server/src/testing/start';
 import { backgroundRepeatRow } from './background_repeat';
 import { browserRows } from './browser_rows';
 import { clockRows } from './clock_rows';
+import { spread, type Spread } from './stats';
 import { freshDevice } from '../app/test/clock/fixture';
 import { Fichaje } from '../app/src/models/fichaje';
 import { Location } from '../app/src/models/location';
@@ -32,11 +33,10 @@ console.log = () => {
   unprinted++;
 };
 
-async function median(runs: number, once: () => Promise<number> | number): Promise<number> {
+async function repeated(runs: number, once: () => Promise<number> | number): Promise<Spread> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await once());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return spread(times);
 }
 
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
@@ -101,14 +101,17 @@ async function fillLog(count: number): Promise<void> {
   await box.putAll(entries);
 }
 
-const rows: Array<{ measure: string; value: string; against: string; ratio: string }> = [];
-const row = (measure: string, value: number, unit: string, against: number, label: string) =>
+const rows: Array<{ measure: string; value: string; 'min–max': string; against: string; ratio: string }> = [];
+const row = (measure: string, value: Spread, unit: string, against: number, label: string) =>
   rows.push({
     measure,
-    value: `${value.toFixed(1)} ${unit}`,
+    value: `${value.median.toFixed(1)} ${unit}`,
+    'min–max': `${value.min.toFixed(1)}–${value.max.toFixed(1)}`,
     against: `${against.toFixed(1)} ${unit} ${label}`,
-    ratio: (value / against).toFixed(2),
+    ratio: (value.median / against).toFixed(2),
   });
+/** One run's time: no noise to tell. */
+const once = (ms: number): Spread => ({ median: ms, min: ms, max: ms });
 
 // Clock-in and clock-out as the clock screen runs them, against the round trips they must make.
 for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.against, r.label);
@@ -116,11 +119,11 @@ for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.again
 // The log: trim at start-up and reading 50,000 entries.
 {
   await freshDevice(server, server.url);
-  const emptyTrim = await median(RUNS, () => timed(() => LogService.clearLogs()));
+  const emptyTrim = await repeated(RUNS, () => timed(() => LogService.clearLogs()));
   await fillLog(50_000);
-  const fullTrim = await median(RUNS, () => timed(() => LogService.clearLogs()));
-  row('log trim, 50,000 recent entries', fullTrim, 'ms', emptyTrim, 'empty log');
-  const read = await median(3, () => timed(() => LogService.readLog()));
+  const fullTrim = await repeated(RUNS, () => timed(() => LogService.clearLogs()));
+  row('log trim, 50,000 recent entries', fullTrim, 'ms', emptyTrim.median, 'empty log');
+  const read = await repeated(3, () => timed(() => LogService.readLog()));
   row('readLog of 50,000 entries', read, 'ms', 1000, 'one second');
 }
 
@@ -130,12 +133,12 @@ for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.again
   await queue(10_000);
   const client = await timed(() => FichajeService.retry());
   const left = (await FichajeProvider.pendientes()).records.length;
-  row(`retry of 10,000 records, client work (${left} left)`, client, 'ms', 1000, 'one second');
+  row(`retry of 10,000 records, client work (${left} left)`, once(client), 'ms', 1000, 'one second');
   await freshDevice(server, server.url);
   await queue(10_000);
   const real = await timed(() => FichajeService.retry());
   const stored = 10_000 - (await FichajeProvider.pendientes()).records.length;
-  row(`retry of 10,000 records, reference server (${stored} sent)`, real, 'ms', 1000, 'one second');
+  row(`retry of 10,000 records, reference server (${stored} sent)`, once(real), 'ms', 1000, 'one second');
 }
 
 // A clock-out's merge of a 24-hour day of samples (one a minute) with the task's register.
@@ -144,7 +147,7 @@ for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.again
     { length: 1440 },
     (_, j) => new Location(start.add({ minutes: j }), 40.41 + j / 1e5, -3.7, 5, '10.0.0.1', false),
   );
-  const merge = await median(RUNS, () => timed(() => withSamples(day.slice(0, 720), day)));
+  const merge = await repeated(RUNS, () => timed(() => withSamples(day.slice(0, 720), day)));
   row('merge of 1,440 samples', merge, 'ms', 50, 'limit');
 }
 
@@ -154,7 +157,7 @@ for (const r of [await backgroundRepeatRow(`${server.url}/ip`, RUNS), ...(await 
   row(r.measure, r.value, r.unit, r.against, r.label);
 }
 
-out.log('\nPlovanta, measured against its references (medians):');
+out.log('\nPlovanta, measured against its references (medians, with the lowest and highest run):');
 out.table(rows);
 out.log(`(${unprinted.toLocaleString('en')} lines of the app's debug console left unprinted)`);
 

@@ -379,8 +379,11 @@ test.describe('hidden log gesture', () => {
     // only the lines in and near the view are drawn
     expect(await text.locator('span').count()).toBeLessThan(500);
     await expect(text).not.toContainText('Entrada número 0.');
-    await text.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(text).toContainText('Entrada número 0.');
+    // the whole book follows its newest entries: the bottom is reached once it is in
+    await expect(async () => {
+      await text.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(text).toContainText('Entrada número 0.', { timeout: 1_000 });
+    }).toPass();
     await expect(text).not.toContainText('Logs consultados.');
   });
 

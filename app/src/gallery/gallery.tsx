@@ -12,6 +12,7 @@ import { spawnTaskWorker } from '../task_worker';
 import { navigatorKey } from '../routes/app_navigator';
 import { HiveProvider } from '../providers/hive_provider';
 import { StackNavigator } from '../routes/stack_navigator';
+import { isLogBookStart } from '../screens/log_page';
 import { LogScreen } from '../screens/sdnScreens/log_screen';
 import { SettingsService } from '../services/settings_service';
 import { VersionService } from '../services/version_service';
@@ -22,6 +23,7 @@ type Page = () => ReactNode;
 
 function resolve(name: string, args: unknown): Page | null {
   if (name === 'log' && typeof args === 'string') return () => <LogScreen text={args} />;
+  if (name === 'log' && isLogBookStart(args)) return () => <LogScreen text={args.text} whole={args.whole} />;
   return null;
 }
 

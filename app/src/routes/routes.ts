@@ -3,7 +3,7 @@ import type { RoutePage } from './app_navigator';
 import { RouteName } from './route_names';
 import { Empleado } from '../models/empleado';
 import { lazyScreen } from '../screens/lazy_screen';
-import { logScreen } from '../screens/log_page';
+import { isLogBookStart, logScreen } from '../screens/log_page';
 import { AusenciasPage, FicharPage, homeScreen, InformesPage, SettingsPage } from '../screens/tab_pages';
 import { mayOpen } from './route_guard';
 
@@ -50,6 +50,8 @@ function onDemandRoute(name: string, args: unknown): RoutePage | null {
     return () => createElement(EmpleadoScreen, { empleado: args });
   if (name === RouteName.log && typeof args === 'string')
     return () => createElement(LogScreen, { text: args });
+  if (name === RouteName.log && isLogBookStart(args))
+    return () => createElement(LogScreen, { text: args.text, whole: args.whole });
   if (name === RouteName.pdfFullscreen && args instanceof Uint8Array) {
     return () => createElement(PdfFullscreen, { bytes: args });
   }

@@ -93,9 +93,35 @@ export class LogService {
   static async readLog(): Promise<string> {
     const box = await LogService._box();
     await LogService._queue.value.writes;
-    const values = await box.values();
-    const all = values.map((v) => readText(readMap(v)?.log_value)).join('');
-    return all.split('\n').reverse().join('\n');
+    return LogService._lines(await box.values()).join('\n');
+  }
+
+  /**
+   * The start of `readLog`'s text: that of the newest `count` entries, read without the rest, so a
+   * long log can be shown before all of it is read. `whole` tells whether it is the whole log; when
+   * not, the oldest line read is left out, as it may go on in the entry before.
+   */
+  static async readRecentLog(count: number): Promise<{ text: string; whole: boolean }> {
+    const box = await LogService._box();
+    await LogService._queue.value.writes;
+    const keys = await box.keys();
+    const oldest = keys[keys.length - count];
+    if (oldest === undefined || keys.length === count) {
+      return { text: LogService._lines(await box.values()).join('\n'), whole: true };
+    }
+    const recent = await box.entriesIn({ lower: oldest });
+    const lines = LogService._lines(recent.map(([, value]) => value));
+    lines.pop();
+    return { text: lines.join('\n'), whole: false };
+  }
+
+  /** The lines of these entries (in key order), newest first. */
+  private static _lines(values: readonly unknown[]): string[] {
+    return values
+      .map((v) => readText(readMap(v)?.log_value))
+      .join('')
+      .split('\n')
+      .reverse();
   }
 
   /**

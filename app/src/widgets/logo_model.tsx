@@ -1,7 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { platform } from '../platform';
 import { goTo } from '../routes/app_navigator';
-import { logScreen } from '../screens/log_page';
+import { logScreen, type LogBookStart } from '../screens/log_page';
 import { LogService } from '../services/log_service';
 import { debugLog } from '../utilities/debug_console';
 import { parseLink, withHttps } from './links';
@@ -42,17 +42,24 @@ export async function openLogoLink(link: string): Promise<void> {
   if (!opened) debugLog(`No se pudo abrir ${address}`);
 }
 
-/** Logs the visit and opens the log viewer with the whole log book. */
+/** Entries the log viewer opens on; a longer log book follows once it is read whole. */
+const FIRST_ENTRIES = 500;
+
+/** Logs the visit and opens the log viewer with the whole log book, its newest entries first of all. */
 export async function openLogViewer(): Promise<void> {
   LogService.writeLog(LOG_VIEWED_TEXT);
-  let text = '';
+  let recent = { text: '', whole: true };
   try {
-    text = await LogService.readLog();
+    recent = await LogService.readRecentLog(FIRST_ENTRIES);
   } catch (error) {
     // An unreadable log book shows as an empty one.
     debugLog(`No se pudo leer el log: ${String(error)}`);
   }
-  void goTo('log', text === '' ? NO_LOG_TEXT : text);
+  if (recent.whole) {
+    void goTo('log', recent.text === '' ? NO_LOG_TEXT : recent.text);
+    return;
+  }
+  void goTo('log', { text: recent.text, whole: LogService.readLog() } satisfies LogBookStart);
 }
 
 export function LogoModel({ asset, link, logLogo = false, alt = '' }: LogoModelProps) {

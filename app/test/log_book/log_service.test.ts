@@ -98,6 +98,41 @@ describe('writeLog and readLog', () => {
   });
 });
 
+describe('readRecentLog', () => {
+  // Entries of one, two and three lines, a minute apart.
+  async function writeEntries(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      clockAt(2024, 5, 6, 8, i);
+      LogService.writeLog(
+        Array.from({ length: (i % 3) + 1 }, (_, line) => `entrada ${i}, línea ${line}`).join('\n'),
+      );
+    }
+    await LogService.flush();
+  }
+
+  const cases: [string, number, number, boolean][] = [
+    ['an empty log is whole', 0, 5, true],
+    ['fewer entries than asked for give the whole log', 3, 5, true],
+    ['exactly as many entries give the whole log', 5, 5, true],
+    ['a longer log gives the start of the whole text', 12, 5, false],
+    ['one entry of a long log', 12, 1, false],
+  ];
+  it.each(cases)('%s', async (_name, entries, count, whole) => {
+    await writeEntries(entries);
+    const all = await LogService.readLog();
+    const recent = await LogService.readRecentLog(count);
+    expect(recent.whole).toBe(whole);
+    if (whole) {
+      expect(recent.text).toBe(all);
+      return;
+    }
+    // Only whole lines, all of them at the start of the whole text, down to the oldest entry read.
+    expect(all.startsWith(recent.text + '\n')).toBe(true);
+    expect(recent.text).toContain(`entrada ${entries - count}, línea 0`);
+    expect(recent.text).not.toContain(`entrada ${entries - count - 1},`);
+  });
+});
+
 describe('clearLogs and clearUntimedLogs', () => {
   const entry = (iso: string) => ({ log_date_time: iso, log_value: `\n${iso}\n` });
   const timed = [

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { debugLog } from '../../utilities/debug_console';
 import { BodyModel } from '../../widgets/body_model';
 import { BoxContainer } from '../../widgets/box_container';
 import { CustomText } from '../../widgets/custom_text';
@@ -8,8 +9,10 @@ import { HeaderModel } from '../../widgets/header_model';
 import { colors } from '../../utilities/palette';
 
 export interface LogScreenProps {
-  /** The whole log book as text, newest entry first. */
+  /** The log book as text, newest entry first: the whole, or its start while `whole` is read. */
   text: string;
+  /** The whole log book, which replaces `text` once it is read; a failed read leaves `text` shown. */
+  whole?: Promise<string>;
 }
 
 const FONT_PX = 13;
@@ -22,7 +25,18 @@ const OVERSCAN_LINES = 40;
  * Shows the log book handed over by the hidden gesture of the footer. A long book has some hundred
  * thousand lines: only those in and near the view are drawn.
  */
-export function LogScreen({ text }: LogScreenProps) {
+export function LogScreen({ text: start, whole }: LogScreenProps) {
+  const [text, setText] = useState(start);
+  useEffect(() => {
+    let shown = true;
+    whole?.then(
+      (all) => shown && setText(all),
+      (error: unknown) => debugLog(`No se pudo leer el log entero: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [whole]);
   const lines = useMemo(() => text.split('\n'), [text]);
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
