@@ -4,7 +4,6 @@ import { parseMap } from '../models/record_format';
 import type { Settings } from '../models/settings';
 import { platform } from '../platform';
 import { ApiProvider } from '../providers/api_provider';
-import { session } from '../providers/session';
 import { debugLog } from '../utilities/debug_console';
 import { scramble } from '../utilities/scramble';
 import { FichajeService } from './fichaje_service';
@@ -44,7 +43,7 @@ export class AvisoService {
   private static async _learn(value: unknown, settings: Settings): Promise<void> {
     const aviso = AvisoGeolocalizacion.fromServer(value);
     if (aviso === null) return;
-    const dni = scramble(settings.dni, session.deviceId);
+    const dni = await AvisoService._owner(settings);
     const kept = await AvisoService._load();
     const owed =
       !aviso.aceptado && kept?.pendiente === true && kept.dni === dni && kept.aviso.version === aviso.version;
@@ -63,7 +62,7 @@ export class AvisoService {
    */
   static async ensureAcknowledged(dialog: AvisoDialogContext, settings: Settings): Promise<AvisoOutcome> {
     const kept = await AvisoService._load();
-    const dni = scramble(settings.dni, session.deviceId);
+    const dni = await AvisoService._owner(settings);
     if (kept === null || kept.dni !== dni || kept.aviso.aceptado) return { go: true };
     if (!(await dialog.showAviso(kept.aviso.texto))) {
       LogService.writeLog(`Aviso de geolocalización ${kept.aviso.version} no aceptado: fichaje cancelado.`);
@@ -108,6 +107,14 @@ export class AvisoService {
           return { refused: failure.error.message };
       }
     }
+  }
+
+  /**
+   * The scrambled DNI the kept notice belongs to. The key is read from the device store, not from the
+   * session: the background task's context learns the notice too and has no session device id.
+   */
+  private static async _owner(settings: Settings): Promise<string> {
+    return scramble(settings.dni, await platform().deviceId.getId());
   }
 
   private static async _load(): Promise<AvisoGuardado | null> {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { companyServer, refused } from '../support/company_server';
+import { session } from '../../src/providers/session';
 import { AvisoService, type AvisoDialogContext } from '../../src/services/aviso_service';
 import { CloudService } from '../../src/services/cloud_service';
 import { SettingsService } from '../../src/services/settings_service';
@@ -91,6 +92,16 @@ describe('the geolocation notice before a clock-in', () => {
       message: 'Esa versión del aviso no existe.',
     });
     expect(await logText()).toContain('Aviso de geolocalización => Error');
+  });
+
+  it("asks for a notice the background task's context learnt, which has no session device id", async () => {
+    const deviceId = session.deviceId;
+    session.deviceId = undefined;
+    await CloudService._isCloudActive(settings());
+    session.deviceId = deviceId;
+    const d = dialog(false);
+    expect(await AvisoService.ensureAcknowledged(d, settings())).toEqual({ go: false });
+    expect(d.shown).toHaveLength(1);
   });
 
   it('asks again for a version published after the last acknowledgement', async () => {
