@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { insertAbsence } from '../../server/src/db/absences';
+import { findAbsence, insertAbsence } from '../../server/src/db/absences';
 import {
   configureDevice,
   demoAdministrator,
@@ -287,6 +287,40 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
   await phone.getByRole('button', { name: 'Refrescar' }).click();
   await expect(absence).toContainText('APROBADA');
   await phone.context().close();
+});
+
+test('"Rechazar" in "Gestionar Ausencias" asks first: declined, nothing changes; confirmed, the absence is refused', async ({
+  page,
+}) => {
+  const id = insertAbsence(company.server.db, {
+    employeeId: company.server.demo.employee(company.server.demo.dni).id,
+    typeId: 2,
+    notes: 'Médico',
+    start: '2099-06-01T00:00:00.000',
+    finish: '2099-06-01T00:00:00.000',
+    approved: null,
+  });
+  await openAdministration(page);
+  await page.getByRole('button', { name: 'Gestionar Ausencias' }).click();
+  const pending = page.locator(`[data-ausencia-id="${id}"]`);
+  const dialog = page.getByRole('dialog', { name: 'Rechazar ausencia' });
+
+  for (const decline of [
+    () => dialog.getByRole('button', { name: 'Cancelar' }).click(),
+    () => page.keyboard.press('Escape'),
+  ]) {
+    await pending.getByRole('button', { name: 'Rechazar' }).click();
+    await expect(dialog).toContainText('¿Rechazar la ausencia de Lucía Martín Pérez');
+    await decline();
+    await expect(dialog).toHaveCount(0);
+    await expect(pending).toBeVisible();
+    expect(findAbsence(company.server.db, id)?.approved).toBeNull();
+  }
+
+  await pending.getByRole('button', { name: 'Rechazar' }).click();
+  await dialog.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(pending).toHaveCount(0);
+  expect(findAbsence(company.server.db, id)?.approved).toBe(0);
 });
 
 test('without coverage nothing changes, on the server or on the screen', async ({ page }) => {

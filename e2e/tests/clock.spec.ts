@@ -56,6 +56,8 @@ async function closeFromConsole(page: Page, signId: number): Promise<void> {
     .locator(`[data-sign-id="${signId}"]`)
     .getByRole('button', { name: 'Cerrar desde la web' })
     .click();
+  // The console asks first.
+  await consolePage.getByRole('button', { name: 'Cerrar desde la web' }).click();
   await expect(consolePage.locator(`[data-sign-id="${signId}"]`)).toHaveCount(0);
   await consolePage.close();
   expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();

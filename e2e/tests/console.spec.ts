@@ -48,22 +48,42 @@ test('an administrator closes an open session from the web console', async ({ pa
   await expect(row).toContainText('203.0.113.9');
   await expect(row.getByRole('cell', { name: '40.41680' })).toBeVisible();
 
+  const isOpen = async () => {
+    const state = await request.post('/api/signs/is-open', {
+      data: { nombre: 'Trabajador', dni, pin, host: 'localhost', watto: '' },
+    });
+    expect(state.status()).toBe(200);
+    return ((await state.json()) as { data: { is_open: boolean } }).data.is_open;
+  };
+
+  // The button asks first; "Cancelar" goes back with the session still open.
   await row.getByRole('button', { name: 'Cerrar desde la web' }).click();
+  await expect(page.getByRole('heading', { name: 'Cerrar desde la web' })).toBeVisible();
+  await expect(page.getByText(/¿Cerrar la sesión abierta de Javier Ruiz Gómez\?/)).toBeVisible();
+  await page.getByRole('link', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('heading', { name: 'Sesiones abiertas' })).toBeVisible();
+  await expect(row).toBeVisible();
+  expect(await isOpen()).toBe(true);
+
+  await row.getByRole('button', { name: 'Cerrar desde la web' }).click();
+  await page.getByRole('button', { name: 'Cerrar desde la web' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'Sesión cerrada desde la web. La app la finalizará en su próxima sincronización.',
   );
   await expect(page.locator(`[data-sign-id="${signId}"]`)).toHaveCount(0);
 
-  const state = await request.post('/api/signs/is-open', {
-    data: { nombre: 'Trabajador', dni, pin, host: 'localhost', watto: '' },
-  });
-  expect(state.status()).toBe(200);
-  expect(((await state.json()) as { data: { is_open: boolean } }).data.is_open).toBe(false);
+  expect(await isOpen()).toBe(false);
 
   await page.getByRole('link', { name: 'Empleados' }).click();
-  await page
-    .locator('tr', { hasText: 'Javier Ruiz Gómez' })
-    .getByRole('link', { name: 'Ver fichajes' })
-    .click();
+  // "Dar de baja" asks first too; declining leaves the employee active.
+  const employee = page.locator('tr', { hasText: 'Javier Ruiz Gómez' });
+  await employee.getByRole('button', { name: 'Dar de baja' }).click();
+  await expect(page.getByRole('heading', { name: 'Dar de baja' })).toBeVisible();
+  await expect(page.getByText(/¿Dar de baja a Javier Ruiz Gómez/)).toBeVisible();
+  await page.getByRole('link', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('heading', { name: 'Empleados' })).toBeVisible();
+  await expect(employee.getByRole('cell', { name: 'Activo', exact: true })).toBeVisible();
+
+  await employee.getByRole('link', { name: 'Ver fichajes' }).click();
   await expect(page.getByRole('cell', { name: /cerrado desde la web/ })).toBeVisible();
 });

@@ -58,6 +58,14 @@ describe('web console', () => {
     expect(page.html).toContain('203.0.113.7');
     const id = (await server.demo.openSession(dni))!.id;
 
+    // The button leads to a page that asks; reading it changes nothing.
+    const asked = await v.go(`/console/sesiones/${id}/cerrar`);
+    expect(asked.status).toBe(200);
+    expect(asked.html).toContain('¿Cerrar la sesión abierta de Lucía Martín Pérez?');
+    expect(asked.html).toContain(`action="/console/sesiones/${id}/cerrar"`);
+    expect(asked.html).toContain('href="/console/sesiones"');
+    expect(await server.demo.openSession(dni)).toBeDefined();
+
     const forged = await v.go(`/console/sesiones/${id}/cerrar`, { csrf: 'forged' });
     expect(forged.status).toBe(403);
     expect(await server.demo.openSession(dni)).toBeDefined();
@@ -133,6 +141,9 @@ describe('web console', () => {
       `action="/console/empleados/${id}/baja"`,
     );
 
+    const asked = await v.go(`/console/empleados/${id}/baja`);
+    expect(asked.html).toContain('¿Dar de baja a');
+    expect(await status()).toBe(true);
     await v.go(`/console/empleados/${id}/baja`, { csrf: v.csrf(list.html) });
     expect(await status()).toBe(false);
     // Both changes are kept as employment periods: the return opened one, the leave closed it.

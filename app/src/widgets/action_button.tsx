@@ -2,6 +2,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { buttonGradient } from '../utilities/palette';
 
+/** The fill of a button whose action cannot be undone. */
+export const DESTRUCTIVE_COLOR = '#B91C1C';
+
+/** Primary: the app's gradient; secondary: outlined; destructive: red. */
+export type ActionButtonVariant = 'primary' | 'secondary' | 'destructive';
+
+const VARIANT_LOOK: Record<ActionButtonVariant, { background: string; color: string; border: string }> = {
+  primary: { background: buttonGradient, color: '#FFFFFF', border: 'none' },
+  secondary: { background: '#FFFFFF', color: '#1A5276', border: '2px solid #1A5276' },
+  destructive: { background: DESTRUCTIVE_COLOR, color: '#FFFFFF', border: 'none' },
+};
+
 export interface ActionButtonProps {
   /** Usually a CustomText label; an icon with a label, or an icon alone. */
   child: ReactNode;
@@ -12,10 +24,21 @@ export interface ActionButtonProps {
   circular?: boolean;
   /** Accessible name, needed when the content is an icon alone. */
   label?: string;
+  /** The rounded rectangle's look; primary when omitted. */
+  variant?: ActionButtonVariant;
 }
 
-export function ActionButton({ child, onTap, width, circular = false, label }: ActionButtonProps) {
-  return circular ? _circularButton(child, onTap, label) : _rectRoundedButton(child, onTap, width, label);
+export function ActionButton({
+  child,
+  onTap,
+  width,
+  circular = false,
+  label,
+  variant = 'primary',
+}: ActionButtonProps) {
+  return circular
+    ? _circularButton(child, onTap, label)
+    : _rectRoundedButton(child, onTap, width, label, variant);
 }
 
 function _circularButton(child: ReactNode, onTap: () => void, label: string | undefined) {
@@ -37,7 +60,9 @@ function _rectRoundedButton(
   onTap: () => void,
   width: number | string | null | undefined,
   label: string | undefined,
+  variant: ActionButtonVariant,
 ) {
+  const look = VARIANT_LOOK[variant];
   return (
     <ButtonBase
       type="button"
@@ -45,8 +70,10 @@ function _rectRoundedButton(
       onClick={onTap}
       sx={{
         borderRadius: '20px',
-        background: buttonGradient,
-        color: 'common.white',
+        background: look.background,
+        color: look.color,
+        border: look.border,
+        minHeight: 44,
         padding: '10px 30px',
         width: width ?? undefined,
         maxWidth: '100%',

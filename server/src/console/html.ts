@@ -50,7 +50,12 @@ form.inline{display:inline}
 label{display:block;margin:.5rem 0}
 label input{display:block;width:100%;max-width:20rem;box-sizing:border-box;margin-top:.2rem}
 input,button{font:inherit;padding:.45rem .7rem}
-button{cursor:pointer}
+button,.boton{cursor:pointer;border-radius:.4rem;border:1px solid #94a3b8;background:#fff;color:#1f2937;min-height:44px;box-sizing:border-box}
+.boton{display:inline-flex;align-items:center;padding:.45rem .9rem;text-decoration:none}
+.primario{background:#1d4ed8;border-color:#1d4ed8;color:#fff}
+.secundario{background:#fff;border-color:#1d4ed8;color:#1d4ed8}
+.peligro{background:#b91c1c;border-color:#b91c1c;color:#fff}
+.acciones{display:flex;gap:.75rem;flex-wrap:wrap;align-items:center}
 td form.inline button{margin:.15rem 0}
 tr[data-absence-id] td:last-child{position:sticky;right:0;background:#fff;box-shadow:-2px 0 4px rgba(0,0,0,.15)}
 `;

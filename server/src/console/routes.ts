@@ -17,6 +17,7 @@ import { accessConsoleRoutes } from './access_routes.js';
 import { zoneConsoleRoutes } from './zone_routes.js';
 import { consoleGuard, loginCsrfCookie, sessionCookie, type Viewer } from './guard.js';
 import { closeInspectorSession, openInspectorSession } from './inspector_sessions.js';
+import { confirmView } from './confirm_views.js';
 import { sendPage } from './page.js';
 import { closeConsoleSession, openConsoleSession, sameToken } from './sessions.js';
 import {
@@ -154,6 +155,24 @@ export function consoleRoutes(ctx: AppContext) {
       }),
     );
 
+    app.get(
+      '/console/sesiones/:id/cerrar',
+      guarded<{ id: string }>(async ({ session: s, request, reply }) => {
+        const id = pathId(request.params.id);
+        const sign = id === null ? undefined : await storage.signs.find(id);
+        if (!sign || sign.fecha_salida !== null)
+          return reply.redirect('/console/sesiones?aviso=yacerrada', 303);
+        const employee = await storage.employees.find(sign.employee_id);
+        return confirmView(s.csrf, {
+          title: 'Cerrar desde la web',
+          question: `¿Cerrar la sesión abierta de ${employee?.name ?? 'este empleado'}? La app la finalizará en su próxima sincronización.`,
+          action: `/console/sesiones/${sign.id}/cerrar`,
+          confirmLabel: 'Cerrar desde la web',
+          back: '/console/sesiones',
+        });
+      }),
+    );
+
     app.post(
       '/console/sesiones/:id/cerrar',
       guarded<{ id: string }>(
@@ -180,6 +199,23 @@ export function consoleRoutes(ctx: AppContext) {
           v.kind === 'admin' ? v.session.employee.id : null,
         ),
       ),
+    );
+
+    app.get(
+      '/console/empleados/:id/baja',
+      guarded<{ id: string }>(async ({ session: s, request, reply }) => {
+        const id = pathId(request.params.id);
+        const employee = id === null ? undefined : await storage.employees.find(id);
+        if (!employee || employee.activo !== 1) return reply.redirect('/console/empleados', 303);
+        if (employee.id === s.employee.id) return reply.redirect('/console/empleados?aviso=propia', 303);
+        return confirmView(s.csrf, {
+          title: 'Dar de baja',
+          question: `¿Dar de baja a ${employee.name} (${employee.dni})? No podrá fichar ni iniciar sesión hasta que se le reactive.`,
+          action: `/console/empleados/${employee.id}/baja`,
+          confirmLabel: 'Dar de baja',
+          back: '/console/empleados',
+        });
+      }),
     );
 
     for (const [action, active] of [

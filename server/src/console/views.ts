@@ -60,7 +60,7 @@ export function loginView(csrf: string, error?: string): string {
       <label
         >Contraseña <input name="password" type="password" autocomplete="current-password" required
       /></label>
-      <button type="submit">Entrar</button>
+      <button type="submit" class="primario">Entrar</button>
     </form>`,
   });
 }
@@ -108,9 +108,8 @@ export function sessionsView(
           Entrada: ${when(sign.fecha_fichaje)} · Tiempo: ${elapsed(sign.fecha_fichaje, null, now)}<br />
           Versión: ${clip(sign.app_version)} · Dispositivo: ${clip(sign.user_agent_start)}
         </p>
-        <form method="post" action="/console/sesiones/${sign.id}/cerrar">
-          <input type="hidden" name="csrf" value="${csrf}" />
-          <button type="submit">Cerrar desde la web</button>
+        <form method="get" action="/console/sesiones/${sign.id}/cerrar">
+          <button type="submit" class="peligro">Cerrar desde la web</button>
         </form>
         ${
           locations.length === 0
@@ -188,15 +187,18 @@ export function employeesView(
                 ${
                   selfId === null || e.id === selfId
                     ? ''
-                    : html`<form
-                        method="post"
-                        action="/console/empleados/${e.id}/${e.activo === 1 ? 'baja' : 'alta'}"
-                        class="inline"
-                      >
-                        <input type="hidden" name="csrf" value="${csrf}" /><button type="submit">
-                          ${e.activo === 1 ? 'Dar de baja' : 'Reactivar'}
-                        </button>
-                      </form>`
+                    : e.activo === 1
+                      ? html`<form method="get" action="/console/empleados/${e.id}/baja" class="inline">
+                          <button type="submit" class="peligro">Dar de baja</button>
+                        </form>`
+                      : html`<form method="post" action="/console/empleados/${e.id}/alta" class="inline">
+                          <input type="hidden" name="csrf" value="${csrf}" /><button
+                            type="submit"
+                            class="secundario"
+                          >
+                            Reactivar
+                          </button>
+                        </form>`
                 }
               </td>
             </tr>`,
@@ -299,12 +301,18 @@ export function absencesView(csrf: string, aviso: string | undefined, pending: P
                     <td>${clip(a.notes, 300)}</td>
                     <td>
                       <form method="post" action="/console/ausencias/${a.id}/aprobar" class="inline">
-                        <input type="hidden" name="csrf" value="${csrf}" /><button type="submit">
+                        <input type="hidden" name="csrf" value="${csrf}" /><button
+                          type="submit"
+                          class="primario"
+                        >
                           Aprobar
                         </button>
                       </form>
                       <form method="post" action="/console/ausencias/${a.id}/rechazar" class="inline">
-                        <input type="hidden" name="csrf" value="${csrf}" /><button type="submit">
+                        <input type="hidden" name="csrf" value="${csrf}" /><button
+                          type="submit"
+                          class="peligro"
+                        >
                           Rechazar
                         </button>
                       </form>

@@ -5,6 +5,7 @@ import { AdministracionService } from '../../services/administracion_service';
 import { ActionButton } from '../../widgets/action_button';
 import { BodyModel } from '../../widgets/body_model';
 import { BoxContainer } from '../../widgets/box_container';
+import { askConfirmation } from '../../widgets/confirm_dialog';
 import { CustomText } from '../../widgets/custom_text';
 import { FooterModel } from '../../widgets/footer_model';
 import { HeaderModel } from '../../widgets/header_model';
@@ -21,6 +22,15 @@ function AusenciaPendienteCard({ pendiente, onDecide }: AusenciaPendienteCardPro
   const [busy, setBusy] = useState(false);
   const decide = async (aprobar: boolean) => {
     if (busy) return;
+    if (
+      !aprobar &&
+      !(await askConfirmation({
+        title: 'Rechazar ausencia',
+        text: `¿Rechazar la ausencia de ${pendiente.empleado.getFullName()} (${pendiente.descripcion}, ${pendiente.ausencia.getDateRange()})?`,
+        confirmLabel: 'Rechazar',
+      }))
+    )
+      return;
     setBusy(true);
     try {
       await onDecide(aprobar);
@@ -49,7 +59,11 @@ function AusenciaPendienteCard({ pendiente, onDecide }: AusenciaPendienteCardPro
               style={{ display: 'flex', gap: 12, justifyContent: 'center', flexWrap: 'wrap', marginTop: 6 }}
             >
               <ActionButton child={<CustomText text="Aprobar" />} onTap={() => void decide(true)} />
-              <ActionButton child={<CustomText text="Rechazar" />} onTap={() => void decide(false)} />
+              <ActionButton
+                child={<CustomText text="Rechazar" />}
+                onTap={() => void decide(false)}
+                variant="destructive"
+              />
             </div>
           )}
         </article>
