@@ -18,6 +18,7 @@ import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { saveNotifier } from '../services/save_service';
 import { WorkTimeService } from '../services/work_time_service';
+import { ZoneService, type ZoneClocking } from '../services/zone_service';
 import { UpdateService } from '../services/update_service';
 import { useValueNotifier } from '../providers/notifier_hooks';
 import { requireSavedSettings, savedSettingsNotifier } from '../providers/settings_provider';
@@ -34,6 +35,7 @@ import {
   avisoDialogContext,
   permissionStepsDialogContext,
   updateDialogContext,
+  zoneDialogContext,
 } from '../widgets/window_dialogs';
 
 const ACTIVE_COLOR = '#166534';
@@ -90,6 +92,13 @@ export function FicharScreen() {
     return outcome.go;
   };
 
+  /** A clocking outside every workplace zone goes on only when the employee says so. */
+  const enZona = async (clocking: ZoneClocking): Promise<boolean> => {
+    const outcome = await ZoneService.confirmPosition(zoneDialogContext, requireSavedSettings(), clocking);
+    if (outcome.note !== undefined) showMessageBar('info', outcome.note, LONG_BAR_MS);
+    return outcome.go;
+  };
+
   const entrada = async (): Promise<void> => {
     cooldown();
     // Before the permission is asked and any position taken; again after the sync, which may have
@@ -99,6 +108,7 @@ export function FicharScreen() {
       if (!(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext))) return;
       await _sync();
       if (!(await avisoAceptado())) return;
+      if (!(await enZona('entrada'))) return;
       setBusy(true);
       const settings = requireSavedSettings();
       const [, message] = await FichajeService.entrada(settings.dni, settings.pin);
@@ -115,6 +125,7 @@ export function FicharScreen() {
     try {
       await _sync();
       await _checkWorkTime(false);
+      if (!(await enZona('salida'))) return;
       setBusy(true);
       const settings = requireSavedSettings();
       const closeDay = form.closeDay;

@@ -2,6 +2,7 @@ import type { AvisoDialogContext } from '../services/aviso_service';
 import type { OvertimePrompt } from '../services/notification_service';
 import type { PermissionDialogContext } from '../services/permission_service';
 import type { UpdateDialogContext } from '../services/update_service';
+import type { ZoneDialogContext } from '../services/zone_service';
 
 // The dialogs services open over the window. Most starts open none of them, so each dialog's module
 // (and MUI's modal machinery behind it) loads the first time it is shown, not with the first screen.
@@ -30,4 +31,9 @@ export const askSupportTicket = async (): Promise<boolean> =>
 export const avisoDialogContext: AvisoDialogContext = {
   showAviso: async (texto) =>
     (await import('./aviso_geolocalizacion_dialog')).showAvisoGeolocalizacion(texto),
+};
+
+/** The warning before a clocking outside every workplace zone; pass it to ZoneService.confirmPosition. */
+export const zoneDialogContext: ZoneDialogContext = {
+  showZoneWarning: async (content) => (await import('./zone_warning_dialog')).showZoneWarning(content),
 };
