@@ -4,6 +4,7 @@
 // "is-open with 90,000 records" shows that a long history does not slow the open-session lookup.
 import Fastify from 'fastify';
 import { afterAll, bench, describe } from 'vitest';
+import { storedSign } from '../server/src/testing/records';
 import { startTestServer } from '../server/src/testing/start';
 
 const unlimited = { failedPinsPerMinute: 1_000_000, checksAtOncePerAddress: 1_000 };
@@ -19,16 +20,18 @@ const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$
   const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + i * 28_800_000).toISOString().slice(0, 19);
   await history.storage.transaction(async ({ signs }) => {
     for (let i = 0; i < 90_000; i++) {
-      await signs.insertUnlessPresent({
-        employeeId: id,
-        fechaFichaje: `${day(i)}.000`,
-        fechaSalida: `${day(i)}.500`,
-        closeDay: false,
-        appVersion: '1.0.0+1',
-        appVersionFinish: '1.0.0+1',
-        userAgentStart: 'Android - Google Pixel 7',
-        userAgentFinish: 'Android - Google Pixel 7',
-      });
+      await signs.insertUnlessPresent(
+        storedSign({
+          employeeId: id,
+          fechaFichaje: `${day(i)}.000`,
+          fechaSalida: `${day(i)}.500`,
+          closeDay: false,
+          appVersion: '1.0.0+1',
+          appVersionFinish: '1.0.0+1',
+          userAgentStart: 'Android - Google Pixel 7',
+          userAgentFinish: 'Android - Google Pixel 7',
+        }),
+      );
     }
   });
 }

@@ -89,11 +89,7 @@ const status = { nombre: '', dni: demo.dni, pin: demo.pin, host: '', watto: '' }
 /** How many records of the year are stored under each clock-in time. */
 async function storedByStart(storage: Storage, year: number): Promise<Map<string, number>> {
   const employee = await storage.employees.findByDni(demo.dni);
-  const signs = await storage.signs.listBetween(
-    employee!.id,
-    `${year}-01-01T00:00:00.000`,
-    `${year + 1}-01-01T00:00:00.000`,
-  );
+  const signs = await storage.signs.listBetween(employee!.id, Date.UTC(year, 0, 1), Date.UTC(year + 1, 0, 1));
   const byStart = new Map<string, number>();
   for (const s of signs) byStart.set(s.fecha_fichaje, (byStart.get(s.fecha_fichaje) ?? 0) + 1);
   return byStart;

@@ -2,6 +2,7 @@ import { expect, test, type CDPSession, type Download, type Page } from '@playwr
 import { readFileSync } from 'node:fs';
 import { insertSign } from '../../server/src/db/signs';
 import { readPdfPages } from '../../server/src/testing/pdf_text';
+import { storedSign } from '../../server/src/testing/records';
 import { demoEmployee, homeTabs, signIn } from '../support/sign_in';
 import { companyServerPerTest } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
@@ -116,16 +117,19 @@ test('a report of several pages is paged through with the arrows; "Borrar" empti
   for (let i = 0; i < 100; i++) {
     const minute = (m: number) =>
       `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-    insertSign(company.server.db, {
-      employeeId,
-      fechaFichaje: `${today.iso}T${minute(i * 5)}:00.000`,
-      fechaSalida: `${today.iso}T${minute(i * 5 + 2)}:00.000`,
-      closeDay: false,
-      appVersion: '1.0.0+1',
-      appVersionFinish: '1.0.0+1',
-      userAgentStart: 'Android - Google Pixel 7',
-      userAgentFinish: 'Android - Google Pixel 7',
-    });
+    insertSign(
+      company.server.db,
+      storedSign({
+        employeeId,
+        fechaFichaje: `${today.iso}T${minute(i * 5)}:00.000`,
+        fechaSalida: `${today.iso}T${minute(i * 5 + 2)}:00.000`,
+        closeDay: false,
+        appVersion: '1.0.0+1',
+        appVersionFinish: '1.0.0+1',
+        userAgentStart: 'Android - Google Pixel 7',
+        userAgentFinish: 'Android - Google Pixel 7',
+      }),
+    );
   }
   await signIn(page, employee());
   await openInformes(page);

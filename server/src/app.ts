@@ -26,6 +26,7 @@ import { calendarRoutes } from './routes/calendar.js';
 import { noticeRoutes } from './routes/notice.js';
 import { downloadRoutes } from './routes/downloads.js';
 import { pushRoutes } from './routes/push.js';
+import { recordRoutes } from './routes/records.js';
 import { zoneCheckRoutes } from './routes/zones.js';
 import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
@@ -35,6 +36,7 @@ import { Authenticator, type SecretGuard, type SecretGuards } from './services/a
 import { AddressFailures } from './security/address_failures.js';
 import { AddressGate } from './security/address_gate.js';
 import { VerifiedPins } from './security/verified_pins.js';
+import { fillInstants, sweepLocations } from './services/legal_record.js';
 import { fromInstant } from './time/local_date_time.js';
 
 export interface BuildServerOptions {
@@ -91,6 +93,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   const config: ServerConfig = { ...loadConfig(), ...options.config };
   const now = options.now ?? Date.now;
   const storage = options.storage ?? (await openStorage(config));
+  const legacy = await fillInstants(storage, config.timeZone, now());
+  await sweepLocations(storage, config.locationRetentionDays, now(), config.timeZone);
   if (options.seed ?? true) await seedDemoCompany(storage, config.demo, fromInstant(now(), config.timeZone));
 
   const guard = (kind: SecretKind, failedPerMinute: number): SecretGuard => ({
@@ -170,6 +174,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     );
   }, 60_000);
   sweeper.unref();
+  if (legacy.unreadable.length > 0) {
+    app.log.warn(
+      { signs: legacy.unreadable },
+      'Clock records whose times cannot be read were left without instants',
+    );
+  }
+  // Location samples past their retention go once a day; the records stay.
+  const retention = setInterval(() => {
+    void sweepLocations(storage, config.locationRetentionDays, now(), config.timeZone).catch(
+      (error: unknown) => app.log.error(error),
+    );
+  }, 86_400_000);
+  retention.unref();
 
   const consoleFailed = consoleFailure(context);
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -200,6 +217,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   calendarRoutes(app, context);
   noticeRoutes(app, context);
   reportRoutes(app, context);
+  recordRoutes(app, context);
   downloadRoutes(app, context);
   pushRoutes(app, context);
   zoneCheckRoutes(app, context);
@@ -236,6 +254,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await context.push.settled();
+    clearInterval(retention);
     if (!options.storage) await storage.close();
   });
   return { app, storage, context };

@@ -84,15 +84,17 @@ export interface ServerConfig {
    */
   connectionTimeoutMs: number;
   /**
-   * PLOVANTA_TIME_ZONE: the company's time zone (IANA name), for "now" on the server side: closing a
-   * session from the web, today's state, the default report month. Default: the process's own zone.
+   * PLOVANTA_TIME_ZONE: the company's time zone (IANA name): "now" on the server side (closing a
+   * session from the web, today's state, the default report month), the days of reports and exports,
+   * and the instant of a time sent without an offset. Default Europe/Madrid.
    */
-  timeZone: string | undefined;
+  timeZone: string;
   /** PLOVANTA_LOG_REQUESTS: "true" logs each request's method, path and status (never bodies). */
   logRequests: boolean;
   /**
    * PLOVANTA_LOCATION_RETENTION_DAYS: days the location samples of a clock record are kept (default
-   * 60); the shipped geolocation notice tells employees this figure.
+   * 60): older ones are removed at start and once a day, the records themselves kept; the shipped
+   * geolocation notice tells employees this figure.
    */
   locationRetentionDays: number;
   /**
@@ -186,9 +188,8 @@ function databaseUrlFrom(env: Env): string | null {
   return url;
 }
 
-function timeZoneFrom(env: Env): string | undefined {
-  const zone = env.PLOVANTA_TIME_ZONE;
-  if (zone === undefined || zone === '') return undefined;
+function timeZoneFrom(env: Env): string {
+  const zone = text(env, 'PLOVANTA_TIME_ZONE', 'Europe/Madrid');
   checkTimeZone(zone);
   return zone;
 }
@@ -276,11 +277,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
     maxSignMs: integer(env, 'PLOVANTA_MAX_SIGN_HOURS', 24) * 60 * minute,
-    locationRetentionDays: positive(env, 'PLOVANTA_LOCATION_RETENTION_DAYS', 60),
     maxBatchRecords: positive(env, 'PLOVANTA_MAX_BATCH_RECORDS', 1000),
     requestTimeoutMs: integer(env, 'PLOVANTA_REQUEST_TIMEOUT_SECONDS', 30) * 1000,
     connectionTimeoutMs: integer(env, 'PLOVANTA_IDLE_TIMEOUT_SECONDS', 120) * 1000,
     timeZone: timeZoneFrom(env),
+    locationRetentionDays: positive(env, 'PLOVANTA_LOCATION_RETENTION_DAYS', 60),
     logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',
     ...vapidFrom(env),
     geofence: geofenceFrom(env),

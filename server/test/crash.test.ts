@@ -61,12 +61,7 @@ describe('an instance killed in the middle of a batch', () => {
         started = performance.now();
         const timed = send(server.url, coworker(demo.coworkerPin));
         while (
-          (await watch.signs.countBetween(
-            coworkerId,
-            '1995-01-01T00:00:00.000',
-            '2100-01-01T00:00:00.000',
-            1,
-          )) === 0
+          (await watch.signs.countBetween(coworkerId, Date.UTC(1995, 0, 1), Date.UTC(2100, 0, 1), 1)) === 0
         ) {
           await new Promise((resolve) => setTimeout(resolve, 5));
         }
@@ -87,8 +82,8 @@ describe('an instance killed in the middle of a batch', () => {
           const employee = await after.employees.findByDni(dni);
           const stored = await after.signs.listBetween(
             employee!.id,
-            '1995-01-01T00:00:00.000',
-            '2100-01-01T00:00:00.000',
+            Date.UTC(1995, 0, 1),
+            Date.UTC(2100, 0, 1),
           );
           expect([0, count]).toContain(stored.length);
           const kept = await Promise.all(

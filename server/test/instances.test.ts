@@ -72,8 +72,8 @@ describe('two instances on one database', () => {
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
     const stored = await storage.signs.listBetween(
       await employeeId(dni),
-      '2024-01-01T00:00:00.000',
-      '2025-01-01T00:00:00.000',
+      Date.UTC(2024, 0, 1),
+      Date.UTC(2025, 0, 1),
     );
     expect(stored).toHaveLength(50);
   });
@@ -89,11 +89,12 @@ describe('two instances on one database', () => {
         ),
       ),
     );
-    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
-    expect(answers.every((answer) => answer.status === 201 || answer.status === 422)).toBe(true);
+    // Every clock-in is kept; one is the session, the others wait for review beside it.
+    expect(answers.map((answer) => answer.status)).toEqual(Array.from({ length: 12 }, () => 201));
     const id = await employeeId(dni);
     const open = (await storage.signs.listOpen()).filter((s) => s.employee_id === id);
-    expect(open).toHaveLength(1);
+    expect(open.filter((s) => s.review_reason === null)).toHaveLength(1);
+    expect(open).toHaveLength(12);
   });
 });
 

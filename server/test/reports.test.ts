@@ -1,20 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewSign } from '../src/db/storage.js';
 import { readPdfPages } from '../src/testing/pdf_text.js';
+import { storedSign } from '../src/testing/records.js';
+import { formatLocalDateTime, fromInstant } from '../src/time/local_date_time.js';
 import { fichaje, startServer, type ServerUnderTest } from './support.js';
 
 /** A closed record as the app sends it. */
-function closedRecord(employeeId: number, start: string, finish: string, closeDay: boolean): NewSign {
-  return {
-    employeeId,
-    fechaFichaje: start,
-    fechaSalida: finish,
-    closeDay,
-    appVersion: '1.0.0+1',
-    appVersionFinish: '1.0.0+1',
-    userAgentStart: 'Android - Google Pixel 7',
-    userAgentFinish: 'Android - Google Pixel 7',
-  };
+function closedRecord(
+  employeeId: number,
+  start: string,
+  finish: string,
+  closeDay: boolean,
+  at?: { start: number; end: number },
+): NewSign {
+  return storedSign(
+    {
+      employeeId,
+      fechaFichaje: start,
+      fechaSalida: finish,
+      closeDay,
+      appVersion: '1.0.0+1',
+      appVersionFinish: '1.0.0+1',
+      userAgentStart: 'Android - Google Pixel 7',
+      userAgentFinish: 'Android - Google Pixel 7',
+    },
+    'Europe/Madrid',
+    at,
+  );
 }
 
 /** Stores a history straight into the server's storage, in one transaction. */
@@ -294,9 +306,12 @@ describe('a report never holds the server', () => {
     await storeRecords(
       loaded,
       Array.from({ length: 90_000 }, (_, i) => {
-        const at = new Date(start - i * 20 * 60_000).toISOString().slice(0, 19);
-        const until = new Date(start - i * 20 * 60_000 + 10 * 60_000).toISOString().slice(0, 19);
-        return closedRecord(id, `${at}.000`, `${until}.000`, false);
+        const at = start - i * 20 * 60_000;
+        const text = (ms: number) => formatLocalDateTime(fromInstant(ms, 'Europe/Madrid'));
+        return closedRecord(id, text(at), text(at + 10 * 60_000), false, {
+          start: at,
+          end: at + 10 * 60_000,
+        });
       }),
     );
   });

@@ -148,11 +148,13 @@ describe('/signs/sign-auto', () => {
     await other.closeSessionFromWeb(other.coworkerDni);
   });
 
-  it('refuses a second clock-in while one is open', async () => {
+  it('stores a second clock-in while one is open, to review beside it', async () => {
     await api.post('/api/signs/sign-auto', fichaje(dni, pin, '2025-03-16T08:00:00.000'));
     const answer = await api.post('/api/signs/sign-auto', fichaje(dni, pin, '2025-03-16T09:00:00.000'));
-    expect(answer.status).toBe(422);
+    expect(answer.status).toBe(201);
     expect((answer.body as { message: string }).message).toContain('16/03/2025 08:00');
+    const second = await server.storage.signs.find(data<{ id: number }>(answer).id);
+    expect(second?.review_reason).toContain('Ya había un fichaje abierto');
   });
 
   it('refuses clocking for a deactivated employee with 403', async () => {

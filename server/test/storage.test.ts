@@ -7,6 +7,7 @@ import {
   type NewSign,
   type Storage,
 } from '../src/db/storage.js';
+import { storedSign } from '../src/testing/records.js';
 import { testStorage } from '../src/testing/storage.js';
 
 // The storage contract, on the engine the tests run on: what every engine must keep.
@@ -26,16 +27,17 @@ const person = (dni: string): NewEmployee => ({
   vacationDays: 22,
 });
 
-const record = (start: string, finish: string | null = null): NewSign => ({
-  employeeId,
-  fechaFichaje: start,
-  fechaSalida: finish,
-  closeDay: false,
-  appVersion: '1.0.0+1',
-  appVersionFinish: null,
-  userAgentStart: 'Android - Google Pixel 7',
-  userAgentFinish: null,
-});
+const record = (start: string, finish: string | null = null): NewSign =>
+  storedSign({
+    employeeId,
+    fechaFichaje: start,
+    fechaSalida: finish,
+    closeDay: false,
+    appVersion: '1.0.0+1',
+    appVersionFinish: null,
+    userAgentStart: 'Android - Google Pixel 7',
+    userAgentFinish: null,
+  });
 
 /** A promise and the function that settles it, to hold a transaction open at a chosen point. */
 function gate(): { opened: Promise<void>; open: () => void } {

@@ -146,3 +146,29 @@ export type ServerUnderTest = StorageTestServer;
 export async function startServer(options: TestServerOptions = {}): Promise<ServerUnderTest> {
   return startServerOnStorage(await testStorage(), options);
 }
+
+/** A new active employee (PIN 2468, password clave-larga-1), made through the administration API. */
+export async function addEmployee(
+  server: ServerUnderTest,
+  dniDigits: number,
+): Promise<{ id: number; dni: string; pin: string; password: string }> {
+  const dni = `${String(dniDigits).padStart(8, '0')}${'TRWAGMYFPDXBNJZSQVHLCKE'[dniDigits % 23]}`;
+  const token = await server.demo.login(server.demo.adminDni, server.demo.adminPassword);
+  const answer = await client(server).post(
+    '/api/admin/employees',
+    {
+      name: `Empleado ${dniDigits}`,
+      email: `e${dniDigits}@empresa.example`,
+      dni,
+      pin: '2468',
+      alta: '2025-01-01T08:00:00.000',
+    },
+    token,
+  );
+  if (answer.status !== 201) throw new Error(`Employee not created: ${answer.text}`);
+  const id = data<{ id: number }>(answer).id;
+  const password = 'clave-larga-1';
+  const set = await client(server).post(`/api/admin/employees/${id}/credentials`, { password }, token);
+  if (set.status !== 200) throw new Error(`Password not set: ${set.text}`);
+  return { id, dni, pin: '2468', password };
+}

@@ -114,8 +114,9 @@ export function accessConsoleRoutes(
           storage,
           employee,
           'signs',
-          rangePeriod(start, end),
+          rangePeriod(start, end, ctx.config.timeZone),
           new Date(ctx.now()),
+          ctx.config.timeZone,
         );
         pdf = await renderReportPdf(renderer, table);
       } catch (error) {

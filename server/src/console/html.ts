@@ -77,10 +77,12 @@ export function page(options: PageOptions): string {
       ? html``
       : html`${
             options.readOnly
-              ? html`<a href="/console/empleados">Empleados</a>`
+              ? html`<a href="/console/empleados">Empleados</a> <a href="/console/exportar">Exportar</a>`
               : html`<a href="/console/sesiones">Sesiones abiertas</a>
                   <a href="/console/empleados">Empleados</a>
                   <a href="/console/ausencias">Ausencias pendientes</a>
+                  <a href="/console/revisar">Fichajes a revisar</a>
+                  <a href="/console/exportar">Exportar</a>
                   <a href="/console/aviso">Aviso de geolocalización</a>
                   <a href="/console/inspeccion">Inspección</a>
                   <a href="/console/zonas">Zonas de trabajo</a>`

@@ -14,6 +14,7 @@ import { readForm } from './form.js';
 import { ReportRenderer } from '../reports/renderer.js';
 import { inspectorExpired } from '../services/inspectors.js';
 import { accessConsoleRoutes } from './access_routes.js';
+import { recordConsoleRoutes } from './record_routes.js';
 import { zoneConsoleRoutes } from './zone_routes.js';
 import { consoleGuard, loginCsrfCookie, sessionCookie, type Viewer } from './guard.js';
 import { closeInspectorSession, openInspectorSession } from './inspector_sessions.js';
@@ -47,6 +48,7 @@ export function consoleRoutes(ctx: AppContext) {
     const renderer = new ReportRenderer({ threads: 1 });
     app.addHook('onClose', () => renderer.close());
     accessConsoleRoutes(app, ctx, guard, renderer);
+    recordConsoleRoutes(app, ctx, guard);
     zoneConsoleRoutes(app, ctx, guard);
 
     app.get('/console', async (request, reply) => reply.redirect(home(await viewer(request)), 303));
@@ -176,12 +178,13 @@ export function consoleRoutes(ctx: AppContext) {
     app.post(
       '/console/sesiones/:id/cerrar',
       guarded<{ id: string }>(
-        async ({ request, reply }) => {
+        async ({ session: s, request, reply }) => {
           const id = pathId(request.params.id);
           const sign = id === null ? undefined : await storage.signs.find(id);
-          if (!sign || sign.fecha_salida !== null)
-            return reply.redirect('/console/sesiones?aviso=yacerrada', 303);
-          await closeFromWeb(storage, sign, ctx.localNow());
+          const closed =
+            sign !== undefined &&
+            (await closeFromWeb(storage, sign.id, ctx.now(), ctx.config.timeZone, s.employee.dni));
+          if (!closed) return reply.redirect('/console/sesiones?aviso=yacerrada', 303);
           announceClosedFromWeb(ctx, sign);
           return reply.redirect('/console/sesiones?aviso=cerrada', 303);
         },

@@ -8,6 +8,7 @@ import {
   type LocalDateTime,
 } from '../time/local_date_time.js';
 import { exportsForm } from './access_views.js';
+import { csvExportForm, marksCell } from './record_views.js';
 import { html, page } from './html.js';
 
 /** The console's pages, from data the routes have loaded. Each returns a whole HTML document. */
@@ -227,7 +228,7 @@ export function signsView(
     title: `Fichajes de ${clip(employee.name)}`,
     csrf,
     ...(options.readOnly ? { readOnly: true } : {}),
-    body: html`${exportsForm(employee.id, `${today.slice(0, 8)}01`, today)}${
+    body: html`${exportsForm(employee.id, `${today.slice(0, 8)}01`, today)}${csvExportForm(employee.id, `${today.slice(0, 8)}01`, today)}${
       signs.length === 0
         ? html`<p>Sin fichajes.</p>`
         : html`<div class="tabla">
@@ -240,6 +241,7 @@ export function signsView(
                 <th>Ubicaciones</th>
                 <th>Versión</th>
                 <th>Dispositivo</th>
+                <th>Marcas</th>
               </tr>
               ${signs.map(
                 ({ sign, locationCount, zone }) =>
@@ -259,6 +261,7 @@ export function signsView(
                     <td>
                       ${clip(sign.user_agent_start)}${sign.user_agent_finish ? ` / ${clip(sign.user_agent_finish)}` : ''}
                     </td>
+                    <td><a href="/console/fichajes/${sign.id}">${marksCell(sign)}</a></td>
                   </tr>`,
               )}
             </table>

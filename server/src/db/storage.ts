@@ -5,7 +5,7 @@
  *
  * Rows are the stored records as the records' maps read them: ids are numbers, date-times are local
  * texts without zone (2024-05-06T07:08:09.123), flags are the numbers 0 and 1, instants (expiry,
- * lockouts) are milliseconds since the epoch.
+ * lockouts, a clock record's times) are milliseconds since the epoch.
  */
 
 export interface EmployeeRow {
@@ -68,6 +68,20 @@ export interface SignRow {
   user_agent_start: string;
   user_agent_finish: string | null;
   closed_from_web: number;
+  /** The instants of `fecha_fichaje` and `fecha_salida`: what durations, overlaps and periods use. */
+  start_at: number;
+  end_at: number | null;
+  /** When the server received the clock-in and the clock-out (null for records older than that). */
+  start_received_at: number | null;
+  end_received_at: number | null;
+  /** Why the record looks implausible: kept out of the totals until a correction; null when fine. */
+  review_reason: string | null;
+  /** An accepted correction changed it. */
+  corrected: number;
+  /** The employee rejected the last correction answered. */
+  disputed: number;
+  /** The retention removed its location samples. */
+  locations_purged: number;
 }
 
 export interface NewSign {
@@ -79,6 +93,11 @@ export interface NewSign {
   appVersionFinish: string | null;
   userAgentStart: string;
   userAgentFinish: string | null;
+  startAt: number;
+  endAt: number | null;
+  startReceivedAt: number;
+  endReceivedAt: number | null;
+  reviewReason: string | null;
 }
 
 export interface SignClosure {
@@ -86,6 +105,74 @@ export interface SignClosure {
   closeDay: boolean;
   appVersionFinish: string | null;
   userAgentFinish: string | null;
+  endAt: number;
+  receivedAt: number;
+  /** The record's review reason after the closure (null: fine). */
+  reviewReason: string | null;
+}
+
+/** One state a clock record has had; `version` counts from 1. */
+export interface SignVersionRow {
+  id: number;
+  sign_id: number;
+  version: number;
+  fecha_fichaje: string;
+  fecha_salida: string | null;
+  start_at: number;
+  end_at: number | null;
+  kind: string;
+  /** The DNI of the employee or administrator, or "sistema". */
+  changed_by: string;
+  changed_at: number;
+  reason: string | null;
+}
+
+export interface NewSignVersion {
+  signId: number;
+  fechaFichaje: string;
+  fechaSalida: string | null;
+  startAt: number;
+  endAt: number | null;
+  kind: string;
+  changedBy: string;
+  changedAt: number;
+  reason: string | null;
+}
+
+export type CorrectionStatus = 'pendiente' | 'aceptada' | 'rechazada';
+
+export interface CorrectionRow {
+  id: number;
+  sign_id: number;
+  fecha_fichaje: string;
+  fecha_salida: string;
+  start_at: number;
+  end_at: number;
+  reason: string;
+  proposed_by: string;
+  proposed_at: number;
+  status: CorrectionStatus;
+  answered_at: number | null;
+  note: string | null;
+}
+
+export interface NewCorrection {
+  signId: number;
+  fechaFichaje: string;
+  fechaSalida: string;
+  startAt: number;
+  endAt: number;
+  reason: string;
+  proposedBy: string;
+  proposedAt: number;
+}
+
+/** New times of a record. */
+export interface SignTimes {
+  fechaFichaje: string;
+  fechaSalida: string | null;
+  startAt: number;
+  endAt: number | null;
 }
 
 export interface LocationRow {
@@ -235,18 +322,20 @@ export interface EmploymentPeriodStore {
 
 export interface SignStore {
   find(id: number): Promise<SignRow | undefined>;
-  /** The employee's record that began at this clock-in time: the key of a re-sent record. */
-  findByStart(employeeId: number, fechaFichaje: string): Promise<SignRow | undefined>;
+  /** The employee's record that began at this clock-in instant: the key of a re-sent record. */
+  findByStart(employeeId: number, startAt: number): Promise<SignRow | undefined>;
+  /** The employee's open record that began last (one to review may stand beside the real one). */
   findOpen(employeeId: number): Promise<SignRow | undefined>;
   /**
-   * Another record of the employee sharing time with [start, end), the earliest: closed ones that
-   * overlap it and an open one that began before its end; `exceptId` left out. Touching records do not
-   * overlap; records closed from the web do not count (their end is when the company acted).
+   * Another record of the employee sharing time with the instants [start, end), the earliest: closed
+   * ones that overlap it and an open one that began before its end; `exceptId` left out. Touching
+   * records do not overlap; records closed from the web (their end is when the company acted) and
+   * records to review do not count.
    */
   findOverlapping(
     employeeId: number,
-    start: string,
-    end: string,
+    start: number,
+    end: number,
     exceptId: number | null,
   ): Promise<SignRow | undefined>;
   /** The employee's record with the latest clock-in. */
@@ -255,19 +344,19 @@ export interface SignStore {
   listOpen(): Promise<SignRow[]>;
   /** The employee's newest records first, at most `limit`. */
   list(employeeId: number, limit: number): Promise<SignRow[]>;
-  /** Records that overlap [from, to), by clock-in, at most `limit` (all when absent). */
-  listBetween(employeeId: number, from: string, to: string, limit?: number): Promise<SignRow[]>;
-  /** How many records overlap [from, to), counting no further than `cap`. */
-  countBetween(employeeId: number, from: string, to: string, cap: number): Promise<number>;
+  /** Records that overlap the instants [from, to), by clock-in, at most `limit` (all when absent). */
+  listBetween(employeeId: number, from: number, to: number, limit?: number): Promise<SignRow[]>;
+  /** How many records overlap the instants [from, to), counting no further than `cap`. */
+  countBetween(employeeId: number, from: number, to: number, cap: number): Promise<number>;
   /**
-   * Stores the record unless the employee already has one with this clock-in time: the new id, or
+   * Stores the record unless the employee already has one with this clock-in instant: the new id, or
    * null when it was present (a re-sent record). An open record while the employee has another one
-   * open is refused with `OpenSessionExistsError`.
+   * open (neither to review) is refused with `OpenSessionExistsError`.
    */
   insertUnlessPresent(sign: NewSign): Promise<number | null>;
   close(id: number, closure: SignClosure): Promise<void>;
-  /** Closes an open record as the company did it; nothing when it was closed already. */
-  closeFromWeb(id: number, fechaSalida: string): Promise<void>;
+  /** Closes an open record as the company did it: whether it was open. */
+  closeFromWeb(id: number, fechaSalida: string, endAt: number): Promise<boolean>;
   /** By time, then id. */
   listLocations(signId: number): Promise<LocationRow[]>;
   /** Stores the samples the record does not hold yet (same time and position): a re-sent record carries the kept ones. */
@@ -513,11 +602,50 @@ export interface ZoneStore {
   marks(signIds: number[]): Promise<ZoneMarkRow[]>;
 }
 
+/**
+ * What makes the clock records a legal record: their versions, the corrections proposed to them, their
+ * marks, and the retention of their samples. Nothing here deletes a record or a version.
+ */
+export interface SignHistoryStore {
+  /** Appends the record's next version (the first is 1). */
+  addVersion(version: NewSignVersion): Promise<void>;
+  /** Oldest first. */
+  listVersions(signId: number): Promise<SignVersionRow[]>;
+  countVersions(signId: number): Promise<number>;
+  insertCorrection(correction: NewCorrection): Promise<number>;
+  findCorrection(id: number): Promise<CorrectionRow | undefined>;
+  /** The record's corrections, oldest first. */
+  listCorrections(signId: number): Promise<CorrectionRow[]>;
+  /** The employee's pending corrections, oldest first. */
+  listPendingCorrections(employeeId: number): Promise<CorrectionRow[]>;
+  /** Answers a pending correction: false when it was no longer pending. */
+  answerCorrection(
+    id: number,
+    status: 'aceptada' | 'rechazada',
+    note: string | null,
+    at: number,
+  ): Promise<boolean>;
+  /** Gives the record an accepted correction's times: marked corrected, no longer disputed or to review. */
+  applyCorrection(signId: number, times: SignTimes): Promise<void>;
+  setDisputed(signId: number, disputed: boolean): Promise<void>;
+  /** Every company's record to review, oldest first, at most `limit`. */
+  listToReview(limit: number): Promise<SignRow[]>;
+  /** Records stored before instants were kept, at most `limit`. */
+  listWithoutInstants(limit: number): Promise<SignRow[]>;
+  setInstants(signId: number, startAt: number, endAt: number | null): Promise<void>;
+  /**
+   * Removes the samples taken before `timestamp` (a local text) and marks their records: how many
+   * samples went.
+   */
+  purgeLocationsBefore(timestamp: string): Promise<number>;
+}
+
 /** Every store, bound to one connection or to one transaction. */
 export interface Stores {
   readonly employees: EmployeeStore;
   readonly periods: EmploymentPeriodStore;
   readonly signs: SignStore;
+  readonly history: SignHistoryStore;
   readonly absences: AbsenceStore;
   readonly company: CompanyStore;
   readonly tokens: TokenStore;

@@ -12,7 +12,7 @@ import {
 } from '../http/body.js';
 import { unprocessable } from '../http/errors.js';
 import { requireDni } from './dni.js';
-import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
+import { formatLocalDateTime, parseOffset, parseSentTime, type SentTime } from '../time/local_date_time.js';
 import type { LocationRow, NewLocation, SignRow } from '../db/storage.js';
 
 export type IncomingLocation = NewLocation;
@@ -21,6 +21,9 @@ export interface IncomingSign {
   id: number | null;
   fechaFichaje: string;
   fechaSalida: string | null;
+  /** The instants of the two times. */
+  startAt: number;
+  endAt: number | null;
   locations: IncomingLocation[];
   closeDay: boolean;
   appVersion: string;
@@ -46,20 +49,56 @@ export function readLocations(obj: Record<string, unknown>, timeZone?: string): 
 }
 
 /**
- * A clock record as the app sends it; times are normalised (to the wall clock of `timeZone` when they
- * carry an offset) so a re-sent record matches the stored one.
+ * Keys the app sends beside each time of a record: the device's UTC offset at that moment ("+02:00"),
+ * so a wall-clock text the zone passes twice still names one instant.
  */
-export function readSign(value: unknown, timeZone?: string): IncomingSign {
+export const OFFSET_KEYS = { start: 'fecha_fichaje_offset', finish: 'fecha_salida_offset' } as const;
+
+function readOffset(obj: Record<string, unknown>, key: string): number | null {
+  const text = optionalText(obj, key, 16);
+  if (text === null || text === '') return null;
+  const offset = parseOffset(text);
+  if (offset === null) throw unprocessable(`El campo "${key}" debe ser un desfase horario como +01:00.`);
+  return offset;
+}
+
+/** A time of a record: its instant and its text, a wall clock of the company's zone. */
+export function readSentTime(
+  obj: Record<string, unknown>,
+  key: string,
+  offsetKey: string | null,
+  timeZone: string,
+): SentTime | null {
+  // The shape and the years are checked once, by the date-time reader every route uses.
+  if (optionalDateTime(obj, key, timeZone) === null) return null;
+  const sent = parseSentTime(
+    obj[key] as string,
+    timeZone,
+    offsetKey === null ? null : readOffset(obj, offsetKey),
+  );
+  if (!sent) throw unprocessable(`El campo "${key}" no es una fecha válida.`);
+  return sent;
+}
+
+/**
+ * A clock record as the app sends it. A time with an offset of its own keeps its instant (its text
+ * becomes the company's wall clock at it); one without is read with the offset sent beside it, or in
+ * the company's zone.
+ */
+export function readSign(value: unknown, timeZone: string): IncomingSign {
   const obj = requireObject(value, 'El fichaje');
-  const start = requireDateTime(obj, 'fecha_fichaje', timeZone);
-  const finish = optionalDateTime(obj, 'fecha_salida', timeZone);
-  if (finish && toNaiveMs(finish) < toNaiveMs(start)) {
+  const start = readSentTime(obj, 'fecha_fichaje', OFFSET_KEYS.start, timeZone);
+  if (start === null) throw unprocessable('El campo "fecha_fichaje" es obligatorio.');
+  const finish = readSentTime(obj, 'fecha_salida', OFFSET_KEYS.finish, timeZone);
+  if (finish && finish.at < start.at) {
     throw unprocessable('La hora de salida no puede ser anterior a la de entrada.');
   }
   return {
     id: optionalInteger(obj, 'id'),
-    fechaFichaje: formatLocalDateTime(start),
-    fechaSalida: finish ? formatLocalDateTime(finish) : null,
+    fechaFichaje: formatLocalDateTime(start.local),
+    fechaSalida: finish ? formatLocalDateTime(finish.local) : null,
+    startAt: start.at,
+    endAt: finish ? finish.at : null,
     locations: readLocations(obj, timeZone),
     closeDay: optionalBoolean(obj, 'close_day'),
     appVersion: optionalText(obj, 'app_version', limits.version) ?? '',

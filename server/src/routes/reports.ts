@@ -35,9 +35,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (month < 1 || month > 12) throw unprocessable('El mes o el año del informe no son válidos.');
 
     let period: ReportPeriod;
-    if (start && end) period = rangePeriod(start, end);
+    if (start && end) period = rangePeriod(start, end, ctx.config.timeZone);
     else if (start || end) throw unprocessable('Indica las dos fechas del periodo o ninguna.');
-    else period = monthPeriod(year, month);
+    else period = monthPeriod(year, month, ctx.config.timeZone);
 
     let subject = employee;
     if (userId !== null && userId !== employee.id) {
@@ -52,6 +52,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       tipo as ReportType,
       period,
       new Date(ctx.now()),
+      ctx.config.timeZone,
     );
     const pdf = await renderReportPdf(renderer, table);
     reply

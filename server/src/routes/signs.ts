@@ -27,7 +27,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   const batch = { bodyLimit: batchBodyLimit(ctx.config.maxBatchRecords) };
   const { storage } = ctx;
   const zone = ctx.config.timeZone;
-  const rules = () => ({ now: ctx.localNow(), maxSignMs: ctx.config.maxSignMs });
+  const rules = () => ({ receivedAt: ctx.now(), maxSignMs: ctx.config.maxSignMs });
   const answer = async (sign: SignRow, dni: string) =>
     fichajeMap(sign, dni, await storage.signs.listLocations(sign.id));
 

@@ -1,65 +1,99 @@
-import { OpenSessionExistsError, type EmployeeRow, type SignRow, type Stores } from '../db/storage.js';
+import {
+  OpenSessionExistsError,
+  type EmployeeRow,
+  type NewSign,
+  type SignRow,
+  type Storage,
+  type Stores,
+} from '../db/storage.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { IncomingSign } from '../records/fichaje.js';
 import {
   formatDisplayDate,
   formatDisplayTime,
   formatLocalDateTime,
+  fromInstant,
   parseLocalDateTime,
-  toNaiveMs,
-  type LocalDateTime,
 } from '../time/local_date_time.js';
 
 /** What makes a clock record plausible. */
 export interface SignRules {
-  /** The company's wall clock now. */
-  now: LocalDateTime;
+  /** When the server received the request, in milliseconds since the epoch. */
+  receivedAt: number;
   /** Longest record the app may send, in milliseconds. */
   maxSignMs: number;
 }
 
 /**
- * How far ahead of the company's clock a device's clock may be: a phone set a zone or a day off still
- * clocks, a record in a later year does not.
+ * How far a record may be stamped ahead of its arrival: a phone's clock a minute fast is not a fault,
+ * and the request itself takes a moment.
  */
-const futureToleranceMs = 24 * 60 * 60_000;
+export const AHEAD_TOLERANCE_MS = 2 * 60_000;
+
+/** The kinds of a record's versions. */
+export const VersionKind = {
+  clockIn: 'entrada',
+  record: 'registro',
+  clockOut: 'salida',
+  webClosure: 'cierre desde la web',
+  correction: 'corrección',
+  rejectedCorrection: 'corrección rechazada',
+  migrated: 'registro anterior',
+} as const;
+
+/** Who made a change the server made itself. */
+export const SYSTEM = 'sistema';
 
 function shown(text: string): string {
   const v = parseLocalDateTime(text);
   return v ? `${formatDisplayDate(v)} ${formatDisplayTime(v)}` : text;
 }
 
-const naive = (text: string): number => {
-  const v = parseLocalDateTime(text);
-  if (!v) throw unprocessable('La fecha del fichaje no es válida.');
-  return toNaiveMs(v);
-};
+const joinReasons = (reasons: string[]): string | null =>
+  reasons.length === 0 ? null : [...new Set(reasons)].join(' ');
 
-/** Refuses a record (or the part of it being stored) that cannot be a real working session. */
-async function checkPlausible(
+/**
+ * Why a well-formed record cannot be a real working session as it stands: stamped ahead of its
+ * arrival, longer than the longest session, sharing time with another record of the employee. The
+ * record is stored all the same, to review; `known` holds the reasons it already had.
+ */
+async function reviewReason(
   tx: Stores,
   employee: EmployeeRow,
   exceptId: number | null,
-  start: string,
-  finish: string | null,
+  times: { startAt: number; startReceivedAt: number | null; endAt: number | null; endReceivedAt: number },
   rules: SignRules,
-): Promise<void> {
-  const latest = toNaiveMs(rules.now) + futureToleranceMs;
-  if (naive(start) > latest || (finish !== null && naive(finish) > latest)) {
-    throw unprocessable('La fecha del fichaje está en el futuro. Revisa la fecha y la hora del dispositivo.');
-  }
-  if (finish !== null && naive(finish) - naive(start) > rules.maxSignMs) {
-    const hours = Math.round(rules.maxSignMs / 3_600_000);
-    throw unprocessable(
-      `Un fichaje no puede durar más de ${hours} horas. Pide a la empresa que lo cierre desde la consola.`,
+  known: string | null,
+): Promise<string | null> {
+  const reasons = known === null ? [] : [known];
+  const ahead = (at: number, received: number | null) =>
+    received !== null && at > received + AHEAD_TOLERANCE_MS;
+  if (
+    ahead(times.startAt, times.startReceivedAt) ||
+    (times.endAt !== null && ahead(times.endAt, times.endReceivedAt))
+  ) {
+    reasons.push(
+      'La hora del fichaje es posterior a su llegada al servidor: revisa el reloj del dispositivo.',
     );
   }
-  // A clock-in is checked as the instant it starts: its end is not known yet. The end given is the
-  // first text after the start (no date-time holds a control character; PostgreSQL stores no NUL).
-  const other = await tx.signs.findOverlapping(employee.id, start, finish ?? `${start}\u0001`, exceptId);
-  if (other && !(finish === null && other.fecha_salida === null)) {
-    throw unprocessable(`El fichaje se solapa con otro que empezó el ${shown(other.fecha_fichaje)}.`);
+  if (times.endAt !== null && times.endAt - times.startAt > rules.maxSignMs) {
+    reasons.push(`Dura más de ${Math.round(rules.maxSignMs / 3_600_000)} horas.`);
   }
+  // A clock-in is checked as the instant it starts: its end is not known yet.
+  const other = await tx.signs.findOverlapping(
+    employee.id,
+    times.startAt,
+    times.endAt ?? times.startAt + 1,
+    exceptId,
+  );
+  if (other) {
+    reasons.push(
+      other.fecha_salida === null && times.endAt === null
+        ? `Ya había un fichaje abierto desde el ${shown(other.fecha_fichaje)}.`
+        : `Se solapa con el fichaje que empezó el ${shown(other.fecha_fichaje)}.`,
+    );
+  }
+  return joinReasons(reasons);
 }
 
 export interface StoredSign {
@@ -68,23 +102,47 @@ export interface StoredSign {
   message: string;
 }
 
+const toReview = (sign: SignRow, message: string): string =>
+  sign.review_reason === null ? message : `${message} Queda a revisar por la empresa: ${sign.review_reason}`;
+
 async function close(
   tx: Stores,
   employee: EmployeeRow,
   sign: SignRow,
   incoming: IncomingSign,
-  fechaSalida: string,
   rules: SignRules,
 ): Promise<void> {
-  if (fechaSalida < sign.fecha_fichaje) {
+  const endAt = incoming.endAt!;
+  if (endAt < sign.start_at) {
     throw unprocessable('La hora de salida no puede ser anterior a la de entrada.');
   }
-  await checkPlausible(tx, employee, sign.id, sign.fecha_fichaje, fechaSalida, rules);
+  const reason = await reviewReason(
+    tx,
+    employee,
+    sign.id,
+    { startAt: sign.start_at, startReceivedAt: null, endAt, endReceivedAt: rules.receivedAt },
+    rules,
+    sign.review_reason,
+  );
   await tx.signs.close(sign.id, {
-    fechaSalida,
+    fechaSalida: incoming.fechaSalida!,
     closeDay: incoming.closeDay,
     appVersionFinish: incoming.appVersionFinish,
     userAgentFinish: incoming.userAgentFinish,
+    endAt,
+    receivedAt: rules.receivedAt,
+    reviewReason: reason,
+  });
+  await tx.history.addVersion({
+    signId: sign.id,
+    fechaFichaje: sign.fecha_fichaje,
+    fechaSalida: incoming.fechaSalida,
+    startAt: sign.start_at,
+    endAt,
+    kind: VersionKind.clockOut,
+    changedBy: employee.dni,
+    changedAt: rules.receivedAt,
+    reason: null,
   });
 }
 
@@ -103,30 +161,40 @@ async function update(
   rules: SignRules,
 ): Promise<StoredSign> {
   let message = 'Fichaje ya registrado.';
-  if (incoming.fechaSalida !== null) {
+  if (incoming.endAt !== null) {
     if (existing.fecha_salida === null) {
-      await close(tx, employee, existing, incoming, incoming.fechaSalida, rules);
+      await close(tx, employee, existing, incoming, rules);
       message = 'Fichaje de salida registrado.';
     } else {
       message = 'El fichaje ya estaba cerrado.';
     }
   }
   await tx.signs.addLocations(existing.id, incoming.locations);
-  return { sign: await reload(tx, existing.id), created: false, message };
+  const sign = await reload(tx, existing.id);
+  return { sign, created: false, message: toReview(sign, message) };
 }
 
-function alreadyOpen(open: SignRow): Error {
-  const since = parseLocalDateTime(open.fecha_fichaje);
-  const when = since ? `${formatDisplayDate(since)} ${formatDisplayTime(since)}` : open.fecha_fichaje;
-  return unprocessable(`Ya tienes un fichaje abierto desde ${when}.`);
+/** Inserts, or stores to review beside the open session another instance stored meanwhile. */
+async function insert(tx: Stores, sign: NewSign): Promise<number | null> {
+  try {
+    return await tx.signs.insertUnlessPresent(sign);
+  } catch (error) {
+    if (!(error instanceof OpenSessionExistsError)) throw error;
+    const open = await tx.signs.findOpen(sign.employeeId);
+    const reason = `Ya había un fichaje abierto desde el ${open ? shown(open.fecha_fichaje) : ''}.`;
+    return tx.signs.insertUnlessPresent({
+      ...sign,
+      reviewReason: joinReasons([...(sign.reviewReason ? [sign.reviewReason] : []), reason]),
+    });
+  }
 }
 
 /**
  * Stores one clock record of the employee. Idempotent: a record is known by its id or, before the app
- * learned the id, by its clock-in time, so a record re-sent after a lost answer is never stored twice.
- * A record must be plausible: not in the future, not longer than the longest session, sharing no
- * time with another record of the employee. The database keeps one open session per employee.
- * Takes the stores of a transaction.
+ * learned the id, by its clock-in instant, so a record re-sent after a lost answer is never stored
+ * twice. No worked time is refused for looking implausible (stamped ahead of its arrival, longer than
+ * the longest session, sharing time with another record): it is stored to review, out of the totals
+ * until an administrator corrects it. Takes the stores of a transaction.
  */
 export async function storeSign(
   tx: Stores,
@@ -140,54 +208,97 @@ export async function storeSign(
     if (existing.employee_id !== employee.id) throw forbidden('El fichaje pertenece a otro empleado.');
     return update(tx, employee, existing, incoming, rules);
   }
-  const match = await tx.signs.findByStart(employee.id, incoming.fechaFichaje);
+  const match = await tx.signs.findByStart(employee.id, incoming.startAt);
   if (match) return update(tx, employee, match, incoming, rules);
 
-  if (incoming.fechaSalida === null) {
-    const open = await tx.signs.findOpen(employee.id);
-    if (open) throw alreadyOpen(open);
-  }
-  await checkPlausible(tx, employee, null, incoming.fechaFichaje, incoming.fechaSalida, rules);
-  let id: number | null;
-  try {
-    id = await tx.signs.insertUnlessPresent({
-      employeeId: employee.id,
-      fechaFichaje: incoming.fechaFichaje,
-      fechaSalida: incoming.fechaSalida,
-      closeDay: incoming.closeDay,
-      appVersion: incoming.appVersion,
-      appVersionFinish: incoming.appVersionFinish,
-      userAgentStart: incoming.userAgentStart,
-      userAgentFinish: incoming.userAgentFinish,
-    });
-  } catch (error) {
-    // Another instance stored an open session for the employee since it was looked for.
-    if (!(error instanceof OpenSessionExistsError)) throw error;
-    const open = await tx.signs.findOpen(employee.id);
-    throw open ? alreadyOpen(open) : error;
-  }
+  const reason = await reviewReason(
+    tx,
+    employee,
+    null,
+    {
+      startAt: incoming.startAt,
+      startReceivedAt: rules.receivedAt,
+      endAt: incoming.endAt,
+      endReceivedAt: rules.receivedAt,
+    },
+    rules,
+    null,
+  );
+  const id = await insert(tx, {
+    employeeId: employee.id,
+    fechaFichaje: incoming.fechaFichaje,
+    fechaSalida: incoming.fechaSalida,
+    closeDay: incoming.closeDay,
+    appVersion: incoming.appVersion,
+    appVersionFinish: incoming.appVersionFinish,
+    userAgentStart: incoming.userAgentStart,
+    userAgentFinish: incoming.userAgentFinish,
+    startAt: incoming.startAt,
+    endAt: incoming.endAt,
+    startReceivedAt: rules.receivedAt,
+    endReceivedAt: incoming.endAt === null ? null : rules.receivedAt,
+    reviewReason: reason,
+  });
   if (id === null) {
     // Another instance stored this very record since it was looked for: it is the re-sent one.
-    const stored = await tx.signs.findByStart(employee.id, incoming.fechaFichaje);
+    const stored = await tx.signs.findByStart(employee.id, incoming.startAt);
     if (!stored) throw notFound('Fichaje no encontrado.');
     return update(tx, employee, stored, incoming, rules);
   }
+  await tx.history.addVersion({
+    signId: id,
+    fechaFichaje: incoming.fechaFichaje,
+    fechaSalida: incoming.fechaSalida,
+    startAt: incoming.startAt,
+    endAt: incoming.endAt,
+    kind: incoming.endAt === null ? VersionKind.clockIn : VersionKind.record,
+    changedBy: employee.dni,
+    changedAt: rules.receivedAt,
+    reason: null,
+  });
   await tx.signs.addLocations(id, incoming.locations);
   const message =
     incoming.fechaSalida === null ? 'Fichaje de entrada registrado.' : 'Fichaje de salida registrado.';
-  return { sign: await reload(tx, id), created: true, message };
+  const sign = await reload(tx, id);
+  return { sign, created: true, message: toReview(sign, message) };
 }
 
 /**
- * When the web closes an open session: the company's current time, or the clock-in itself when a device
- * clock ahead of the server wrote a clock-in later than that.
+ * When the web closes an open session: now, or the clock-in itself when a device clock ahead of the
+ * server wrote a clock-in later than that.
  */
-export function webClosingTime(sign: SignRow, now: LocalDateTime): string {
-  const nowText = formatLocalDateTime(now);
-  return nowText < sign.fecha_fichaje ? sign.fecha_fichaje : nowText;
+export function webClosingTime(sign: SignRow, now: number, timeZone: string): { text: string; at: number } {
+  if (now < sign.start_at) return { text: sign.fecha_fichaje, at: sign.start_at };
+  return { text: formatLocalDateTime(fromInstant(now, timeZone)), at: now };
 }
 
-/** Closes an open session from the web; the app ends it at its next synchronisation. */
-export function closeFromWeb(stores: Stores, sign: SignRow, now: LocalDateTime): Promise<void> {
-  return stores.signs.closeFromWeb(sign.id, webClosingTime(sign, now));
+/**
+ * Closes an open session from the web, as a new version by `by` (an administrator's DNI); the app
+ * ends it at its next synchronisation. False when it was no longer open.
+ */
+export function closeFromWeb(
+  storage: Storage,
+  signId: number,
+  now: number,
+  timeZone: string,
+  by: string,
+): Promise<boolean> {
+  return storage.transaction(async (tx) => {
+    const sign = await tx.signs.find(signId);
+    if (!sign || sign.fecha_salida !== null) return false;
+    const end = webClosingTime(sign, now, timeZone);
+    if (!(await tx.signs.closeFromWeb(sign.id, end.text, end.at))) return false;
+    await tx.history.addVersion({
+      signId: sign.id,
+      fechaFichaje: sign.fecha_fichaje,
+      fechaSalida: end.text,
+      startAt: sign.start_at,
+      endAt: end.at,
+      kind: VersionKind.webClosure,
+      changedBy: by,
+      changedAt: now,
+      reason: 'Cerrado desde la consola de la empresa.',
+    });
+    return true;
+  });
 }

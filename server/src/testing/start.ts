@@ -7,8 +7,13 @@ import type { Db } from '../db/sqlite/database.js';
 import { openSqliteStorage } from '../db/sqlite/storage.js';
 import { syncStores, type SyncStores } from '../db/sqlite/stores.js';
 import type { EmployeeRow, LocationRow, NewSign, SignRow, Storage, Stores } from '../db/storage.js';
-import { closeFromWeb, webClosingTime } from '../services/clock.js';
-import { formatLocalDateTime, type LocalDateTime } from '../time/local_date_time.js';
+import { closeFromWeb, VersionKind, webClosingTime } from '../services/clock.js';
+import {
+  formatLocalDateTime,
+  parseLocalDateTime,
+  toInstant,
+  type LocalDateTime,
+} from '../time/local_date_time.js';
 
 export interface TestServerOptions {
   /** Settings to override (the database is always the fresh one the test gives, or ":memory:"). */
@@ -57,12 +62,16 @@ export interface StorageTestServer {
   advanceTime(ms: number): void;
   /** The company's wall clock at the server's time. */
   localNow(): LocalDateTime;
+  /** The server's time, in milliseconds since the epoch. */
+  now(): number;
+  /** The company's time zone. */
+  timeZone: string;
   /** Closes the server, then its storage. */
   close(): Promise<void>;
 }
 
 /** A record opened on the server, not by the app. */
-const serverSession = (employeeId: number, start: string): NewSign => ({
+const serverSession = (employeeId: number, start: string, timeZone: string, now: number): NewSign => ({
   employeeId,
   fechaFichaje: start,
   fechaSalida: null,
@@ -71,6 +80,11 @@ const serverSession = (employeeId: number, start: string): NewSign => ({
   appVersionFinish: null,
   userAgentStart: 'Web - consola',
   userAgentFinish: null,
+  startAt: toInstant(parseLocalDateTime(start)!, timeZone),
+  endAt: null,
+  startReceivedAt: now,
+  endReceivedAt: null,
+  reviewReason: null,
 });
 
 async function signIn(url: string, dni: string, password: string): Promise<string> {
@@ -125,7 +139,12 @@ export async function startServerOnStorage(
     ...credentials,
     employee,
     async openSessionOnServer(dni, start) {
-      const sign = serverSession((await employee(dni)).id, start ?? formatLocalDateTime(context.localNow()));
+      const sign = serverSession(
+        (await employee(dni)).id,
+        start ?? formatLocalDateTime(context.localNow()),
+        context.config.timeZone,
+        context.now(),
+      );
       const id = await stores.signs.insertUnlessPresent(sign);
       if (id === null) throw new Error(`A record starting at ${sign.fechaFichaje} is already stored`);
       return id;
@@ -133,8 +152,7 @@ export async function startServerOnStorage(
     async closeSessionFromWeb(dni) {
       const open = await stores.signs.findOpen((await employee(dni)).id);
       if (!open) return false;
-      await closeFromWeb(stores, open, context.localNow());
-      return true;
+      return closeFromWeb(storage, open.id, context.now(), context.config.timeZone, credentials.adminDni);
     },
     async openSession(dni) {
       return stores.signs.findOpen((await employee(dni)).id);
@@ -160,6 +178,8 @@ export async function startServerOnStorage(
       offset += ms;
     },
     localNow: context.localNow,
+    now: context.now,
+    timeZone: context.config.timeZone,
     async close() {
       await app.close();
       await storage.close();
@@ -196,7 +216,12 @@ function syncDemo(server: StorageTestServer, stores: SyncStores): TestDemo {
     ...server.demo,
     employee,
     openSessionOnServer(dni, start) {
-      const sign = serverSession(employee(dni).id, start ?? formatLocalDateTime(localNow()));
+      const sign = serverSession(
+        employee(dni).id,
+        start ?? formatLocalDateTime(localNow()),
+        server.timeZone,
+        server.now(),
+      );
       const id = stores.signs.insertUnlessPresent(sign);
       if (id === null) throw new Error(`A record starting at ${sign.fechaFichaje} is already stored`);
       return id;
@@ -204,7 +229,19 @@ function syncDemo(server: StorageTestServer, stores: SyncStores): TestDemo {
     closeSessionFromWeb(dni) {
       const open = stores.signs.findOpen(employee(dni).id);
       if (!open) return false;
-      stores.signs.closeFromWeb(open.id, webClosingTime(open, localNow()));
+      const end = webClosingTime(open, server.now(), server.timeZone);
+      if (!stores.signs.closeFromWeb(open.id, end.text, end.at)) return false;
+      stores.history.addVersion({
+        signId: open.id,
+        fechaFichaje: open.fecha_fichaje,
+        fechaSalida: end.text,
+        startAt: open.start_at,
+        endAt: end.at,
+        kind: VersionKind.webClosure,
+        changedBy: server.demo.adminDni,
+        changedAt: server.now(),
+        reason: null,
+      });
       return true;
     },
     openSession: (dni) => stores.signs.findOpen(employee(dni).id),

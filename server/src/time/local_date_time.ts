@@ -77,6 +77,27 @@ export function toNaiveMs(v: LocalDateTime): number {
   return d.getTime() + Math.floor(v.micros / 1000);
 }
 
+/** One formatter per zone: making one costs far more than using it, and every time read uses one. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
 /** The wall-clock reading of an instant in a time zone (the process's own when none is given). */
 export function fromInstant(ms: number, timeZone?: string): LocalDateTime {
   const d = new Date(ms);
@@ -91,16 +112,7 @@ export function fromInstant(ms: number, timeZone?: string): LocalDateTime {
       micros: d.getMilliseconds() * 1000,
     };
   }
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(d);
+  const parts = formatterOf(timeZone).formatToParts(d);
   const part = (type: Intl.DateTimeFormatPartTypes): number =>
     Number(parts.find((p) => p.type === type)?.value ?? '0');
   return {
@@ -130,3 +142,72 @@ export function isoWeekday(year: number, month: number, day: number): number {
 }
 
 export { daysInMonth };
+
+const DAY_MS = 86_400_000;
+
+/** The zone's offset from UTC at an instant, in milliseconds (Madrid in summer: +7,200,000). */
+export function offsetAt(ms: number, timeZone: string): number {
+  const wholeSecond = Math.floor(ms / 1000) * 1000;
+  return toNaiveMs({ ...fromInstant(wholeSecond, timeZone), micros: 0 }) - wholeSecond;
+}
+
+/**
+ * The instant a wall-clock reading names in a zone. A reading the zone passes twice (the autumn's
+ * repeated hour) is its first pass; one the zone skips (the spring's lost hour) is read with the
+ * offset before the change, so it lands as far past the change as it was past the skipped hour.
+ */
+export function toInstant(v: LocalDateTime, timeZone: string): number {
+  const naive = toNaiveMs(v);
+  const before = offsetAt(naive - DAY_MS, timeZone);
+  const after = offsetAt(naive + DAY_MS, timeZone);
+  const candidates = [naive - before, naive - after].filter(
+    (t) => toNaiveMs(fromInstant(t, timeZone)) === naive,
+  );
+  return candidates.length === 0 ? naive - before : Math.min(...candidates);
+}
+
+/** "+01:00", "-03:30", "+00:00": an offset in milliseconds as ISO 8601 writes it. */
+export function formatOffset(offsetMs: number): string {
+  const minutes = Math.round(Math.abs(offsetMs) / 60_000);
+  return `${offsetMs < 0 ? '-' : '+'}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+}
+
+const offsetPattern = /^([+-])(\d{2}):?(\d{2})$/;
+
+/** An offset written "+02:00" (or "+0200", "Z"), in milliseconds; null when it is not one. */
+export function parseOffset(text: string): number | null {
+  if (text === 'Z') return 0;
+  const m = offsetPattern.exec(text.trim());
+  if (!m) return null;
+  const hours = Number(m[2]);
+  const minutes = Number(m[3]);
+  if (hours > 18 || minutes > 59) return null;
+  return (m[1] === '-' ? -1 : 1) * (hours * 60 + minutes) * 60_000;
+}
+
+/** A time as it was sent and the instant it names. */
+export interface SentTime {
+  /** The wall clock in the company's zone, as stored and shown. */
+  local: LocalDateTime;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/**
+ * Reads a time as the app sends it: a text with its own offset (or Z) names its instant; one without
+ * is read with `offset` when the sender gave it, otherwise in `timeZone`. The wall clock kept is the
+ * text's own when it has no offset of its own, the company's reading of the instant when it has.
+ */
+export function parseSentTime(text: string, timeZone: string, offset: number | null): SentTime | null {
+  const m = pattern.exec(text.trim());
+  if (!m) return null;
+  const wall = parseLocalDateTime(m[8] === undefined ? text : text.trim().slice(0, -m[8].length));
+  if (!wall) return null;
+  if (m[8] !== undefined) {
+    const own = parseOffset(m[8]);
+    if (own === null) return null;
+    const at = toNaiveMs(wall) - own;
+    return { local: { ...fromInstant(at, timeZone), micros: wall.micros }, at };
+  }
+  return { local: wall, at: offset === null ? toInstant(wall, timeZone) : toNaiveMs(wall) - offset };
+}

@@ -25,6 +25,7 @@ export class PostgresStorage implements Storage {
   readonly employees;
   readonly periods;
   readonly signs;
+  readonly history;
   readonly absences;
   readonly company;
   readonly tokens;
@@ -43,6 +44,7 @@ export class PostgresStorage implements Storage {
     this.employees = stores.employees;
     this.periods = stores.periods;
     this.signs = stores.signs;
+    this.history = stores.history;
     this.absences = stores.absences;
     this.company = stores.company;
     this.tokens = stores.tokens;

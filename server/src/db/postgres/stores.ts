@@ -32,6 +32,7 @@ import {
 } from '../storage.js';
 import { OpenSessionExistsError } from '../storage.js';
 import { Inspectors, Notices } from './access_stores.js';
+import { History } from './history.js';
 import { PushSubscriptions, Zones } from './push_zones.js';
 import type { Session } from './session.js';
 
@@ -171,11 +172,11 @@ class Signs implements SignStore {
     return first(await this.db.read<SignRow>('SELECT * FROM signs WHERE id = $1', [id]));
   }
 
-  async findByStart(employeeId: number, fechaFichaje: string): Promise<SignRow | undefined> {
+  async findByStart(employeeId: number, startAt: number): Promise<SignRow | undefined> {
     return first(
-      await this.db.read<SignRow>('SELECT * FROM signs WHERE employee_id = $1 AND fecha_fichaje = $2', [
+      await this.db.read<SignRow>('SELECT * FROM signs WHERE employee_id = $1 AND start_at = $2', [
         employeeId,
-        fechaFichaje,
+        startAt,
       ]),
     );
   }
@@ -183,7 +184,7 @@ class Signs implements SignStore {
   async findOpen(employeeId: number): Promise<SignRow | undefined> {
     return first(
       await this.db.read<SignRow>(
-        'SELECT * FROM signs WHERE employee_id = $1 AND fecha_salida IS NULL ORDER BY fecha_fichaje DESC LIMIT 1',
+        'SELECT * FROM signs WHERE employee_id = $1 AND fecha_salida IS NULL ORDER BY start_at DESC LIMIT 1',
         [employeeId],
       ),
     );
@@ -191,20 +192,21 @@ class Signs implements SignStore {
 
   async findOverlapping(
     employeeId: number,
-    start: string,
-    end: string,
+    start: number,
+    end: number,
     exceptId: number | null,
   ): Promise<SignRow | undefined> {
     return first(
       await this.db.read<SignRow>(
         `SELECT * FROM (
              SELECT * FROM signs
-               WHERE employee_id = $1 AND fecha_salida > $2 AND fecha_fichaje < $3 AND id <> $4
-                 AND closed_from_web = 0
+               WHERE employee_id = $1 AND end_at > $2 AND start_at < $3 AND id <> $4
+                 AND closed_from_web = 0 AND review_reason IS NULL
              UNION ALL
              SELECT * FROM signs
-               WHERE employee_id = $1 AND fecha_salida IS NULL AND fecha_fichaje < $3 AND id <> $4
-           ) AS s ORDER BY fecha_fichaje LIMIT 1`,
+               WHERE employee_id = $1 AND fecha_salida IS NULL AND start_at < $3 AND id <> $4
+                 AND review_reason IS NULL
+           ) AS s ORDER BY start_at LIMIT 1`,
         [employeeId, start, end, exceptId ?? -1],
       ),
     );
@@ -213,45 +215,45 @@ class Signs implements SignStore {
   async latest(employeeId: number): Promise<SignRow | undefined> {
     return first(
       await this.db.read<SignRow>(
-        'SELECT * FROM signs WHERE employee_id = $1 ORDER BY fecha_fichaje DESC LIMIT 1',
+        'SELECT * FROM signs WHERE employee_id = $1 ORDER BY start_at DESC LIMIT 1',
         [employeeId],
       ),
     );
   }
 
   listOpen(): Promise<SignRow[]> {
-    return this.db.read<SignRow>('SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY fecha_fichaje');
+    return this.db.read<SignRow>('SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY start_at');
   }
 
   list(employeeId: number, limit: number): Promise<SignRow[]> {
     return this.db.read<SignRow>(
-      'SELECT * FROM signs WHERE employee_id = $1 ORDER BY fecha_fichaje DESC LIMIT $2',
+      'SELECT * FROM signs WHERE employee_id = $1 ORDER BY start_at DESC LIMIT $2',
       [employeeId, limitOf(limit)],
     );
   }
 
-  listBetween(employeeId: number, from: string, to: string, limit?: number): Promise<SignRow[]> {
+  listBetween(employeeId: number, from: number, to: number, limit?: number): Promise<SignRow[]> {
     // Records starting in the period come by the start index; the few that began before it and reach
     // into it by their end, open ones through the open-records index.
     return this.db.read<SignRow>(
       `SELECT * FROM (
-         SELECT * FROM signs WHERE employee_id = $1 AND fecha_fichaje >= $2 AND fecha_fichaje < $3
+         SELECT * FROM signs WHERE employee_id = $1 AND start_at >= $2 AND start_at < $3
          UNION ALL
-         SELECT * FROM signs WHERE employee_id = $1 AND fecha_salida >= $2 AND fecha_fichaje < $2
+         SELECT * FROM signs WHERE employee_id = $1 AND end_at > $2 AND start_at < $2
          UNION ALL
-         SELECT * FROM signs WHERE employee_id = $1 AND fecha_salida IS NULL AND fecha_fichaje < $2
-       ) AS s ORDER BY fecha_fichaje LIMIT $4`,
+         SELECT * FROM signs WHERE employee_id = $1 AND fecha_salida IS NULL AND start_at < $2
+       ) AS s ORDER BY start_at LIMIT $4`,
       [employeeId, from, to, limitOf(limit)],
     );
   }
 
-  async countBetween(employeeId: number, from: string, to: string, cap: number): Promise<number> {
+  async countBetween(employeeId: number, from: number, to: number, cap: number): Promise<number> {
     const row = first(
       await this.db.read<{ n: number }>(
         `SELECT COUNT(*) AS n FROM (
-             SELECT 1 FROM signs WHERE employee_id = $1 AND fecha_salida >= $2 AND fecha_fichaje < $3
+             SELECT 1 FROM signs WHERE employee_id = $1 AND end_at > $2 AND start_at < $3
              UNION ALL
-             SELECT 1 FROM signs WHERE employee_id = $1 AND fecha_salida IS NULL AND fecha_fichaje < $3
+             SELECT 1 FROM signs WHERE employee_id = $1 AND fecha_salida IS NULL AND start_at < $3
              LIMIT $4
            ) AS s`,
         [employeeId, from, to, cap],
@@ -265,7 +267,8 @@ class Signs implements SignStore {
     // refused is then told by whether the clock-in key is taken.
     const inserted = await this.db.write<{ id: number }>(
       `INSERT INTO signs (employee_id, fecha_fichaje, fecha_salida, close_day, app_version, app_version_finish,
-           user_agent_start, user_agent_finish) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           user_agent_start, user_agent_finish, start_at, end_at, start_received_at, end_received_at,
+           review_reason) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
          ON CONFLICT DO NOTHING RETURNING id`,
       [
         s.employeeId,
@@ -276,26 +279,42 @@ class Signs implements SignStore {
         s.appVersionFinish,
         s.userAgentStart,
         s.userAgentFinish,
+        s.startAt,
+        s.endAt,
+        s.startReceivedAt,
+        s.endReceivedAt,
+        s.reviewReason,
       ],
     );
     const row = inserted.rows[0];
     if (row) return row.id;
-    if (await this.findByStart(s.employeeId, s.fechaFichaje)) return null;
+    if (await this.findByStart(s.employeeId, s.startAt)) return null;
     throw new OpenSessionExistsError(s.employeeId);
   }
 
   async close(id: number, c: SignClosure): Promise<void> {
     await this.db.write(
-      'UPDATE signs SET fecha_salida = $1, close_day = $2, app_version_finish = $3, user_agent_finish = $4 WHERE id = $5',
-      [c.fechaSalida, flag(c.closeDay), c.appVersionFinish, c.userAgentFinish, id],
+      `UPDATE signs SET fecha_salida = $1, close_day = $2, app_version_finish = $3, user_agent_finish = $4,
+         end_at = $5, end_received_at = $6, review_reason = $7 WHERE id = $8`,
+      [
+        c.fechaSalida,
+        flag(c.closeDay),
+        c.appVersionFinish,
+        c.userAgentFinish,
+        c.endAt,
+        c.receivedAt,
+        c.reviewReason,
+        id,
+      ],
     );
   }
 
-  async closeFromWeb(id: number, fechaSalida: string): Promise<void> {
-    await this.db.write(
-      'UPDATE signs SET fecha_salida = $1, closed_from_web = 1 WHERE id = $2 AND fecha_salida IS NULL',
-      [fechaSalida, id],
+  async closeFromWeb(id: number, fechaSalida: string, endAt: number): Promise<boolean> {
+    const result = await this.db.write(
+      'UPDATE signs SET fecha_salida = $1, end_at = $2, closed_from_web = 1 WHERE id = $3 AND fecha_salida IS NULL',
+      [fechaSalida, endAt, id],
     );
+    return result.rowCount === 1;
   }
 
   listLocations(signId: number): Promise<LocationRow[]> {
@@ -559,6 +578,7 @@ export function postgresStores(db: Session): Stores {
     employees: new Employees(db),
     periods: new Periods(db),
     signs: new Signs(db),
+    history: new History(db),
     absences: new Absences(db),
     company: new Company(db),
     tokens: new Tokens(db),

@@ -23,6 +23,7 @@ function promisedStores(sync: SyncStores, run: Runner): Stores {
     employees: promised(sync.employees, run),
     periods: promised(sync.periods, run),
     signs: promised(sync.signs, run),
+    history: promised(sync.history, run),
     absences: promised(sync.absences, run),
     company: promised(sync.company, run),
     tokens: promised(sync.tokens, run),
@@ -55,6 +56,7 @@ export class SqliteStorage implements Storage {
   readonly employees;
   readonly periods;
   readonly signs;
+  readonly history;
   readonly absences;
   readonly company;
   readonly tokens;
@@ -75,6 +77,7 @@ export class SqliteStorage implements Storage {
     this.employees = stores.employees;
     this.periods = stores.periods;
     this.signs = stores.signs;
+    this.history = stores.history;
     this.absences = stores.absences;
     this.company = stores.company;
     this.tokens = stores.tokens;

@@ -34,6 +34,7 @@ import {
 } from '../storage.js';
 import { Inspectors, Notices } from './access_stores.js';
 import { statement, type Db, type Sync } from './database.js';
+import { History } from './history.js';
 import { PushSubscriptions, Zones } from './push_zones.js';
 
 export type { Sync };
@@ -177,86 +178,87 @@ class Signs implements Sync<SignStore> {
     return statement<[number], SignRow>(this.db, 'SELECT * FROM signs WHERE id = ?').get(id);
   }
 
-  findByStart(employeeId: number, fechaFichaje: string): SignRow | undefined {
-    return statement<[number, string], SignRow>(
+  findByStart(employeeId: number, startAt: number): SignRow | undefined {
+    return statement<[number, number], SignRow>(
       this.db,
-      'SELECT * FROM signs WHERE employee_id = ? AND fecha_fichaje = ?',
-    ).get(employeeId, fechaFichaje);
+      'SELECT * FROM signs WHERE employee_id = ? AND start_at = ?',
+    ).get(employeeId, startAt);
   }
 
   findOpen(employeeId: number): SignRow | undefined {
     return statement<[number], SignRow>(
       this.db,
-      'SELECT * FROM signs WHERE employee_id = ? AND fecha_salida IS NULL ORDER BY fecha_fichaje DESC LIMIT 1',
+      'SELECT * FROM signs WHERE employee_id = ? AND fecha_salida IS NULL ORDER BY start_at DESC LIMIT 1',
     ).get(employeeId);
   }
 
   findOverlapping(
     employeeId: number,
-    start: string,
-    end: string,
+    start: number,
+    end: number,
     exceptId: number | null,
   ): SignRow | undefined {
-    return statement<[{ employee: number; except: number; start: string; end: string }], SignRow>(
+    return statement<[{ employee: number; except: number; start: number; end: number }], SignRow>(
       this.db,
       `SELECT * FROM (
-           SELECT * FROM signs INDEXED BY signs_employee_finish
-             WHERE employee_id = @employee AND fecha_salida > @start AND fecha_fichaje < @end AND id != @except
-               AND closed_from_web = 0
+           SELECT * FROM signs INDEXED BY signs_employee_end_at
+             WHERE employee_id = @employee AND end_at > @start AND start_at < @end AND id != @except
+               AND closed_from_web = 0 AND review_reason IS NULL
            UNION ALL
            SELECT * FROM signs
-             WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @end AND id != @except
-         ) ORDER BY fecha_fichaje LIMIT 1`,
+             WHERE employee_id = @employee AND fecha_salida IS NULL AND start_at < @end AND id != @except
+               AND review_reason IS NULL
+         ) ORDER BY start_at LIMIT 1`,
     ).get({ employee: employeeId, except: exceptId ?? -1, start, end });
   }
 
   latest(employeeId: number): SignRow | undefined {
     return statement<[number], SignRow>(
       this.db,
-      'SELECT * FROM signs WHERE employee_id = ? ORDER BY fecha_fichaje DESC LIMIT 1',
+      'SELECT * FROM signs WHERE employee_id = ? ORDER BY start_at DESC LIMIT 1',
     ).get(employeeId);
   }
 
   listOpen(): SignRow[] {
     return statement<[], SignRow>(
       this.db,
-      'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY fecha_fichaje',
+      'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY start_at',
     ).all();
   }
 
   list(employeeId: number, limit: number): SignRow[] {
     return statement<[number, number], SignRow>(
       this.db,
-      'SELECT * FROM signs WHERE employee_id = ? ORDER BY fecha_fichaje DESC LIMIT ?',
+      'SELECT * FROM signs WHERE employee_id = ? ORDER BY start_at DESC LIMIT ?',
     ).all(employeeId, limit);
   }
 
-  listBetween(employeeId: number, from: string, to: string, limit = -1): SignRow[] {
+  listBetween(employeeId: number, from: number, to: number, limit = -1): SignRow[] {
     // Records starting in the period are read in order and no further than the limit; the few that
     // began before it and reach into it come by their end, open ones through the open-records index.
-    return statement<[{ employee: number; from: string; to: string; limit: number }], SignRow>(
+    return statement<[{ employee: number; from: number; to: number; limit: number }], SignRow>(
       this.db,
       `SELECT * FROM (
-         SELECT * FROM signs INDEXED BY signs_employee_start
-           WHERE employee_id = @employee AND fecha_fichaje >= @from AND fecha_fichaje < @to
+         SELECT * FROM signs INDEXED BY signs_employee_start_at
+           WHERE employee_id = @employee AND start_at >= @from AND start_at < @to
          UNION ALL
-         SELECT * FROM signs INDEXED BY signs_employee_finish
-           WHERE employee_id = @employee AND fecha_salida >= @from AND fecha_fichaje < @from
+         SELECT * FROM signs INDEXED BY signs_employee_end_at
+           WHERE employee_id = @employee AND end_at > @from AND start_at < @from
          UNION ALL
          SELECT * FROM signs
-           WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @from
-       ) ORDER BY fecha_fichaje LIMIT @limit`,
+           WHERE employee_id = @employee AND fecha_salida IS NULL AND start_at < @from
+       ) ORDER BY start_at LIMIT @limit`,
     ).all({ employee: employeeId, from, to, limit });
   }
 
-  countBetween(employeeId: number, from: string, to: string, cap: number): number {
-    const row = statement<[{ employee: number; from: string; to: string; cap: number }], { n: number }>(
+  countBetween(employeeId: number, from: number, to: number, cap: number): number {
+    const row = statement<[{ employee: number; from: number; to: number; cap: number }], { n: number }>(
       this.db,
       `SELECT COUNT(*) AS n FROM (
-           SELECT 1 FROM signs INDEXED BY signs_employee_finish
-             WHERE employee_id = @employee AND fecha_salida >= @from AND fecha_fichaje < @to
+           SELECT 1 FROM signs INDEXED BY signs_employee_end_at
+             WHERE employee_id = @employee AND end_at > @from AND start_at < @to
            UNION ALL
-           SELECT 1 FROM signs WHERE employee_id = @employee AND fecha_salida IS NULL AND fecha_fichaje < @to
+           SELECT 1 FROM signs WHERE employee_id = @employee AND fecha_salida IS NULL AND start_at < @to
            LIMIT @cap
          )`,
     ).get({ employee: employeeId, from, to, cap });
@@ -268,8 +270,9 @@ class Signs implements Sync<SignStore> {
     const insert = statement(
       this.db,
       `INSERT INTO signs (employee_id, fecha_fichaje, fecha_salida, close_day, app_version, app_version_finish,
-           user_agent_start, user_agent_finish) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (employee_id, fecha_fichaje) DO NOTHING`,
+           user_agent_start, user_agent_finish, start_at, end_at, start_received_at, end_received_at,
+           review_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (employee_id, start_at) DO NOTHING`,
     );
     const result = unique(
       () =>
@@ -282,6 +285,11 @@ class Signs implements Sync<SignStore> {
           s.appVersionFinish,
           s.userAgentStart,
           s.userAgentFinish,
+          s.startAt,
+          s.endAt,
+          s.startReceivedAt,
+          s.endReceivedAt,
+          s.reviewReason,
         ),
       () => new OpenSessionExistsError(s.employeeId),
     );
@@ -291,15 +299,27 @@ class Signs implements Sync<SignStore> {
   close(id: number, c: SignClosure): void {
     statement(
       this.db,
-      'UPDATE signs SET fecha_salida = ?, close_day = ?, app_version_finish = ?, user_agent_finish = ? WHERE id = ?',
-    ).run(c.fechaSalida, flag(c.closeDay), c.appVersionFinish, c.userAgentFinish, id);
+      `UPDATE signs SET fecha_salida = ?, close_day = ?, app_version_finish = ?, user_agent_finish = ?,
+         end_at = ?, end_received_at = ?, review_reason = ? WHERE id = ?`,
+    ).run(
+      c.fechaSalida,
+      flag(c.closeDay),
+      c.appVersionFinish,
+      c.userAgentFinish,
+      c.endAt,
+      c.receivedAt,
+      c.reviewReason,
+      id,
+    );
   }
 
-  closeFromWeb(id: number, fechaSalida: string): void {
-    statement(
-      this.db,
-      'UPDATE signs SET fecha_salida = ?, closed_from_web = 1 WHERE id = ? AND fecha_salida IS NULL',
-    ).run(fechaSalida, id);
+  closeFromWeb(id: number, fechaSalida: string, endAt: number): boolean {
+    return (
+      statement(
+        this.db,
+        'UPDATE signs SET fecha_salida = ?, end_at = ?, closed_from_web = 1 WHERE id = ? AND fecha_salida IS NULL',
+      ).run(fechaSalida, endAt, id).changes === 1
+    );
   }
 
   listLocations(signId: number): LocationRow[] {
@@ -548,6 +568,7 @@ export function syncStores(db: Db): SyncStores {
       employees: new Employees(db),
       periods: new Periods(db),
       signs: new Signs(db),
+      history: new History(db),
       absences: new Absences(db),
       company: new Company(db),
       tokens: new Tokens(db),

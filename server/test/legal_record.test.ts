@@ -1,0 +1,435 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepLocations } from '../src/services/legal_record.js';
+import { readPdfPages } from '../src/testing/pdf_text.js';
+import { formatLocalDateTime, fromInstant } from '../src/time/local_date_time.js';
+import {
+  addEmployee,
+  client,
+  consoleVisitor,
+  data,
+  fichaje,
+  location,
+  startServer,
+  type ServerUnderTest,
+} from './support.js';
+
+let server: ServerUnderTest;
+let api: ReturnType<typeof client>;
+let adminToken: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  api = client(server);
+  adminToken = await server.demo.login(server.demo.adminDni, server.demo.adminPassword);
+});
+afterAll(() => server.close());
+
+const HEADER = 'DNI;Nombre;Fecha;Entrada;Salida;Horas;Estado;Recibido;Versiones';
+
+interface Person {
+  id: number;
+  dni: string;
+  pin: string;
+  token: string;
+}
+
+let nextDni = 30_000_000;
+async function person(): Promise<Person> {
+  const made = await addEmployee(server, (nextDni += 1));
+  return { ...made, token: await server.demo.login(made.dni, made.password) };
+}
+
+function closed(p: Person, start: string, finish: string, extra: Record<string, unknown> = {}) {
+  return { ...fichaje(p.dni, p.pin, start, { fecha_salida: finish }), ...extra };
+}
+
+async function send(p: Person, body: unknown) {
+  const answer = await api.post('/api/signs/sign-auto', body);
+  expect(answer.status, answer.text).toBeLessThan(300);
+  return data<{ id: number }>(answer).id;
+}
+
+/** The employee's CSV export as rows of fields (the BOM checked and dropped). */
+async function exported(p: Person, from: string, to: string, token = p.token): Promise<string[][]> {
+  const response = await fetch(`${server.url}/api/users/${p.id}/signs.csv?from=${from}&to=${to}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = new TextDecoder().decode(bytes.subarray(3)).split('\r\n');
+  expect(lines[0]).toBe(HEADER);
+  expect(lines.at(-1)).toBe('');
+  return lines.slice(1, -1).map((l) => l.split(';'));
+}
+
+const column = (name: string) => HEADER.split(';').indexOf(name);
+
+async function historyOf(p: Person, signId: number) {
+  const own = await api.get(`/api/users/${p.id}/signs/${signId}/history`, p.token);
+  const admin = await api.get(`/api/admin/signs/${signId}/history`, adminToken);
+  expect(own.status).toBe(200);
+  expect(admin.body).toEqual(own.body);
+  return data<Record<string, unknown>[]>(own);
+}
+
+describe('times kept as instants', () => {
+  it.each([
+    [
+      'with the offset sent beside each time',
+      { fecha_fichaje_offset: '+02:00', fecha_salida_offset: '+02:00' },
+      { fecha_fichaje_offset: '+01:00', fecha_salida_offset: '+01:00' },
+      ['', ''],
+    ],
+    ['with the offset written in each text', {}, {}, ['+02:00', '+01:00']],
+  ])('keeps the two 02:30s of the autumn change apart, %s', async (_how, first, second, inText) => {
+    const p = await person();
+    const day = '2026-10-25';
+    const a = await send(
+      p,
+      closed(p, `${day}T02:30:00.000${inText[0]}`, `${day}T02:45:00.000${inText[0]}`, first),
+    );
+    const b = await send(
+      p,
+      closed(p, `${day}T02:30:00.000${inText[1]}`, `${day}T02:50:00.000${inText[1]}`, second),
+    );
+    expect(a).not.toBe(b);
+    const rows = await exported(p, day, day);
+    expect(rows.map((r) => [r[column('Entrada')], r[column('Salida')], r[column('Horas')]])).toEqual([
+      ['25/10/2026 02:30:00 +02:00', '25/10/2026 02:45:00 +02:00', '0:15'],
+      ['25/10/2026 02:30:00 +01:00', '25/10/2026 02:50:00 +01:00', '0:20'],
+    ]);
+  });
+
+  it('counts 01:00+02:00 to 04:00+01:00 as four hours, in the export and the PDF', async () => {
+    const p = await person();
+    await send(
+      p,
+      closed(p, '2026-10-25T01:00:00.000', '2026-10-25T04:00:00.000', {
+        fecha_fichaje_offset: '+02:00',
+        fecha_salida_offset: '+01:00',
+      }),
+    );
+    const [row] = await exported(p, '2026-10-25', '2026-10-25');
+    expect(row?.[column('Horas')]).toBe('4:00');
+    const pdf = await fetch(`${server.url}/api/reports/signs`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${p.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        user_id: p.id,
+        tipo_informe: 'signs',
+        start_date: null,
+        end_date: null,
+        month: 10,
+        year: 2026,
+      }),
+    });
+    const text = (await readPdfPages(Buffer.from(await pdf.arrayBuffer()))).join('\n');
+    expect(text).toContain('Total trabajado: 4h 00m');
+  });
+
+  it('reads a time without offset in the company zone', async () => {
+    const p = await person();
+    await send(p, closed(p, '2026-07-01T08:00:00.000', '2026-07-01T09:30:00.000'));
+    const [row] = await exported(p, '2026-07-01', '2026-07-01');
+    expect(row?.[column('Entrada')]).toBe('01/07/2026 08:00:00 +02:00');
+  });
+});
+
+describe('a record across the end of a period counts its own part in each', () => {
+  it.each([
+    [
+      'the New Year night',
+      '2025-12-31T23:00:00.000',
+      '2026-01-01T01:00:00.000',
+      ['2025-12-01', '2025-12-31'],
+      ['2026-01-01', '2026-01-31'],
+    ],
+    [
+      '29 February to 1 March',
+      '2028-02-29T23:00:00.000',
+      '2028-03-01T01:00:00.000',
+      ['2028-02-01', '2028-02-29'],
+      ['2028-03-01', '2028-03-31'],
+    ],
+  ])('%s: 1:00 in each month', async (_what, start, finish, before, after) => {
+    const p = await person();
+    await send(p, closed(p, start, finish));
+    for (const [from, to] of [before, after]) {
+      const rows = await exported(p, from!, to!);
+      expect(rows.map((r) => r[column('Horas')])).toEqual(['1:00']);
+      // The record's start day names it in both months.
+      expect(rows[0]?.[column('Fecha')]).toBe(
+        `${start.slice(8, 10)}/${start.slice(5, 7)}/${start.slice(0, 4)}`,
+      );
+    }
+  });
+});
+
+describe('when the server received each event', () => {
+  it('marks a batch record sent an hour after its clock-out as synchronised late, and not one sent at once', async () => {
+    const p = await person();
+    const at = (hours: number) =>
+      formatLocalDateTime(fromInstant(server.now() + hours * 3_600_000, server.timeZone));
+    const late = closed(p, at(-3), at(-1));
+    // Both of its events within ten minutes of their times.
+    const onTime = closed(p, at(-0.1), at(0));
+    const answer = await api.post('/api/signs/save-all-signs', {
+      dni: p.dni,
+      pin: p.pin,
+      signs: [late, onTime],
+    });
+    expect(answer.status).toBe(200);
+    const today = at(0).slice(0, 10);
+    const yesterday = formatLocalDateTime(fromInstant(server.now() - 86_400_000, server.timeZone)).slice(
+      0,
+      10,
+    );
+    const rows = await exported(p, yesterday, today);
+    expect(rows.map((r) => r[column('Estado')])).toEqual(['sincronizado tarde', '']);
+    expect(rows[0]?.[column('Recibido')]).toBe(rows[1]?.[column('Recibido')]);
+  });
+});
+
+describe('versions: nothing overwritten, every change traced', () => {
+  it('a closure from the console adds a version by the administrator', async () => {
+    const p = await person();
+    const id = await send(p, fichaje(p.dni, p.pin, '2025-04-07T08:00:00.000'));
+    const v = consoleVisitor(server.url);
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = await v.go('/console/sesiones');
+    expect((await v.go(`/console/sesiones/${id}/cerrar`, { csrf: v.csrf(page.html) })).status).toBe(303);
+    const history = await historyOf(p, id);
+    expect(history.map((h) => [h.version, h.kind, h.changed_by, h.fecha_salida])).toEqual([
+      [1, 'entrada', p.dni, null],
+      [2, 'cierre desde la web', server.demo.adminDni, expect.any(String)],
+    ]);
+    const [row] = await exported(p, '2025-04-07', '2025-04-07');
+    expect(row?.[column('Estado')]).toContain('cerrado desde la web');
+    expect(row?.[column('Versiones')]).toBe('2');
+  });
+
+  it.each([
+    ['accept', 'corrección', '08:30', '1:30', 'corregido'],
+    ['reject', 'corrección rechazada', '08:00', '2:00', 'en desacuerdo'],
+  ])(
+    'a correction the employee answers with %s leaves both versions',
+    async (action, kind, entrada, hours, mark) => {
+      const p = await person();
+      const id = await send(p, fichaje(p.dni, p.pin, '2025-04-08T08:00:00.000'));
+      await send(p, closed(p, '2025-04-08T08:00:00.000', '2025-04-08T10:00:00.000', { id }));
+
+      const refused = await api.post(
+        `/api/admin/signs/${id}/corrections`,
+        { fecha_fichaje: '2025-04-08T08:30:00.000', fecha_salida: '2025-04-08T10:00:00.000', reason: ' ' },
+        adminToken,
+      );
+      expect(refused.status).toBe(422);
+      const proposed = await api.post(
+        `/api/admin/signs/${id}/corrections`,
+        {
+          fecha_fichaje: '2025-04-08T08:30:00.000',
+          fecha_salida: '2025-04-08T10:00:00.000',
+          reason: 'Llegó a las 8:30',
+        },
+        adminToken,
+      );
+      expect(proposed.status).toBe(201);
+      expect(
+        (
+          await api.post(
+            `/api/admin/signs/${id}/corrections`,
+            {
+              fecha_fichaje: '2025-04-08T08:15:00.000',
+              fecha_salida: '2025-04-08T10:00:00.000',
+              reason: 'Otra',
+            },
+            adminToken,
+          )
+        ).status,
+      ).toBe(422);
+
+      const pending = await api.get(`/api/users/${p.id}/corrections`, p.token);
+      expect(data<Record<string, unknown>[]>(pending)).toEqual([
+        expect.objectContaining({
+          id: data<{ id: number }>(proposed).id,
+          sign_id: id,
+          fecha_fichaje: '2025-04-08T08:00:00.000',
+          fecha_salida: '2025-04-08T10:00:00.000',
+          proposed_fecha_fichaje: '2025-04-08T08:30:00.000',
+          proposed_fecha_salida: '2025-04-08T10:00:00.000',
+          reason: 'Llegó a las 8:30',
+        }),
+      ]);
+      const correctionId = data<{ id: number }>(proposed).id;
+      // Only the employee answers: an administrator's token is refused.
+      expect(
+        (await api.post(`/api/users/${p.id}/corrections/${correctionId}/${action}`, {}, adminToken)).status,
+      ).toBe(403);
+      const answered = await api.post(
+        `/api/users/${p.id}/corrections/${correctionId}/${action}`,
+        { note: 'Visto' },
+        p.token,
+      );
+      expect(answered.status).toBe(200);
+      expect(
+        (await api.post(`/api/users/${p.id}/corrections/${correctionId}/${action}`, {}, p.token)).status,
+      ).toBe(422);
+      expect(data<unknown[]>(await api.get(`/api/users/${p.id}/corrections`, p.token))).toEqual([]);
+
+      const history = await historyOf(p, id);
+      expect(history.map((h) => [h.version, h.kind, h.fecha_fichaje])).toEqual([
+        [1, 'entrada', '2025-04-08T08:00:00.000'],
+        [2, 'salida', '2025-04-08T08:00:00.000'],
+        [3, kind, '2025-04-08T08:30:00.000'],
+      ]);
+      expect(history[2]?.reason).toContain('Llegó a las 8:30');
+      const [row] = await exported(p, '2025-04-08', '2025-04-08');
+      expect(row?.[column('Entrada')]).toBe(`08/04/2025 ${entrada}:00 +02:00`);
+      expect(row?.[column('Horas')]).toBe(hours);
+      expect(row?.[column('Estado')]).toContain(mark);
+      expect(row?.[column('Versiones')]).toBe('3');
+    },
+  );
+
+  it('resolves a record to review by an accepted correction, which brings it into the totals', async () => {
+    const p = await person();
+    await send(p, closed(p, '2025-04-09T08:00:00.000', '2025-04-09T12:00:00.000'));
+    const overlapping = await send(p, closed(p, '2025-04-09T11:00:00.000', '2025-04-09T14:00:00.000'));
+    const before = await exported(p, '2025-04-09', '2025-04-09');
+    expect(before.map((r) => r[column('Estado')])).toEqual([
+      expect.not.stringContaining('a revisar'),
+      expect.stringContaining('a revisar'),
+    ]);
+    const proposed = await api.post(
+      `/api/admin/signs/${overlapping}/corrections`,
+      {
+        fecha_fichaje: '2025-04-09T12:00:00.000',
+        fecha_salida: '2025-04-09T14:00:00.000',
+        reason: 'Empezó al acabar el otro',
+      },
+      adminToken,
+    );
+    await api.post(`/api/users/${p.id}/corrections/${data<{ id: number }>(proposed).id}/accept`, {}, p.token);
+    const after = await exported(p, '2025-04-09', '2025-04-09');
+    expect(after.map((r) => r[column('Estado')])).toEqual([
+      expect.not.stringContaining('a revisar'),
+      expect.stringMatching(/^corregido/),
+    ]);
+  });
+
+  it('offers no way to delete a record or a version', async () => {
+    const p = await person();
+    const id = await send(p, closed(p, '2025-04-10T08:00:00.000', '2025-04-10T09:00:00.000'));
+    for (const path of [
+      `/api/admin/signs/${id}`,
+      `/api/admin/signs/${id}/history`,
+      `/api/admin/signs/${id}/history/1`,
+      `/api/users/${p.id}/signs/${id}`,
+      `/api/users/${p.id}/signs/${id}/history`,
+      `/api/signs/${id}`,
+    ]) {
+      expect((await api.delete(path, adminToken)).status, path).toBe(404);
+    }
+    expect(await historyOf(p, id)).toHaveLength(1);
+  });
+
+  it("keeps another employee's history and export from an employee", async () => {
+    const p = await person();
+    const other = await person();
+    const id = await send(p, closed(p, '2025-04-11T08:00:00.000', '2025-04-11T09:00:00.000'));
+    expect((await api.get(`/api/users/${p.id}/signs/${id}/history`, other.token)).status).toBe(403);
+    expect((await api.get(`/api/users/${other.id}/signs/${id}/history`, other.token)).status).toBe(404);
+    expect((await api.get(`/api/admin/signs/${id}/history`, other.token)).status).toBe(403);
+    expect(
+      (await api.get(`/api/users/${p.id}/signs.csv?from=2025-04-01&to=2025-04-30`, other.token)).status,
+    ).toBe(403);
+    // An administrator exports anyone's.
+    expect(await exported(p, '2025-04-11', '2025-04-11', adminToken)).toHaveLength(1);
+  });
+});
+
+describe('retention of location samples', () => {
+  it('removes only the samples older than the retention, and marks their records', async () => {
+    const p = await person();
+    const at = (days: number) =>
+      formatLocalDateTime(fromInstant(server.now() - days * 86_400_000, server.timeZone));
+    const old = await send(
+      p,
+      closed(p, at(61), at(60.9), { locations: [location(at(61)), location(at(60.95), 40.5)] }),
+    );
+    const recent = await send(p, closed(p, at(59), at(58.9), { locations: [location(at(59))] }));
+    await sweepLocations(server.storage, 60, server.now(), server.timeZone);
+    expect(await server.storage.signs.listLocations(old)).toEqual([]);
+    expect(await server.storage.signs.listLocations(recent)).toHaveLength(1);
+    expect((await server.storage.signs.find(old))?.locations_purged).toBe(1);
+    expect((await server.storage.signs.find(recent))?.locations_purged).toBe(0);
+    const rows = await exported(p, at(62).slice(0, 10), at(0).slice(0, 10));
+    expect(rows.map((r) => r[column('Estado')]?.includes('ubicaciones eliminadas'))).toEqual([true, false]);
+  });
+});
+
+describe('the console', () => {
+  it('proposes a correction; once rejected, the record page shows both versions and the mark', async () => {
+    const p = await person();
+    const id = await send(p, closed(p, '2025-04-14T08:00:00.000', '2025-04-14T15:00:00.000'));
+    const v = consoleVisitor(server.url);
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const before = await v.go(`/console/fichajes/${id}`);
+    expect(before.html).toContain('Proponer corrección');
+    const refused = await v.go(`/console/fichajes/${id}/correccion`, {
+      csrf: v.csrf(before.html),
+      fecha_fichaje: '2025-04-14T09:00',
+      fecha_salida: '2025-04-14T08:00',
+      reason: 'Al revés',
+    });
+    expect([refused.status, refused.html]).toEqual([
+      422,
+      expect.stringContaining('anterior a la de entrada'),
+    ]);
+    const proposed = await v.go(`/console/fichajes/${id}/correccion`, {
+      csrf: v.csrf(before.html),
+      fecha_fichaje: '2025-04-14T09:00',
+      fecha_salida: '2025-04-14T15:00',
+      reason: 'Llegó a las nueve',
+    });
+    expect([proposed.status, proposed.location]).toEqual([303, `/console/fichajes/${id}?aviso=propuesta`]);
+    const [pending] = data<{ id: number }[]>(await api.get(`/api/users/${p.id}/corrections`, p.token));
+    await api.post(
+      `/api/users/${p.id}/corrections/${pending!.id}/reject`,
+      { note: 'Llegué a las ocho' },
+      p.token,
+    );
+
+    const after = await v.go(`/console/fichajes/${id}`);
+    expect(after.html).toContain('en desacuerdo');
+    expect(after.html).toContain('14/04/2025 08:00:00 +02:00');
+    expect(after.html).toContain('14/04/2025 09:00:00 +02:00');
+    expect(after.html).toContain('corrección rechazada');
+    expect(after.html).toContain('Llegué a las ocho');
+  });
+
+  it('lists the records to review and exports records and totals as CSV', async () => {
+    const p = await person();
+    await send(p, closed(p, '2025-04-15T08:00:00.000', '2025-04-15T18:00:00.000'));
+    const overlapping = await send(p, closed(p, '2025-04-15T17:00:00.000', '2025-04-15T19:00:00.000'));
+    const v = consoleVisitor(server.url);
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    expect((await v.go('/console/revisar')).html).toContain(`href="/console/fichajes/${overlapping}"`);
+
+    const records = await v.go(
+      `/console/exportar/fichajes.csv?empleado=${p.id}&desde=2025-04-15&hasta=2025-04-15`,
+    );
+    expect(records.type).toBe('text/csv; charset=utf-8');
+    expect(records.html.split('\r\n').slice(0, 3)).toEqual([
+      `\uFEFF${HEADER}`,
+      expect.stringMatching(/;10:00;sincronizado tarde;/),
+      expect.stringMatching(/;2:00;sincronizado tarde, a revisar;/),
+    ]);
+    const totals = await v.go('/console/exportar/totales.csv?desde=2025-04-15&hasta=2025-04-15');
+    const line = totals.html.split('\r\n').find((l) => l.startsWith(p.dni));
+    // Ten hours counted, two beyond the eight of the day; the record to review left out.
+    expect(line).toBe(`${p.dni};Empleado ${p.dni.slice(0, 8)};15/04/2025;15/04/2025;10:00;2:00;1`);
+  });
+});
