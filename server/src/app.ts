@@ -93,8 +93,6 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   const config: ServerConfig = { ...loadConfig(), ...options.config };
   const now = options.now ?? Date.now;
   const storage = options.storage ?? (await openStorage(config));
-  const legacy = await fillInstants(storage, config.timeZone, now());
-  await sweepLocations(storage, config.locationRetentionDays, now(), config.timeZone);
   if (options.seed ?? true) await seedDemoCompany(storage, config.demo, fromInstant(now(), config.timeZone));
 
   const guard = (kind: SecretKind, failedPerMinute: number): SecretGuard => ({
@@ -174,11 +172,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     );
   }, 60_000);
   sweeper.unref();
-  if (legacy.unreadable.length > 0) {
-    app.log.warn(
-      { signs: legacy.unreadable },
-      'Clock records whose times cannot be read were left without instants',
-    );
+  // Records stored before instants were kept get theirs before the first request; a database out of
+  // reach leaves that to the next start, and the requests answer 503 meanwhile.
+  try {
+    const legacy = await fillInstants(storage, config.timeZone, now());
+    if (legacy.unreadable.length > 0) {
+      app.log.warn(
+        { signs: legacy.unreadable },
+        'Clock records whose times cannot be read were left without instants',
+      );
+    }
+    await sweepLocations(storage, config.locationRetentionDays, now(), config.timeZone);
+  } catch (error) {
+    app.log.error(error);
   }
   // Location samples past their retention go once a day; the records stay.
   const retention = setInterval(() => {
