@@ -23,6 +23,11 @@ export const WIRE_KEYS = {
     'user_agent_start',
     'user_agent_finish',
   ],
+  /**
+   * Sent after a clock record's own keys: the device's UTC offset ("+02:00") at each of its times, so
+   * a wall-clock text the zone passes twice still names one instant.
+   */
+  signOffsets: ['fecha_fichaje_offset', 'fecha_salida_offset'],
   /** The employee's profile. */
   empleado: [
     'id',

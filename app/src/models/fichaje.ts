@@ -1,5 +1,5 @@
 import { decipherPin, encipherPin } from '../platform/secure_store/secrets';
-import { now, parseDateTime, toIsoText, toLogText } from '../utilities/date_time';
+import { now, offsetAt, parseDateTime, toIsoText, toLogText } from '../utilities/date_time';
 import { readInt, readNullableText, readText } from '../utilities/lenient';
 import type { Temporal } from '../utilities/temporal';
 import { Location } from './location';
@@ -7,6 +7,13 @@ import { parseMap, RecordFormatError, requireList, requireText } from './record_
 
 /** One clock record (a working session of one employee). */
 export class Fichaje {
+  /**
+   * The device's UTC offset ("+02:00") when each time was taken, sent beside it; null when not noted
+   * (an older record), then worked out from the local time.
+   */
+  fecha_fichaje_offset: string | null = null;
+  fecha_salida_offset: string | null = null;
+
   constructor(
     public id: number | undefined,
     public dni: string,
@@ -30,7 +37,7 @@ export class Fichaje {
     if (closeDay !== undefined && closeDay !== null && typeof closeDay !== 'boolean') {
       throw new RecordFormatError('"close_day" debe ser un booleano');
     }
-    return new Fichaje(
+    const record = new Fichaje(
       readInt(map['id']),
       readText(map['dni']),
       readText(map['pin']),
@@ -43,13 +50,21 @@ export class Fichaje {
       readText(map['user_agent_start']),
       readNullableText(map['user_agent_finish']),
     );
+    // An offset the local time gives anyway is not kept: null means "worked out from the local time".
+    const noted = (key: string, at: Temporal.PlainDateTime | undefined): string | null => {
+      const offset = at === undefined ? null : readNullableText(map[key]);
+      return offset === null || offset === offsetAt(at!) ? null : offset;
+    };
+    record.fecha_fichaje_offset = noted('fecha_fichaje_offset', record.fecha_fichaje);
+    record.fecha_salida_offset = noted('fecha_salida_offset', record.fecha_salida);
+    return record;
   }
 
   static fromJson(text: string): Fichaje {
     return Fichaje.fromMap(parseMap(text, 'fichaje'));
   }
 
-  /** The server form, keys in their fixed order. */
+  /** The server form, keys in their fixed order, then the offsets of its times. */
   toMap(): Record<string, unknown> {
     return {
       id: this.id ?? null,
@@ -63,6 +78,10 @@ export class Fichaje {
       app_version_finish: this.app_version_finish,
       user_agent_start: this.user_agent_start,
       user_agent_finish: this.user_agent_finish,
+      fecha_fichaje_offset: this.fecha_fichaje_offset ?? offsetAt(this.fecha_fichaje),
+      fecha_salida_offset: this.fecha_salida
+        ? (this.fecha_salida_offset ?? offsetAt(this.fecha_salida))
+        : null,
     };
   }
 

@@ -9,7 +9,7 @@ import { ApiProvider } from '../providers/api_provider';
 import { FichajeProvider, type PendingFichaje } from '../providers/fichaje_provider';
 import { requireSavedSettings } from '../providers/settings_provider';
 import { LocationProvider } from '../providers/location_provider';
-import { now } from '../utilities/date_time';
+import { currentOffset, now } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import type { Temporal } from '../utilities/temporal';
 import { ContextValueNotifier } from '../utilities/value_notifier';
@@ -185,6 +185,7 @@ export class FichajeService {
   static async entrada(dni: string, pin: string, options: EntradaOptions = {}): Promise<Outcome> {
     const { host, isExisting = false, startLocation } = options;
     const time = options.fechaFichaje ?? now();
+    const offset = options.fechaFichaje === undefined ? currentOffset() : null;
 
     const before = await SaveService.load();
     let save = await SaveService.update((s) => (s.is_sync = false));
@@ -229,6 +230,7 @@ export class FichajeService {
         null,
       );
 
+    if (stored === null) fichaje.fecha_fichaje_offset = offset;
     // Stored before the request as well: when the app is killed while it is under way, the record
     // the server may already hold (known by its clock-in time) is still the one the clock-out sends.
     if (stored === null) await FichajeService.save(fichaje);
@@ -245,6 +247,8 @@ export class FichajeService {
         const { message, data } = sent.answer;
         data.dni = dni;
         data.pin = pin;
+        // The offset this device noted at the clock-in; the server's answer carries the text only.
+        data.fecha_fichaje_offset ??= fichaje.fecha_fichaje_offset;
         fichaje = data;
         LogService.writeLog('Fichaje de entrada registrada.');
         save.is_sync = true;
@@ -272,6 +276,7 @@ export class FichajeService {
    */
   static async salida(closeDay: boolean, dni: string, pin: string): Promise<Outcome> {
     const time = now();
+    const offset = currentOffset();
 
     await SaveService.update((s) => {
       s.is_sync = false;
@@ -284,9 +289,11 @@ export class FichajeService {
     const version = await VersionService.getVersionAsString();
     const device = await FichajeService.getDeviceDescription();
 
+    const loaded = await FichajeService.load();
     const fichaje =
-      (await FichajeService.load()) ??
-      new Fichaje(undefined, dni, pin, time, undefined, [], closeDay, version, null, device, null);
+      loaded ?? new Fichaje(undefined, dni, pin, time, undefined, [], closeDay, version, null, device, null);
+    if (loaded === null) fichaje.fecha_fichaje_offset = offset;
+    fichaje.fecha_salida_offset = offset;
     fichaje.dni = dni;
     fichaje.pin = pin;
     fichaje.close_day = closeDay;

@@ -28,6 +28,19 @@ export function localTimeAt(epochMs: number): Temporal.PlainDateTime {
     .toPlainDateTime();
 }
 
+/** The device's UTC offset now ("+01:00"): exact even in the hour the zone passes twice. */
+export function currentOffset(): string {
+  return Temporal.Instant.fromEpochMilliseconds(Date.now()).toZonedDateTimeISO(localTimeZone()).offset;
+}
+
+/**
+ * The device's UTC offset at a local time, for a time whose offset was not noted when it was taken;
+ * a time the zone passes twice is taken at its first pass.
+ */
+export function offsetAt(dt: Temporal.PlainDateTime): string {
+  return dt.toZonedDateTime(localTimeZone()).offset;
+}
+
 /** Real milliseconds between two local times (a change of daylight saving time is accounted for). */
 export function millisBetween(from: Temporal.PlainDateTime, to: Temporal.PlainDateTime): number {
   const zone = localTimeZone();

@@ -20,7 +20,7 @@ describe('Fichaje', () => {
   it('writes its keys in order and reads them back to the microsecond', () => {
     const fichaje = sampleFichaje();
     const map = fichaje.toMap();
-    expect(Object.keys(map)).toEqual(WIRE_KEYS.sign);
+    expect(Object.keys(map)).toEqual([...WIRE_KEYS.sign, ...WIRE_KEYS.signOffsets]);
     expect([map['fecha_fichaje'], map['fecha_salida']]).toEqual([
       '2024-05-06T07:08:09.123456',
       '2024-05-06T15:00:00.000001',
@@ -42,7 +42,23 @@ describe('Fichaje', () => {
       app_version_finish: null,
       user_agent_start: '',
       user_agent_finish: null,
+      fecha_fichaje_offset: expect.stringMatching(/^[+-]\d{2}:\d{2}$/),
+      fecha_salida_offset: null,
     });
+  });
+
+  it.each([
+    ['the first pass', '+02:00', '+02:00'],
+    ['the second pass', '+01:00', '+01:00'],
+  ])('keeps the offset noted at a time of %s of the autumn hour', (_pass, start, finish) => {
+    const record = Fichaje.fromMap({
+      fecha_fichaje: '2026-10-25T02:30:00.000',
+      fecha_salida: '2026-10-25T02:45:00.000',
+      fecha_fichaje_offset: start,
+      fecha_salida_offset: finish,
+      locations: [],
+    });
+    expect(record.toMap()).toMatchObject({ fecha_fichaje_offset: start, fecha_salida_offset: finish });
   });
 
   it.each([
