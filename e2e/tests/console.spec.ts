@@ -85,5 +85,5 @@ test('an administrator closes an open session from the web console', async ({ pa
   await expect(employee.getByRole('cell', { name: 'Activo', exact: true })).toBeVisible();
 
   await employee.getByRole('link', { name: 'Ver fichajes' }).click();
-  await expect(page.getByRole('cell', { name: /cerrado desde la web/ })).toBeVisible();
+  await expect(page.getByRole('cell', { name: /\(cerrado desde la web\)/ })).toBeVisible();
 });

@@ -28,6 +28,7 @@ import { BoxContainer } from '../widgets/box_container';
 import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
 import { CoolDownBar, useCoolDown } from '../widgets/cool_down';
+import { RejectedRecords } from '../widgets/rejected_records';
 import { RoundSyncButton } from '../widgets/round_sync_button';
 import { SessionStatus } from '../widgets/session_status';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
@@ -236,6 +237,7 @@ export function FicharScreen() {
           {_crearFicharButton}
           <SessionStatus start={active ? save.start_time : undefined} busy={busy} />
           {_crearSyncInfo}
+          <RejectedRecords />
           <CoolDownBar coolDown={coolDown} />
         </form>
       }

@@ -10,6 +10,8 @@ import { FichajeProvider, type PendingFichaje } from '../providers/fichaje_provi
 import { requireSavedSettings } from '../providers/settings_provider';
 import { LocationProvider } from '../providers/location_provider';
 import { currentOffset, now } from '../utilities/date_time';
+import { RejectedFichajeProvider } from '../providers/rejected_fichaje_provider';
+import { publishRejected } from './rejected_fichajes';
 import { debugLog } from '../utilities/debug_console';
 import type { Temporal } from '../utilities/temporal';
 import { ContextValueNotifier } from '../utilities/value_notifier';
@@ -89,6 +91,12 @@ const SALIDA_FAILURE: FailureLog = {
   noCoverage: 'Salida => ',
   printed: { noCoverage: 'error' },
   keptText: 'Fichaje guardado en local.',
+};
+const REJECTED_FAILURE: FailureLog = {
+  unauthorized: 'Fichaje rechazado no enviado. Unauthorized.',
+  refused: 'Fichaje rechazado de nuevo. ',
+  noCoverage: 'Fichaje rechazado => ',
+  printed: {},
 };
 const CLOSURE_FAILURE: FailureLog = {
   unauthorized: 'Registro de ubicaciones del último fichaje no registrados. Unauthorized.',
@@ -310,8 +318,12 @@ export class FichajeService {
 
     // An answer that cannot be read leaves the record queued rather than lost.
     const sent = await send(SALIDA_FAILURE, () => ApiProvider.postDataNoReturn(SIGN_PATH, fichaje.toJson()));
-    // Only a record the server answered for leaves the queue: a refused one is dropped, one
-    // without coverage waits for the next batch.
+    // A refused record (other than for credentials) is kept, shown and sent again at each
+    // synchronisation; it leaves the queue once kept. One without coverage waits for the next batch.
+    if (sent.kind === 'refused') {
+      await RejectedFichajeProvider.keep(fichaje, sent.message);
+      await publishRejected();
+    }
     if (sent.kind !== 'noCoverage') await FichajeProvider.eliminar([queued]);
     let outcome: Outcome;
     if (sent.kind === 'answered') {
@@ -358,6 +370,7 @@ export class FichajeService {
    * first batch that fails ends the round; the rest wait for the next one.
    */
   static async retry(): Promise<void> {
+    await FichajeService.resendRejected();
     const { records: pending, unreadable } = await FichajeProvider.pendientes();
     // Every synchronisation meets them again: the line is written when their number changes.
     if (unreadable.length > 0) {
@@ -394,6 +407,29 @@ export class FichajeService {
     }
     debugLog('Retry => Fichajes insertados correctamente y eliminados de local.');
     LogService.writeLog('Retry => Fichajes insertados correctamente y eliminados de local.');
+  }
+
+  /**
+   * Sends again, one at a time, the records the server refused: one that goes through leaves the
+   * list, one refused again keeps the new message; without coverage or credentials they wait.
+   */
+  static async resendRejected(): Promise<void> {
+    const rejected = await RejectedFichajeProvider.list();
+    if (rejected.length === 0) return;
+    for (const { fichaje } of rejected) {
+      const sent = await send(REJECTED_FAILURE, () =>
+        ApiProvider.postDataNoReturn(SIGN_PATH, fichaje.toJson()),
+      );
+      if (sent.kind === 'answered') {
+        LogService.writeLog('Fichaje rechazado enviado de nuevo y registrado.');
+        await RejectedFichajeProvider.remove(fichaje);
+      } else if (sent.kind === 'refused') {
+        await RejectedFichajeProvider.keep(fichaje, sent.message);
+      } else {
+        break;
+      }
+    }
+    await publishRejected();
   }
 
   static async registerFichaje(fichaje: Fichaje): Promise<void> {

@@ -9,6 +9,8 @@ import { MemoryDeviceInfo } from '../../src/platform/device_info/memory';
 import { MemoryTaskRunner } from '../../src/platform/task_runner/memory';
 import { HiveProvider, HiveTable } from '../../src/providers/hive_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
+import { RejectedFichajeProvider } from '../../src/providers/rejected_fichaje_provider';
+import { rejectedFichajesNotifier } from '../../src/services/rejected_fichajes';
 import { CloudService } from '../../src/services/cloud_service';
 import { JornadaActivaService } from '../../src/services/jornada_activa_service';
 import { NO_COVERAGE_TEXT } from '../../src/exceptions/api_failure';
@@ -317,6 +319,7 @@ describe('salida', () => {
       mode: refused(404, 'Fichaje no encontrado.'),
       message: 'Fichaje no encontrado.',
       queued: false,
+      kept: true,
       log: 'Fichaje de salida no registrada. ApiException(404): Fichaje no encontrado.',
     },
     {
@@ -324,12 +327,17 @@ describe('salida', () => {
       mode: refused(422, 'La hora de salida no puede ser anterior.'),
       message: 'La hora de salida no puede ser anterior.',
       queued: false,
+      kept: true,
       log: 'Fichaje de salida no registrada. ApiException(422): La hora de salida no puede ser anterior.',
     },
-  ])('$name: queued $queued', async ({ mode, message, queued, log, printed: debug }) => {
+  ])('$name: queued $queued', async ({ mode, message, queued, kept = false, log, printed: debug }) => {
     await clockIn();
     proxy.setMode(mode);
     expect(await FichajeService.salida(true, dni, pin)).toEqual([false, message]);
+    // A record refused for any reason but credentials stays on the device, with the server's word.
+    const rejected = await RejectedFichajeProvider.list();
+    expect(rejected.map((r) => r.message)).toEqual(kept ? [message] : []);
+    expect(rejectedFichajesNotifier.value).toEqual({ count: kept ? 1 : 0, message: kept ? message : '' });
 
     const pending = await FichajeProvider.registro();
     expect(pending).toHaveLength(queued ? 1 : 0);
@@ -347,6 +355,22 @@ describe('salida', () => {
     expect(await boxValues(HiveTable.locations)).toEqual([]);
     expect(await SaveService.load()).toMatchObject({ fichaje_activo: false, is_sync: false });
     expect(await JornadaActivaService.load()).toMatchObject({ is_open: false, is_day_open: false });
+  });
+
+  it('a refused clock-out is sent again at the next synchronisations until the server takes it', async () => {
+    await clockIn();
+    proxy.setMode(refused(403, 'Usuario dado de baja: no puede fichar.'));
+    await FichajeService.salida(false, dni, pin);
+    await FichajeService.retry();
+    expect(await RejectedFichajeProvider.list()).toHaveLength(1);
+    expect(rejectedFichajesNotifier.value.count).toBe(1);
+
+    proxy.setMode('pass');
+    await FichajeService.retry();
+    expect(await RejectedFichajeProvider.list()).toEqual([]);
+    expect(rejectedFichajesNotifier.value).toEqual({ count: 0, message: '' });
+    expect(newSigns()[0]?.fecha_salida).not.toBeNull();
+    expect(await logText()).toContain('Fichaje rechazado enviado de nuevo y registrado.');
   });
 
   it('the queued PIN is not kept in clear', async () => {
