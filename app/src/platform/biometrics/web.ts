@@ -35,6 +35,12 @@ function challenge(): Uint8Array<ArrayBuffer> {
  * verification releases the same secret, from which the sealing key is derived; without it a
  * verification carries no key.
  */
+/** Whether a page's host name is an IPv4 or IPv6 address rather than a domain name. */
+export function isIpAddressHost(hostname: string): boolean {
+  if (hostname.startsWith('[') || hostname.includes(':')) return true;
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname);
+}
+
 export class WebBiometrics implements Biometrics {
   private readonly _appName: string;
 
@@ -44,6 +50,8 @@ export class WebBiometrics implements Biometrics {
 
   async isDeviceSupported(): Promise<boolean> {
     if (typeof PublicKeyCredential === 'undefined' || !window.isSecureContext) return false;
+    // WebAuthn refuses an IP address as relying party: reached by address, the sign-in cannot work.
+    if (isIpAddressHost(location.hostname)) return false;
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   }
 
