@@ -132,6 +132,26 @@ for (const viewport of [
       // Only the selected tab is a stop of the Tab key.
       await expect(tab('Informes')).toHaveAttribute('tabindex', '0');
       await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+
+      // The date dialogs are whole: every weekday column, Sunday too, inside the dialog and the screen.
+      for (const name of ['Informes', 'Ausencias']) {
+        await tab(name).click();
+        await page.getByLabel('Fecha').first().click();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog).toBeInViewport({ ratio: 1 });
+        const grid = dialog.getByRole('grid').first();
+        await expect(grid).toBeInViewport({ ratio: 1 });
+        const inside = await dialog.evaluate((el) => {
+          const paper = el.getBoundingClientRect();
+          const table = el.querySelector('[role="grid"]')!.getBoundingClientRect();
+          return table.left >= paper.left - 0.5 && table.right <= paper.right + 0.5;
+        });
+        expect(inside).toBe(true);
+        await expect(grid.locator('.rdp-weekday')).toHaveCount(7);
+        await expect(grid.locator('.rdp-weekday').last()).toBeInViewport({ ratio: 1 });
+        await page.keyboard.press('Escape');
+        await expect(dialog).toHaveCount(0);
+      }
     });
   });
 }

@@ -9,7 +9,7 @@ import { formatDate } from '../utilities/date_time';
 import type { Temporal } from '../utilities/temporal';
 import { fromCalendarDate, toCalendarDate } from './calendar_days';
 import { isWithin, type DateBounds } from './date_window';
-import { MonthCalendar } from './month_calendar';
+import { calendarDialogPaper, MonthCalendar } from './month_calendar';
 import { parseTypedDate } from './typed_entry';
 
 export interface DateDialogProps {
@@ -24,7 +24,12 @@ export interface DateDialogProps {
 /** Choose one day by calendar or by typing it. */
 export function DateDialog({ open, bounds, initial, onClose }: DateDialogProps) {
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="date-dialog-title">
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      aria-labelledby="date-dialog-title"
+      slotProps={{ paper: calendarDialogPaper }}
+    >
       {open ? <DateDialogBody bounds={bounds} initial={initial} onClose={onClose} /> : null}
     </Dialog>
   );

@@ -10,7 +10,7 @@ import { formatRange } from '../utilities/date_time';
 import type { Temporal } from '../utilities/temporal';
 import { fromCalendarDate, toCalendarDate } from './calendar_days';
 import type { DateBounds } from './date_window';
-import { MonthCalendar } from './month_calendar';
+import { calendarDialogPaper, MonthCalendar } from './month_calendar';
 
 /** A chosen span of days, both ends included. */
 export interface DateRange {
@@ -30,7 +30,12 @@ export interface DateRangeDialogProps {
 /** Choose a span of days on a month calendar. */
 export function DateRangeDialog({ open, bounds, today, onClose }: DateRangeDialogProps) {
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="date-range-dialog-title">
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      aria-labelledby="date-range-dialog-title"
+      slotProps={{ paper: calendarDialogPaper }}
+    >
       {open ? <DateRangeDialogBody bounds={bounds} today={today} onClose={onClose} /> : null}
     </Dialog>
   );

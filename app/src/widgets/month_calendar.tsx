@@ -22,13 +22,27 @@ type SelectionProps =
       onSelect: (range: CalendarRange | undefined) => void;
     };
 
+/**
+ * The margin around a dialog that holds a month: small, so that seven days of 40 px fit a 320 px
+ * screen; MUI's default 32 px would leave them 256.
+ */
+export const CALENDAR_DIALOG_MARGIN_PX = 12;
+
+// Seven days across whatever the screen leaves: 40 px each where they fit, less on a narrow phone.
+const DAY = `min(40px, calc((100vw - ${2 * CALENDAR_DIALOG_MARGIN_PX + 16}px) / 7))`;
+
+/** The paper of a dialog holding a month calendar. */
+export const calendarDialogPaper = {
+  sx: { m: `${CALENDAR_DIALOG_MARGIN_PX}px`, maxWidth: `calc(100% - ${2 * CALENDAR_DIALOG_MARGIN_PX}px)` },
+} as const;
+
 const calendarStyle = {
   '--rdp-accent-color': colors.primary,
   '--rdp-accent-background-color': '#DBEAFE',
-  '--rdp-day-height': '40px',
-  '--rdp-day-width': '40px',
-  '--rdp-day_button-height': '38px',
-  '--rdp-day_button-width': '38px',
+  '--rdp-day-height': DAY,
+  '--rdp-day-width': DAY,
+  '--rdp-day_button-height': `calc(${DAY} - 2px)`,
+  '--rdp-day_button-width': `calc(${DAY} - 2px)`,
   margin: '0 auto',
 } as CSSProperties;
 
