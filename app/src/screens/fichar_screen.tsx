@@ -13,6 +13,7 @@ import { AvisoService } from '../services/aviso_service';
 import { CloudService, isSyncronizingNotifier } from '../services/cloud_service';
 import { FichajeService, workHoursCompleted } from '../services/fichaje_service';
 import { jornadaActivaNotifier } from '../services/jornada_activa_service';
+import { LocationService } from '../services/location_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
@@ -102,6 +103,8 @@ export function FicharScreen() {
 
   const entrada = async (): Promise<void> => {
     cooldown();
+    // The record's sample needs the public IP: asked now, it comes back while the sync runs.
+    new LocationService().askPublicIpAhead();
     // Before the permission is asked and any position taken; again after the sync, which may have
     // brought a newer version.
     try {
@@ -123,6 +126,7 @@ export function FicharScreen() {
 
   const salida = async (): Promise<void> => {
     cooldown();
+    new LocationService().askPublicIpAhead();
     try {
       await _sync();
       await _checkWorkTime(false);

@@ -1,6 +1,7 @@
 import { LocationException } from '../exceptions/location_exception';
 import { Location } from '../models/location';
 import { platform } from '../platform';
+import { ContextSlot } from '../platform/context';
 import { LocationServiceDisabledError, PositionTimeoutError } from '../platform/positioning/errors';
 import { positionAt } from '../platform/positioning/position';
 import type { Position } from '../platform/positioning/types';
@@ -18,6 +19,14 @@ import { SaveService } from './save_service';
 /** Each outside wait of a sample (current position, last known position, public IP) is capped at this. */
 const WAIT_LIMIT_MS = 5000;
 const NO_IP = '0.0.0.0';
+/** How long an IP echo asked ahead stays good for the sample that takes it. */
+const IP_AHEAD_MS = 10_000;
+
+/** The IP echo asked ahead of a sample, by echo address, with when it was asked (ms since the epoch). */
+const ipAhead = new ContextSlot(
+  'ipAhead',
+  () => new Map<string, { askedAt: number; ip: Promise<string | null> }>(),
+);
 
 /** The foreground service of the tracking task. */
 export const TRACKING_TASK_OPTIONS: TaskRunnerOptions = {
@@ -142,8 +151,27 @@ export class LocationService {
     }
   }
 
-  /** The device's public IP from the echo service; null on any failure or an answer without a text "ip". */
-  async getPublicIp(): Promise<string | null> {
+  /**
+   * Asks the echo service for the public IP now, for the next sample of this context within 10
+   * seconds: a press that must first synchronise has its answer by the time it samples.
+   */
+  askPublicIpAhead(): void {
+    ipAhead.value.set(this._ipEchoUrl, { askedAt: Date.now(), ip: this._askPublicIp() });
+  }
+
+  /**
+   * The device's public IP from the echo service; null on any failure or an answer without a text
+   * "ip". An answer asked ahead (`askPublicIpAhead`) serves one call.
+   */
+  getPublicIp(): Promise<string | null> {
+    const ahead = ipAhead.value.get(this._ipEchoUrl);
+    if (ahead === undefined) return this._askPublicIp();
+    ipAhead.value.delete(this._ipEchoUrl);
+    const age = Date.now() - ahead.askedAt;
+    return age >= 0 && age <= IP_AHEAD_MS ? ahead.ip : this._askPublicIp();
+  }
+
+  private async _askPublicIp(): Promise<string | null> {
     try {
       const response = await platform().http.request({
         method: 'GET',

@@ -225,6 +225,29 @@ describe('the public IP beside the position', () => {
     expect([location.ip, location.latitude]).toEqual(['127.0.0.1', 40.4168]);
   });
 
+  // Asked ahead, then after `laterMs` the samples `samples` are taken: the echo requests made in all.
+  it.each<[string, number, number, number]>([
+    ['asked ahead, the next sample takes its answer', 0, 1, 1],
+    ['an answer asked ahead serves one sample only', 0, 2, 2],
+    ['asked ahead 10 seconds before, it still serves', 10_000, 1, 1],
+    ['asked ahead longer ago, the sample asks anew', 10_001, 1, 2],
+  ])('%s', async (_name, laterMs, samples, requests) => {
+    const s = new LocationService({ ipEchoUrl: `${proxy.url}/ip` });
+    s.askPublicIpAhead();
+    vi.setSystemTime(Date.now() + laterMs);
+    for (let i = 0; i < samples; i++) expect((await s.getCurrentLocation()).ip).toBe('127.0.0.1');
+    expect(proxy.requests.filter((r) => r.path.startsWith('/ip'))).toHaveLength(requests);
+  });
+
+  it('an answer asked ahead at one echo address is not taken by a sample from another', async () => {
+    new LocationService({ ipEchoUrl: `${proxy.url}/ip` }).askPublicIpAhead();
+    expect((await service().getCurrentLocation()).ip).toBe('127.0.0.1');
+    // the other address (the server itself) was asked as well
+    expect(proxy.requests.filter((r) => r.path.startsWith('/ip'))).toHaveLength(1);
+    expect(await new LocationService({ ipEchoUrl: `${proxy.url}/ip` }).getPublicIp()).toBe('127.0.0.1');
+    expect(proxy.requests.filter((r) => r.path.startsWith('/ip'))).toHaveLength(1);
+  });
+
   it('is asked for once when the fallback sample takes it', async () => {
     p.positioning.current = new LocationPermissionDeniedError('no');
     const location = await new LocationService({
