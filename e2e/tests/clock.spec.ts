@@ -300,3 +300,35 @@ test('nine hours into a session of eight working hours the sync ticks "Fin de jo
   expect(company.server.demo.signs(company.server.demo.dni)[0]).toMatchObject({ close_day: 1 });
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
 });
+
+test('a clock-out the server refuses stays on the phone, shown, and is sent again once the cause is resolved', async ({
+  page,
+}) => {
+  await setUp(page);
+  await clockIn(page);
+  const refusal = 'El fichaje no se puede registrar ahora.';
+  company.proxy.setMode({ status: 422, body: JSON.stringify({ message: refusal }) });
+  await clockButton(page, 'Detener fichaje').click();
+  await expect(clockButton(page, 'Fichar')).toBeVisible();
+  const rejected = page.getByRole('status', { name: 'Fichajes rechazados' });
+  await expect(rejected).toContainText('1 fichaje rechazado');
+  await expect(rejected).toContainText(refusal);
+  expect(company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
+  await page.screenshot({ path: test.info().outputPath('rejected.png') });
+
+  // Still there after the app is opened again.
+  await page.reload();
+  await expect(clockButton(page, 'Fichar').or(clockButton(page, 'Detener fichaje'))).toBeVisible();
+  await expect(rejected).toContainText('1 fichaje rechazado');
+
+  // The next synchronisation the app takes sends it again.
+  company.proxy.setMode('pass');
+  await expect(async () => {
+    await coolDown(page);
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await expect(rejected).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
+  const [sign] = company.server.demo.signs(company.server.demo.dni);
+  expect(sign?.fecha_salida).not.toBeNull();
+  expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+});

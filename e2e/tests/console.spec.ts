@@ -87,3 +87,65 @@ test('an administrator closes an open session from the web console', async ({ pa
   await employee.getByRole('link', { name: 'Ver fichajes' }).click();
   await expect(page.getByRole('cell', { name: /\(cerrado desde la web\)/ })).toBeVisible();
 });
+
+test('a correction proposed in the console and rejected by the employee shows both versions and the mark', async ({
+  page,
+  request,
+}) => {
+  const { coworkerDni: dni, coworkerPin: pin } = demo;
+  const start = '2025-06-09T08:00:00.000';
+  const stored = await request.post('/api/signs/sign-auto', {
+    data: {
+      id: null,
+      dni,
+      pin,
+      fecha_fichaje: start,
+      fecha_salida: '2025-06-09T16:00:00.000',
+      locations: [],
+      close_day: true,
+      app_version: '1.0.0+1',
+      app_version_finish: '1.0.0+1',
+      user_agent_start: 'Android - Google Pixel 7',
+      user_agent_finish: 'Android - Google Pixel 7',
+    },
+  });
+  expect(stored.status()).toBe(201);
+  const signId = ((await stored.json()) as { data: { id: number } }).data.id;
+
+  await page.goto('/console/login');
+  await page.getByLabel('DNI/NIE').fill(demo.adminDni);
+  await page.getByLabel('Contraseña').fill(demo.adminPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL('**/console/sesiones');
+  await page.goto(`/console/fichajes/${signId}`);
+  await page.getByLabel('Entrada').fill('2025-06-09T09:00');
+  await page.getByLabel('Motivo').fill('Llegó a las nueve');
+  await page.getByRole('button', { name: 'Proponer corrección' }).click();
+  await expect(
+    page.getByText('Corrección propuesta. El empleado debe aceptarla o rechazarla.'),
+  ).toBeVisible();
+
+  // The employee answers through the API, as the phone does.
+  const login = await request.post('/api/login', { data: { dni, password: demo.coworkerPassword } });
+  const { token, user } = (await login.json()) as { token: string; user: { id: number } };
+  const headers = { authorization: `Bearer ${token}` };
+  const pending = await request.get(`/api/users/${user.id}/corrections`, { headers });
+  const [correction] = ((await pending.json()) as { data: { id: number; sign_id: number }[] }).data.filter(
+    (c) => c.sign_id === signId,
+  );
+  const rejected = await request.post(`/api/users/${user.id}/corrections/${correction!.id}/reject`, {
+    headers,
+    data: { note: 'Entré a las ocho' },
+  });
+  expect(rejected.status()).toBe(200);
+
+  await page.reload();
+  await expect(page.locator('.marcas')).toHaveText(/en desacuerdo/);
+  const versions = page.locator('table.versiones tr[data-version]');
+  await expect(versions).toHaveCount(2);
+  await expect(versions.nth(0)).toContainText('09/06/2025 08:00:00 +02:00');
+  await expect(versions.nth(1)).toContainText('corrección rechazada');
+  await expect(versions.nth(1)).toContainText('09/06/2025 09:00:00 +02:00');
+  await expect(page.locator('table.correcciones')).toContainText('Rechazada (en desacuerdo)');
+  await page.screenshot({ path: test.info().outputPath('record-page.png'), fullPage: true });
+});

@@ -167,6 +167,40 @@ describe('a record across the end of a period counts its own part in each', () =
   });
 });
 
+describe('the "Fichajes" PDF', () => {
+  it("shows each day's total, the time beyond the daily hours, each month's total and the marks", async () => {
+    const p = await person();
+    await send(p, closed(p, '2025-04-28T08:00:00.000', '2025-04-28T18:30:00.000'));
+    await send(p, closed(p, '2025-04-30T22:00:00.000', '2025-05-01T02:00:00.000'));
+    await send(p, closed(p, '2025-04-28T18:00:00.000', '2025-04-28T19:00:00.000'));
+    const pdf = await fetch(`${server.url}/api/reports/signs`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${p.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        user_id: p.id,
+        tipo_informe: 'signs',
+        start_date: '2025-04-28T00:00:00.000',
+        end_date: '2025-05-01T00:00:00.000',
+        month: 4,
+        year: 2025,
+      }),
+    });
+    const text = (await readPdfPages(Buffer.from(await pdf.arrayBuffer()))).join('\n');
+    for (const expected of [
+      'Total del día',
+      // 10 h 30 m on the 28th, the overlapping hour to review left out: 2 h 30 m beyond the 8.
+      '10h 30m',
+      'Exceso: 2h 30m',
+      'a revisar',
+      'Total de abril de 2025: 12h 30m',
+      'Total de mayo de 2025: 2h 00m',
+      'Total trabajado: 14h 30m',
+    ]) {
+      expect(text).toContain(expected);
+    }
+  });
+});
+
 describe('when the server received each event', () => {
   it('marks a batch record sent an hour after its clock-out as synchronised late, and not one sent at once', async () => {
     const p = await person();
