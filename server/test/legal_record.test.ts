@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sweepLocations } from '../src/services/legal_record.js';
+import type { SqliteStorage } from '../src/db/sqlite/storage.js';
+import { fillInstants, sweepLocations } from '../src/services/legal_record.js';
+import { storedSign } from '../src/testing/records.js';
+import { testStorage } from '../src/testing/storage.js';
 import { readPdfPages } from '../src/testing/pdf_text.js';
 import { formatLocalDateTime, fromInstant } from '../src/time/local_date_time.js';
 import {
@@ -64,6 +67,17 @@ async function exported(p: Person, from: string, to: string, token = p.token): P
   return lines.slice(1, -1).map((l) => l.split(';'));
 }
 
+/** The text of the employee's "Fichajes" PDF for the period. */
+async function signsReport(p: Person, period: Record<string, unknown>): Promise<string> {
+  const pdf = await fetch(`${server.url}/api/reports/signs`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${p.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: p.id, tipo_informe: 'signs', ...period }),
+  });
+  expect(pdf.status).toBe(200);
+  return (await readPdfPages(Buffer.from(await pdf.arrayBuffer()))).join('\n');
+}
+
 const column = (name: string) => HEADER.split(';').indexOf(name);
 
 async function historyOf(p: Person, signId: number) {
@@ -113,19 +127,7 @@ describe('times kept as instants', () => {
     );
     const [row] = await exported(p, '2026-10-25', '2026-10-25');
     expect(row?.[column('Horas')]).toBe('4:00');
-    const pdf = await fetch(`${server.url}/api/reports/signs`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${p.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        user_id: p.id,
-        tipo_informe: 'signs',
-        start_date: null,
-        end_date: null,
-        month: 10,
-        year: 2026,
-      }),
-    });
-    const text = (await readPdfPages(Buffer.from(await pdf.arrayBuffer()))).join('\n');
+    const text = await signsReport(p, { start_date: null, end_date: null, month: 10, year: 2026 });
     expect(text).toContain('Total trabajado: 4h 00m');
   });
 
@@ -173,19 +175,12 @@ describe('the "Fichajes" PDF', () => {
     await send(p, closed(p, '2025-04-28T08:00:00.000', '2025-04-28T18:30:00.000'));
     await send(p, closed(p, '2025-04-30T22:00:00.000', '2025-05-01T02:00:00.000'));
     await send(p, closed(p, '2025-04-28T18:00:00.000', '2025-04-28T19:00:00.000'));
-    const pdf = await fetch(`${server.url}/api/reports/signs`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${p.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        user_id: p.id,
-        tipo_informe: 'signs',
-        start_date: '2025-04-28T00:00:00.000',
-        end_date: '2025-05-01T00:00:00.000',
-        month: 4,
-        year: 2025,
-      }),
+    const text = await signsReport(p, {
+      start_date: '2025-04-28T00:00:00.000',
+      end_date: '2025-05-01T00:00:00.000',
+      month: 4,
+      year: 2025,
     });
-    const text = (await readPdfPages(Buffer.from(await pdf.arrayBuffer()))).join('\n');
     for (const expected of [
       'Total del día',
       // 10 h 30 m on the 28th, the overlapping hour to review left out: 2 h 30 m beyond the 8.
@@ -466,4 +461,54 @@ describe('the console', () => {
     // Ten hours counted, two beyond the eight of the day; the record to review left out.
     expect(line).toBe(`${p.dni};Empleado ${p.dni.slice(0, 8)};15/04/2025;15/04/2025;10:00;2:00;1`);
   });
+});
+
+describe('records stored before instants were kept', () => {
+  it.runIf((process.env.PLOVANTA_TEST_ENGINE ?? 'sqlite') === 'sqlite')(
+    'get their instants in the company zone and a first version at start',
+    async () => {
+      const storage = await testStorage();
+      try {
+        const employeeId = await storage.employees.insert({
+          dni: '12345678Z',
+          name: 'Lucía Martín Pérez',
+          email: '',
+          pinHash: 'unset$',
+          passwordHash: 'unset$',
+          activo: true,
+          isAdmin: false,
+          signExt: false,
+          workHours: 8,
+          vacationDays: 22,
+        });
+        const sign = storedSign({
+          employeeId,
+          fechaFichaje: '2026-10-25T01:30:00.000',
+          fechaSalida: '2026-10-25T04:30:00.000',
+          closeDay: false,
+          appVersion: '1.0.0+1',
+          appVersionFinish: null,
+          userAgentStart: '',
+          userAgentFinish: null,
+        });
+        const id = (await storage.signs.insertUnlessPresent(sign))!;
+        // As a row of the schema before: texts only.
+        (storage as SqliteStorage).db.prepare('UPDATE signs SET start_at = NULL, end_at = NULL').run();
+
+        expect(await fillInstants(storage, 'Europe/Madrid', Date.UTC(2027, 0, 1))).toEqual({
+          filled: 1,
+          unreadable: [],
+        });
+        const filled = await storage.signs.find(id);
+        expect([filled?.start_at, filled?.end_at]).toEqual([sign.startAt, sign.endAt]);
+        expect((filled!.end_at! - filled!.start_at) / 3_600_000).toBe(4);
+        expect(
+          (await storage.history.listVersions(id)).map((v) => [v.version, v.kind, v.changed_by]),
+        ).toEqual([[1, 'registro anterior', 'sistema']]);
+        expect((await fillInstants(storage, 'Europe/Madrid', Date.UTC(2027, 0, 1))).filled).toBe(0);
+      } finally {
+        await storage.close();
+      }
+    },
+  );
 });

@@ -3,7 +3,7 @@ import type { EmployeeRow, Stores } from '../db/storage.js';
 import { unprocessable } from '../http/errors.js';
 import type { ReportRow, ReportTable } from '../reports/pdf.js';
 import { signMarks } from './sign_marks.js';
-import { clippedMs, counts, daysOf, periodTotals } from './worked_time.js';
+import { clippedMs, counts, daysOf, nextDay, periodTotals } from './worked_time.js';
 import {
   daysInMonth,
   formatDisplayDate,
@@ -36,19 +36,6 @@ export interface ReportPeriod {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 const dayText = (v: LocalDateTime): string => `${v.year}-${pad(v.month)}-${pad(v.day)}T00:00:00.000`;
-
-function nextDay(v: LocalDateTime): LocalDateTime {
-  const d = new Date(Date.UTC(v.year, v.month - 1, v.day + 1));
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: 0,
-    minute: 0,
-    second: 0,
-    micros: 0,
-  };
-}
 
 const DAY_MS = 86_400_000;
 

@@ -25,7 +25,8 @@ export interface Day extends Span {
   local: LocalDateTime;
 }
 
-function nextDate(v: LocalDateTime): LocalDateTime {
+/** The midnight that starts the day after `v`'s. */
+export function nextDay(v: LocalDateTime): LocalDateTime {
   const d = new Date(Date.UTC(v.year, v.month - 1, v.day + 1));
   return {
     year: d.getUTCFullYear(),
@@ -50,7 +51,7 @@ export function daysOf(span: Span, timeZone: string): Day[] {
   };
   let from = toInstant(local, timeZone);
   while (from < span.to) {
-    const next = nextDate(local);
+    const next = nextDay(local);
     const to = toInstant(next, timeZone);
     days.push({ date: formatDate(local), local, from: Math.max(from, span.from), to: Math.min(to, span.to) });
     local = next;
