@@ -28,6 +28,8 @@ import { downloadRoutes } from './routes/downloads.js';
 import { pushRoutes } from './routes/push.js';
 import { recordRoutes } from './routes/records.js';
 import { zoneCheckRoutes } from './routes/zones.js';
+import { forgottenRoutes } from './routes/forgotten.js';
+import { sweepForgotten } from './services/forgotten.js';
 import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { signRoutes } from './routes/signs.js';
@@ -170,6 +172,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     void Promise.all([guards.pin.attempts.sweep(), guards.password.attempts.sweep()]).catch(
       (error: unknown) => app.log.error(error),
     );
+    // Sessions open past their limit are flagged (and their employees asked) even with no phone syncing.
+    void sweepForgotten(context).catch((error: unknown) => app.log.error(error));
   }, 60_000);
   sweeper.unref();
   // Records stored before instants were kept get theirs before the first request; a database out of
@@ -227,6 +231,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   downloadRoutes(app, context);
   pushRoutes(app, context);
   zoneCheckRoutes(app, context);
+  forgottenRoutes(app, context);
   await app.register(adminRoutes(context));
   await app.register(consoleRoutes(context));
 

@@ -115,6 +115,11 @@ export interface ServerConfig {
    * "warn" (default: stored and marked "fuera de zona") or "refuse" (a 422; clock-outs are still marked).
    */
   geofence: 'warn' | 'refuse';
+  /**
+   * PLOVANTA_FORGOTTEN_AFTER_HOURS: hours past the employee's daily hours after which an open session
+   * is proposed to the employee for closing (default 4). The server never closes it itself.
+   */
+  forgottenAfterMs: number;
   /** Demo company credentials, used only by the seed and printed at start. */
   demo: DemoCredentials;
 }
@@ -285,6 +290,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logRequests: text(env, 'PLOVANTA_LOG_REQUESTS', 'false') === 'true',
     ...vapidFrom(env),
     geofence: geofenceFrom(env),
+    forgottenAfterMs: integer(env, 'PLOVANTA_FORGOTTEN_AFTER_HOURS', 4) * 60 * minute,
     demo: demoCredentialsFrom(env),
   };
 }

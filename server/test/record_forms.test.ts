@@ -7,6 +7,7 @@ import {
   expectShape,
   fichajeShape,
   is,
+  isOpenForgottenShape,
   isOpenShape,
   jornadaActivaShape,
   loginShape,
@@ -72,10 +73,11 @@ const calls: [string, () => Promise<Answer>, number, Shape | 'list'][] = [
     envelopeShape(is.shape(fichajeShape)),
   ],
   [
+    // Its clock-in lies long past the daily hours: the answer also asks about a forgotten clock-out.
     'POST /signs/is-open with a session open',
     () => api.post('/api/signs/is-open', settingsBody(server.demo.dni, server.demo.pin)),
     200,
-    isOpenShape((v) => is.shape(jornadaActivaShape)(v) && (v as { sign: unknown }).sign !== null),
+    isOpenForgottenShape((v) => is.shape(jornadaActivaShape)(v) && (v as { sign: unknown }).sign !== null),
   ],
   [
     'POST /signs/sign-auto (clock-out)',

@@ -106,6 +106,12 @@ export const isOpenShape = (data: Check): Shape => ({
   aviso_geolocalizacion: is.shape(avisoShape),
 });
 
+/** The work-session answer of a session open past its limit: the question to put to the employee. */
+export const isOpenForgottenShape = (data: Check): Shape => ({
+  ...isOpenShape(data),
+  olvido_salida: is.shape({ sign_id: is.int, fecha_fichaje: is.text }),
+});
+
 export const loginShape: Shape = {
   message: is.text,
   token: is.text,

@@ -85,7 +85,8 @@ export function page(options: PageOptions): string {
                   <a href="/console/exportar">Exportar</a>
                   <a href="/console/aviso">Aviso de geolocalización</a>
                   <a href="/console/inspeccion">Inspección</a>
-                  <a href="/console/zonas">Zonas de trabajo</a>`
+                  <a href="/console/zonas">Zonas de trabajo</a>
+                  <a href="/console/olvidos">Salidas olvidadas</a>`
           }
           <form method="post" action="/console/salir">
             <input type="hidden" name="csrf" value="${options.csrf}" />

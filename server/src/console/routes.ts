@@ -16,6 +16,7 @@ import { inspectorExpired } from '../services/inspectors.js';
 import { accessConsoleRoutes } from './access_routes.js';
 import { recordConsoleRoutes } from './record_routes.js';
 import { zoneConsoleRoutes } from './zone_routes.js';
+import { forgottenConsoleRoutes } from './forgotten_routes.js';
 import { consoleGuard, loginCsrfCookie, sessionCookie, type Viewer } from './guard.js';
 import { closeInspectorSession, openInspectorSession } from './inspector_sessions.js';
 import { confirmView } from './confirm_views.js';
@@ -50,6 +51,7 @@ export function consoleRoutes(ctx: AppContext) {
     accessConsoleRoutes(app, ctx, guard, renderer);
     recordConsoleRoutes(app, ctx, guard);
     zoneConsoleRoutes(app, ctx, guard);
+    forgottenConsoleRoutes(app, ctx, guard);
 
     app.get('/console', async (request, reply) => reply.redirect(home(await viewer(request)), 303));
 

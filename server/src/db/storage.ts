@@ -640,6 +640,28 @@ export interface SignHistoryStore {
   purgeLocationsBefore(timestamp: string): Promise<number>;
 }
 
+/** A session left open too long, proposed to its employee for closing. */
+export interface ForgottenClockOutRow {
+  sign_id: number;
+  employee_id: number;
+  flagged_at: number;
+  /** null while asked; 'sigue' (still working) or 'cerrada'. */
+  answer: 'sigue' | 'cerrada' | null;
+  answered_at: number | null;
+  /** The clock-out the employee chose, when 'cerrada'. */
+  closed_at: string | null;
+}
+
+export interface ForgottenClockOutStore {
+  /** Flags the session unless it is flagged already: whether this call flagged it. */
+  flag(signId: number, employeeId: number, at: number): Promise<boolean>;
+  find(signId: number): Promise<ForgottenClockOutRow | undefined>;
+  /** Newest flags first, at most `limit`. */
+  list(limit: number): Promise<ForgottenClockOutRow[]>;
+  /** Records the employee's answer to a flag still asked; false when it was answered already. */
+  answer(signId: number, answer: 'sigue' | 'cerrada', at: number, closedAt: string | null): Promise<boolean>;
+}
+
 /** Every store, bound to one connection or to one transaction. */
 export interface Stores {
   readonly employees: EmployeeStore;
@@ -655,6 +677,7 @@ export interface Stores {
   readonly inspectors: InspectorStore;
   readonly pushSubscriptions: PushSubscriptionStore;
   readonly zones: ZoneStore;
+  readonly forgotten: ForgottenClockOutStore;
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -1,7 +1,7 @@
 import type { Agent } from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
 import type { PushSubscriptionRow, Storage } from '../db/storage.js';
-import { formatDisplayDate, parseLocalDateTime } from '../time/local_date_time.js';
+import { formatDisplayDate, formatDisplayTime, parseLocalDateTime } from '../time/local_date_time.js';
 import type { VapidKeys } from './vapid.js';
 
 /** What a notice is about; the app's screen to open follows from it. */
@@ -118,3 +118,17 @@ export const pushNotices = {
     screen: 'ausencias',
   }),
 } as const;
+
+/** The question a session left open too long asks its employee. */
+export const FORGOTTEN_QUESTION = '¿Olvidaste fichar la salida?';
+
+export function forgottenClockOutNotice(fechaFichaje: string): PushNotice {
+  const v = parseLocalDateTime(fechaFichaje);
+  const since = v ? `el ${formatDisplayDate(v)} a las ${formatDisplayTime(v)}` : fechaFichaje;
+  return {
+    kind: 'forgotten_clock_out',
+    title: FORGOTTEN_QUESTION,
+    body: `Tu fichaje sigue abierto desde ${since}.`,
+    screen: 'fichar',
+  };
+}

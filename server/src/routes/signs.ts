@@ -9,6 +9,7 @@ import { avisoMap } from '../records/aviso.js';
 import { jornadaActivaMap } from '../records/jornada.js';
 import { storeSign, type StoredSign } from '../services/clock.js';
 import { currentNotice } from '../services/location_notice.js';
+import { pendingQuestion } from '../services/forgotten.js';
 import { markOutsideZones, refuseOutsideZones } from '../services/zones.js';
 import { mapInChunks } from '../util/chunks.js';
 
@@ -99,9 +100,14 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Beside the envelope: the geolocation notice in force and whether this employee has read it.
     const notice = await currentNotice(storage, ctx.config.locationRetentionDays, ctx.localNow());
     const acknowledged = await storage.notices.hasAcknowledged(employee.id, notice.version);
+    // And a session open too long, which the phone proposes to close.
+    const forgotten = await pendingQuestion(ctx, employee);
     return {
       ...envelope(state.is_open ? 'Fichaje abierto.' : 'Fichaje cerrado.', state),
       aviso_geolocalizacion: avisoMap(notice, acknowledged),
+      ...(forgotten
+        ? { olvido_salida: { sign_id: forgotten.id, fecha_fichaje: forgotten.fecha_fichaje } }
+        : {}),
     };
   });
 }

@@ -1,4 +1,6 @@
 import type {
+  ForgottenClockOutRow,
+  ForgottenClockOutStore,
   NewPushSubscription,
   NewZone,
   PushSubscriptionRow,
@@ -75,5 +77,47 @@ export class Zones implements ZoneStore {
       'SELECT * FROM sign_zone_marks WHERE sign_id = ANY($1::bigint[]) ORDER BY sign_id, edge',
       [signIds],
     );
+  }
+}
+
+export class ForgottenClockOuts implements ForgottenClockOutStore {
+  constructor(private readonly db: Session) {}
+
+  async flag(signId: number, employeeId: number, at: number): Promise<boolean> {
+    const result = await this.db.write(
+      `INSERT INTO forgotten_clock_outs (sign_id, employee_id, flagged_at) VALUES ($1, $2, $3)
+         ON CONFLICT (sign_id) DO NOTHING`,
+      [signId, employeeId, at],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async find(signId: number): Promise<ForgottenClockOutRow | undefined> {
+    const rows = await this.db.read<ForgottenClockOutRow>(
+      'SELECT * FROM forgotten_clock_outs WHERE sign_id = $1',
+      [signId],
+    );
+    return rows[0];
+  }
+
+  list(limit: number): Promise<ForgottenClockOutRow[]> {
+    return this.db.read<ForgottenClockOutRow>(
+      'SELECT * FROM forgotten_clock_outs ORDER BY flagged_at DESC, sign_id DESC LIMIT $1',
+      [limit],
+    );
+  }
+
+  async answer(
+    signId: number,
+    answer: 'sigue' | 'cerrada',
+    at: number,
+    closedAt: string | null,
+  ): Promise<boolean> {
+    const result = await this.db.write(
+      `UPDATE forgotten_clock_outs SET answer = $1, answered_at = $2, closed_at = $3
+         WHERE sign_id = $4 AND answer IS NULL`,
+      [answer, at, closedAt, signId],
+    );
+    return (result.rowCount ?? 0) > 0;
   }
 }

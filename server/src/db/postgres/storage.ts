@@ -35,6 +35,7 @@ export class PostgresStorage implements Storage {
   readonly inspectors;
   readonly pushSubscriptions;
   readonly zones;
+  readonly forgotten;
 
   private tail: Promise<unknown> = Promise.resolve();
   private readonly inside = new AsyncLocalStorage<true>();
@@ -54,6 +55,7 @@ export class PostgresStorage implements Storage {
     this.inspectors = stores.inspectors;
     this.pushSubscriptions = stores.pushSubscriptions;
     this.zones = stores.zones;
+    this.forgotten = stores.forgotten;
   }
 
   private poolSession(): Session {

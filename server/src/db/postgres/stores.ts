@@ -33,7 +33,7 @@ import {
 import { OpenSessionExistsError } from '../storage.js';
 import { Inspectors, Notices } from './access_stores.js';
 import { History } from './history.js';
-import { PushSubscriptions, Zones } from './push_zones.js';
+import { ForgottenClockOuts, PushSubscriptions, Zones } from './push_zones.js';
 import type { Session } from './session.js';
 
 /** SQLite's LIMIT -1 is "no limit"; PostgreSQL's is LIMIT NULL. */
@@ -588,5 +588,6 @@ export function postgresStores(db: Session): Stores {
     inspectors: new Inspectors(db),
     pushSubscriptions: new PushSubscriptions(db),
     zones: new Zones(db),
+    forgotten: new ForgottenClockOuts(db),
   };
 }

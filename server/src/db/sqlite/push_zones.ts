@@ -1,4 +1,6 @@
 import type {
+  ForgottenClockOutRow,
+  ForgottenClockOutStore,
   NewPushSubscription,
   NewZone,
   PushSubscriptionRow,
@@ -74,5 +76,43 @@ export class Zones implements Sync<ZoneStore> {
       `SELECT * FROM sign_zone_marks WHERE sign_id IN (SELECT value FROM json_each(?))
          ORDER BY sign_id, edge`,
     ).all(JSON.stringify(signIds));
+  }
+}
+
+export class ForgottenClockOuts implements Sync<ForgottenClockOutStore> {
+  constructor(private readonly db: Db) {}
+
+  flag(signId: number, employeeId: number, at: number): boolean {
+    return (
+      statement(
+        this.db,
+        `INSERT INTO forgotten_clock_outs (sign_id, employee_id, flagged_at) VALUES (?, ?, ?)
+           ON CONFLICT (sign_id) DO NOTHING`,
+      ).run(signId, employeeId, at).changes > 0
+    );
+  }
+
+  find(signId: number): ForgottenClockOutRow | undefined {
+    return statement<[number], ForgottenClockOutRow>(
+      this.db,
+      'SELECT * FROM forgotten_clock_outs WHERE sign_id = ?',
+    ).get(signId);
+  }
+
+  list(limit: number): ForgottenClockOutRow[] {
+    return statement<[number], ForgottenClockOutRow>(
+      this.db,
+      'SELECT * FROM forgotten_clock_outs ORDER BY flagged_at DESC, sign_id DESC LIMIT ?',
+    ).all(limit);
+  }
+
+  answer(signId: number, answer: 'sigue' | 'cerrada', at: number, closedAt: string | null): boolean {
+    return (
+      statement(
+        this.db,
+        `UPDATE forgotten_clock_outs SET answer = ?, answered_at = ?, closed_at = ?
+           WHERE sign_id = ? AND answer IS NULL`,
+      ).run(answer, at, closedAt, signId).changes > 0
+    );
   }
 }

@@ -33,6 +33,7 @@ function promisedStores(sync: SyncStores, run: Runner): Stores {
     inspectors: promised(sync.inspectors, run),
     pushSubscriptions: promised(sync.pushSubscriptions, run),
     zones: promised(sync.zones, run),
+    forgotten: promised(sync.forgotten, run),
   };
 }
 
@@ -66,6 +67,7 @@ export class SqliteStorage implements Storage {
   readonly inspectors;
   readonly pushSubscriptions;
   readonly zones;
+  readonly forgotten;
 
   /** The end of the work queued so far; null while nothing waits. */
   private tail: Promise<unknown> | null = null;
@@ -87,6 +89,7 @@ export class SqliteStorage implements Storage {
     this.inspectors = stores.inspectors;
     this.pushSubscriptions = stores.pushSubscriptions;
     this.zones = stores.zones;
+    this.forgotten = stores.forgotten;
   }
 
   /** Runs after the work queued before it; at once when nothing waits. */

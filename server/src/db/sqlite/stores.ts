@@ -35,7 +35,7 @@ import {
 import { Inspectors, Notices } from './access_stores.js';
 import { statement, type Db, type Sync } from './database.js';
 import { History } from './history.js';
-import { PushSubscriptions, Zones } from './push_zones.js';
+import { ForgottenClockOuts, PushSubscriptions, Zones } from './push_zones.js';
 
 export type { Sync };
 
@@ -578,6 +578,7 @@ export function syncStores(db: Db): SyncStores {
       inspectors: new Inspectors(db),
       pushSubscriptions: new PushSubscriptions(db),
       zones: new Zones(db),
+      forgotten: new ForgottenClockOuts(db),
     };
     cache.set(db, stores);
   }
