@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { formatLocalDateTime, fromInstant } from '../src/time/local_date_time.js';
+import { formatLocalDateTime, fromInstant, toNaiveMs } from '../src/time/local_date_time.js';
 import { readVapid, startPushService, type TestPushService } from './push_service.js';
 import { client, settingsBody, signInToConsole, startServer, type ServerUnderTest } from './support.js';
 
 const hour = 3_600_000;
-/** The local date-time text of `hours` ago. */
-const hoursAgo = (hours: number) => formatLocalDateTime(fromInstant(Date.now() - hours * hour));
+/** The company's local date-time text of `hours` ago (a negative count is ahead). */
+const hoursAgo = (hours: number) =>
+  formatLocalDateTime(fromInstant(toNaiveMs(server.localNow()) - hours * hour, 'UTC'));
 
 let push: TestPushService;
 let server: ServerUnderTest;
@@ -80,6 +81,12 @@ describe('a forgotten clock-out', () => {
     const sign = (await server.demo.signs(server.demo.dni)).find((s) => s.id === id);
     expect(sign?.fecha_salida).toBe(chosen);
     expect(await server.storage.forgotten.find(id)).toMatchObject({ answer: 'cerrada', closed_at: chosen });
+    const versions = await server.storage.history.listVersions(id);
+    expect(versions.at(-1)).toMatchObject({
+      kind: 'closed_forgotten',
+      changed_by: server.demo.dni,
+      fecha_salida: chosen,
+    });
     expect(await question()).toBeNull();
 
     const { cookie } = await signInToConsole(server.url, server.demo.adminDni, server.demo.adminPassword);
@@ -100,7 +107,7 @@ describe('a forgotten clock-out', () => {
 
   it.each([
     ['before the clock-in', () => hoursAgo(workHours + 9)],
-    ['in the future', () => formatLocalDateTime(fromInstant(Date.now() + hour))],
+    ['in the future', () => hoursAgo(-1)],
   ])('refuses a clock-out time %s', async (_case, when) => {
     const id = await server.demo.openSessionOnServer(server.demo.dni, hoursAgo(workHours + 5));
     await question();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, data, signInToConsole, startServer, type ServerUnderTest } from './support.js';
+import { client, data, fichaje, signInToConsole, startServer, type ServerUnderTest } from './support.js';
 import { readVapid, startPushService, type TestPushService, type TestSubscription } from './push_service.js';
 
 let push: TestPushService;
@@ -73,6 +73,34 @@ describe('push notices', () => {
         screen: 'ausencias',
         title: 'Ausencia aprobada',
         body: 'Asuntos propios: 04/05/2026 - 05/05/2026',
+      },
+    ],
+    [
+      'a correction proposed',
+      async () => {
+        const start = '2025-02-03T08:00:00.000';
+        await api.post(
+          '/api/signs/sign-auto',
+          fichaje(server.demo.dni, server.demo.pin, start, { fecha_salida: '2025-02-03T16:00:00.000' }),
+        );
+        const sign = (await server.demo.signs(server.demo.dni)).find((s) => s.fecha_fichaje === start);
+        const adminToken = await server.demo.login(server.demo.adminDni, server.demo.adminPassword);
+        const proposed = await api.post(
+          `/api/admin/signs/${sign?.id}/corrections`,
+          {
+            fecha_fichaje: '2025-02-03T08:30:00.000',
+            fecha_salida: '2025-02-03T16:30:00.000',
+            reason: 'Entrada registrada antes de llegar.',
+          },
+          adminToken,
+        );
+        expect(proposed.status).toBe(201);
+      },
+      {
+        kind: 'correction_proposed',
+        screen: 'fichar',
+        title: 'Corrección propuesta',
+        body: 'La empresa propone corregir un fichaje tuyo: 03/02/2025 08:30 - 03/02/2025 16:30.',
       },
     ],
     [

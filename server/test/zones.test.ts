@@ -308,7 +308,7 @@ describe('zones in the console', () => {
     expect((await server.storage.zones.list()).map((z) => z.name)).toEqual(['Oficina Sol']);
   });
 
-  it("shows a record's mark on the employee's records and in the report PDF", async () => {
+  it("shows a record's mark on the employee's records, in the report PDF and in the CSV's Estado", async () => {
     const start = '2025-06-02T08:00:00.000';
     await api.post(
       '/api/signs/sign-auto',
@@ -331,5 +331,20 @@ describe('zones in the console', () => {
     expect(pdf.status).toBe(200);
     const pages = await readPdfPages(new Uint8Array(await pdf.arrayBuffer()));
     expect(pages.join('\n').replace(/\s+/g, ' ')).toContain(mark);
+
+    const csv = await (
+      await fetch(
+        `${server.url}/console/exportar/fichajes.csv?empleado=${id}&desde=2025-06-01&hasta=2025-06-30`,
+        {
+          headers: { cookie },
+        },
+      )
+    ).text();
+    const [header, row] = csv
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
+    const estado = (header ?? '').split(';').indexOf('Estado');
+    expect((row ?? '').split(';')[estado]).toContain(mark);
   });
 });

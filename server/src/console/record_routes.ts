@@ -1,3 +1,4 @@
+import { announceCorrectionProposed } from '../services/push_events.js';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { EmployeeRow } from '../db/storage.js';
@@ -60,7 +61,14 @@ export function recordConsoleRoutes(
         const p = await recordPage(pathId(request.params.id), true);
         if (!p) return sendPage(reply, 404, notFoundView(s.csrf));
         try {
-          await proposeCorrection(storage, p.sign.id, readCorrection(form, zone), s.employee, ctx.now());
+          const { correction } = await proposeCorrection(
+            storage,
+            p.sign.id,
+            readCorrection(form, zone),
+            s.employee,
+            ctx.now(),
+          );
+          announceCorrectionProposed(ctx, p.sign, correction);
         } catch (error) {
           if (!(error instanceof HttpError)) throw error;
           return sendPage(reply, error.statusCode, recordView(s.csrf, { ...p, error: error.message }, false));

@@ -1,6 +1,7 @@
 import type { CorrectionRow, EmployeeRow, SignRow, SignVersionRow } from '../db/storage.js';
 import { instantText } from '../services/exports.js';
 import { signMarks } from '../services/sign_marks.js';
+import { withZoneMark } from '../services/zones.js';
 import { html, page, type SafeHtml } from './html.js';
 
 /** The console's pages of the legal record: one record with its versions, the records to review, exports. */
@@ -19,8 +20,8 @@ const statusText: Record<CorrectionRow['status'], string> = {
 const fieldValue = (text: string | null): string => (text ?? '').slice(0, 16);
 
 /** The marks of a record, as a short list; "—" when it has none. */
-export function marksCell(sign: SignRow): string {
-  const marks = signMarks(sign);
+export function marksCell(sign: SignRow, zone?: string | null): string {
+  const marks = withZoneMark(signMarks(sign), zone ?? undefined);
   return marks.length === 0 ? '—' : marks.join(', ');
 }
 

@@ -246,9 +246,7 @@ export function signsView(
               ${signs.map(
                 ({ sign, locationCount, zone }) =>
                   html`<tr>
-                    <td>
-                      ${when(sign.fecha_fichaje)}${zone ? html`<br /><small class="marca">${zone}</small>` : ''}
-                    </td>
+                    <td>${when(sign.fecha_fichaje)}</td>
                     <td>
                       ${sign.fecha_salida === null ? 'Abierto' : when(sign.fecha_salida)}${sign.closed_from_web === 1 ? ' (cerrado desde la web)' : ''}
                     </td>
@@ -261,7 +259,7 @@ export function signsView(
                     <td>
                       ${clip(sign.user_agent_start)}${sign.user_agent_finish ? ` / ${clip(sign.user_agent_finish)}` : ''}
                     </td>
-                    <td><a href="/console/fichajes/${sign.id}">${marksCell(sign)}</a></td>
+                    <td><a href="/console/fichajes/${sign.id}">${marksCell(sign, zone)}</a></td>
                   </tr>`,
               )}
             </table>

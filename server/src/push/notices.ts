@@ -103,6 +103,11 @@ function shownDate(text: string): string {
   return v ? formatDisplayDate(v) : text;
 }
 
+function shownDateTime(text: string): string {
+  const v = parseLocalDateTime(text);
+  return v ? `${formatDisplayDate(v)} ${formatDisplayTime(v)}` : text;
+}
+
 /** The notices the server sends, one builder per event. */
 export const pushNotices = {
   closedFromWeb: (): PushNotice => ({
@@ -116,6 +121,12 @@ export const pushNotices = {
     title: approved ? 'Ausencia aprobada' : 'Ausencia rechazada',
     body: `${typeName}: ${shownDate(start)} - ${shownDate(finish)}`,
     screen: 'ausencias',
+  }),
+  correctionProposed: (fechaFichaje: string, fechaSalida: string): PushNotice => ({
+    kind: 'correction_proposed',
+    title: 'Corrección propuesta',
+    body: `La empresa propone corregir un fichaje tuyo: ${shownDateTime(fechaFichaje)} - ${shownDateTime(fechaSalida)}.`,
+    screen: 'fichar',
   }),
 } as const;
 

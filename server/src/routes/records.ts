@@ -1,3 +1,4 @@
+import { announceCorrectionProposed } from '../services/push_events.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { EmployeeRow, SignRow } from '../db/storage.js';
@@ -108,6 +109,7 @@ export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sign = await signOf(request.params.id);
     const proposal = readCorrection(request.body, zone);
     const { correction } = await proposeCorrection(storage, sign.id, proposal, admin, ctx.now());
+    announceCorrectionProposed(ctx, sign, correction);
     reply.code(201);
     return envelope(
       'Corrección propuesta. El empleado debe aceptarla o rechazarla.',

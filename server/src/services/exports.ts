@@ -2,6 +2,7 @@ import type { EmployeeRow, SignRow, Stores } from '../db/storage.js';
 import { formatDisplayDate, fromInstant, offsetAt, formatOffset } from '../time/local_date_time.js';
 import { checkRowCount, MAX_REPORT_ROWS, type ReportPeriod } from './reports.js';
 import { receivedAt, signMarks } from './sign_marks.js';
+import { withZoneMark, zoneNotes } from './zones.js';
 import { clippedMs, daysOf, hoursText, periodTotals } from './worked_time.js';
 
 export const SIGNS_CSV_HEADER = 'DNI;Nombre;Fecha;Entrada;Salida;Horas;Estado;Recibido;Versiones';
@@ -52,7 +53,9 @@ export async function signsCsv(
   const span = { from: period.fromAt, to: period.toAt };
   const lines: string[] = [];
   for (const employee of employees) {
-    for (const s of await employeeSigns(stores, employee, period)) {
+    const signs = await employeeSigns(stores, employee, period);
+    const zones = zoneNotes(await stores.zones.marks(signs.map((s) => s.id)));
+    for (const s of signs) {
       lines.push(
         line([
           employee.dni,
@@ -61,7 +64,7 @@ export async function signsCsv(
           instantText(s.start_at, timeZone),
           instantText(s.end_at, timeZone),
           s.end_at === null ? '' : hoursText(clippedMs(s, span)),
-          signMarks(s).join(', '),
+          withZoneMark(signMarks(s), zones.get(s.id)).join(', '),
           instantText(receivedAt(s), timeZone),
           String(await stores.history.countVersions(s.id)),
         ]),

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { AbsenceRow, SignRow } from '../db/storage.js';
+import type { AbsenceRow, CorrectionRow, SignRow } from '../db/storage.js';
 import { pushNotices } from '../push/notices.js';
 
 /** The employee's browsers hear at once that the company closed their session. */
@@ -18,5 +18,13 @@ export async function announceAbsenceDecided(ctx: AppContext, absence: AbsenceRo
       absence.start,
       absence.finish,
     ),
+  );
+}
+
+/** The employee's browsers hear at once that a correction waits for their answer. */
+export function announceCorrectionProposed(ctx: AppContext, sign: SignRow, correction: CorrectionRow): void {
+  ctx.push.notify(
+    sign.employee_id,
+    pushNotices.correctionProposed(correction.fecha_fichaje, correction.fecha_salida),
   );
 }

@@ -1,4 +1,4 @@
-import { zoneNotes } from './zones.js';
+import { withZoneMark, zoneNotes } from './zones.js';
 import type { EmployeeRow, Stores } from '../db/storage.js';
 import { unprocessable } from '../http/errors.js';
 import type { ReportRow, ReportTable } from '../reports/pdf.js';
@@ -153,9 +153,9 @@ async function signsTable(
           end ? `${formatDisplayDate(end)} ${formatDisplayTime(end)}` : 'Abierto',
           end ? duration(inside) : '',
           s.close_day === 1 ? 'Sí' : 'No',
-          signMarks(s).join(', '),
+          withZoneMark(signMarks(s), zones.get(s.id)).join(', '),
         ],
-        ...noteOf([s.review_reason ? `A revisar: ${s.review_reason}` : undefined, zones.get(s.id)]),
+        ...noteOf([s.review_reason ? `A revisar: ${s.review_reason}` : undefined]),
       });
     }
     if (!any && dayMs === 0) return;

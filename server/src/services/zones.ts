@@ -148,3 +148,8 @@ export function zoneNotes(marks: readonly ZoneMarkRow[]): Map<number, string> {
   }
   return notes;
 }
+
+/** A record's marks with its "fuera de zona" mark, when it has one, last. */
+export function withZoneMark(marks: string[], zoneNote: string | undefined): string[] {
+  return zoneNote === undefined ? marks : [...marks, zoneNote];
+}
