@@ -71,6 +71,11 @@ export class ApiProvider {
     return ApiProvider._convert(await ApiProvider._getJsonData(path, queryParameters), converter);
   }
 
+  /** A GET whose answer is a file (an export): its text, no envelope. */
+  static async getText(path: string, queryParameters?: Readonly<Record<string, string>>): Promise<string> {
+    return ApiProvider._getJsonData(path, queryParameters);
+  }
+
   /** With `convert` false the converter gets the whole body text and the message is fixed. */
   static async getDataList<T>(
     path: string,

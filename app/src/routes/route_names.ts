@@ -14,5 +14,6 @@ export const RouteName = {
   empleado: 'empleado',
   log: 'log',
   pdfFullscreen: 'pdf_fullscreen',
+  misFichajes: 'mis_fichajes',
 } as const;
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];

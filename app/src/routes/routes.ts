@@ -28,6 +28,11 @@ const PdfFullscreen = lazyScreen(
   async () => (await import('../screens/sdnScreens/pdf_fullscreen')).PdfFullscreen,
 ).Page;
 
+// The employee's own record, opened from the reports tab.
+const MisFichajesScreen = lazyScreen(
+  async () => (await import('../screens/mis_fichajes_screen')).MisFichajesScreen,
+).Page;
+
 // Builders, not elements: the screens' modules may import this table's users, so nothing here is
 // touched before the first render.
 export const routes: Readonly<Record<string, RoutePage>> = {
@@ -42,6 +47,7 @@ export const routes: Readonly<Record<string, RoutePage>> = {
   [RouteName.login]: () => createElement(LoginScreen),
   [RouteName.gestionarAusencias]: () => createElement(GestionarAusenciasScreen),
   [RouteName.decommissioned]: () => createElement(DecommissionedScreen),
+  [RouteName.misFichajes]: () => createElement(MisFichajesScreen),
 };
 
 /** Routes built from their argument, for names outside the table. */

@@ -11,6 +11,8 @@ import { GenerarInformesFormProvider, type InformeFields } from '../providers/ge
 import { RouteName } from '../routes/route_names';
 import { goTo } from '../routes/app_navigator';
 import { FileService } from '../services/file_service';
+import { MisFichajesService, monthSpan } from '../services/mis_fichajes_service';
+import { now } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
@@ -24,6 +26,8 @@ import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { openPdf, PdfPageControls, PdfView, type OpenedPdf } from '../widgets/pdf_view';
 
 export const NO_PDF_TEXT = 'No has generado un pdf.';
+export const CSV_SAVED_TEXT = 'Fichajes guardados en Descargas.';
+export const CSV_NOT_SAVED_TEXT = 'No se pudieron guardar los fichajes.';
 export const SAVED_TEXT = 'Informe guardado en Descargas.';
 export const NOT_SAVED_TEXT = 'No se pudo guardar el Informe.';
 const UNREADABLE_TEXT = 'No se puede mostrar el informe.';
@@ -139,6 +143,24 @@ export function InformesScreen() {
     setLoading(false);
   };
 
+  /** The server's export of the chosen days (the current month without a range), saved as a file. */
+  const descargarCsv = async (): Promise<void> => {
+    const today = now();
+    const span = form.dateRange
+      ? { from: form.dateRange.start, to: form.dateRange.end }
+      : monthSpan(today.year, today.month);
+    const csv = await MisFichajesService.exportar(span.from, span.to);
+    if (!mounted.current) return;
+    if (!csv.ok) {
+      showMessageBar('error', csv.message, LONG_BAR_MS);
+      return;
+    }
+    const saved = await FileService.download(new TextEncoder().encode(csv.value), 'csv', 'Fichajes');
+    if (!mounted.current) return;
+    if (saved) showMessageBar('success', CSV_SAVED_TEXT, LONG_BAR_MS);
+    else showMessageBar('error', CSV_NOT_SAVED_TEXT, LONG_BAR_MS);
+  };
+
   const borrar = (): void => {
     clearPdf();
     form.clear();
@@ -180,9 +202,14 @@ export function InformesScreen() {
           {loading ? (
             <CircularProgress aria-label="Generando informe" sx={{ alignSelf: 'center' }} />
           ) : (
-            <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
+            <div style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 10 }}>
               <ActionButton child={<CustomText text="Borrar" />} onTap={borrar} />
               <ActionButton child={<CustomText text="Generar" />} onTap={() => void generar()} />
+              <ActionButton child={<CustomText text="Descargar CSV" />} onTap={() => void descargarCsv()} />
+              <ActionButton
+                child={<CustomText text="Mis fichajes" />}
+                onTap={() => void goTo(RouteName.misFichajes)}
+              />
             </div>
           )}
         </Formulario>

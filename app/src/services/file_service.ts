@@ -8,6 +8,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   json: 'application/json',
   txt: 'text/plain',
+  csv: 'text/csv',
 };
 
 /** The current local date-time as 2025-03-10_14-05-33. */
