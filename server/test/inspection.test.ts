@@ -113,6 +113,31 @@ describe('the inspector in the console', () => {
     expect(bad.status).toBe(422);
   });
 
+  it("reads a record's versions and downloads the CSV export, without the correction form", async () => {
+    const [sign] = await server.storage.signs.list(employeeId, 1);
+    const v = visitor(server.url);
+    await v.signIn(inspectorDni, inspectorPassword);
+    const record = await v.go(`/console/fichajes/${sign!.id}`);
+    expect(record.status).toBe(200);
+    expect(record.html).toContain('class="versiones"');
+    expect(record.html).not.toContain('Proponer corrección');
+    const csv = await v.go(
+      `/console/exportar/fichajes.csv?empleado=${employeeId}&desde=${dayBefore()}&hasta=${today()}`,
+    );
+    expect(csv.status).toBe(200);
+    expect(csv.type).toContain('text/csv');
+    expect(csv.html).toContain('DNI;Nombre;Fecha;Entrada;Salida;Horas;Estado;Recibido;Versiones');
+    expect(csv.html).toContain(server.demo.dni);
+    const proposal = await v.go(`/console/fichajes/${sign!.id}/correccion`, {
+      csrf: v.csrf(record.html),
+      fecha_fichaje: `${dayBefore()}T08:00`,
+      fecha_salida: `${dayBefore()}T11:00`,
+      reason: 'Prueba',
+    });
+    expect(proposal.status).toBe(403);
+    expect(await server.storage.history.listCorrections(sign!.id)).toEqual([]);
+  });
+
   it.each([
     ['close a session from the web', () => `/console/sesiones/${openSignId}/cerrar`, {}],
     ['deactivate an employee', () => `/console/empleados/${employeeId}/baja`, {}],
