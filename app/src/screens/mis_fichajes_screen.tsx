@@ -7,7 +7,7 @@ import type { Location } from '../models/location';
 import type { Correccion, RegistroFichaje } from '../models/registro_fichaje';
 import { hoursText, MisFichajesService } from '../services/mis_fichajes_service';
 import { formatDate, formatTime, now } from '../utilities/date_time';
-import type { Temporal } from '../utilities/temporal';
+import { Temporal } from '../utilities/temporal';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
@@ -15,21 +15,7 @@ import { CustomText } from '../widgets/custom_text';
 import { FooterModel } from '../widgets/footer_model';
 import { HeaderModel } from '../widgets/header_model';
 import { LONG_BAR_MS, showMessageBar } from '../widgets/message_bar';
-
-const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
+import { calendarTitle } from '../widgets/turnos_calendar';
 
 /** "dd/MM/yyyy HH:mm" of a date-time, "—" for none. */
 const shown = (v: Temporal.PlainDateTime | null): string => (v ? `${formatDate(v)} ${formatTime(v)}` : '—');
@@ -102,7 +88,7 @@ export function MisFichajesScreen() {
         <ChevronLeftIcon />
       </IconButton>
       <CustomText
-        text={`${MONTHS[month.month - 1] ?? ''} ${month.year}`}
+        text={`${calendarTitle(Temporal.PlainDate.from({ year: month.year, month: month.month, day: 1 }), 'month')} ${month.year}`}
         style={{ fontSize: 20, fontWeight: 'bold' }}
       />
       <IconButton aria-label="Mes siguiente" onClick={() => setMonth((m) => step(m, 1))}>
