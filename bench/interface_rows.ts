@@ -201,37 +201,36 @@ export async function interfaceRows(browser: Browser, server: TestServer): Promi
   const logs: number[] = [];
   for (let i = 0; i < LOG_RUNS; i++) logs.push(await logRun(browser, server));
 
-  const of = (pick: (run: ClockRun) => number) => spread(clock.map(pick));
   const where = '4× CPU, Fast 3G, Chromium';
+  const clockRows = (name: string, requests: number, press: number[], trips: number[]): RatioRow[] => [
+    {
+      measure: `${name}, press to "registrado" shown (${where})`,
+      value: spread(press),
+      unit: 'ms',
+      against: spread(trips).median,
+      label: `${requests} forced round trips, same page`,
+    },
+    {
+      measure: `${name} overhead over its round trips (${where})`,
+      value: spread(press.map((ms, i) => ms - trips[i]!)),
+      unit: 'ms',
+      against: OVERHEAD_LIMIT_MS,
+      label: 'limit',
+    },
+  ];
   return [
-    {
-      measure: `clock-in, press to "registrado" shown (${where})`,
-      value: of((r) => r.pressIn),
-      unit: 'ms',
-      against: of((r) => r.tripsIn).median,
-      label: '4 forced round trips, same page',
-    },
-    {
-      measure: `clock-in overhead over its round trips (${where})`,
-      value: of((r) => r.pressIn - r.tripsIn),
-      unit: 'ms',
-      against: OVERHEAD_LIMIT_MS,
-      label: 'limit',
-    },
-    {
-      measure: `clock-out, press to "registrado" shown (${where})`,
-      value: of((r) => r.pressOut),
-      unit: 'ms',
-      against: of((r) => r.tripsOut).median,
-      label: '5 forced round trips, same page',
-    },
-    {
-      measure: `clock-out overhead over its round trips (${where})`,
-      value: of((r) => r.pressOut - r.tripsOut),
-      unit: 'ms',
-      against: OVERHEAD_LIMIT_MS,
-      label: 'limit',
-    },
+    ...clockRows(
+      'clock-in',
+      4,
+      clock.map((r) => r.pressIn),
+      clock.map((r) => r.tripsIn),
+    ),
+    ...clockRows(
+      'clock-out',
+      5,
+      clock.map((r) => r.pressOut),
+      clock.map((r) => r.tripsOut),
+    ),
     ...TABS.map((tab, i) => ({
       measure: `first opening of "${tab}" after sign-in, press to page drawn (4× CPU)`,
       value: spread(tabs.map((run) => run[i]!)),
