@@ -35,7 +35,7 @@ import { sessionRoutes } from './routes/session.js';
 import { signRoutes } from './routes/signs.js';
 import { FailedAttempts } from './security/attempts.js';
 import { Authenticator, type SecretGuard, type SecretGuards } from './services/auth.js';
-import { AddressFailures } from './security/address_failures.js';
+import { WindowBudget } from './security/window_budget.js';
 import { AddressGate } from './security/address_gate.js';
 import { VerifiedPins } from './security/verified_pins.js';
 import { fillInstants, sweepLocations } from './services/legal_record.js';
@@ -99,7 +99,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
 
   const guard = (kind: SecretKind, failedPerMinute: number): SecretGuard => ({
     attempts: new FailedAttempts(storage, kind, config.maxFailedAttempts, config.lockoutMs, now),
-    failures: new AddressFailures(failedPerMinute, now),
+    failures: new WindowBudget(failedPerMinute, 60_000, now),
     gate: new AddressGate(config.checksAtOncePerAddress, config.checksWaitingPerAddress),
   });
   const guards: SecretGuards = {
@@ -151,6 +151,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
     config,
     now,
     localNow: () => fromInstant(now(), config.timeZone),
+    budgets: {
+      absences: new WindowBudget(config.absenceRequestsPerHour, 3_600_000, now),
+      reports: new WindowBudget(config.reportsPerHour, 3_600_000, now),
+    },
     auth: new Authenticator(
       storage,
       guards,
@@ -167,6 +171,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
   };
   // Lockouts that ended and windows that passed are forgotten even for DNIs never tried again.
   const sweeper = setInterval(() => {
+    context.budgets.absences.sweep();
+    context.budgets.reports.sweep();
     guards.pin.failures.sweep();
     guards.password.failures.sweep();
     void Promise.all([guards.pin.attempts.sweep(), guards.password.attempts.sweep()]).catch(

@@ -68,6 +68,12 @@ export interface ServerConfig {
    * Secure when the request came over HTTPS.
    */
   secureCookies: boolean;
+  /** PLOVANTA_MAX_PENDING_ABSENCES: pending absences one employee may hold at once (default 50). */
+  maxPendingAbsences: number;
+  /** PLOVANTA_ABSENCE_REQUESTS_PER_HOUR: absence requests per employee and hour (default 30). */
+  absenceRequestsPerHour: number;
+  /** PLOVANTA_REPORTS_PER_HOUR: reports per employee and hour (default 60). */
+  reportsPerHour: number;
   /** PLOVANTA_MAX_SIGN_HOURS: the longest clock record the app may send, in hours (default 24). */
   maxSignMs: number;
   /**
@@ -281,6 +287,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     verifiedPinMs: integer(env, 'PLOVANTA_VERIFIED_PIN_MINUTES', 10) * minute,
     trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
+    maxPendingAbsences: positive(env, 'PLOVANTA_MAX_PENDING_ABSENCES', 50),
+    absenceRequestsPerHour: positive(env, 'PLOVANTA_ABSENCE_REQUESTS_PER_HOUR', 30),
+    reportsPerHour: positive(env, 'PLOVANTA_REPORTS_PER_HOUR', 60),
     maxSignMs: integer(env, 'PLOVANTA_MAX_SIGN_HOURS', 24) * 60 * minute,
     maxBatchRecords: positive(env, 'PLOVANTA_MAX_BATCH_RECORDS', 1000),
     requestTimeoutMs: integer(env, 'PLOVANTA_REQUEST_TIMEOUT_SECONDS', 30) * 1000,

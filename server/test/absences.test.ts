@@ -18,17 +18,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const request = (
-  typeId: number,
-  notes: string | null,
-  start = '2025-03-10T00:00:00.000',
-  finish = '2025-03-12T00:00:00.000',
-) => ({
-  absence_type_id: typeId,
-  notes,
-  start,
-  finish,
-});
+// Each request asks for days of its own unless told: days already pending are refused.
+let asked = 0;
+const daysOfTheirOwn = () => {
+  const first = new Date(Date.UTC(2025, 2, 10 + 3 * asked++));
+  const text = (d: Date) => `${d.toISOString().slice(0, 10)}T00:00:00.000`;
+  return [text(first), text(new Date(first.getTime() + 2 * 86_400_000))] as const;
+};
+const request = (typeId: number, notes: string | null, start?: string, finish?: string) => {
+  const [ownStart, ownFinish] = daysOfTheirOwn();
+  return { absence_type_id: typeId, notes, start: start ?? ownStart, finish: finish ?? ownFinish };
+};
 
 describe('/absence-types', () => {
   it('lists the reasons, "Otros" requiring notes', async () => {

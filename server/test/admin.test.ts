@@ -376,15 +376,18 @@ describe('leave and return', () => {
 });
 
 describe('pending absences', () => {
+  // Each request asks for days of its own: days already pending are refused.
+  let asked = 0;
   async function request(typeId = 2): Promise<number> {
     const me = await idOf(server.demo.dni);
+    const day = String(4 + 2 * asked++).padStart(2, '0');
     const answer = await api.post(
       `/api/users/${me}/absences`,
       {
         absence_type_id: typeId,
         notes: null,
-        start: '2026-05-04T00:00:00.000',
-        finish: '2026-05-05T00:00:00.000',
+        start: `2026-05-${day}T00:00:00.000`,
+        finish: `2026-05-${day}T12:00:00.000`,
       },
       employeeToken,
     );

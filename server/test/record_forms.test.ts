@@ -110,13 +110,17 @@ const calls: [string, () => Promise<Answer>, number, Shape | 'list'][] = [
   ],
   [
     'POST /signs/sign-auto-closure-web',
-    () =>
-      api.post('/api/signs/sign-auto-closure-web', {
-        sign_id: state.signId!,
+    // The app sends it for a session the company closed from the web.
+    async () => {
+      const id = await server.demo.openSessionOnServer(server.demo.dni, '2025-03-10T16:00:00.000');
+      await server.demo.closeSessionFromWeb(server.demo.dni);
+      return api.post('/api/signs/sign-auto-closure-web', {
+        sign_id: id,
         dni: server.demo.dni,
         pin: server.demo.pin,
-        locations: [location('2025-03-10T15:05:00.000', 40.6)],
-      }),
+        locations: [location('2025-03-10T16:05:00.000', 40.6)],
+      });
+    },
     200,
     envelopeShape(nothing),
   ],

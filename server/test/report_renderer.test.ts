@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReportTable } from '../src/reports/pdf.js';
 import {
+  ReportAlreadyRunningError,
   ReportRenderer,
   ReportRendererBusyError,
   ReportRenderTimeoutError,
@@ -45,5 +46,22 @@ describe('the report renderer', { timeout: 30_000 }, () => {
     await expect(renderer.render(table(1))).rejects.toBeInstanceOf(ReportRendererBusyError);
     await expect(running).resolves.toBeInstanceOf(Buffer);
     await expect(queued).resolves.toBeInstanceOf(Buffer);
+  });
+
+  it('draws one report of each requester at a time, so the queue holds one of each', async () => {
+    renderer = new ReportRenderer({ threads: 1 });
+    const first = renderer.render(table(200), 'ana');
+    const outcomes = await Promise.allSettled([
+      renderer.render(table(1), 'ana'),
+      renderer.render(table(1), 'luis'),
+      renderer.render(table(1)),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason : 'drawn'))).toEqual([
+      expect.any(ReportAlreadyRunningError),
+      'drawn',
+      'drawn',
+    ]);
+    await first;
+    await expect(renderer.render(table(1), 'ana')).resolves.toBeInstanceOf(Buffer);
   });
 });

@@ -130,8 +130,8 @@ describe('AusenciaService.loadAusencias', () => {
 
 describe('AusenciaService.solicitarAusencia', () => {
   it('sends the request form and puts the created absence at its place by start', async () => {
-    // A long one still running, and one to come.
-    storeServerAbsence(server, dni, '2025-03-01T00:00:00.000', '2030-01-01T00:00:00.000');
+    // A long one still running (approved: days still pending could not be asked for again), and one to come.
+    storeServerAbsence(server, dni, '2025-03-01T00:00:00.000', '2030-01-01T00:00:00.000', true);
     storeServerAbsence(server, dni, '2030-01-01T00:00:00.000', '2030-01-01T00:00:00.000');
     await AusenciaService.loadAusencias();
     const before = ausenciaState.ausencias!.map((a) => a.id);

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { requireSecret } from '../http/body.js';
 import { requireDni } from '../records/dni.js';
 import { HttpError } from '../http/errors.js';
+import { pageOf, pageQuery, readPage } from '../http/paging.js';
 import { newToken } from '../security/secrets.js';
 import { decidePendingAbsence } from '../services/absence_decisions.js';
 import { closeFromWeb } from '../services/clock.js';
@@ -31,6 +32,12 @@ import {
   sessionsView,
   signsView,
 } from './views.js';
+
+/** Rows of a console list per page, and samples shown per open session (the latest). */
+const consolePageSize = 50;
+const samplesShown = 20;
+
+const consolePage = (query: unknown) => readPage(query, { page: 'pagina' }, consolePageSize);
 
 function pathId(value: string): number | null {
   return /^\d{1,15}$/.test(value) ? Number(value) : null;
@@ -147,15 +154,21 @@ export function consoleRoutes(ctx: AppContext) {
     app.get(
       '/console/sesiones',
       guarded(async ({ session: s, request }) => {
-        const open = await storage.signs.listOpen();
+        const page = consolePage(request.query);
+        const open = pageOf(await storage.signs.listOpen(pageQuery(page)), page);
         const sessions = await Promise.all(
-          open.map(async (sign) => ({
+          open.rows.map(async (sign) => ({
             sign,
             employee: await storage.employees.find(sign.employee_id),
-            locations: await storage.signs.listLocations(sign.id),
+            locations: await storage.signs.listLocations(sign.id, samplesShown),
+            locationCount: await storage.signs.countLocations(sign.id),
           })),
         );
-        return sessionsView(s.csrf, request.query.aviso, sessions, ctx.localNow());
+        return sessionsView(s.csrf, request.query.aviso, sessions, ctx.localNow(), {
+          path: '/console/sesiones',
+          number: page.number,
+          hasNext: open.hasNext,
+        });
       }),
     );
 
@@ -196,14 +209,17 @@ export function consoleRoutes(ctx: AppContext) {
 
     app.get(
       '/console/empleados',
-      readable(async ({ viewer: v, request }) =>
-        employeesView(
+      readable(async ({ viewer: v, request }) => {
+        const page = consolePage(request.query);
+        const employees = pageOf(await storage.employees.list(pageQuery(page)), page);
+        return employeesView(
           v.csrf,
           request.query.aviso,
-          await storage.employees.list(),
+          employees.rows,
           v.kind === 'admin' ? v.session.employee.id : null,
-        ),
-      ),
+          { path: '/console/empleados', number: page.number, hasNext: employees.hasNext },
+        );
+      }),
     );
 
     app.get(
@@ -258,16 +274,25 @@ export function consoleRoutes(ctx: AppContext) {
         const id = pathId(request.params.id);
         const employee = id === null ? undefined : await storage.employees.find(id);
         if (!employee) return sendPage(reply, 404, notFoundView(v.csrf));
-        const rows = await storage.signs.list(employee.id, 200);
-        const zones = zoneNotes(await storage.zones.marks(rows.map((s) => s.id)));
+        const page = consolePage(request.query);
+        const { offset, limit } = pageQuery(page);
+        const listed = pageOf(await storage.signs.list(employee.id, limit, offset), page);
+        const zones = zoneNotes(await storage.zones.marks(listed.rows.map((s) => s.id)));
         const signs = await Promise.all(
-          rows.map(async (sign) => ({
+          listed.rows.map(async (sign) => ({
             sign,
-            locationCount: (await storage.signs.listLocations(sign.id)).length,
+            locationCount: await storage.signs.countLocations(sign.id),
             zone: zones.get(sign.id) ?? null,
           })),
         );
-        return signsView(v.csrf, employee, signs, ctx.localNow(), { readOnly: v.kind === 'inspector' });
+        return signsView(v.csrf, employee, signs, ctx.localNow(), {
+          readOnly: v.kind === 'inspector',
+          pages: {
+            path: `/console/empleados/${employee.id}/fichajes`,
+            number: page.number,
+            hasNext: listed.hasNext,
+          },
+        });
       }),
     );
 
@@ -275,14 +300,20 @@ export function consoleRoutes(ctx: AppContext) {
       '/console/ausencias',
       guarded(async ({ session: s, request }) => {
         const types = new Map((await storage.absences.listTypes()).map((t) => [t.id, t.description]));
+        const page = consolePage(request.query);
+        const listed = pageOf(await storage.absences.listPending(pageQuery(page)), page);
         const pending = await Promise.all(
-          (await storage.absences.listPending()).map(async (absence) => ({
+          listed.rows.map(async (absence) => ({
             absence,
             employeeName: (await storage.employees.find(absence.employee_id))?.name ?? '',
             typeName: types.get(absence.absence_type_id) ?? '',
           })),
         );
-        return absencesView(s.csrf, request.query.aviso, pending);
+        return absencesView(s.csrf, request.query.aviso, pending, {
+          path: '/console/ausencias',
+          number: page.number,
+          hasNext: listed.hasNext,
+        });
       }),
     );
 

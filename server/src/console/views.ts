@@ -9,7 +9,7 @@ import {
 } from '../time/local_date_time.js';
 import { exportsForm } from './access_views.js';
 import { csvExportForm, marksCell } from './record_views.js';
-import { html, page } from './html.js';
+import { html, page, type SafeHtml } from './html.js';
 
 /** The console's pages, from data the routes have loaded. Each returns a whole HTML document. */
 
@@ -89,10 +89,28 @@ export function notFoundView(csrf?: string): string {
   });
 }
 
+/** Where a list's page stands: its address, its number (from 1), whether another follows. */
+export interface PageLinks {
+  path: string;
+  number: number;
+  hasNext: boolean;
+}
+
+function pageLinks(p: PageLinks): SafeHtml | string {
+  if (p.number === 1 && !p.hasNext) return '';
+  return html`<nav class="paginas" aria-label="Páginas">
+    ${p.number > 1 ? html`<a href="${p.path}?pagina=${p.number - 1}" rel="prev">Página anterior</a>` : ''}
+    <span>Página ${p.number}</span>
+    ${p.hasNext ? html`<a href="${p.path}?pagina=${p.number + 1}" rel="next">Página siguiente</a>` : ''}
+  </nav>`;
+}
+
 export interface OpenSession {
   sign: SignRow;
   employee: EmployeeRow | undefined;
+  /** The latest samples, by time; `locationCount` counts them all. */
   locations: LocationRow[];
+  locationCount: number;
 }
 
 export function sessionsView(
@@ -100,9 +118,10 @@ export function sessionsView(
   aviso: string | undefined,
   sessions: OpenSession[],
   now: LocalDateTime,
+  pages: PageLinks,
 ): string {
   const sections = sessions.map(
-    ({ sign, employee, locations }) =>
+    ({ sign, employee, locations, locationCount }) =>
       html`<section class="sesion" data-sign-id="${sign.id}">
         <h2>${clip(employee?.name)} <small>${employee?.dni ?? ''}</small></h2>
         <p>
@@ -118,7 +137,11 @@ export function sessionsView(
             : html`<div class="tabla">
                 <table>
                   <caption>
-                    Ubicaciones
+                    ${
+                      locationCount > locations.length
+                        ? `Últimas ${locations.length} de ${locationCount} ubicaciones`
+                        : 'Ubicaciones'
+                    }
                   </caption>
                   <tr>
                     <th>Hora</th>
@@ -148,7 +171,10 @@ export function sessionsView(
     title: 'Sesiones abiertas',
     csrf,
     ...notice(aviso),
-    body: sections.length === 0 ? html`<p>No hay nadie fichando ahora mismo.</p>` : html`${sections}`,
+    body:
+      sections.length === 0 && pages.number === 1
+        ? html`<p>No hay nadie fichando ahora mismo.</p>`
+        : html`${sections}${pageLinks(pages)}`,
   });
 }
 
@@ -158,6 +184,7 @@ export function employeesView(
   employees: EmployeeRow[],
   /** The signed-in administrator; null for an inspector, who is shown no actions. */
   selfId: number | null,
+  pages: PageLinks,
 ): string {
   return page({
     title: 'Empleados',
@@ -165,47 +192,48 @@ export function employeesView(
     ...(selfId === null ? { readOnly: true } : {}),
     ...notice(aviso),
     body: html`<div class="tabla">
-      <table>
-        <tr>
-          <th>Nombre</th>
-          <th>DNI/NIE</th>
-          <th>Correo</th>
-          <th>Estado</th>
-          <th>Administrador</th>
-          <th></th>
-        </tr>
-        ${employees.map(
-          (e) =>
-            html`<tr>
-              <td>${clip(e.name)}</td>
-              <td>${e.dni}</td>
-              <td>${clip(e.email)}</td>
-              <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
-              <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
-              <td>
-                <a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a>
-                ${selfId === null ? '' : html`<a href="/console/empleados/${e.id}/avisos">Avisos</a>`}
-                ${
-                  selfId === null || e.id === selfId
-                    ? ''
-                    : e.activo === 1
-                      ? html`<form method="get" action="/console/empleados/${e.id}/baja" class="inline">
-                          <button type="submit" class="peligro">Dar de baja</button>
-                        </form>`
-                      : html`<form method="post" action="/console/empleados/${e.id}/alta" class="inline">
-                          <input type="hidden" name="csrf" value="${csrf}" /><button
-                            type="submit"
-                            class="secundario"
-                          >
-                            Reactivar
-                          </button>
-                        </form>`
-                }
-              </td>
-            </tr>`,
-        )}
-      </table>
-    </div>`,
+        <table>
+          <tr>
+            <th>Nombre</th>
+            <th>DNI/NIE</th>
+            <th>Correo</th>
+            <th>Estado</th>
+            <th>Administrador</th>
+            <th></th>
+          </tr>
+          ${employees.map(
+            (e) =>
+              html`<tr>
+                <td>${clip(e.name)}</td>
+                <td>${e.dni}</td>
+                <td>${clip(e.email)}</td>
+                <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
+                <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
+                <td>
+                  <a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a>
+                  ${selfId === null ? '' : html`<a href="/console/empleados/${e.id}/avisos">Avisos</a>`}
+                  ${
+                    selfId === null || e.id === selfId
+                      ? ''
+                      : e.activo === 1
+                        ? html`<form method="get" action="/console/empleados/${e.id}/baja" class="inline">
+                            <button type="submit" class="peligro">Dar de baja</button>
+                          </form>`
+                        : html`<form method="post" action="/console/empleados/${e.id}/alta" class="inline">
+                            <input type="hidden" name="csrf" value="${csrf}" /><button
+                              type="submit"
+                              class="secundario"
+                            >
+                              Reactivar
+                            </button>
+                          </form>`
+                  }
+                </td>
+              </tr>`,
+          )}
+        </table>
+      </div>
+      ${pageLinks(pages)}`,
   });
 }
 
@@ -221,7 +249,7 @@ export function signsView(
   employee: EmployeeRow,
   signs: SignLine[],
   now: LocalDateTime,
-  options: { readOnly?: boolean } = {},
+  options: { readOnly?: boolean; pages?: PageLinks } = {},
 ): string {
   const today = formatDate(now);
   return page({
@@ -264,7 +292,7 @@ export function signsView(
               )}
             </table>
           </div>`
-    }`,
+    }${options.pages ? pageLinks(options.pages) : ''}`,
   });
 }
 
@@ -274,53 +302,59 @@ export interface PendingAbsence {
   typeName: string;
 }
 
-export function absencesView(csrf: string, aviso: string | undefined, pending: PendingAbsence[]): string {
+export function absencesView(
+  csrf: string,
+  aviso: string | undefined,
+  pending: PendingAbsence[],
+  pages: PageLinks,
+): string {
   return page({
     title: 'Ausencias pendientes',
     csrf,
     ...notice(aviso),
     body:
-      pending.length === 0
+      pending.length === 0 && pages.number === 1
         ? html`<p>No hay ausencias pendientes.</p>`
         : html`<div class="tabla">
-            <table>
-              <tr>
-                <th>Empleado</th>
-                <th>Motivo</th>
-                <th>Inicio</th>
-                <th>Fin</th>
-                <th>Notas</th>
-                <th></th>
-              </tr>
-              ${pending.map(
-                ({ absence: a, employeeName, typeName }) =>
-                  html`<tr data-absence-id="${a.id}">
-                    <td>${clip(employeeName)}</td>
-                    <td>${clip(typeName)}</td>
-                    <td>${when(a.start).slice(0, 10)}</td>
-                    <td>${when(a.finish).slice(0, 10)}</td>
-                    <td>${clip(a.notes, 300)}</td>
-                    <td>
-                      <form method="post" action="/console/ausencias/${a.id}/aprobar" class="inline">
-                        <input type="hidden" name="csrf" value="${csrf}" /><button
-                          type="submit"
-                          class="primario"
-                        >
-                          Aprobar
-                        </button>
-                      </form>
-                      <form method="post" action="/console/ausencias/${a.id}/rechazar" class="inline">
-                        <input type="hidden" name="csrf" value="${csrf}" /><button
-                          type="submit"
-                          class="peligro"
-                        >
-                          Rechazar
-                        </button>
-                      </form>
-                    </td>
-                  </tr>`,
-              )}
-            </table>
-          </div>`,
+              <table>
+                <tr>
+                  <th>Empleado</th>
+                  <th>Motivo</th>
+                  <th>Inicio</th>
+                  <th>Fin</th>
+                  <th>Notas</th>
+                  <th></th>
+                </tr>
+                ${pending.map(
+                  ({ absence: a, employeeName, typeName }) =>
+                    html`<tr data-absence-id="${a.id}">
+                      <td>${clip(employeeName)}</td>
+                      <td>${clip(typeName)}</td>
+                      <td>${when(a.start).slice(0, 10)}</td>
+                      <td>${when(a.finish).slice(0, 10)}</td>
+                      <td>${clip(a.notes, 300)}</td>
+                      <td>
+                        <form method="post" action="/console/ausencias/${a.id}/aprobar" class="inline">
+                          <input type="hidden" name="csrf" value="${csrf}" /><button
+                            type="submit"
+                            class="primario"
+                          >
+                            Aprobar
+                          </button>
+                        </form>
+                        <form method="post" action="/console/ausencias/${a.id}/rechazar" class="inline">
+                          <input type="hidden" name="csrf" value="${csrf}" /><button
+                            type="submit"
+                            class="peligro"
+                          >
+                            Rechazar
+                          </button>
+                        </form>
+                      </td>
+                    </tr>`,
+                )}
+              </table>
+            </div>
+            ${pageLinks(pages)}`,
   });
 }

@@ -54,6 +54,12 @@ export interface ClosedPeriod {
   bajaMotivo: string | null;
 }
 
+/** A page of a list: at most `limit` rows after the first `offset`. */
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
 /** A flag as rows hold it. */
 export const flag = (value: boolean): number => (value ? 1 : 0);
 
@@ -295,8 +301,8 @@ export class StorageUnavailableError extends Error {
 export interface EmployeeStore {
   find(id: number): Promise<EmployeeRow | undefined>;
   findByDni(dni: string): Promise<EmployeeRow | undefined>;
-  /** By name. */
-  list(): Promise<EmployeeRow[]>;
+  /** By name (then id); a page of them when `page` is given. */
+  list(page?: Page): Promise<EmployeeRow[]>;
   count(): Promise<number>;
   /** The new employee's id; `DniTakenError` when the DNI is held. */
   insert(employee: NewEmployee): Promise<number>;
@@ -340,10 +346,10 @@ export interface SignStore {
   ): Promise<SignRow | undefined>;
   /** The employee's record with the latest clock-in. */
   latest(employeeId: number): Promise<SignRow | undefined>;
-  /** Every open session, oldest first. */
-  listOpen(): Promise<SignRow[]>;
-  /** The employee's newest records first, at most `limit`. */
-  list(employeeId: number, limit: number): Promise<SignRow[]>;
+  /** Every open session, oldest first (then by id); a page of them when `page` is given. */
+  listOpen(page?: Page): Promise<SignRow[]>;
+  /** The employee's newest records first, at most `limit`, after the newest `offset`. */
+  list(employeeId: number, limit: number, offset?: number): Promise<SignRow[]>;
   /** Records that overlap the instants [from, to), by clock-in, at most `limit` (all when absent). */
   listBetween(employeeId: number, from: number, to: number, limit?: number): Promise<SignRow[]>;
   /** How many records overlap the instants [from, to), counting no further than `cap`. */
@@ -357,8 +363,9 @@ export interface SignStore {
   close(id: number, closure: SignClosure): Promise<void>;
   /** Closes an open record as the company did it: whether it was open. */
   closeFromWeb(id: number, fechaSalida: string, endAt: number): Promise<boolean>;
-  /** By time, then id. */
-  listLocations(signId: number): Promise<LocationRow[]>;
+  /** By time, then id; with `latest`, only the latest that many (still by time). */
+  listLocations(signId: number, latest?: number): Promise<LocationRow[]>;
+  countLocations(signId: number): Promise<number>;
   /** Stores the samples the record does not hold yet (same time and position): a re-sent record carries the kept ones. */
   addLocations(signId: number, locations: NewLocation[]): Promise<void>;
 }
@@ -377,8 +384,10 @@ export interface AbsenceStore {
   list(employeeId: number): Promise<AbsenceRow[]>;
   /** Absences that overlap the days [from, to], by start, at most `limit` (all when absent). */
   listBetween(employeeId: number, from: string, to: string, limit?: number): Promise<AbsenceRow[]>;
-  /** Everyone's pending absences, by start. */
-  listPending(): Promise<AbsenceRow[]>;
+  /** Everyone's pending absences, by start (then id); a page of them when `page` is given. */
+  listPending(page?: Page): Promise<AbsenceRow[]>;
+  /** How many absences of the employee are pending. */
+  countPending(employeeId: number): Promise<number>;
   insert(absence: NewAbsence): Promise<number>;
   delete(id: number): Promise<void>;
   /** Decides a pending absence; false when it was no longer pending. */

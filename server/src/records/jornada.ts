@@ -1,4 +1,5 @@
 import type { EmployeeRow, Stores } from '../db/storage.js';
+import { limits } from '../http/body.js';
 import { formatDate, type LocalDateTime } from '../time/local_date_time.js';
 import { empleadoMap } from './empleado.js';
 import { fichajeMap } from './fichaje.js';
@@ -12,7 +13,8 @@ export async function jornadaActivaMap(stores: Stores, employee: EmployeeRow, to
     isDayOpen =
       last !== undefined && last.close_day === 0 && last.fecha_fichaje.startsWith(formatDate(today));
   }
-  const locations = open ? await stores.signs.listLocations(open.id) : [];
+  // A record holds no more samples than its bound; one stored before the bound answers its latest.
+  const locations = open ? await stores.signs.listLocations(open.id, limits.samplesPerRecord) : [];
   return {
     is_open: open !== undefined,
     is_day_open: isDayOpen,

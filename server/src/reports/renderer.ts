@@ -20,6 +20,14 @@ export class ReportRendererBusyError extends Error {
   }
 }
 
+/** The same requester already has a report being drawn or waiting: one at a time each. */
+export class ReportAlreadyRunningError extends Error {
+  constructor() {
+    super('A report of this requester is already being rendered');
+    this.name = 'ReportAlreadyRunningError';
+  }
+}
+
 export interface ReportRendererOptions {
   /** Rendering threads at most (default 2). */
   threads?: number;
@@ -69,6 +77,8 @@ export class ReportRenderer {
   private readonly _all = new Set<Worker>();
   private readonly _queue: Job[] = [];
   private _running = 0;
+  /** Requesters with a report running or waiting. */
+  private readonly _owners = new Set<string>();
   private _nextId = 1;
   private _closed = false;
 
@@ -79,13 +89,38 @@ export class ReportRenderer {
     this._maxHeapMb = options.maxHeapMb ?? 256;
   }
 
-  render(table: ReportTable): Promise<Buffer> {
+  /**
+   * The PDF of the table. A requester (`owner`) has one report running or waiting at most, so the
+   * queue, first come first served, holds one report of each and no requester can take every
+   * thread from the others.
+   */
+  render(table: ReportTable, owner?: string): Promise<Buffer> {
     if (this._closed) return Promise.reject(new Error('The report renderer is closed'));
+    if (owner !== undefined && this._owners.has(owner)) {
+      return Promise.reject(new ReportAlreadyRunningError());
+    }
+    const done = (): void => {
+      if (owner !== undefined) this._owners.delete(owner);
+    };
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = { table, resolve, reject };
+      const job: Job = {
+        table,
+        resolve: (pdf) => {
+          done();
+          resolve(pdf);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
+      };
+      if (this._running >= this._threads && this._queue.length >= this._maxQueued) {
+        reject(new ReportRendererBusyError());
+        return;
+      }
+      if (owner !== undefined) this._owners.add(owner);
       if (this._running < this._threads) this._start(job);
-      else if (this._queue.length < this._maxQueued) this._queue.push(job);
-      else reject(new ReportRendererBusyError());
+      else this._queue.push(job);
     });
   }
 

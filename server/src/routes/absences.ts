@@ -5,6 +5,7 @@ import { limits, optionalText, requireDateTime, requireInteger, requireObject } 
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { ausenciaMap, motivoMap } from '../records/ausencia.js';
+import { requestAbsence } from '../services/absence_requests.js';
 import { formatLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
 
 function pathId(value: string, unknown: string): number {
@@ -61,14 +62,17 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (toNaiveMs(finish) < toNaiveMs(start)) {
         throw unprocessable('La fecha de fin no puede ser anterior a la de inicio.');
       }
-      const id = await storage.absences.insert({
-        employeeId: target.id,
-        typeId,
-        notes: notes === null || notes.trim() === '' ? null : notes,
-        start: formatLocalDateTime(start),
-        finish: formatLocalDateTime(finish),
-        approved: null,
-      });
+      const id = await requestAbsence(
+        storage,
+        target,
+        {
+          typeId,
+          notes: notes === null || notes.trim() === '' ? null : notes,
+          start: formatLocalDateTime(start),
+          finish: formatLocalDateTime(finish),
+        },
+        { maxPending: ctx.config.maxPendingAbsences, budget: ctx.budgets.absences },
+      );
       const created = await storage.absences.find(id);
       if (!created) throw notFound('Ausencia no encontrada.');
       reply.code(201);

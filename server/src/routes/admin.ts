@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { EmployeeRow } from '../db/storage.js';
+import type { EmployeeRow, Page } from '../db/storage.js';
+import { pageOf, pageQuery, readPage } from '../http/paging.js';
 import { envelope } from '../http/envelope.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { ausenciaMap } from '../records/ausencia.js';
@@ -29,6 +30,9 @@ declare module 'fastify' {
     administrator: Administrator | null;
   }
 }
+
+/** Most rows a page of an administrator's list holds, and the employees' page when none is asked. */
+const maxPageSize = 500;
 
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 
@@ -66,8 +70,27 @@ export function adminRoutes(ctx: AppContext) {
 
     zoneAdminRoutes(app, ctx);
 
-    app.get('/api/admin/employees', async () =>
-      envelope('Empleados de la empresa.', (await storage.employees.list()).map(empleadoMap)),
+    /** A page of a list: `page` and `per_page` in the query; a `Link` header names the next page. */
+    async function paged<T>(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      defaultSize: number,
+      load: (page: Page) => Promise<T[]>,
+    ): Promise<T[]> {
+      const page = readPage(request.query, { page: 'page', size: 'per_page' }, defaultSize, maxPageSize);
+      const { rows, hasNext } = pageOf(await load(pageQuery(page)), page);
+      if (hasNext) {
+        const path = request.url.split('?')[0] ?? '';
+        void reply.header('link', `<${path}?page=${page.number + 1}&per_page=${page.size}>; rel="next"`);
+      }
+      return rows;
+    }
+
+    app.get('/api/admin/employees', async (request, reply) =>
+      envelope(
+        'Empleados de la empresa.',
+        (await paged(request, reply, maxPageSize, (page) => storage.employees.list(page))).map(empleadoMap),
+      ),
     );
 
     app.post('/api/admin/employees', async (request, reply) => {
@@ -108,18 +131,20 @@ export function adminRoutes(ctx: AppContext) {
       return envelope('Se han actualizado las credenciales', null);
     });
 
-    app.get('/api/admin/absences', async () =>
+    app.get('/api/admin/absences', async (request, reply) =>
       envelope(
         'Ausencias pendientes.',
         await Promise.all(
-          (await storage.absences.listPending()).map(async (absence) => {
-            const employee = await storage.employees.find(absence.employee_id);
-            return {
-              ...ausenciaMap(absence),
-              description: (await storage.absences.findType(absence.absence_type_id))?.description ?? '',
-              user: employee ? empleadoMap(employee) : null,
-            };
-          }),
+          (await paged(request, reply, 200, (page) => storage.absences.listPending(page))).map(
+            async (absence) => {
+              const employee = await storage.employees.find(absence.employee_id);
+              return {
+                ...ausenciaMap(absence),
+                description: (await storage.absences.findType(absence.absence_type_id))?.description ?? '',
+                user: employee ? empleadoMap(employee) : null,
+              };
+            },
+          ),
         ),
       ),
     );

@@ -3,7 +3,12 @@ import type { AppContext } from '../context.js';
 import { optionalDateTime, optionalInteger, requireObject, requireText } from '../http/body.js';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors.js';
 import type { ReportTable } from '../reports/pdf.js';
-import { ReportRenderer, ReportRendererBusyError, ReportRenderTimeoutError } from '../reports/renderer.js';
+import {
+  ReportAlreadyRunningError,
+  ReportRenderer,
+  ReportRendererBusyError,
+  ReportRenderTimeoutError,
+} from '../reports/renderer.js';
 import {
   buildReportTable,
   monthPeriod,
@@ -21,6 +26,11 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Answers the raw PDF bytes, without envelope.
   app.post('/api/reports/signs', ctx.auth.signedIn, async (request, reply) => {
     const { employee } = ctx.auth.caller(request);
+    const requester = String(employee.id);
+    if (ctx.budgets.reports.exhausted(requester)) {
+      throw new HttpError(429, 'Has pedido demasiados informes. Inténtalo de nuevo en una hora.');
+    }
+    ctx.budgets.reports.record(requester);
     const body = requireObject(request.body);
     const userId = optionalInteger(body, 'user_id');
     const tipo = requireText(body, 'tipo_informe');
@@ -54,7 +64,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       new Date(ctx.now()),
       ctx.config.timeZone,
     );
-    const pdf = await renderReportPdf(renderer, table);
+    const pdf = await renderReportPdf(renderer, table, requester);
     reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="Informe_${tipo}.pdf"`);
@@ -63,12 +73,19 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The report's PDF; a render that takes too long or finds every thread busy is a 503 to retry. */
-export async function renderReportPdf(renderer: ReportRenderer, table: ReportTable): Promise<Buffer> {
+export async function renderReportPdf(
+  renderer: ReportRenderer,
+  table: ReportTable,
+  requester?: string,
+): Promise<Buffer> {
   try {
-    return await renderer.render(table);
+    return await renderer.render(table, requester);
   } catch (error) {
     if (error instanceof ReportRenderTimeoutError) {
       throw new HttpError(503, 'El informe tarda demasiado en generarse. Elige un periodo más corto.');
+    }
+    if (error instanceof ReportAlreadyRunningError) {
+      throw new HttpError(429, 'Ya se está generando un informe tuyo. Espera a que termine.');
     }
     if (error instanceof ReportRendererBusyError) {
       throw new HttpError(503, 'Se están generando demasiados informes. Inténtalo de nuevo en un minuto.');

@@ -7,7 +7,7 @@ import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { fichajeMap, readLocations, readSign, requireDniPin } from '../records/fichaje.js';
 import { avisoMap } from '../records/aviso.js';
 import { jornadaActivaMap } from '../records/jornada.js';
-import { storeSign, type StoredSign } from '../services/clock.js';
+import { addSamples, storeSign, type StoredSign } from '../services/clock.js';
 import { currentNotice } from '../services/location_notice.js';
 import { pendingQuestion } from '../services/forgotten.js';
 import { markOutsideZones, refuseOutsideZones } from '../services/zones.js';
@@ -30,7 +30,7 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   const zone = ctx.config.timeZone;
   const rules = () => ({ receivedAt: ctx.now(), maxSignMs: ctx.config.maxSignMs });
   const answer = async (sign: SignRow, dni: string) =>
-    fichajeMap(sign, dni, await storage.signs.listLocations(sign.id));
+    fichajeMap(sign, dni, await storage.signs.listLocations(sign.id, limits.samplesPerRecord));
 
   async function activeEmployee(body: unknown, address: string): Promise<EmployeeRow> {
     const { dni, pin } = requireDniPin(body);
@@ -88,7 +88,9 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
       const sign = await tx.signs.find(signId);
       if (!sign) throw notFound('Fichaje no encontrado.');
       if (sign.employee_id !== employee.id) throw forbidden('El fichaje pertenece a otro empleado.');
-      await tx.signs.addLocations(sign.id, locations);
+      // The samples the app kept of a session the company closed: for that record only.
+      if (sign.closed_from_web !== 1) throw unprocessable('Ese fichaje no se cerró desde la web.');
+      await addSamples(tx, sign.id, locations);
     });
     return envelope('Ubicaciones registradas.', null);
   });

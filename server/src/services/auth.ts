@@ -1,7 +1,7 @@
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { EmployeeRow, InspectorRow, Storage, Stores } from '../db/storage.js';
 import { HttpError, tooManyAttempts, unauthorized } from '../http/errors.js';
-import type { AddressFailures } from '../security/address_failures.js';
+import type { WindowBudget } from '../security/window_budget.js';
 import type { AddressGate } from '../security/address_gate.js';
 import type { FailedAttempts } from '../security/attempts.js';
 import type { VerifiedPins } from '../security/verified_pins.js';
@@ -36,7 +36,7 @@ export async function endEmployeeSessions(
 /** What guards one kind of secret: the failures per DNI, per address, and the checks at once per address. */
 export interface SecretGuard {
   attempts: FailedAttempts;
-  failures: AddressFailures;
+  failures: WindowBudget;
   gate: AddressGate;
 }
 

@@ -1,11 +1,14 @@
 import {
   OpenSessionExistsError,
+  sampleKey,
   type EmployeeRow,
+  type NewLocation,
   type NewSign,
   type SignRow,
   type Storage,
   type Stores,
 } from '../db/storage.js';
+import { limits } from '../http/body.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { IncomingSign } from '../records/fichaje.js';
 import {
@@ -96,6 +99,25 @@ async function reviewReason(
   return joinReasons(reasons);
 }
 
+/**
+ * Adds the samples the record does not hold yet, refusing (422) what would take it past the bound of
+ * samples per record. A re-sent record carries the kept ones again: only new ones count.
+ */
+export async function addSamples(tx: Stores, signId: number, locations: NewLocation[]): Promise<void> {
+  if (locations.length === 0) return;
+  const cap = limits.samplesPerRecord;
+  const count = await tx.signs.countLocations(signId);
+  if (count + locations.length > cap) {
+    const kept = new Set((await tx.signs.listLocations(signId)).map(sampleKey));
+    const fresh = new Set(locations.map(sampleKey).filter((key) => !kept.has(key)));
+    if (fresh.size === 0) return;
+    if (kept.size + fresh.size > cap) {
+      throw unprocessable(`Un fichaje no puede guardar más de ${cap} ubicaciones.`);
+    }
+  }
+  await tx.signs.addLocations(signId, locations);
+}
+
 export interface StoredSign {
   sign: SignRow;
   created: boolean;
@@ -169,7 +191,7 @@ async function update(
       message = 'El fichaje ya estaba cerrado.';
     }
   }
-  await tx.signs.addLocations(existing.id, incoming.locations);
+  await addSamples(tx, existing.id, incoming.locations);
   const sign = await reload(tx, existing.id);
   return { sign, created: false, message: toReview(sign, message) };
 }
@@ -256,7 +278,7 @@ export async function storeSign(
     changedAt: rules.receivedAt,
     reason: null,
   });
-  await tx.signs.addLocations(id, incoming.locations);
+  await addSamples(tx, id, incoming.locations);
   const message =
     incoming.fechaSalida === null ? 'Fichaje de entrada registrado.' : 'Fichaje de salida registrado.';
   const sign = await reload(tx, id);

@@ -21,6 +21,7 @@ import {
   type NewEmployee,
   type NewLocation,
   type NewSign,
+  type Page,
   type SecretKind,
   type ShiftPatternRow,
   type SignClosure,
@@ -63,8 +64,11 @@ class Employees implements EmployeeStore {
     return first(await this.db.read<EmployeeRow>('SELECT * FROM employees WHERE dni = $1', [dni]));
   }
 
-  list(): Promise<EmployeeRow[]> {
-    return this.db.read<EmployeeRow>('SELECT * FROM employees ORDER BY name');
+  list(page?: Page): Promise<EmployeeRow[]> {
+    return this.db.read<EmployeeRow>('SELECT * FROM employees ORDER BY name, id LIMIT $1 OFFSET $2', [
+      limitOf(page?.limit),
+      page?.offset ?? 0,
+    ]);
   }
 
   async count(): Promise<number> {
@@ -221,14 +225,17 @@ class Signs implements SignStore {
     );
   }
 
-  listOpen(): Promise<SignRow[]> {
-    return this.db.read<SignRow>('SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY start_at');
+  listOpen(page?: Page): Promise<SignRow[]> {
+    return this.db.read<SignRow>(
+      'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY start_at, id LIMIT $1 OFFSET $2',
+      [limitOf(page?.limit), page?.offset ?? 0],
+    );
   }
 
-  list(employeeId: number, limit: number): Promise<SignRow[]> {
+  list(employeeId: number, limit: number, offset = 0): Promise<SignRow[]> {
     return this.db.read<SignRow>(
-      'SELECT * FROM signs WHERE employee_id = $1 ORDER BY start_at DESC LIMIT $2',
-      [employeeId, limitOf(limit)],
+      'SELECT * FROM signs WHERE employee_id = $1 ORDER BY start_at DESC LIMIT $2 OFFSET $3',
+      [employeeId, limitOf(limit), offset],
     );
   }
 
@@ -317,10 +324,26 @@ class Signs implements SignStore {
     return result.rowCount === 1;
   }
 
-  listLocations(signId: number): Promise<LocationRow[]> {
+  listLocations(signId: number, latest?: number): Promise<LocationRow[]> {
+    if (latest === undefined) {
+      return this.db.read<LocationRow>(
+        'SELECT * FROM sign_locations WHERE sign_id = $1 ORDER BY timestamp, id',
+        [signId],
+      );
+    }
     return this.db.read<LocationRow>(
-      'SELECT * FROM sign_locations WHERE sign_id = $1 ORDER BY timestamp, id',
-      [signId],
+      'SELECT * FROM (SELECT * FROM sign_locations WHERE sign_id = $1 ORDER BY timestamp DESC, id DESC LIMIT $2) AS latest ORDER BY timestamp, id',
+      [signId, latest],
+    );
+  }
+
+  async countLocations(signId: number): Promise<number> {
+    return (
+      first(
+        await this.db.read<{ n: number }>('SELECT COUNT(*) AS n FROM sign_locations WHERE sign_id = $1', [
+          signId,
+        ]),
+      )?.n ?? 0
     );
   }
 
@@ -397,8 +420,22 @@ class Absences implements AbsenceStore {
     );
   }
 
-  listPending(): Promise<AbsenceRow[]> {
-    return this.db.read<AbsenceRow>('SELECT * FROM absences WHERE approved IS NULL ORDER BY start, id');
+  listPending(page?: Page): Promise<AbsenceRow[]> {
+    return this.db.read<AbsenceRow>(
+      'SELECT * FROM absences WHERE approved IS NULL ORDER BY start, id LIMIT $1 OFFSET $2',
+      [limitOf(page?.limit), page?.offset ?? 0],
+    );
+  }
+
+  async countPending(employeeId: number): Promise<number> {
+    return (
+      first(
+        await this.db.read<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM absences WHERE employee_id = $1 AND approved IS NULL',
+          [employeeId],
+        ),
+      )?.n ?? 0
+    );
   }
 
   async insert(a: NewAbsence): Promise<number> {

@@ -23,6 +23,7 @@ import {
   type NewEmployee,
   type NewLocation,
   type NewSign,
+  type Page,
   type SecretKind,
   type ShiftPatternRow,
   type SignClosure,
@@ -67,8 +68,11 @@ class Employees implements Sync<EmployeeStore> {
     return statement<[string], EmployeeRow>(this.db, 'SELECT * FROM employees WHERE dni = ?').get(dni);
   }
 
-  list(): EmployeeRow[] {
-    return statement<[], EmployeeRow>(this.db, 'SELECT * FROM employees ORDER BY name').all();
+  list(page?: Page): EmployeeRow[] {
+    return statement<[number, number], EmployeeRow>(
+      this.db,
+      'SELECT * FROM employees ORDER BY name, id LIMIT ? OFFSET ?',
+    ).all(page?.limit ?? -1, page?.offset ?? 0);
   }
 
   count(): number {
@@ -219,18 +223,18 @@ class Signs implements Sync<SignStore> {
     ).get(employeeId);
   }
 
-  listOpen(): SignRow[] {
-    return statement<[], SignRow>(
-      this.db,
-      'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY start_at',
-    ).all();
-  }
-
-  list(employeeId: number, limit: number): SignRow[] {
+  listOpen(page?: Page): SignRow[] {
     return statement<[number, number], SignRow>(
       this.db,
-      'SELECT * FROM signs WHERE employee_id = ? ORDER BY start_at DESC LIMIT ?',
-    ).all(employeeId, limit);
+      'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY start_at, id LIMIT ? OFFSET ?',
+    ).all(page?.limit ?? -1, page?.offset ?? 0);
+  }
+
+  list(employeeId: number, limit: number, offset = 0): SignRow[] {
+    return statement<[number, number, number], SignRow>(
+      this.db,
+      'SELECT * FROM signs WHERE employee_id = ? ORDER BY start_at DESC LIMIT ? OFFSET ?',
+    ).all(employeeId, limit, offset);
   }
 
   listBetween(employeeId: number, from: number, to: number, limit = -1): SignRow[] {
@@ -322,11 +326,26 @@ class Signs implements Sync<SignStore> {
     );
   }
 
-  listLocations(signId: number): LocationRow[] {
-    return statement<[number], LocationRow>(
+  listLocations(signId: number, latest?: number): LocationRow[] {
+    if (latest === undefined) {
+      return statement<[number], LocationRow>(
+        this.db,
+        'SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY timestamp, id',
+      ).all(signId);
+    }
+    return statement<[number, number], LocationRow>(
       this.db,
-      'SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY timestamp, id',
-    ).all(signId);
+      'SELECT * FROM (SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id',
+    ).all(signId, latest);
+  }
+
+  countLocations(signId: number): number {
+    return (
+      statement<[number], { n: number }>(
+        this.db,
+        'SELECT COUNT(*) AS n FROM sign_locations WHERE sign_id = ?',
+      ).get(signId)?.n ?? 0
+    );
   }
 
   addLocations(signId: number, locations: NewLocation[]): void {
@@ -381,11 +400,20 @@ class Absences implements Sync<AbsenceStore> {
     ).all(employeeId, to, from, limit);
   }
 
-  listPending(): AbsenceRow[] {
-    return statement<[], AbsenceRow>(
+  listPending(page?: Page): AbsenceRow[] {
+    return statement<[number, number], AbsenceRow>(
       this.db,
-      'SELECT * FROM absences WHERE approved IS NULL ORDER BY start, id',
-    ).all();
+      'SELECT * FROM absences WHERE approved IS NULL ORDER BY start, id LIMIT ? OFFSET ?',
+    ).all(page?.limit ?? -1, page?.offset ?? 0);
+  }
+
+  countPending(employeeId: number): number {
+    return (
+      statement<[number], { n: number }>(
+        this.db,
+        'SELECT COUNT(*) AS n FROM absences WHERE employee_id = ? AND approved IS NULL',
+      ).get(employeeId)?.n ?? 0
+    );
   }
 
   insert(a: NewAbsence): number {
