@@ -256,10 +256,11 @@ test('an app closed while the clock-out is on its way sends it at the next start
   await page.context().setGeolocation({ latitude: 40.4268, longitude: -3.7138, accuracy: 10 });
   await clockButton(page, 'Detener fichaje').click();
   await expect.poll(() => caught).toBe(true);
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
   company.proxy.requests.length = 0;
 
+  // The held request goes with the page: removed only after the reload, the route cannot let it out.
   await page.reload();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await expect(clockButton(page, 'Fichar')).toBeVisible();
   await expect.poll(() => postsTo('/signs/save-all-signs').length).toBe(1);
   await expect.poll(() => pending(page)).toEqual([]);
