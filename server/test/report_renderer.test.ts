@@ -48,20 +48,19 @@ describe('the report renderer', { timeout: 30_000 }, () => {
     await expect(queued).resolves.toBeInstanceOf(Buffer);
   });
 
-  it('draws one report of each requester at a time, so the queue holds one of each', async () => {
+  it('draws one report of each requester at a time and serves requesters in turn', async () => {
     renderer = new ReportRenderer({ threads: 1 });
-    const first = renderer.render(table(200), 'ana');
-    const outcomes = await Promise.allSettled([
-      renderer.render(table(1), 'ana'),
-      renderer.render(table(1), 'luis'),
-      renderer.render(table(1)),
-    ]);
-    expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason : 'drawn'))).toEqual([
-      expect.any(ReportAlreadyRunningError),
-      'drawn',
-      'drawn',
-    ]);
-    await first;
-    await expect(renderer.render(table(1), 'ana')).resolves.toBeInstanceOf(Buffer);
+    const order: string[] = [];
+    const ask = (rows: number, owner: string, name: string) =>
+      renderer!.render(table(rows), owner).then(() => order.push(name));
+    const asked = [
+      ask(200, 'ana', 'ana 1'),
+      ask(1, 'ana', 'ana 2'),
+      ask(1, 'ana', 'ana 3'),
+      ask(1, 'luis', 'luis 1'),
+    ];
+    await expect(renderer.render(table(1), 'ana')).rejects.toBeInstanceOf(ReportAlreadyRunningError);
+    await Promise.all(asked);
+    expect(order).toEqual(['ana 1', 'luis 1', 'ana 2', 'ana 3']);
   });
 });

@@ -17,7 +17,7 @@ const report = {
 };
 
 describe('reports of several employees', { timeout: 60_000 }, () => {
-  it('keep to one at a time for each, so one employee looping reports leaves the renderer to the others', async () => {
+  it('are drawn one at a time for each, two more waiting, so one employee looping reports leaves the renderer to the others', async () => {
     server = await startServer();
     const s = server;
     const api = client(s);
@@ -31,9 +31,9 @@ describe('reports of several employees', { timeout: 60_000 }, () => {
     ]);
     const statuses = answers.map((a) => a.status);
     expect(statuses.at(-1)).toBe(200);
-    expect(statuses.slice(0, -1).sort()).toEqual([200, 429, 429, 429, 429, 429]);
+    expect(statuses.slice(0, -1).sort()).toEqual([200, 200, 200, 429, 429, 429]);
     expect(new Set(answers.filter((a) => a.status === 429).map((a) => a.text))).toEqual(
-      new Set([JSON.stringify({ message: 'Ya se está generando un informe tuyo. Espera a que termine.' })]),
+      new Set([JSON.stringify({ message: 'Ya se están generando tus informes. Espera a que terminen.' })]),
     );
   });
 

@@ -20,10 +20,10 @@ export class ReportRendererBusyError extends Error {
   }
 }
 
-/** The same requester already has a report being drawn or waiting: one at a time each. */
+/** The requester already has a report being drawn and others waiting behind it. */
 export class ReportAlreadyRunningError extends Error {
   constructor() {
-    super('A report of this requester is already being rendered');
+    super('This requester already has reports being rendered and waiting');
     this.name = 'ReportAlreadyRunningError';
   }
 }
@@ -40,10 +40,15 @@ export interface ReportRendererOptions {
 }
 
 interface Job {
+  /** Who asked; a job without one is a requester of its own. */
+  owner: string | symbol;
   table: ReportTable;
   resolve: (pdf: Buffer) => void;
   reject: (error: Error) => void;
 }
+
+/** Reports of one requester waiting behind the one being drawn. */
+const perOwnerWaiting = 2;
 
 const workerUrl = new URL(
   `./render_worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
@@ -77,8 +82,11 @@ export class ReportRenderer {
   private readonly _all = new Set<Worker>();
   private readonly _queue: Job[] = [];
   private _running = 0;
-  /** Requesters with a report running or waiting. */
-  private readonly _owners = new Set<string>();
+  /** Requesters with a report being drawn. */
+  private readonly _drawing = new Set<string | symbol>();
+  /** When each requester with reports under way was last served, by turn number. */
+  private readonly _lastTurn = new Map<string | symbol, number>();
+  private _turns = 0;
   private _nextId = 1;
   private _closed = false;
 
@@ -90,38 +98,39 @@ export class ReportRenderer {
   }
 
   /**
-   * The PDF of the table. A requester (`owner`) has one report running or waiting at most, so the
-   * queue, first come first served, holds one report of each and no requester can take every
-   * thread from the others.
+   * The PDF of the table. A requester (`owner`) has one report drawn at a time and at most
+   * `perOwnerWaiting` more waiting; the queue serves requesters in turn, oldest first, so one
+   * requester asking for report after report cannot take the threads from the others.
    */
   render(table: ReportTable, owner?: string): Promise<Buffer> {
     if (this._closed) return Promise.reject(new Error('The report renderer is closed'));
-    if (owner !== undefined && this._owners.has(owner)) {
-      return Promise.reject(new ReportAlreadyRunningError());
-    }
-    const done = (): void => {
-      if (owner !== undefined) this._owners.delete(owner);
-    };
+    const who = owner ?? Symbol('requester');
+    const own = this._queue.filter((j) => j.owner === who).length + (this._drawing.has(who) ? 1 : 0);
+    if (own > perOwnerWaiting) return Promise.reject(new ReportAlreadyRunningError());
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = {
-        table,
-        resolve: (pdf) => {
-          done();
-          resolve(pdf);
-        },
-        reject: (error) => {
-          done();
-          reject(error);
-        },
-      };
-      if (this._running >= this._threads && this._queue.length >= this._maxQueued) {
-        reject(new ReportRendererBusyError());
-        return;
-      }
-      if (owner !== undefined) this._owners.add(owner);
-      if (this._running < this._threads) this._start(job);
-      else this._queue.push(job);
+      const job: Job = { owner: who, table, resolve, reject };
+      if (this._running < this._threads && !this._drawing.has(who)) this._start(job);
+      else if (this._queue.length < this._maxQueued) this._queue.push(job);
+      else reject(new ReportRendererBusyError());
     });
+  }
+
+  /**
+   * The next job: of the requesters with nothing being drawn, the one served longest ago (or never),
+   * its oldest job.
+   */
+  private _next(): Job | undefined {
+    let best = -1;
+    let bestTurn = Infinity;
+    this._queue.forEach((j, i) => {
+      if (this._drawing.has(j.owner)) return;
+      const turn = this._lastTurn.get(j.owner) ?? -1;
+      if (turn < bestTurn) {
+        best = i;
+        bestTurn = turn;
+      }
+    });
+    return best === -1 ? undefined : this._queue.splice(best, 1)[0];
   }
 
   async close(): Promise<void> {
@@ -134,6 +143,8 @@ export class ReportRenderer {
 
   private _start(job: Job): void {
     this._running++;
+    this._drawing.add(job.owner);
+    this._lastTurn.set(job.owner, ++this._turns);
     const worker = this._idle.pop() ?? this._spawn();
     const id = this._nextId++;
     let settled = false;
@@ -147,9 +158,11 @@ export class ReportRenderer {
       if (keep && !this._closed) this._idle.push(worker);
       else this._discard(worker);
       this._running--;
+      this._drawing.delete(job.owner);
+      if (!this._queue.some((j) => j.owner === job.owner)) this._lastTurn.delete(job.owner);
       outcome();
-      const next = this._queue.shift();
-      if (next && !this._closed) this._start(next);
+      const next = this._closed ? undefined : this._next();
+      if (next) this._start(next);
     };
     const onMessage = (reply: RenderReply): void => {
       if (reply.id !== id) return;

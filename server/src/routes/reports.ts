@@ -85,7 +85,7 @@ export async function renderReportPdf(
       throw new HttpError(503, 'El informe tarda demasiado en generarse. Elige un periodo más corto.');
     }
     if (error instanceof ReportAlreadyRunningError) {
-      throw new HttpError(429, 'Ya se está generando un informe tuyo. Espera a que termine.');
+      throw new HttpError(429, 'Ya se están generando tus informes. Espera a que terminen.');
     }
     if (error instanceof ReportRendererBusyError) {
       throw new HttpError(503, 'Se están generando demasiados informes. Inténtalo de nuevo en un minuto.');
