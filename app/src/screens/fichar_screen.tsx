@@ -19,6 +19,8 @@ import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { saveNotifier } from '../services/save_service';
 import { WorkTimeService } from '../services/work_time_service';
+import { ForgottenService, forgottenClockOutNotifier } from '../services/forgotten_service';
+import { userNotifier } from '../services/empleado_service';
 import { ZoneService, type ZoneClocking } from '../services/zone_service';
 import { UpdateService } from '../services/update_service';
 import { useValueNotifier } from '../providers/notifier_hooks';
@@ -38,6 +40,7 @@ import {
   permissionStepsDialogContext,
   updateDialogContext,
   zoneDialogContext,
+  askForgottenClockOut,
 } from '../widgets/window_dialogs';
 
 const ACTIVE_COLOR = '#166534';
@@ -159,6 +162,23 @@ export function FicharScreen() {
     }
   };
 
+  /** A session the server found open too long: the employee says when they left, or goes on. */
+  const preguntarSalidaOlvidada = async (): Promise<void> => {
+    const question = forgottenClockOutNotifier.value;
+    if (question === null) return;
+    const answer = await askForgottenClockOut(question, userNotifier.value.work_hours);
+    // Closed without an answer: the next synchronisation asks again.
+    if (answer === null) {
+      forgottenClockOutNotifier.value = null;
+      return;
+    }
+    const [ok, message] = await ForgottenService.answer(requireSavedSettings(), question, answer);
+    showMessageBar(ok ? 'success' : 'error', message, LONG_BAR_MS);
+    // A closed session ends on the phone as any session the server closed.
+    if (ok && answer.kind === 'close')
+      await CloudService.sync().catch((error: unknown) => logError('Sync', error));
+  };
+
   /** Every press goes through here: refused while cooling down (and, with `refuseWhileBusy`, while busy). */
   const press = (action: () => Promise<void>, refuseWhileBusy = false) =>
     coolDown.guard(
@@ -171,6 +191,7 @@ export function FicharScreen() {
     void UpdateService.checkForUpdates(updateDialogContext);
     const removers = [
       isSyncronizingNotifier.addListener(() => setBusy(isSyncronizingNotifier.value)),
+      forgottenClockOutNotifier.addListener(() => void preguntarSalidaOlvidada()),
       workHoursCompleted.addListener(() => (form.closeDay = workHoursCompleted.value)),
     ];
     _sync().catch((error: unknown) => logError('Sync', error));

@@ -3,6 +3,7 @@ import type { OvertimePrompt } from '../services/notification_service';
 import type { PermissionDialogContext } from '../services/permission_service';
 import type { UpdateDialogContext } from '../services/update_service';
 import type { ZoneDialogContext } from '../services/zone_service';
+import type { ForgottenAnswer, ForgottenQuestion } from '../services/forgotten_service';
 
 // The dialogs services open over the window. Most starts open none of them, so each dialog's module
 // (and MUI's modal machinery behind it) loads the first time it is shown, not with the first screen.
@@ -37,3 +38,10 @@ export const avisoDialogContext: AvisoDialogContext = {
 export const zoneDialogContext: ZoneDialogContext = {
   showZoneWarning: async (content) => (await import('./zone_warning_dialog')).showZoneWarning(content),
 };
+
+/** The forgotten clock-out question: the employee's answer, or null when closed without one. */
+export const askForgottenClockOut = async (
+  question: ForgottenQuestion,
+  workHours: number,
+): Promise<ForgottenAnswer | null> =>
+  (await import('./forgotten_clock_out_dialog')).showForgottenClockOut(question, workHours);
