@@ -13,6 +13,7 @@ interface Sample {
 /** What the tracking page offers the tests (see app/src/gallery/tracking_lab.tsx). */
 interface TrackingLab {
   start(): Promise<Sample>;
+  prepare(): void;
   startSince(hours: number): Promise<Sample>;
   sendToTask(data: unknown): void;
   stop(): Promise<Sample[]>;
@@ -136,6 +137,24 @@ test('the tracking task samples in its worker, survives a reload and returns eve
   await waitForLab(page);
   expect(await page.evaluate(() => window.trackingLab!.running())).toBe(false);
   expect(taskWorkers(page)).toHaveLength(0);
+});
+
+test('a worker loaded ahead is the one the start takes, and the only one', async ({ page, context }) => {
+  await context.setGeolocation(MADRID);
+  await openLab(page);
+  await page.evaluate(() => window.trackingLab!.prepare());
+  await expect.poll(() => taskWorkers(page).length).toBe(1);
+  const spare = taskWorkers(page)[0]!;
+  // Loaded ahead, it runs nothing until a start.
+  await page.evaluate(() => window.trackingLab!.prepare());
+  expect(taskWorkers(page)).toEqual([spare]);
+  expect(await samples(page)).toEqual([]);
+
+  await page.evaluate(() => window.trackingLab!.start());
+  await expect.poll(() => latitudes(page)).toEqual([MADRID.latitude, MADRID.latitude]);
+  expect(taskWorkers(page)).toEqual([spare]);
+  await page.evaluate(() => window.trackingLab!.stop());
+  await expect.poll(() => taskWorkers(page).length).toBe(0);
 });
 
 test('with several tabs open one worker runs the task, the next tab takes over, and any tab can stop it', async ({

@@ -31,6 +31,8 @@ const lab = {
     await locationService.clearLocal();
     return register;
   },
+  /** Loads the task's worker ahead, as the clock screen does while no session is open. */
+  prepare: () => locationService.prepareTracking(),
   running: () => platform().taskRunner.isRunning(),
   samples: () => HiveProvider.getBox(HiveTable.locations).values(),
   save: async () => (await SaveService.load()).toMap(),

@@ -24,6 +24,7 @@ import { userNotifier } from '../services/empleado_service';
 import { ZoneService, type ZoneClocking } from '../services/zone_service';
 import { UpdateService } from '../services/update_service';
 import { useValueNotifier } from '../providers/notifier_hooks';
+import { whenIdle } from '../utilities/when_idle';
 import { requireSavedSettings, savedSettingsNotifier } from '../providers/settings_provider';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
@@ -204,6 +205,10 @@ export function FicharScreen() {
   }, []);
 
   const active = save.fichaje_activo;
+  // With no session open, the next press is a clock-in: its tracking task loads while nothing else runs.
+  useEffect(() => {
+    if (!active) whenIdle(() => new LocationService().prepareTracking());
+  }, [active]);
   const settings = useValueNotifier(savedSettingsNotifier);
 
   const _crearInfo = (

@@ -211,6 +211,11 @@ export class LocationService {
     await LocationProvider.destroy();
   }
 
+  /** Loads the tracking task ahead where the device can, so that a clock-in does not wait for it. */
+  prepareTracking(): void {
+    platform().taskRunner.prepare?.();
+  }
+
   /**
    * Takes and stores the session's first sample and starts the tracking task (restarting it when it
    * already runs); stores `Save` with `fichaje_activo` = whether the task runs and `start_time` =

@@ -62,6 +62,11 @@ export interface TaskRunner {
   start(request: TaskStartRequest): Promise<void>;
   /** Stops the task; resolves after the handler's end ran (or was given up on), so its writes are seen. */
   stop(): Promise<void>;
+  /**
+   * Where the task runs in a context of its own that takes time to load (the web's worker): loads
+   * one now, for the next start to take. Does nothing while a task runs or one is loaded already.
+   */
+  prepare?(): void;
   isRunning(): Promise<boolean>;
   /** Sends a message to the running task; dropped when none runs. */
   sendDataToTask(data: unknown): void;

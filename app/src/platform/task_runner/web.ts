@@ -59,6 +59,8 @@ export interface WebTaskRunnerFacilities {
 export class WebTaskRunner implements TaskRunner {
   private _options: TaskRunnerOptions | null = null;
   private _worker: Worker | null = null;
+  /** A worker loaded ahead (`prepare`), waiting for the next start. */
+  private _spare: Worker | null = null;
   private _bridge: BridgeHost | null = null;
   private _ended: (() => void) | null = null;
   private _ending: Promise<void> | null = null;
@@ -119,6 +121,18 @@ export class WebTaskRunner implements TaskRunner {
     } catch (error) {
       report('The service notice could not be removed', error);
     }
+  }
+
+  prepare(): void {
+    if (this._worker !== null || this._spare !== null) return;
+    const spare = this._facilities.spawnWorker();
+    // One that cannot be loaded is dropped: the start loads its own, and reports what failed.
+    spare.addEventListener('error', () => {
+      if (this._spare !== spare) return;
+      spare.terminate();
+      this._spare = null;
+    });
+    this._spare = spare;
   }
 
   async isRunning(): Promise<boolean> {
@@ -184,7 +198,8 @@ export class WebTaskRunner implements TaskRunner {
    */
   private async _spawn(running: RunningTask): Promise<void> {
     if (this._worker !== null) return;
-    const worker = this._facilities.spawnWorker();
+    const worker = this._spare ?? this._facilities.spawnWorker();
+    this._spare = null;
     const channel = new MessageChannel();
     this._bridge = new BridgeHost(channel.port1, {
       positioning: () => this._facilities.positioning,
