@@ -10,6 +10,8 @@ import { attachAddressBar, attachBrowserBack, navigatorKey, type RoutePage } fro
 import { SettingsPage } from './screens/tab_pages';
 import { firstScreenFor } from './shell/first_screen_hint';
 import { EmptyOnError } from './widgets/empty_on_error';
+import { routeTitle } from './routes/route_titles';
+import { HiddenHeading } from './widgets/hidden_heading';
 
 export const APP_TITLE = 'Plovanta';
 export const APP_LOCALE = 'es-ES';
@@ -55,6 +57,11 @@ export function MyApp() {
   );
 }
 
+function title(name: string) {
+  const text = routeTitle(name);
+  return text === undefined ? null : <HiddenHeading text={text} />;
+}
+
 /** Every page of the stack stays mounted (keeping its state); only the top one is shown. */
 function NavigatorView({ navigator }: { navigator: StackNavigator<RoutePage> }) {
   const entries = useSyncExternalStore(
@@ -71,6 +78,7 @@ function NavigatorView({ navigator }: { navigator: StackNavigator<RoutePage> }) 
           aria-hidden={i < entries.length - 1 ? true : undefined}
           sx={{ display: i === entries.length - 1 ? 'block' : 'none', height: '100dvh', overflow: 'auto' }}
         >
+          {title(entry.name)}
           <EmptyOnError>{entry.page()}</EmptyOnError>
         </Box>
       ))}

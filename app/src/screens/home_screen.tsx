@@ -6,6 +6,7 @@ import { NavBar } from '../utilities/nav_bar';
 import { session } from '../providers/session';
 import { takeRequestedHomeTab } from '../routes/app_navigator';
 import { EmptyOnError } from '../widgets/empty_on_error';
+import { HiddenHeading } from '../widgets/hidden_heading';
 import { TAB_BAR_CSS, TabBar } from '../widgets/tab_bar';
 import { whenIdle } from '../utilities/when_idle';
 import { preloadTabScreens } from './tab_pages';
@@ -78,6 +79,7 @@ export function HomeScreen() {
   return (
     <div className="home">
       <style>{HOME_CSS}</style>
+      <HiddenHeading text={tabs[index]?.label ?? ''} />
       <div className="home-band" />
       <div className="home-logo">
         <EmptyOnError>

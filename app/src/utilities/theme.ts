@@ -1,6 +1,9 @@
 import { createTheme, type ThemeOptions } from '@mui/material/styles';
 import { colors, fontFamily } from './palette';
 
+/** The primary blue deepened for text on white (contrast 6.7:1). */
+const TEXT_BLUE = '#1D4ED8';
+
 const rgba = (hex: string, alpha: number): string => {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
@@ -53,6 +56,11 @@ export const theme = createTheme(
       },
       MuiButton: {
         styleOverrides: {
+          // Blue text on white in the primary colour reads at 3.7:1; a deeper blue of the same hue
+          // reaches 4.5:1. Touch targets of at least 44 px.
+          root: { minHeight: 44 },
+          text: { '&.MuiButton-colorPrimary': { color: TEXT_BLUE } },
+          outlined: { '&.MuiButton-colorPrimary': { color: TEXT_BLUE, borderColor: TEXT_BLUE } },
           contained: {
             '&:active': { boxShadow: `inset 0 0 0 999px ${pressOverlay}` },
           },

@@ -45,7 +45,8 @@ export function EmpleadoCard({ empleado }: { empleado: Empleado }) {
           borderRadius: 12,
           color: '#FFFFFF',
           fontWeight: 'bold',
-          backgroundColor: activo ? '#16A34A' : '#DC2626',
+          // White text at 5:1 and more on either.
+          backgroundColor: activo ? '#15803D' : '#B91C1C',
         }}
       >
         {activo ? 'ACTIVO' : 'INACTIVO'}
