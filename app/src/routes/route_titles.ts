@@ -16,7 +16,6 @@ const TITLES: Readonly<Record<string, string>> = {
   [RouteName.gestionarAusencias]: 'Gestionar Ausencias',
   [RouteName.decommissioned]: 'Empleado dado de baja',
   [RouteName.empleado]: 'Empleado',
-  [RouteName.log]: 'Logs',
   [RouteName.pdfFullscreen]: 'Informe',
 };
 
