@@ -691,6 +691,15 @@ export interface Stores {
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * A transaction that writes only one employee's clock records and their samples: where the engine
+ * can, it runs beside other employees' ones, still one at a time with that employee's and with every
+ * unscoped write.
+ */
+export interface TransactionScope {
+  employeeId: number;
+}
+
 export interface Storage extends Stores {
   readonly engine: Engine;
   /**
@@ -698,7 +707,7 @@ export interface Storage extends Stores {
    * its start: committed when `fn` resolves, rolled back when it throws (the error goes on). Only the
    * stores given to `fn` belong to it; this object's own stores must not be used inside `fn`.
    */
-  transaction<T>(fn: (tx: Stores) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Stores) => Promise<T>, scope?: TransactionScope): Promise<T>;
   /** Waits for the work under way and closes the connections. */
   close(): Promise<void>;
 }

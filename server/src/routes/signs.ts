@@ -7,7 +7,7 @@ import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { fichajeMap, readLocations, readSign, requireDniPin } from '../records/fichaje.js';
 import { avisoMap } from '../records/aviso.js';
 import { jornadaActivaMap } from '../records/jornada.js';
-import { addSamples, storeSign, type StoredSign } from '../services/clock.js';
+import { addSamples, storeSign, storeSigns } from '../services/clock.js';
 import { currentNotice } from '../services/location_notice.js';
 import { pendingQuestion } from '../services/forgotten.js';
 import { markOutsideZones, refuseOutsideZones } from '../services/zones.js';
@@ -42,14 +42,15 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/signs/sign-auto', withSamples, async (request, reply) => {
     const incoming = readSign(request.body, zone);
     const employee = await activeEmployee(request.body, request.ip);
-    const stored = await storage.transaction(async (tx) => {
-      if (ctx.config.geofence === 'refuse' && incoming.fechaSalida === null) {
-        await refuseOutsideZones(tx, incoming.locations);
+    const [stored] = await storeSigns(storage, employee, [incoming], async (tx, sign) => {
+      if (ctx.config.geofence === 'refuse' && sign.fechaSalida === null) {
+        await refuseOutsideZones(tx, sign.locations);
       }
-      const done = await storeSign(tx, employee, incoming, rules());
-      await markOutsideZones(tx, done.sign.id, incoming.locations, incoming.fechaSalida !== null);
+      const done = await storeSign(tx, employee, sign, rules());
+      await markOutsideZones(tx, done.sign.id, sign.locations, sign.fechaSalida !== null);
       return done;
     });
+    if (!stored) throw notFound('Fichaje no encontrado.');
     reply.code(stored.created ? 201 : 200);
     return envelope(stored.message, await answer(stored.sign, employee.dni));
   });
@@ -62,14 +63,10 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
       readSign(s, zone),
     );
     const employee = await activeEmployee(body, request.ip);
-    const stored = await storage.transaction(async (tx) => {
-      const done: StoredSign[] = [];
-      for (const sign of incoming) {
-        const one = await storeSign(tx, employee, sign, rules());
-        await markOutsideZones(tx, one.sign.id, sign.locations, sign.fechaSalida !== null);
-        done.push(one);
-      }
-      return done;
+    const stored = await storeSigns(storage, employee, incoming, async (tx, sign) => {
+      const one = await storeSign(tx, employee, sign, rules());
+      await markOutsideZones(tx, one.sign.id, sign.locations, sign.fechaSalida !== null);
+      return one;
     });
     const created = stored.filter((s) => s.created).length;
     return envelope(
@@ -84,14 +81,17 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
     const locations = readLocations(body, zone);
     const employee = await activeEmployee(body, request.ip);
     if (signId === null) throw unprocessable('Falta el identificador del fichaje.');
-    await storage.transaction(async (tx) => {
-      const sign = await tx.signs.find(signId);
-      if (!sign) throw notFound('Fichaje no encontrado.');
-      if (sign.employee_id !== employee.id) throw forbidden('El fichaje pertenece a otro empleado.');
-      // The samples the app kept of a session the company closed: for that record only.
-      if (sign.closed_from_web !== 1) throw unprocessable('Ese fichaje no se cerró desde la web.');
-      await addSamples(tx, sign.id, locations);
-    });
+    await storage.transaction(
+      async (tx) => {
+        const sign = await tx.signs.find(signId);
+        if (!sign) throw notFound('Fichaje no encontrado.');
+        if (sign.employee_id !== employee.id) throw forbidden('El fichaje pertenece a otro empleado.');
+        // The samples the app kept of a session the company closed: for that record only.
+        if (sign.closed_from_web !== 1) throw unprocessable('Ese fichaje no se cerró desde la web.');
+        await addSamples(tx, sign.id, locations);
+      },
+      { employeeId: employee.id },
+    );
     return envelope('Ubicaciones registradas.', null);
   });
 

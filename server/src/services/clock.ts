@@ -286,6 +286,58 @@ export async function storeSign(
 }
 
 /**
+ * What storing the record would answer when it would change nothing (a re-sent record already
+ * stored, closed if it comes closed, holding every sample it carries); null when it would change
+ * something or be refused. Reads only: a re-send takes no write lock.
+ */
+async function unchangedSign(
+  stores: Stores,
+  employee: EmployeeRow,
+  incoming: IncomingSign,
+): Promise<StoredSign | null> {
+  const existing =
+    incoming.id !== null
+      ? await stores.signs.find(incoming.id)
+      : await stores.signs.findByStart(employee.id, incoming.startAt);
+  if (!existing || existing.employee_id !== employee.id) return null;
+  if (incoming.endAt !== null && existing.fecha_salida === null) return null;
+  if (incoming.locations.length > 0) {
+    const kept = new Set((await stores.signs.listLocations(existing.id)).map(sampleKey));
+    if (!incoming.locations.every((l) => kept.has(sampleKey(l)))) return null;
+  }
+  const message = incoming.endAt === null ? 'Fichaje ya registrado.' : 'El fichaje ya estaba cerrado.';
+  return { sign: existing, created: false, message: toReview(existing, message) };
+}
+
+/**
+ * Stores the employee's records, all or none, in one transaction, each with `store` (`storeSign`
+ * and what the route adds to it). Records that are all stored already (a batch re-sent after a lost answer) are
+ * answered from reads alone, without the write lock, so a re-send never holds up anyone's clocking.
+ */
+export async function storeSigns(
+  storage: Storage,
+  employee: EmployeeRow,
+  incoming: IncomingSign[],
+  store: (tx: Stores, sign: IncomingSign) => Promise<StoredSign>,
+): Promise<StoredSign[]> {
+  const unchanged: StoredSign[] = [];
+  for (const sign of incoming) {
+    const same = await unchangedSign(storage, employee, sign);
+    if (!same) break;
+    unchanged.push(same);
+  }
+  if (unchanged.length === incoming.length) return unchanged;
+  return storage.transaction(
+    async (tx) => {
+      const done: StoredSign[] = [];
+      for (const sign of incoming) done.push(await store(tx, sign));
+      return done;
+    },
+    { employeeId: employee.id },
+  );
+}
+
+/**
  * When the web closes an open session: now, or the clock-in itself when a device clock ahead of the
  * server wrote a clock-in later than that.
  */

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
-import type { Storage, Stores } from '../storage.js';
+import type { Storage, Stores, TransactionScope } from '../storage.js';
 import { OutsideTransactionError } from '../storage.js';
 import { migratePostgres } from './migrate.js';
 import { describeUrl, openPool } from './pool.js';
@@ -13,6 +13,14 @@ import { postgresStores } from './stores.js';
  * still hold when it writes.
  */
 const BEGIN_WRITE = "BEGIN; SELECT pg_advisory_xact_lock(hashtext('plovanta writes'))";
+
+/**
+ * A transaction that writes one employee's clock records holds the company lock shared and that
+ * employee's lock alone: employees' clockings run side by side, one at a time for each employee and
+ * never beside a write that holds the company lock. Both are always taken in this order.
+ */
+const SHARE_WRITES = "SELECT pg_advisory_xact_lock_shared(hashtext('plovanta writes'))";
+const LOCK_EMPLOYEE = "SELECT pg_advisory_xact_lock(hashtext('plovanta employee'), $1::int)";
 
 /**
  * PostgreSQL through a pool of `pg` connections. Reads outside a transaction take any free
@@ -77,14 +85,28 @@ export class PostgresStorage implements Storage {
   /** Runs `fn` in a write transaction on a connection of its own, after this instance's earlier ones. */
   private locked<T>(fn: (session: TransactionSession) => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return Promise.reject(new OutsideTransactionError());
-    const run = this.tail.then(async () => {
+    const run = this.tail.then(() => this.run(fn, null));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Transactions of one employee's records, which the database itself keeps apart (see `LOCK_EMPLOYEE`). */
+  private readonly scoped = new Set<Promise<unknown>>();
+
+  private run<T>(fn: (session: TransactionSession) => Promise<T>, employeeId: number | null): Promise<T> {
+    return (async () => {
       const client = await this.pool.connect().catch((error: unknown) => {
         throw asStorageError(error);
       });
       const session = new TransactionSession(client);
       let broken: Error | undefined;
       try {
-        await client.query(BEGIN_WRITE);
+        if (employeeId === null) await client.query(BEGIN_WRITE);
+        else {
+          await client.query('BEGIN');
+          await client.query(SHARE_WRITES);
+          await client.query(prepared(LOCK_EMPLOYEE, [employeeId]));
+        }
         const result = await this.inside.run(true, () => fn(session));
         await client.query('COMMIT');
         return result;
@@ -96,17 +118,21 @@ export class PostgresStorage implements Storage {
         // A connection whose rollback failed is not given to anyone else.
         client.release(broken);
       }
-    });
-    this.tail = run.catch(() => undefined);
+    })();
+  }
+
+  transaction<T>(fn: (tx: Stores) => Promise<T>, scope?: TransactionScope): Promise<T> {
+    if (scope === undefined) return this.locked((session) => fn(postgresStores(session)));
+    if (this.inside.getStore()) return Promise.reject(new OutsideTransactionError());
+    const run = this.run((session) => fn(postgresStores(session)), scope.employeeId);
+    const settled = run.catch(() => undefined);
+    this.scoped.add(settled);
+    void settled.then(() => this.scoped.delete(settled));
     return run;
   }
 
-  transaction<T>(fn: (tx: Stores) => Promise<T>): Promise<T> {
-    return this.locked((session) => fn(postgresStores(session)));
-  }
-
   async close(): Promise<void> {
-    await this.tail;
+    await Promise.all([this.tail, ...this.scoped]);
     await this.pool.end();
   }
 }
