@@ -59,6 +59,9 @@ async function exported(p: Person, from: string, to: string, token = p.token): P
   });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+  expect(response.headers.get('content-disposition')).toBe(
+    `attachment; filename="fichajes_${p.dni}_${from}_${to}.csv"`,
+  );
   const bytes = new Uint8Array(await response.arrayBuffer());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = new TextDecoder().decode(bytes.subarray(3)).split('\r\n');

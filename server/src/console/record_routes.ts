@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { EmployeeRow } from '../db/storage.js';
 import { HttpError } from '../http/errors.js';
-import { queryPeriod, sendCsv } from '../routes/records.js';
+import { csvName, queryPeriod, sendCsv } from '../routes/records.js';
 import { proposeCorrection, readCorrection } from '../services/corrections.js';
 import { signsCsv, totalsCsv } from '../services/exports.js';
 import { formatDate } from '../time/local_date_time.js';
@@ -120,7 +120,7 @@ export function recordConsoleRoutes(
             employees = [one];
           }
           const text = await build(storage, employees, period, zone);
-          return sendCsv(reply, `${file}_${period.from.slice(0, 10)}_${period.to.slice(0, 10)}.csv`, text);
+          return sendCsv(reply, csvName(file, period, zone), text);
         } catch (error) {
           if (!(error instanceof HttpError)) throw error;
           const readOnly = { readOnly: v.kind !== 'admin' };

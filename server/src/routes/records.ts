@@ -13,7 +13,7 @@ import {
 } from '../services/corrections.js';
 import { signsCsv } from '../services/exports.js';
 import { monthPeriod, rangePeriod, type ReportPeriod } from '../services/reports.js';
-import { parseLocalDateTime } from '../time/local_date_time.js';
+import { formatDate, fromInstant, parseLocalDateTime } from '../time/local_date_time.js';
 
 function pathId(value: string, unknown: string): number {
   if (!/^\d{1,15}$/.test(value)) throw notFound(unknown);
@@ -46,6 +46,12 @@ export function queryPeriod(
   const end = to === null ? null : parseLocalDateTime(to);
   if (!start || !end) throw unprocessable('Indica las dos fechas del periodo, válidas, o ninguna.');
   return rangePeriod(start, end, ctx.config.timeZone);
+}
+
+/** A CSV file's name for the period: `prefix_first-day_last-day.csv`. */
+export function csvName(prefix: string, period: ReportPeriod, timeZone: string): string {
+  const last = formatDate(fromInstant(period.toAt - 1, timeZone));
+  return `${prefix}_${period.from.slice(0, 10)}_${last}.csv`;
 }
 
 /** Sends a CSV file to download. */
@@ -168,11 +174,7 @@ export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
       const employee = await employeeOf(request);
       const period = queryPeriod(request.query, { from: 'from', to: 'to' }, ctx);
       const text = await signsCsv(storage, [employee], period, zone);
-      return sendCsv(
-        reply,
-        `fichajes_${employee.dni}_${period.from.slice(0, 10)}_${period.to.slice(0, 10)}.csv`,
-        text,
-      );
+      return sendCsv(reply, csvName(`fichajes_${employee.dni}`, period, zone), text);
     },
   );
 }
