@@ -39,6 +39,18 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers().at(-1)!;
 }
 
+/** Closes every notice shown, so only the next pushed one is left to see. */
+const clearNotices = (worker: Worker) =>
+  worker.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    for (const n of await scope.registration.getNotifications()) n.close();
+  });
+
+/** Delivers `data` to the app's service worker as its push service would. */
+async function deliverPush(cdp: CDPSession, origin: string, registrationId: string, data: unknown) {
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(data) });
+}
+
 const shownNotices = (worker: Worker) =>
   worker.evaluate(async () => {
     const scope = self as unknown as WorkerScope;
@@ -65,16 +77,9 @@ test('a web closure pushed while no tab of the app is open is shown, and its tap
   expect(context.pages().map((p) => p.url())).toEqual(['about:blank']);
   const worker = await appWorker(context);
   // The saved settings' notice goes first, so only the pushed one is left to see.
-  await worker.evaluate(async () => {
-    const scope = self as unknown as WorkerScope;
-    for (const n of await scope.registration.getNotifications()) n.close();
-  });
+  await clearNotices(worker);
 
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId,
-    data: JSON.stringify(pushNotices.closedFromWeb()),
-  });
+  await deliverPush(cdp, origin, registrationId, pushNotices.closedFromWeb());
   await expect
     .poll(() => shownNotices(worker))
     .toEqual([
@@ -129,23 +134,14 @@ test("an absence decision pushed while the app is open is shown, and its tap ope
   const origin = new URL(page.url()).origin;
   const cdp = await context.newCDPSession(page);
   const worker = await appWorker(context);
-  await worker.evaluate(async () => {
-    const scope = self as unknown as WorkerScope;
-    for (const n of await scope.registration.getNotifications()) n.close();
-  });
+  await clearNotices(worker);
 
-  await cdp.send('ServiceWorker.deliverPushMessage', {
+  await deliverPush(
+    cdp,
     origin,
-    registrationId: await registrationOf(cdp, origin),
-    data: JSON.stringify(
-      pushNotices.absenceDecided(
-        true,
-        'Asuntos propios',
-        '2026-05-04T00:00:00.000',
-        '2026-05-05T00:00:00.000',
-      ),
-    ),
-  });
+    await registrationOf(cdp, origin),
+    pushNotices.absenceDecided(true, 'Asuntos propios', '2026-05-04T00:00:00.000', '2026-05-05T00:00:00.000'),
+  );
   await expect
     .poll(() => shownNotices(worker))
     .toEqual([{ tag: '21', title: 'Ausencia aprobada', body: 'Asuntos propios: 04/05/2026 - 05/05/2026' }]);

@@ -304,6 +304,10 @@ describe('zones in the console', () => {
     expect(refused.status).toBe(422);
     expect(refused.text).toContain('role="alert"');
 
+    // Asked first: the button leads to a confirmation page, which posts.
+    expect((await consolePage(`/console/zonas/${zone?.id}/borrar`)).text).toContain(
+      '¿Eliminar la zona Nave de Getafe?',
+    );
     await consolePage(`/console/zonas/${zone?.id}/borrar`, {});
     expect((await server.storage.zones.list()).map((z) => z.name)).toEqual(['Oficina Sol']);
   });

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { readZone } from '../routes/zones.js';
 import type { consoleGuard } from './guard.js';
+import { confirmView } from './confirm_views.js';
 import { sendPage } from './page.js';
 import { zonesView } from './zone_views.js';
 
@@ -43,6 +44,22 @@ export function zoneConsoleRoutes(app: FastifyInstance, ctx: AppContext, { guard
       },
       { post: true },
     ),
+  );
+
+  app.get(
+    '/console/zonas/:id/borrar',
+    guarded<{ id: string }>(async ({ session: s, request, reply }) => {
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const zone = (await storage.zones.list()).find((z) => z.id === id);
+      if (!zone) return reply.redirect('/console/zonas', 303);
+      return confirmView(s.csrf, {
+        title: 'Eliminar zona',
+        question: `¿Eliminar la zona ${zone.name}? Los fichajes ya marcados conservan su marca.`,
+        action: `/console/zonas/${zone.id}/borrar`,
+        confirmLabel: 'Eliminar',
+        back: '/console/zonas',
+      });
+    }),
   );
 
   app.post(

@@ -41,9 +41,10 @@ export function zonesView(csrf: string, aviso: string | undefined, zones: ZoneRo
                       <td>${degrees(z.longitude)}</td>
                       <td>${describeDistance(z.radius_m)}</td>
                       <td>
-                        <form method="post" action="/console/zonas/${z.id}/borrar">
-                          <input type="hidden" name="csrf" value="${csrf}" />
-                          <button type="submit" aria-label="Eliminar ${z.name}">Eliminar</button>
+                        <form method="get" action="/console/zonas/${z.id}/borrar">
+                          <button type="submit" class="peligro" aria-label="Eliminar ${z.name}">
+                            Eliminar
+                          </button>
                         </form>
                       </td>
                     </tr>`,
@@ -58,7 +59,7 @@ export function zonesView(csrf: string, aviso: string | undefined, zones: ZoneRo
         <label>Latitud <input name="latitude" inputmode="decimal" required /></label>
         <label>Longitud <input name="longitude" inputmode="decimal" required /></label>
         <label>Radio (m) <input name="radius_m" inputmode="decimal" required /></label>
-        <button type="submit">Crear zona</button>
+        <button type="submit" class="primario">Crear zona</button>
       </form>`,
   });
 }
