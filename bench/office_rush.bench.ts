@@ -5,39 +5,17 @@
 // right PIN seen recently next to a bare Fastify route, at the same concurrency, in the same run.
 import Fastify from 'fastify';
 import { bench, describe } from 'vitest';
-import type { Engine, Storage } from '../server/src/db/storage';
-import { hashSecret } from '../server/src/security/secrets';
+import type { Engine } from '../server/src/db/storage';
 import { startPgCluster } from '../server/src/testing/pg_cluster';
 import { TEST_PG_CLUSTER_VARIABLE } from '../server/src/testing/pg_database';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/processes';
+import { dniWithLetter, hireStaff } from '../server/src/testing/staff';
 import { testDatabase } from '../server/src/testing/storage';
 
 const employees = 1000;
 const rushMs = 30_000;
 const pin = '2580';
-const letters = 'TRWAGMYFPDXBNJZSQVHLCKE';
-const dniOf = (i: number) => `${40_000_000 + i}${letters[(40_000_000 + i) % 23]}`;
-
-async function hire(storage: Storage): Promise<void> {
-  const pinHash = await hashSecret(pin);
-  await storage.transaction(async ({ employees: store, periods }) => {
-    for (let i = 0; i < employees; i++) {
-      const id = await store.insert({
-        dni: dniOf(i),
-        name: `Empleado ${i}`,
-        email: `e${i}@empresa.example`,
-        pinHash,
-        passwordHash: 'unset$bench',
-        activo: true,
-        isAdmin: false,
-        signExt: false,
-        workHours: 8,
-        vacationDays: 0,
-      });
-      await periods.open(id, '2025-01-01T00:00:00.000', null);
-    }
-  });
-}
+const dniOf = (i: number) => dniWithLetter(40_000_000 + i);
 
 async function post(url: string, body: unknown): Promise<{ status: number; ms: number }> {
   const started = performance.now();
@@ -128,7 +106,7 @@ try {
     try {
       for (let i = 0; i < count; i++) servers.push(await startServerProcess(database));
       const storage = await database.open();
-      await hire(storage);
+      await hireStaff(storage, employees, pin, 40_000_000);
       await storage.close();
       const result = await rush(servers.map((s) => s.url));
       rows.push({

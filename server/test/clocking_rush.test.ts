@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/security/secrets.js';
+import { hireStaff } from '../src/testing/staff.js';
 import { client, fichaje, settingsBody, startServer, type ServerUnderTest } from './support.js';
 
 let server: ServerUnderTest | undefined;
@@ -8,39 +9,12 @@ afterEach(async () => {
   server = undefined;
 });
 
-const letters = 'TRWAGMYFPDXBNJZSQVHLCKE';
-const dniOf = (n: number) => `${String(n).padStart(8, '0')}${letters[n % 23]}`;
-
-/** `count` employees sharing one PIN (its digest made once), as an office's staff. */
-async function hireStaff(s: ServerUnderTest, count: number, pin: string): Promise<string[]> {
-  const pinHash = await hashSecret(pin);
-  const dnis = Array.from({ length: count }, (_, i) => dniOf(40_000_000 + i));
-  await s.storage.transaction(async ({ employees, periods }) => {
-    for (const dni of dnis) {
-      const id = await employees.insert({
-        dni,
-        name: `Empleado ${dni}`,
-        email: `${dni}@empresa.example`,
-        pinHash,
-        passwordHash: 'unset$x',
-        activo: true,
-        isAdmin: false,
-        signExt: false,
-        workHours: 8,
-        vacationDays: 0,
-      });
-      await periods.open(id, '2025-01-01T00:00:00.000', null);
-    }
-  });
-  return dnis;
-}
-
 describe('an office behind one address', () => {
   it('clocks in together with the default settings: every check answered, none refused', async () => {
     server = await startServer();
     const s = server;
     const api = client(s);
-    const dnis = await hireStaff(s, 150, '2580');
+    const dnis = await hireStaff(s.storage, 150, '2580', 40_000_000);
     // Each employee as the app does it: is-open, the settings check, the clock-in.
     const statuses = await Promise.all(
       dnis.map(async (dni) => [

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NewLocation } from '../src/db/storage.js';
+import { hireStaff } from '../src/testing/staff.js';
 import {
   client,
   data,
@@ -166,31 +167,12 @@ describe('absence requests of one employee', () => {
 });
 
 describe('administrator lists', () => {
-  async function hire(s: ServerUnderTest, count: number): Promise<void> {
-    await s.storage.transaction(async ({ employees }) => {
-      for (let i = 0; i < count; i++) {
-        await employees.insert({
-          dni: `${String(50_000_000 + i)}${'TRWAGMYFPDXBNJZSQVHLCKE'[(50_000_000 + i) % 23]}`,
-          name: `Empleada ${String(i).padStart(3, '0')}`,
-          email: 'e@empresa.example',
-          pinHash: 'unset$x',
-          passwordHash: 'unset$y',
-          activo: true,
-          isAdmin: false,
-          signExt: false,
-          workHours: 8,
-          vacationDays: 0,
-        });
-      }
-    });
-  }
-
   it('come a page at a time on the API, all of a small company when no page is asked', async () => {
     server = await startServer();
     const s = server;
     const api = client(s);
     const adminToken = await s.demo.login(s.demo.adminDni, s.demo.adminPassword);
-    await hire(s, 6);
+    await hireStaff(s.storage, 6, '2580', 50_000_000);
     const names = async (query: string) => {
       const response = await fetch(`${s.url}/api/admin/employees${query}`, {
         headers: { authorization: `Bearer ${adminToken}` },
@@ -219,7 +201,7 @@ describe('administrator lists', () => {
   it('come a page at a time in the console, with links to the pages beside', async () => {
     server = await startServer();
     const s = server;
-    await hire(s, 60);
+    await hireStaff(s.storage, 60, '2580', 50_000_000);
     const total = await s.storage.employees.count();
     const { cookie } = await signInToConsole(s.url, s.demo.adminDni, s.demo.adminPassword);
     const pageOf = async (n: number) =>
