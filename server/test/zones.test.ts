@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ZoneMarkRow } from '../src/db/storage.js';
 import { readPdfPages } from '../src/testing/pdf_text.js';
+import { zoneMarkText } from '../src/services/zones.js';
 import {
   client,
   data,
@@ -350,5 +351,19 @@ describe('zones in the console', () => {
       .split(/\r?\n/);
     const estado = (header ?? '').split(';').indexOf('Estado');
     expect((row ?? '').split(';')[estado]).toContain(mark);
+  });
+});
+
+describe('the mark of a record outside every zone', () => {
+  const mark = { sign_id: 1, zone_name: 'Oficina Sol', accuracy_m: 12.5, generous: 0 } as const;
+  it.each([
+    [{ ...mark, edge: 'entrada', distance_m: 350 }, 'fuera de zona (entrada: a 350 m de Oficina Sol)'],
+    [{ ...mark, edge: 'salida', distance_m: 1250 }, 'fuera de zona (salida: a 1,3 km de Oficina Sol)'],
+    [
+      { ...mark, edge: 'entrada', distance_m: 512, accuracy_m: 500, generous: 1 },
+      'fuera de zona (entrada: a 512 m de Oficina Sol, con precisión de 500 m)',
+    ],
+  ] as const)('reads %o as %s', (row, text) => {
+    expect(zoneMarkText(row)).toBe(text);
   });
 });

@@ -115,7 +115,9 @@ export async function markOutsideZones(
 /** The mark's text as the console, the PDF and the CSV show it. */
 export function zoneMarkText(mark: ZoneMarkRow): string {
   const where = mark.edge === 'entrada' ? 'entrada' : 'salida';
-  return `fuera de zona (${where}: a ${describeDistance(mark.distance_m)} de ${mark.zone_name})`;
+  // A coarse fix was measured from the near edge of its circle: the mark says so.
+  const coarse = mark.generous === 1 ? `, con precisión de ${describeDistance(mark.accuracy_m)}` : '';
+  return `fuera de zona (${where}: a ${describeDistance(mark.distance_m)} de ${mark.zone_name}${coarse})`;
 }
 
 /** What the phone tells the employee of a position: outside (with the nearest zone), or inside. */
