@@ -46,7 +46,12 @@ test('an administrator closes an open session from the web console', async ({ pa
   await expect(row).toContainText('Javier Ruiz Gómez');
   await expect(row).toContainText('02/06/2025 08:00');
   await expect(row).toContainText('203.0.113.9');
-  await expect(row.getByRole('cell', { name: '40.41680' })).toBeVisible();
+  await expect(row.getByRole('cell', { name: '40.41680', exact: true })).toBeVisible();
+  // Each position opens on OpenStreetMap.
+  await expect(row.getByRole('link', { name: 'Ver 40.41680, -3.70380 en OpenStreetMap' })).toHaveAttribute(
+    'href',
+    'https://www.openstreetmap.org/?mlat=40.41680&mlon=-3.70380#map=17/40.41680/-3.70380',
+  );
 
   const isOpen = async () => {
     const state = await request.post('/api/signs/is-open', {

@@ -292,3 +292,41 @@ describe('console refusals', () => {
     }
   });
 });
+
+describe('console lists and totals', () => {
+  it.each([
+    ['lucia', 'Lucía Martín Pérez', true],
+    ['MARTIN perez', 'Lucía Martín Pérez', true],
+    ['12345678z', 'Lucía Martín Pérez', true],
+    ['nadie-con-este-nombre', 'Lucía Martín Pérez', false],
+  ])('the employee search %j finds %s: %s', async (q, name, found) => {
+    const v = visitor();
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const list = await v.go(`/console/empleados?q=${encodeURIComponent(q)}`);
+    expect(list.status).toBe(200);
+    expect(list.html.includes(name)).toBe(found);
+    expect(list.html.includes('Nada coincide con')).toBe(!found);
+  });
+
+  it('adds up the counted time of the period the administrator picks, and refuses a malformed date', async () => {
+    const { coworkerDni: dni, coworkerPin: pin } = server.demo;
+    const record = {
+      ...fichaje(dni, pin, '2025-03-03T08:00:00.000'),
+      fecha_salida: '2025-03-03T16:30:00.000',
+    };
+    await fetch(`${server.url}/api/signs/sign-auto`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+    const v = visitor();
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const id = (await server.demo.employee(dni)).id;
+    const march = await v.go(`/console/empleados/${id}/fichajes?desde=2025-03-01&hasta=2025-03-31`);
+    expect(march.html).toContain('Totales del periodo 01/03/2025 - 31/03/2025');
+    expect(march.html).toMatch(/Tiempo trabajado<\/dt>\s*<dd>8:30<\/dd>/);
+    const april = await v.go(`/console/empleados/${id}/fichajes?desde=2025-04-01&hasta=2025-04-30`);
+    expect(april.html).toMatch(/Tiempo trabajado<\/dt>\s*<dd>0:00<\/dd>/);
+    expect((await v.go(`/console/empleados/${id}/fichajes?desde=ayer`)).status).toBe(422);
+  });
+});

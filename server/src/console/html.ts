@@ -58,6 +58,27 @@ button,.boton{cursor:pointer;border-radius:.4rem;border:1px solid #94a3b8;backgr
 .acciones{display:flex;gap:.75rem;flex-wrap:wrap;align-items:center}
 td form.inline button{margin:.15rem 0}
 tr[data-absence-id] td:last-child{position:sticky;right:0;background:#fff;box-shadow:-2px 0 4px rgba(0,0,0,.15)}
+header nav,header .menu{display:flex;gap:.25rem 1rem;flex-wrap:wrap}
+header a{padding:.6rem 0;display:inline-block}
+a{color:#1d4ed8}
+.buscar,.periodo,.exportar{display:flex;gap:.5rem;flex-wrap:wrap;align-items:flex-end;margin:0 0 1rem}
+.buscar label,.periodo label{margin:0}
+.buscar input{min-width:16rem;max-width:100%}
+.totales{background:#fff;border:1px solid #cbd5e1;padding:.5rem 1rem;margin-bottom:1rem}
+.totales h2{font-size:1.1rem;margin:.3rem 0 .6rem}
+.cifras{display:flex;gap:1.5rem;flex-wrap:wrap;margin:0}
+.cifras dt{font-size:.85rem;color:#475569}
+.cifras dd{margin:0;font-size:1.4rem;font-weight:bold}
+.paginas{display:flex;gap:1rem;align-items:center;margin:1rem 0}
+.paginas a{display:inline-flex;align-items:center;min-height:44px}
+td a{display:inline-block;padding:.35rem 0}
+@media (max-width:40rem){
+main{padding:.6rem}
+h1{font-size:1.4rem}
+th,td{padding:.3rem .35rem;font-size:.9rem}
+.buscar input{min-width:0;width:100%}
+.buscar label{flex:1 1 100%}
+}
 `;
 
 export interface PageOptions {

@@ -22,6 +22,14 @@ import { consoleGuard, loginCsrfCookie, sessionCookie, type Viewer } from './gua
 import { closeInspectorSession, openInspectorSession } from './inspector_sessions.js';
 import { confirmView } from './confirm_views.js';
 import { sendPage } from './page.js';
+import { employeeSigns } from '../services/exports.js';
+import { rangePeriod } from '../services/reports.js';
+import { daysOf, periodTotals } from '../services/worked_time.js';
+import { formatDate, parseLocalDateTime, type LocalDateTime } from '../time/local_date_time.js';
+import type { EmployeeRow } from '../db/storage.js';
+import type { PeriodSummary } from './totals_views.js';
+import { unprocessable } from '../http/errors.js';
+import { filterAsync, matchesSearch, pageRows, readSearch } from './search.js';
 import { closeConsoleSession, openConsoleSession, sameToken } from './sessions.js';
 import {
   absencesView,
@@ -51,6 +59,31 @@ export function consoleRoutes(ctx: AppContext) {
   const { viewer, guarded, readable, consoleCookie } = guard;
   const home = (v: Viewer | undefined) =>
     v === undefined ? '/console/login' : v.kind === 'admin' ? '/console/sesiones' : '/console/empleados';
+
+  /** The employee's totals over the period the query names ("desde", "hasta"), this month so far by default. */
+  async function periodSummary(employee: EmployeeRow, query: unknown): Promise<PeriodSummary> {
+    const q = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
+    const today = formatDate(ctx.localNow());
+    const day = (key: string, fallback: string): LocalDateTime => {
+      const value = typeof q[key] === 'string' && q[key] !== '' ? (q[key] as string) : fallback;
+      const parsed = /^\d{4}-\d{2}-\d{2}$/.test(value) ? parseLocalDateTime(value) : null;
+      if (!parsed) throw unprocessable(`La fecha "${key}" debe tener la forma AAAA-MM-DD.`);
+      return parsed;
+    };
+    const start = day('desde', `${today.slice(0, 8)}01`);
+    const end = day('hasta', today);
+    const period = rangePeriod(start, end, ctx.config.timeZone);
+    const signs = await employeeSigns(storage, employee, period);
+    const span = { from: period.fromAt, to: period.toAt };
+    return {
+      from: formatDate(start),
+      to: formatDate(end),
+      label: period.label,
+      totals: periodTotals(signs, daysOf(span, ctx.config.timeZone), employee.work_hours * 3_600_000),
+      records: signs.length,
+      toReview: signs.filter((sign) => sign.review_reason !== null).length,
+    };
+  }
 
   return async function plugin(app: FastifyInstance): Promise<void> {
     const renderer = new ReportRenderer({ threads: 1 });
@@ -155,7 +188,19 @@ export function consoleRoutes(ctx: AppContext) {
       '/console/sesiones',
       guarded(async ({ session: s, request }) => {
         const page = consolePage(request.query);
-        const open = pageOf(await storage.signs.listOpen(pageQuery(page)), page);
+        const search = readSearch(request.query);
+        const open = pageOf(
+          search === ''
+            ? await storage.signs.listOpen(pageQuery(page))
+            : pageRows(
+                await filterAsync(await storage.signs.listOpen(), async (sign) => {
+                  const who = await storage.employees.find(sign.employee_id);
+                  return matchesSearch(search, [who?.name, who?.dni]);
+                }),
+                pageQuery(page),
+              ),
+          page,
+        );
         const sessions = await Promise.all(
           open.rows.map(async (sign) => ({
             sign,
@@ -168,6 +213,7 @@ export function consoleRoutes(ctx: AppContext) {
           path: '/console/sesiones',
           number: page.number,
           hasNext: open.hasNext,
+          search,
         });
       }),
     );
@@ -211,13 +257,24 @@ export function consoleRoutes(ctx: AppContext) {
       '/console/empleados',
       readable(async ({ viewer: v, request }) => {
         const page = consolePage(request.query);
-        const employees = pageOf(await storage.employees.list(pageQuery(page)), page);
+        const search = readSearch(request.query);
+        // A search reads the whole list (a company's employees) and pages what matches.
+        const rows =
+          search === ''
+            ? await storage.employees.list(pageQuery(page))
+            : pageRows(
+                (await storage.employees.list()).filter((e) =>
+                  matchesSearch(search, [e.name, e.dni, e.email]),
+                ),
+                pageQuery(page),
+              );
+        const employees = pageOf(rows, page);
         return employeesView(
           v.csrf,
           request.query.aviso,
           employees.rows,
           v.kind === 'admin' ? v.session.employee.id : null,
-          { path: '/console/empleados', number: page.number, hasNext: employees.hasNext },
+          { path: '/console/empleados', number: page.number, hasNext: employees.hasNext, search },
         );
       }),
     );
@@ -285,7 +342,9 @@ export function consoleRoutes(ctx: AppContext) {
             zone: zones.get(sign.id) ?? null,
           })),
         );
+        const totals = await periodSummary(employee, request.query);
         return signsView(v.csrf, employee, signs, ctx.localNow(), {
+          totals,
           readOnly: v.kind === 'inspector',
           pages: {
             path: `/console/empleados/${employee.id}/fichajes`,
@@ -301,7 +360,19 @@ export function consoleRoutes(ctx: AppContext) {
       guarded(async ({ session: s, request }) => {
         const types = new Map((await storage.absences.listTypes()).map((t) => [t.id, t.description]));
         const page = consolePage(request.query);
-        const listed = pageOf(await storage.absences.listPending(pageQuery(page)), page);
+        const search = readSearch(request.query);
+        const listed = pageOf(
+          search === ''
+            ? await storage.absences.listPending(pageQuery(page))
+            : pageRows(
+                await filterAsync(await storage.absences.listPending(), async (absence) => {
+                  const who = await storage.employees.find(absence.employee_id);
+                  return matchesSearch(search, [who?.name, who?.dni, types.get(absence.absence_type_id)]);
+                }),
+                pageQuery(page),
+              ),
+          page,
+        );
         const pending = await Promise.all(
           listed.rows.map(async (absence) => ({
             absence,
@@ -313,6 +384,7 @@ export function consoleRoutes(ctx: AppContext) {
           path: '/console/ausencias',
           number: page.number,
           hasNext: listed.hasNext,
+          search,
         });
       }),
     );

@@ -10,6 +10,8 @@ import {
 import { exportsForm } from './access_views.js';
 import { csvExportForm, marksCell } from './record_views.js';
 import { html, page, type SafeHtml } from './html.js';
+import { searchForm } from './search.js';
+import { totalsSection, type PeriodSummary } from './totals_views.js';
 
 /** The console's pages, from data the routes have loaded. Each returns a whole HTML document. */
 
@@ -94,15 +96,38 @@ export interface PageLinks {
   path: string;
   number: number;
   hasNext: boolean;
+  /** The list's search text, kept from page to page. */
+  search?: string;
 }
 
 function pageLinks(p: PageLinks): SafeHtml | string {
   if (p.number === 1 && !p.hasNext) return '';
+  const q = p.search ? `&q=${encodeURIComponent(p.search)}` : '';
   return html`<nav class="paginas" aria-label="Páginas">
-    ${p.number > 1 ? html`<a href="${p.path}?pagina=${p.number - 1}" rel="prev">Página anterior</a>` : ''}
+    ${p.number > 1 ? html`<a href="${p.path}?pagina=${p.number - 1}${q}" rel="prev">Página anterior</a>` : ''}
     <span>Página ${p.number}</span>
-    ${p.hasNext ? html`<a href="${p.path}?pagina=${p.number + 1}" rel="next">Página siguiente</a>` : ''}
+    ${p.hasNext ? html`<a href="${p.path}?pagina=${p.number + 1}${q}" rel="next">Página siguiente</a>` : ''}
   </nav>`;
+}
+
+/** A position as a link to OpenStreetMap, centred and marked there; the coordinates as its text. */
+function mapLink(latitude: number, longitude: number): SafeHtml {
+  const lat = latitude.toFixed(5);
+  const lon = longitude.toFixed(5);
+  return html`<a
+    href="https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}"
+    target="_blank"
+    rel="noopener noreferrer"
+    aria-label="Ver ${lat}, ${lon} en OpenStreetMap"
+    >Ver en el mapa</a
+  >`;
+}
+
+/** A list's search box above it, and what to say when the search found nothing. */
+function searched(p: PageLinks, label: string, rows: number, body: SafeHtml): SafeHtml {
+  const search = p.search ?? '';
+  const empty = rows === 0 && search !== '' ? html`<p role="status">Nada coincide con «${search}».</p>` : '';
+  return html`${searchForm(p.path, search, label)}${empty}${body}`;
 }
 
 export interface OpenSession {
@@ -150,6 +175,7 @@ export function sessionsView(
                     <th>Precisión (m)</th>
                     <th>IP</th>
                     <th>Falsa</th>
+                    <th>Mapa</th>
                   </tr>
                   ${locations.map(
                     (l) =>
@@ -160,6 +186,7 @@ export function sessionsView(
                         <td>${Math.round(l.accuracy)}</td>
                         <td>${clip(l.ip)}</td>
                         <td>${l.is_fake === 1 ? 'Sí' : 'No'}</td>
+                        <td>${mapLink(l.latitude, l.longitude)}</td>
                       </tr>`,
                   )}
                 </table>
@@ -171,10 +198,14 @@ export function sessionsView(
     title: 'Sesiones abiertas',
     csrf,
     ...notice(aviso),
-    body:
-      sections.length === 0 && pages.number === 1
+    body: searched(
+      pages,
+      'Buscar por nombre o DNI/NIE',
+      sections.length,
+      sections.length === 0 && pages.number === 1 && !pages.search
         ? html`<p>No hay nadie fichando ahora mismo.</p>`
         : html`${sections}${pageLinks(pages)}`,
+    ),
   });
 }
 
@@ -191,49 +222,54 @@ export function employeesView(
     csrf,
     ...(selfId === null ? { readOnly: true } : {}),
     ...notice(aviso),
-    body: html`<div class="tabla">
-        <table>
-          <tr>
-            <th>Nombre</th>
-            <th>DNI/NIE</th>
-            <th>Correo</th>
-            <th>Estado</th>
-            <th>Administrador</th>
-            <th></th>
-          </tr>
-          ${employees.map(
-            (e) =>
-              html`<tr>
-                <td>${clip(e.name)}</td>
-                <td>${e.dni}</td>
-                <td>${clip(e.email)}</td>
-                <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
-                <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
-                <td>
-                  <a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a>
-                  ${selfId === null ? '' : html`<a href="/console/empleados/${e.id}/avisos">Avisos</a>`}
-                  ${
-                    selfId === null || e.id === selfId
-                      ? ''
-                      : e.activo === 1
-                        ? html`<form method="get" action="/console/empleados/${e.id}/baja" class="inline">
-                            <button type="submit" class="peligro">Dar de baja</button>
-                          </form>`
-                        : html`<form method="post" action="/console/empleados/${e.id}/alta" class="inline">
-                            <input type="hidden" name="csrf" value="${csrf}" /><button
-                              type="submit"
-                              class="secundario"
-                            >
-                              Reactivar
-                            </button>
-                          </form>`
-                  }
-                </td>
-              </tr>`,
-          )}
-        </table>
-      </div>
-      ${pageLinks(pages)}`,
+    body: searched(
+      pages,
+      'Buscar por nombre, DNI/NIE o correo',
+      employees.length,
+      html`<div class="tabla">
+          <table>
+            <tr>
+              <th>Nombre</th>
+              <th>DNI/NIE</th>
+              <th>Correo</th>
+              <th>Estado</th>
+              <th>Administrador</th>
+              <th></th>
+            </tr>
+            ${employees.map(
+              (e) =>
+                html`<tr>
+                  <td>${clip(e.name)}</td>
+                  <td>${e.dni}</td>
+                  <td>${clip(e.email)}</td>
+                  <td>${e.activo === 1 ? 'Activo' : 'Baja'}</td>
+                  <td>${e.is_admin === 1 ? 'Sí' : 'No'}</td>
+                  <td>
+                    <a href="/console/empleados/${e.id}/fichajes">Ver fichajes</a>
+                    ${selfId === null ? '' : html`<a href="/console/empleados/${e.id}/avisos">Avisos</a>`}
+                    ${
+                      selfId === null || e.id === selfId
+                        ? ''
+                        : e.activo === 1
+                          ? html`<form method="get" action="/console/empleados/${e.id}/baja" class="inline">
+                              <button type="submit" class="peligro">Dar de baja</button>
+                            </form>`
+                          : html`<form method="post" action="/console/empleados/${e.id}/alta" class="inline">
+                              <input type="hidden" name="csrf" value="${csrf}" /><button
+                                type="submit"
+                                class="secundario"
+                              >
+                                Reactivar
+                              </button>
+                            </form>`
+                    }
+                  </td>
+                </tr>`,
+            )}
+          </table>
+        </div>
+        ${pageLinks(pages)}`,
+    ),
   });
 }
 
@@ -249,14 +285,14 @@ export function signsView(
   employee: EmployeeRow,
   signs: SignLine[],
   now: LocalDateTime,
-  options: { readOnly?: boolean; pages?: PageLinks } = {},
+  options: { readOnly?: boolean; pages?: PageLinks; totals?: PeriodSummary } = {},
 ): string {
   const today = formatDate(now);
   return page({
     title: `Fichajes de ${clip(employee.name)}`,
     csrf,
     ...(options.readOnly ? { readOnly: true } : {}),
-    body: html`${exportsForm(employee.id, `${today.slice(0, 8)}01`, today)}${csvExportForm(employee.id, `${today.slice(0, 8)}01`, today)}${
+    body: html`${options.totals ? totalsSection(`/console/empleados/${employee.id}/fichajes`, options.totals) : ''}${exportsForm(employee.id, `${today.slice(0, 8)}01`, today)}${csvExportForm(employee.id, `${today.slice(0, 8)}01`, today)}${
       signs.length === 0
         ? html`<p>Sin fichajes.</p>`
         : html`<div class="tabla">
@@ -312,8 +348,11 @@ export function absencesView(
     title: 'Ausencias pendientes',
     csrf,
     ...notice(aviso),
-    body:
-      pending.length === 0 && pages.number === 1
+    body: searched(
+      pages,
+      'Buscar por empleado o motivo',
+      pending.length,
+      pending.length === 0 && pages.number === 1 && !pages.search
         ? html`<p>No hay ausencias pendientes.</p>`
         : html`<div class="tabla">
               <table>
@@ -356,5 +395,6 @@ export function absencesView(
               </table>
             </div>
             ${pageLinks(pages)}`,
+    ),
   });
 }

@@ -32,7 +32,8 @@ export function instantText(ms: number | null, timeZone: string): string {
   );
 }
 
-async function employeeSigns(
+/** The employee's records that meet the period; refused when there would be too many. */
+export async function employeeSigns(
   stores: Stores,
   employee: EmployeeRow,
   period: ReportPeriod,
