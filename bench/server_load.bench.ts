@@ -89,9 +89,18 @@ const status = { nombre: '', dni: demo.dni, pin: demo.pin, host: '', watto: '' }
 /** How many records of the year are stored under each clock-in time. */
 async function storedByStart(storage: Storage, year: number): Promise<Map<string, number>> {
   const employee = await storage.employees.findByDni(demo.dni);
-  const signs = await storage.signs.listBetween(employee!.id, Date.UTC(year, 0, 1), Date.UTC(year + 1, 0, 1));
+  // The records' texts are read on the company's wall clock: a day either side, then the year by its text.
+  const day = 86_400_000;
+  const signs = await storage.signs.listBetween(
+    employee!.id,
+    Date.UTC(year, 0, 1) - day,
+    Date.UTC(year + 1, 0, 1) + day,
+  );
   const byStart = new Map<string, number>();
-  for (const s of signs) byStart.set(s.fecha_fichaje, (byStart.get(s.fecha_fichaje) ?? 0) + 1);
+  for (const s of signs) {
+    if (s.fecha_fichaje.startsWith(`${year}-`))
+      byStart.set(s.fecha_fichaje, (byStart.get(s.fecha_fichaje) ?? 0) + 1);
+  }
   return byStart;
 }
 
