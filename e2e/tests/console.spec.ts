@@ -150,6 +150,7 @@ test('a correction proposed in the console and rejected by the employee shows bo
   await expect(versions).toHaveCount(2);
   await expect(versions.nth(0)).toContainText('09/06/2025 08:00:00 +02:00');
   await expect(versions.nth(1)).toContainText('corrección rechazada');
+  await expect(versions.nth(1).locator('td[data-kind]')).toHaveAttribute('data-kind', 'correction_rejected');
   await expect(versions.nth(1)).toContainText('09/06/2025 09:00:00 +02:00');
   await expect(page.locator('table.correcciones')).toContainText('Rechazada (en desacuerdo)');
   await page.screenshot({ path: test.info().outputPath('record-page.png'), fullPage: true });

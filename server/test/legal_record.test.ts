@@ -4,7 +4,7 @@ import { fillInstants, sweepLocations } from '../src/services/legal_record.js';
 import { storedSign } from '../src/testing/records.js';
 import { testStorage } from '../src/testing/storage.js';
 import { readPdfPages } from '../src/testing/pdf_text.js';
-import { formatLocalDateTime, fromInstant } from '../src/time/local_date_time.js';
+import { formatLocalDateTime, fromInstant, toNaiveMs } from '../src/time/local_date_time.js';
 import {
   addEmployee,
   client,
@@ -234,8 +234,8 @@ describe('versions: nothing overwritten, every change traced', () => {
     expect((await v.go(`/console/sesiones/${id}/cerrar`, { csrf: v.csrf(page.html) })).status).toBe(303);
     const history = await historyOf(p, id);
     expect(history.map((h) => [h.version, h.kind, h.changed_by, h.fecha_salida])).toEqual([
-      [1, 'entrada', p.dni, null],
-      [2, 'cierre desde la web', server.demo.adminDni, expect.any(String)],
+      [1, 'clock_in', p.dni, null],
+      [2, 'closed_web', server.demo.adminDni, expect.any(String)],
     ]);
     const [row] = await exported(p, '2025-04-07', '2025-04-07');
     expect(row?.[column('Estado')]).toContain('cerrado desde la web');
@@ -243,8 +243,8 @@ describe('versions: nothing overwritten, every change traced', () => {
   });
 
   it.each([
-    ['accept', 'corrección', '08:30', '1:30', 'corregido'],
-    ['reject', 'corrección rechazada', '08:00', '2:00', 'en desacuerdo'],
+    ['accept', 'corrected', '08:30', '1:30', 'corregido'],
+    ['reject', 'correction_rejected', '08:00', '2:00', 'en desacuerdo'],
   ])(
     'a correction the employee answers with %s leaves both versions',
     async (action, kind, entrada, hours, mark) => {
@@ -312,8 +312,8 @@ describe('versions: nothing overwritten, every change traced', () => {
 
       const history = await historyOf(p, id);
       expect(history.map((h) => [h.version, h.kind, h.fecha_fichaje])).toEqual([
-        [1, 'entrada', '2025-04-08T08:00:00.000'],
-        [2, 'salida', '2025-04-08T08:00:00.000'],
+        [1, 'clock_in', '2025-04-08T08:00:00.000'],
+        [2, 'clock_out', '2025-04-08T08:00:00.000'],
         [3, kind, '2025-04-08T08:30:00.000'],
       ]);
       expect(history[2]?.reason).toContain('Llegó a las 8:30');
@@ -466,6 +466,138 @@ describe('the console', () => {
   });
 });
 
+describe('version kinds', () => {
+  const hour = 3_600_000;
+  const hoursAgo = (hours: number) =>
+    formatLocalDateTime(fromInstant(toNaiveMs(server.localNow()) - hours * hour, 'UTC'));
+  const day = '2025-05-06';
+
+  async function closeFromConsole(id: number) {
+    const v = consoleVisitor(server.url);
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = await v.go('/console/sesiones');
+    expect((await v.go(`/console/sesiones/${id}/cerrar`, { csrf: v.csrf(page.html) })).status).toBe(303);
+  }
+
+  async function correct(p: Person, id: number, action: 'accept' | 'reject') {
+    const proposed = await api.post(
+      `/api/admin/signs/${id}/corrections`,
+      {
+        fecha_fichaje: `${day}T08:30:00.000`,
+        fecha_salida: `${day}T10:00:00.000`,
+        reason: 'Hora mal puesta',
+      },
+      adminToken,
+    );
+    expect(proposed.status, proposed.text).toBe(201);
+    const answered = await api.post(
+      `/api/users/${p.id}/corrections/${data<{ id: number }>(proposed).id}/${action}`,
+      {},
+      p.token,
+    );
+    expect(answered.status, answered.text).toBe(200);
+  }
+
+  async function closeForgotten(p: Person) {
+    const workHours = (await server.demo.employee(p.dni)).work_hours;
+    const id = await send(p, fichaje(p.dni, p.pin, hoursAgo(workHours + 5)));
+    const asked = await api.post('/api/signs/is-open', { dni: p.dni, pin: p.pin });
+    expect((asked.body as { olvido_salida?: { sign_id: number } }).olvido_salida?.sign_id).toBe(id);
+    const closedNow = await api.post('/api/signs/forgotten-clock-out', {
+      dni: p.dni,
+      pin: p.pin,
+      sign_id: id,
+      fecha_salida: hoursAgo(1),
+    });
+    expect(closedNow.status, closedNow.text).toBe(200);
+    return id;
+  }
+
+  /** A record as an earlier build left it: its first version named by a Spanish word. */
+  async function storedByEarlierBuild(p: Person) {
+    const sign = storedSign({
+      employeeId: p.id,
+      fechaFichaje: `${day}T08:00:00.000`,
+      fechaSalida: `${day}T10:00:00.000`,
+      closeDay: false,
+      appVersion: '1.0.0+1',
+      appVersionFinish: null,
+      userAgentStart: '',
+      userAgentFinish: null,
+    });
+    const id = (await server.storage.signs.insertUnlessPresent(sign))!;
+    await server.storage.history.addVersion({
+      signId: id,
+      fechaFichaje: sign.fechaFichaje,
+      fechaSalida: sign.fechaSalida,
+      startAt: sign.startAt,
+      endAt: sign.endAt,
+      kind: 'registro anterior',
+      changedBy: 'sistema',
+      changedAt: Date.now(),
+      reason: null,
+    });
+    return id;
+  }
+
+  type Write = (p: Person) => Promise<number>;
+  const opened: Write = (p) => send(p, fichaje(p.dni, p.pin, `${day}T08:00:00.000`));
+  const whole: Write = (p) => send(p, closed(p, `${day}T08:00:00.000`, `${day}T10:00:00.000`));
+  /** The record `first` writes, changed afterwards by `then`. */
+  const after =
+    (first: Write, then: (p: Person, id: number) => Promise<unknown>): Write =>
+    async (p) => {
+      const id = await first(p);
+      await then(p, id);
+      return id;
+    };
+
+  it.each<[string, Write, string[], string[]]>([
+    ['a clock-in', opened, ['clock_in'], ['entrada']],
+    ['a whole record sent at once', whole, ['record'], ['registro']],
+    [
+      'a clock-out',
+      after(opened, (p, id) => send(p, closed(p, `${day}T08:00:00.000`, `${day}T10:00:00.000`, { id }))),
+      ['clock_in', 'clock_out'],
+      ['entrada', 'salida'],
+    ],
+    [
+      'a closure from the console',
+      after(opened, (_p, id) => closeFromConsole(id)),
+      ['clock_in', 'closed_web'],
+      ['entrada', 'cierre desde la web'],
+    ],
+    [
+      'an accepted correction',
+      after(whole, (p, id) => correct(p, id, 'accept')),
+      ['record', 'corrected'],
+      ['registro', 'corrección'],
+    ],
+    [
+      'a rejected correction',
+      after(whole, (p, id) => correct(p, id, 'reject')),
+      ['record', 'correction_rejected'],
+      ['registro', 'corrección rechazada'],
+    ],
+    [
+      'a forgotten clock-out closed by the employee',
+      closeForgotten,
+      ['clock_in', 'closed_forgotten'],
+      ['entrada', 'salida olvidada'],
+    ],
+    ['a record an earlier build stored', storedByEarlierBuild, ['legacy'], ['registro anterior']],
+  ])('%s: the history answers the codes, the console the words', async (_case, write, kinds, labels) => {
+    const p = await person();
+    const id = await write(p);
+    expect((await historyOf(p, id)).map((h) => h.kind)).toEqual(kinds);
+    const v = consoleVisitor(server.url);
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = (await v.go(`/console/fichajes/${id}`)).html;
+    const shown = [...page.matchAll(/<td data-kind="([a-z_]+)">([^<]*)<\/td>/g)];
+    expect(shown.map((m) => [m[1], m[2]])).toEqual(kinds.map((k, i) => [k, labels[i]]));
+  });
+});
+
 describe('records stored before instants were kept', () => {
   it.runIf((process.env.PLOVANTA_TEST_ENGINE ?? 'sqlite') === 'sqlite')(
     'get their instants in the company zone and a first version at start',
@@ -507,7 +639,7 @@ describe('records stored before instants were kept', () => {
         expect((filled!.end_at! - filled!.start_at) / 3_600_000).toBe(4);
         expect(
           (await storage.history.listVersions(id)).map((v) => [v.version, v.kind, v.changed_by]),
-        ).toEqual([[1, 'registro anterior', 'sistema']]);
+        ).toEqual([[1, 'legacy', 'sistema']]);
         expect((await fillInstants(storage, 'Europe/Madrid', Date.UTC(2027, 0, 1))).filled).toBe(0);
       } finally {
         await storage.close();

@@ -1,4 +1,5 @@
 import type { CorrectionRow, EmployeeRow, SignRow, SignVersionRow } from '../db/storage.js';
+import { versionKindCode, versionKindLabel } from '../records/version_kind.js';
 import { instantText } from '../services/exports.js';
 import { signMarks } from '../services/sign_marks.js';
 import { withZoneMark } from '../services/zones.js';
@@ -95,7 +96,7 @@ export function recordView(csrf: string, p: RecordPage, readOnly: boolean): stri
             (v) =>
               html`<tr data-version="${v.version}">
                 <td>${v.version}</td>
-                <td>${v.kind}</td>
+                <td data-kind="${versionKindCode(v.kind)}">${versionKindLabel(v.kind)}</td>
                 <td>${instantText(v.start_at, timeZone)}</td>
                 <td>${instantText(v.end_at, timeZone)}</td>
                 <td>${v.changed_by}</td>

@@ -1,5 +1,6 @@
 import type { CorrectionRow, SignVersionRow } from '../db/storage.js';
 import { formatLocalDateTime, fromInstant } from '../time/local_date_time.js';
+import { versionKindCode } from './version_kind.js';
 
 const local = (ms: number | null, timeZone: string): string | null =>
   ms === null ? null : formatLocalDateTime(fromInstant(ms, timeZone));
@@ -10,7 +11,7 @@ export function versionMap(v: SignVersionRow, timeZone: string) {
     version: v.version,
     fecha_fichaje: v.fecha_fichaje,
     fecha_salida: v.fecha_salida,
-    kind: v.kind,
+    kind: versionKindCode(v.kind),
     changed_by: v.changed_by,
     changed_at: local(v.changed_at, timeZone),
     reason: v.reason,

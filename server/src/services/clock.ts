@@ -11,6 +11,7 @@ import {
 import { limits } from '../http/body.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { IncomingSign } from '../records/fichaje.js';
+import { VersionKind } from '../records/version_kind.js';
 import {
   formatDisplayDate,
   formatDisplayTime,
@@ -32,17 +33,6 @@ export interface SignRules {
  * and the request itself takes a moment.
  */
 export const AHEAD_TOLERANCE_MS = 2 * 60_000;
-
-/** The kinds of a record's versions. */
-export const VersionKind = {
-  clockIn: 'entrada',
-  record: 'registro',
-  clockOut: 'salida',
-  webClosure: 'cierre desde la web',
-  correction: 'corrección',
-  rejectedCorrection: 'corrección rechazada',
-  migrated: 'registro anterior',
-} as const;
 
 /** Who made a change the server made itself. */
 export const SYSTEM = 'sistema';

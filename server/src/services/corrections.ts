@@ -3,7 +3,7 @@ import { optionalText, requireObject } from '../http/body.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { OFFSET_KEYS, readSentTime } from '../records/fichaje.js';
 import { formatLocalDateTime } from '../time/local_date_time.js';
-import { VersionKind } from './clock.js';
+import { VersionKind } from '../records/version_kind.js';
 
 /** Longest reason or answer note. */
 export const NOTE_MAX = 1000;

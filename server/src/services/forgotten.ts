@@ -2,12 +2,10 @@ import type { AppContext } from '../context.js';
 import type { EmployeeRow, SignRow } from '../db/storage.js';
 import { forbidden, notFound, unprocessable } from '../http/errors.js';
 import { forgottenClockOutNotice } from '../push/notices.js';
+import { VersionKind } from '../records/version_kind.js';
 import { formatLocalDateTime, toInstant, type LocalDateTime } from '../time/local_date_time.js';
 
 const hour = 3_600_000;
-
-/** The version kind of a forgotten session the employee closed. */
-export const CLOSED_FORGOTTEN = 'closed_forgotten';
 
 /** Whether the session has run past the employee's daily hours plus the allowance (instants, ms). */
 export function isForgotten(sign: SignRow, employee: EmployeeRow, now: number, afterMs: number): boolean {
@@ -83,7 +81,7 @@ export async function answerForgotten(
       fechaSalida,
       startAt: sign.start_at,
       endAt,
-      kind: CLOSED_FORGOTTEN,
+      kind: VersionKind.forgottenClosure,
       changedBy: employee.dni,
       changedAt: ctx.now(),
       reason: 'Salida olvidada: la hora la indicó el empleado.',

@@ -1,6 +1,7 @@
 import type { Storage } from '../db/storage.js';
 import { formatLocalDateTime, fromInstant, parseLocalDateTime, toInstant } from '../time/local_date_time.js';
-import { SYSTEM, VersionKind } from './clock.js';
+import { VersionKind } from '../records/version_kind.js';
+import { SYSTEM } from './clock.js';
 
 /** Records given their instants per transaction: a large history is filled in short turns. */
 const fillChunk = 500;

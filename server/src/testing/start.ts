@@ -7,7 +7,8 @@ import type { Db } from '../db/sqlite/database.js';
 import { openSqliteStorage } from '../db/sqlite/storage.js';
 import { syncStores, type SyncStores } from '../db/sqlite/stores.js';
 import type { EmployeeRow, LocationRow, NewSign, SignRow, Storage, Stores } from '../db/storage.js';
-import { closeFromWeb, VersionKind, webClosingTime } from '../services/clock.js';
+import { VersionKind } from '../records/version_kind.js';
+import { closeFromWeb, webClosingTime } from '../services/clock.js';
 import {
   formatLocalDateTime,
   parseLocalDateTime,
