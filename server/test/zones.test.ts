@@ -203,6 +203,11 @@ describe('clock records against the zones', () => {
     expect((answer.body as { message: string }).message).toBe(message);
   });
 
+  it('tells the phone at each synchronisation that the company has zones', async () => {
+    const answer = await api.post('/api/signs/is-open', { dni: server.demo.dni, pin: server.demo.pin });
+    expect((answer.body as Record<string, unknown>).zonas_trabajo).toBe(true);
+  });
+
   it('checks a position only for a right PIN', async () => {
     const answer = await api.post('/api/zones/check', {
       dni: server.demo.dni,

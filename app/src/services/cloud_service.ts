@@ -14,6 +14,7 @@ import { debugLog } from '../utilities/debug_console';
 import { ContextValueNotifier } from '../utilities/value_notifier';
 import { AvisoService } from './aviso_service';
 import { ForgottenService } from './forgotten_service';
+import { ZoneService } from './zone_service';
 import { EmpleadoService, userNotifier } from './empleado_service';
 import { FichajeService } from './fichaje_service';
 import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
@@ -144,6 +145,7 @@ export class CloudService {
       LogService.writeLog('Estado del fichaje comprobado.\n' + state.toString());
       await AvisoService.learn(beside?.['aviso_geolocalizacion'], settings);
       ForgottenService.learn(beside?.['olvido_salida']);
+      ZoneService.learn(beside?.['zonas_trabajo']);
       return state;
     } catch (error) {
       const failure = apiFailure(error);

@@ -1,5 +1,6 @@
 import type { Settings } from '../models/settings';
 import { platform } from '../platform';
+import { ContextSlot } from '../platform/context';
 import { ApiProvider } from '../providers/api_provider';
 import { debugLog } from '../utilities/debug_console';
 import { readBool, readMap, readText } from '../utilities/lenient';
@@ -26,6 +27,9 @@ export interface ZoneOutcome {
   note?: string;
 }
 
+/** Whether the last synchronisation found the company has workplace zones (none known: no check). */
+const companyHasZones = new ContextSlot<boolean>('companyHasZones', () => false);
+
 /** The most a position may take here: the clocking itself takes one of its own afterwards. */
 const POSITION_LIMIT_MS = 5000;
 
@@ -35,11 +39,18 @@ const POSITION_LIMIT_MS = 5000;
  * judges the record's own samples all the same.
  */
 export class ZoneService {
+  /** Reads "zonas_trabajo" beside the work-session answer: true only when the company has zones. */
+  static learn(value: unknown): void {
+    companyHasZones.value = value === true;
+  }
+
   static async confirmPosition(
     dialog: ZoneDialogContext,
     settings: Settings,
     clocking: ZoneClocking,
   ): Promise<ZoneOutcome> {
+    // No position leaves the phone for a check that has nothing to compare it with.
+    if (!companyHasZones.value) return { go: true };
     let judgement: Record<string, unknown> | undefined;
     let message: string;
     try {

@@ -36,9 +36,11 @@ function dialogAnswering(goOn: boolean) {
   };
 }
 
+/** A device whose last synchronisation found the company has zones. */
 async function onDevice(server: TestServer, metres: number, accuracy = 10) {
   device = await freshDevice(server, server.url);
   device.positioning.current = positionAt(north(metres), SOL.longitude, { accuracy });
+  ZoneService.learn(true);
 }
 
 describe('ZoneService.confirmPosition', () => {
@@ -51,7 +53,19 @@ describe('ZoneService.confirmPosition', () => {
   const withZone = async (server: TestServer) =>
     server.storage.zones.insert({ name: 'Oficina Sol', ...SOL, radiusM: 100 });
 
-  it('asks nothing while the company has no zones', async () => {
+  it('takes no position while the last synchronisation found no zones', async () => {
+    await withZone(warn);
+    await onDevice(warn, 5000);
+    ZoneService.learn(undefined);
+    const dialog = dialogAnswering(false);
+    expect(await ZoneService.confirmPosition(dialog.context, requireSavedSettings(), 'entrada')).toEqual({
+      go: true,
+    });
+    expect(dialog.shown).toEqual([]);
+    expect(device.positioning.currentRequests).toEqual([]);
+  });
+
+  it('asks nothing when the company has removed its zones since', async () => {
     await onDevice(warn, 5000);
     const dialog = dialogAnswering(false);
     expect(await ZoneService.confirmPosition(dialog.context, requireSavedSettings(), 'entrada')).toEqual({

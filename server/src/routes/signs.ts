@@ -110,6 +110,8 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
       ...(forgotten
         ? { olvido_salida: { sign_id: forgotten.id, fecha_fichaje: forgotten.fecha_fichaje } }
         : {}),
+      // Only a company with zones has the phone check its position before clocking.
+      ...((await storage.zones.list()).length > 0 ? { zonas_trabajo: true } : {}),
     };
   });
 }
