@@ -2,6 +2,7 @@ import { test, type Page } from '@playwright/test';
 import type { ServerConfig } from '../../server/src/config';
 import { startFaultProxy, type FaultProxy } from '../../server/src/testing/fault_proxy';
 import { startTestServer, type TestServer } from '../../server/src/testing/start';
+import { SUITE_CLOCK_OFFSET_MS, SUITE_TIME_ZONE } from './suite_clock';
 
 export interface CompanyServerPerTest {
   /** The reference company server of the running test, seeded with the demo company. */
@@ -25,8 +26,10 @@ export function companyServerPerTest(options: CompanyServerOptions = {}): Compan
   let server: TestServer | undefined;
   let proxy: FaultProxy | undefined;
   test.beforeEach(async () => {
+    // The company's zone and date are the browser's, so "today" is one day on both sides.
     server = await startTestServer({
-      ...(options.config ? { config: options.config() } : {}),
+      config: { timeZone: SUITE_TIME_ZONE, ...options.config?.() },
+      clockOffsetMs: SUITE_CLOCK_OFFSET_MS,
       noticeRead: options.noticeUnread !== true,
     });
     proxy = await startFaultProxy(server.url);

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { suiteNow } from '../support/suite_clock';
 import { findAbsence, insertAbsence } from '../../server/src/db/absences';
 import {
   configureDevice,
@@ -13,6 +14,11 @@ import { messageBar, NO_COVERAGE } from '../support/message_bar';
 
 // Each case runs against a company server of its own: what an administrator changes stays inside it.
 const company = companyServerPerTest();
+
+// The start of employment is typed as a day before today: the page's today is the server's.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: suiteNow() });
+});
 
 const administrator = () => demoAdministrator(company.server.demo, company.server.url);
 const coworker = () => demoCoworker(company.server.demo, company.server.url);
@@ -47,7 +53,7 @@ async function openEmployee(page: Page, query: string, dni: string): Promise<voi
 
 /** The clock-in answer of the company server for this DNI and PIN. */
 async function clockInOnServer(dni: string, pin: string): Promise<{ status: number; message: string }> {
-  const at = new Date().toISOString().replace('Z', '');
+  const at = suiteNow().toISOString().replace('Z', '');
   const response = await fetch(`${company.server.url}/api/signs/sign-auto`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -189,7 +195,7 @@ test('a created employee configures the app and clocks in at once; invalid forms
   const before = employeeCount();
 
   // The start of employment: a day ten days back at 18:30, kept when the form is left and reopened.
-  const start = new Date(Date.now() - 10 * 86_400_000);
+  const start = new Date(suiteNow().getTime() - 10 * 86_400_000);
   const [dd, mm, yyyy] = new Intl.DateTimeFormat('es-ES', {
     timeZone: 'Europe/Madrid',
     day: '2-digit',

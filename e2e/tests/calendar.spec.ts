@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { suiteNow } from '../support/suite_clock';
 import { demoCoworker, demoEmployee, signIn, type Employee } from '../support/sign_in';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 import { coolDown } from '../support/home_screen';
@@ -67,7 +68,7 @@ async function openTurnos(page: Page, who: Employee): Promise<void> {
 test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and weekend days', async ({
   page,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await openTurnos(page, demo());
   const days = await serverMonth(page, await company.server.demo.login());
   const month = MONTHS[Number(days[0]!.date.slice(5, 7)) - 1]!;
@@ -83,6 +84,8 @@ test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and week
   for (const name of ['Horario', 'Festivo', 'Ausencia']) {
     await expect(panel(page, name)).toHaveCount(name === todayPanel ? 1 : 0);
   }
+  // Today keeps the calendar's today look, whatever the day holds.
+  await expect(dayButton(page, today)).not.toHaveAttribute('data-cell');
 
   const worked = days.find((d) => d.shifts.length > 0)!;
   await dayButton(page, worked).click();
@@ -98,15 +101,18 @@ test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and week
   await dayButton(page, absence).click();
   await expect(panel(page, 'Ausencia')).toContainText('Cita médica');
 
-  // A plain weekend day: its number in red, on no background.
-  const weekend = days.find((d) => d.tipo === 'weekend' && d.shifts.length === 0 && !d.festivo)!;
+  // A plain weekend day other than today (today keeps the calendar's today look): its number in
+  // red, on no background.
+  const weekend = days.find(
+    (d) => d.tipo === 'weekend' && d.shifts.length === 0 && !d.festivo && d.date !== todayIso,
+  )!;
   const unselected = dayButton(page, weekend);
   await expect(unselected).toHaveAttribute('data-cell', 'weekend');
   await expect(unselected).toHaveCSS('color', 'rgb(185, 28, 28)');
 });
 
 test('an absence approved in the console shows after a refresh', async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await openTurnos(page, coworker());
   const token = await company.server.demo.login(
     company.server.demo.coworkerDni,
@@ -184,7 +190,7 @@ test('the format button steps through month, two weeks and one week', async ({ p
 });
 
 test('a refresh within 5 seconds starts nothing; a failed one keeps the days shown', async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await openTurnos(page, demo());
   const days = await serverMonth(page, await company.server.demo.login());
   const worked = days.find((d) => d.shifts.length > 0)!;

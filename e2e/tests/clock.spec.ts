@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { suiteNow } from '../support/suite_clock';
 import { preference, readStore } from '../support/app_database';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
@@ -30,13 +31,13 @@ function madridTime(msAgo: number): string {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  }).format(new Date(Date.now() - msAgo));
+  }).format(new Date(suiteNow().getTime() - msAgo));
   return parts.replace(' ', 'T') + '.000';
 }
 
 /** Sets the app up for the demo employee against the proxy and opens the clock tab. */
 async function setUp(page: Page): Promise<void> {
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await page.goto('/');
   await page.getByLabel('Host/Link').fill(company.proxy.url);
   await page.getByLabel('DNI/NIE').fill(company.server.demo.dni);

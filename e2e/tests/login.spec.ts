@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { suiteNow } from '../support/suite_clock';
 import { findLeaks } from '../../app/test/settings/leak_patterns';
 import { readStore } from '../support/app_database';
 import { companyServerPerTest } from '../support/company_server';
@@ -148,7 +149,7 @@ test.describe('sign-in with DNI and password', () => {
   });
 
   test('a wrong password shows the server message for 8 seconds and changes nothing', async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: suiteNow() });
     await configureDevice(page, employee());
     await openLogin(page);
     await enterPassword(page, 'not-the-password');
@@ -319,7 +320,7 @@ test.describe('biometric sign-in', () => {
 
 test.describe('session limits', () => {
   test('15 minutes without interaction sign the employee out onto the login screen', async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: suiteNow() });
     await signIn(page, employee());
     await page.clock.runFor(IDLE_MS);
     await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { suiteNow } from '../support/suite_clock';
 import { companyServerPerTest } from '../support/company_server';
 import { configureDevice, demoEmployee, signIn } from '../support/sign_in';
 import { clockButton, coolDown, notices } from '../support/home_screen';
@@ -11,7 +12,7 @@ const SERVICE_NOTICE = 'Jornada activa.';
 
 /** The demo employee's device, set up against the test's proxy, on the clock tab after its opening sync. */
 async function setUp(page: Page): Promise<void> {
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await configureDevice(page, demoEmployee(company.server.demo, company.proxy.url));
   await expect(clockButton(page, 'Fichar')).toBeVisible();
 }
@@ -35,7 +36,7 @@ test('the service notice stays from clock-in to clock-out, whatever the clock sc
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await expect.poll(() => notices(page)).toContain(SERVICE_NOTICE);
 
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await clockButton(page, 'Detener fichaje').tap();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
   await expect.poll(() => notices(page)).toContain('Fichaje de salida registrado.');

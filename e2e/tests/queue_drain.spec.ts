@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { clearStore, putEntries, readStore, type StoredRow } from '../support/app_database';
 import { companyServerPerTest } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
-import { clockButton } from '../support/home_screen';
+import { clockButton, COOLDOWN_MS } from '../support/home_screen';
+import { suiteNow } from '../support/suite_clock';
 
 // A long offline stretch leaves a long queue; over a slow uplink it must still drain, a batch at a
 // time, every record reaching the server once. The app's real 5-second request limit has to run,
@@ -16,13 +17,18 @@ const QUEUED = 2_000;
 
 const company = companyServerPerTest();
 
-// The page's own clock runs: the cool-down ends by itself.
-const coolDownOver = (page: Page) => expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0);
+// The page's own clock runs: the cool-down ends by itself, so the wait outlasts it with room for a
+// slow answer to the request that started it.
+const coolDownOver = (page: Page) =>
+  expect(page.getByRole('progressbar', { name: 'Espera' })).toHaveCount(0, { timeout: COOLDOWN_MS + 15_000 });
 
-/** A local date-time text, as the app writes them, `hours` after 2026-05-01 06:00. */
+const HOUR_MS = 3_600_000;
+/** The queue's first record starts on the hour, far enough back for all of them to end before now. */
+const QUEUE_START_MS = Math.floor(suiteNow().getTime() / HOUR_MS) * HOUR_MS - (2 * QUEUED + 24) * HOUR_MS;
+
+/** A local date-time text, as the app writes them, `hours` after the queue's start. */
 function localTime(hours: number): string {
-  const t = new Date(Date.UTC(2026, 4, 1, 6) + hours * 3_600_000);
-  return t.toISOString().replace('Z', '');
+  return new Date(QUEUE_START_MS + hours * HOUR_MS).toISOString().replace('Z', '');
 }
 
 /**

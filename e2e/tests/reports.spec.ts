@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
+import { suiteNow, suiteToday } from '../support/suite_clock';
 import { readFileSync } from 'node:fs';
 import { insertSign } from '../../server/src/db/signs';
 import { readPdfPages } from '../../server/src/testing/pdf_text';
@@ -17,7 +18,7 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
 });
 
 const employee = () => demoEmployee(company.server.demo, company.proxy.url);
@@ -29,7 +30,7 @@ const button = (page: Page, name: string, on = 'home') =>
 
 /** Today in the browser's zone, as 2026-12-20 and as 20/12/2026. */
 function madridToday(): { iso: string; shown: string } {
-  const iso = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+  const iso = suiteToday();
   const [y, m, d] = iso.split('-');
   return { iso, shown: `${d}/${m}/${y}` };
 }

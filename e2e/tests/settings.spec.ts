@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { suiteNow } from '../support/suite_clock';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { clearStore, storedValue } from '../support/app_database';
 import { databaseText, privateFiles } from '../support/secrets_scan';
@@ -148,7 +149,7 @@ test.describe('first run', () => {
 });
 
 test('once saved the DNI cannot be edited, and a tap says so for 8 seconds', async ({ page, baseURL }) => {
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await setUp(page, appHost(baseURL));
   await openAjustes(page);
   const dni = page.getByLabel('DNI/NIE');
@@ -302,7 +303,7 @@ test.describe('secrets', () => {
     page.context().on('console', collect);
     // The background task runs in a worker of its own, with its own console.
     page.on('worker', (worker) => worker.on('console', collect));
-    await page.clock.install();
+    await page.clock.install({ time: suiteNow() });
     await setUp(page, company.proxy.url, dni, pin);
     // Wherever else the app keeps the PIN: the open clock record, the session state, the queue of
     // records that could not be sent, the log book.

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { suiteNow } from '../support/suite_clock';
 import { preference, putValue, readStore } from '../support/app_database';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -212,7 +213,7 @@ test.describe('start-up', () => {
   test('fifteen minutes without input leave the stored clock state unconfirmed', async ({ page }) => {
     const printed: string[] = [];
     page.on('console', (message) => printed.push(message.text()));
-    await page.clock.install();
+    await page.clock.install({ time: suiteNow() });
     await page.goto('/');
     await expect(page.getByText('Ajustes', { exact: true }).first()).toBeVisible();
     // The idle detector is installed before the launch screen goes: its fifteen minutes run from then.

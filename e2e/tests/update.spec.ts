@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { suiteNow } from '../support/suite_clock';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,7 +80,7 @@ const updateDialog = (page: Page) => page.getByRole('dialog', { name: '¡Actuali
 
 /** Sets build A up for the demo employee against the proxy and waits for its service worker. */
 async function setUp(page: Page): Promise<void> {
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await page.goto(`${company.server.url}/`);
   await page.getByLabel('Host/Link').fill(company.proxy.url);
   await page.getByLabel('DNI/NIE').fill(company.server.demo.dni);

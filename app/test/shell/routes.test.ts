@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_ROUTES } from '../../src/routes/route_guard';
+import { mayOpen } from '../../src/routes/route_guard';
 import { session } from '../../src/providers/session';
 import { buildRoute, RouteName } from '../../src/routes/routes';
 import { getHome } from '../../src/app';
@@ -49,16 +49,37 @@ describe('buildRoute', () => {
   ])('builds "$name" on demand with $args: $built', ({ name, args, built }) => {
     expect(buildRoute(name, args) !== null).toBe(built);
   });
+});
 
-  it.each([
-    { user: 'nobody', signedIn: undefined },
-    { user: 'an employee', signedIn: empleado(true) },
-  ])('builds no administration route for $user', ({ signedIn }) => {
+describe('the administration guard', () => {
+  afterEach(() => {
+    session.currentUser = undefined;
+  });
+
+  // Written out here, not taken from the guard: a route dropped from its set must fail a case.
+  const administration = [
+    'administracion',
+    'crear_empleado',
+    'gestionar_empleados',
+    'gestionar_ausencias',
+    'empleado',
+  ];
+  const open = ['home', 'fichaje', 'settings', 'informes', 'ausencias', 'login', 'decommissioned'];
+  const users = [
+    { user: 'nobody', signedIn: undefined, admin: false },
+    { user: 'an employee', signedIn: empleado(true), admin: false },
+    { user: 'an administrator', signedIn: administrator(), admin: true },
+  ];
+  const cases = users.flatMap(({ user, signedIn, admin }) => [
+    ...administration.map((route) => ({ user, signedIn, route, opens: admin })),
+    ...open.map((route) => ({ user, signedIn, route, opens: true })),
+  ]);
+
+  it.each(cases)('for $user "$route" opens: $opens', ({ signedIn, route, opens }) => {
     session.currentUser = signedIn;
-    for (const name of ADMIN_ROUTES) expect(buildRoute(name, empleado(true)), name).toBeNull();
-    for (const name of [RouteName.home, RouteName.login, RouteName.settings, RouteName.ausencias]) {
-      expect(buildRoute(name, undefined), name).toBeTypeOf('function');
-    }
+    expect(mayOpen(route)).toBe(opens);
+    const args = route === 'empleado' ? empleado(true) : undefined;
+    expect(buildRoute(route, args) !== null).toBe(opens);
   });
 });
 

@@ -28,6 +28,8 @@ export interface TestServerOptions {
    * default true there, so the first "Fichar" clocks in without the notice).
    */
   noticeRead?: boolean;
+  /** The server's clock starts this far from the machine's (a test run as of a chosen date). */
+  clockOffsetMs?: number;
 }
 
 /** A clock record with its samples, as the shortcuts answer it. */
@@ -109,7 +111,7 @@ export async function startServerOnStorage(
   storage: Storage,
   options: TestServerOptions = {},
 ): Promise<StorageTestServer> {
-  let offset = 0;
+  let offset = options.clockOffsetMs ?? 0;
   const now = (): number => Date.now() + offset;
   const { app, context } = await buildServer({
     // A test server's push keys live as long as it does, unless the test gives some.
