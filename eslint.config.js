@@ -130,6 +130,40 @@ const layerRules = [
   },
 ];
 
+// The server runs from its sources: what it runs never reaches the test-only modules, and the
+// SQLite engine's statements stay behind the storage contract.
+const SQLITE_STATEMENTS = {
+  regex: '^\\.{1,2}/(.*/)?sqlite/stores(\\.js)?$',
+  message: 'Go through the storage contract (db/storage.ts); the SQLite statements are the engine’s own.',
+};
+const serverRules = [
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/testing/**', 'server/src/db/sqlite/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.{1,2}/(.*/)?testing/', message: 'Test-only modules are not part of the server.' },
+            SQLITE_STATEMENTS,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'server/src/testing/**/*.ts',
+      'server/test/**/*.ts',
+      'app/test/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SQLITE_STATEMENTS] }] },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -160,4 +194,5 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...serverRules,
 );

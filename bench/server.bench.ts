@@ -16,7 +16,7 @@ bare.post('/api/signs/is-open', async () => ({ message: 'Fichaje cerrado.', data
 const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
 
 {
-  const id = history.demo.employee(history.demo.dni).id;
+  const id = (await history.demo.employee(history.demo.dni)).id;
   const day = (i: number) => new Date(Date.UTC(2000, 0, 1) + i * 28_800_000).toISOString().slice(0, 19);
   await history.storage.transaction(async ({ signs }) => {
     for (let i = 0; i < 90_000; i++) {

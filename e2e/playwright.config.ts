@@ -12,10 +12,15 @@ function freePort(): string {
 process.env.E2E_PORT ??= freePort();
 export const E2E_PORT = Number(process.env.E2E_PORT);
 
+// PLOVANTA_TEST_ENGINE=postgres puts every test's own company server on a database of a throwaway
+// PostgreSQL cluster, started for the run and removed after it, as the server's tests do.
+const onPostgres = process.env.PLOVANTA_TEST_ENGINE === 'postgres';
+
 export default defineConfig({
   testDir: './tests',
+  ...(onPostgres ? { globalSetup: '../server/test/pg_global_setup.ts' } : {}),
   // One folder per run: parallel runs on one machine must not wipe each other's results.
-  outputDir: `../test-results/run-${process.env.E2E_PORT}`,
+  outputDir: `../test-results/run-${process.env.E2E_PORT}${onPostgres ? '-pg' : ''}`,
   fullyParallel: false,
   workers: 1,
   // One retry in CI, where a loaded machine can delay a notice past its wait; a retried test is

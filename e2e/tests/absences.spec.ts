@@ -1,5 +1,4 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { listAbsences } from '../../server/src/db/absences';
 import { configureDevice, demoEmployee, enterPassword, signIn } from '../support/sign_in';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 import { messageBar, NO_COVERAGE } from '../support/message_bar';
@@ -18,8 +17,8 @@ const chip = (item: Locator) => item.locator('[data-estado]');
 const cancelButton = (item: Locator) => item.getByRole('button', { name: 'Cancelar ausencia' });
 const absencePosts = () =>
   company.proxy.requests.filter((r) => r.method === 'POST' && /^\/api\/users\/\d+\/absences$/.test(r.path));
-const demoAbsences = () =>
-  listAbsences(company.server.db, company.server.demo.employee(company.server.demo.dni).id);
+const demoAbsences = async () =>
+  company.server.storage.absences.list((await company.server.demo.employee(company.server.demo.dni)).id);
 
 // A Sunday in June; the dialog offers the days from today on, so the cases pick days later in June.
 const NOW = new Date('2025-06-15T10:00:00+02:00');
@@ -169,7 +168,7 @@ test('a pending absence is cancelled through its dialog, on the device and on th
   await expect(messageBar(page, 'Ausencia cancelada correctamente.')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(card(page, range)).toHaveCount(0);
-  expect(demoAbsences().some((a) => a.id === id)).toBe(false);
+  expect((await demoAbsences()).some((a) => a.id === id)).toBe(false);
 });
 
 test('a cancel without coverage shows the error, signs out and keeps the absence', async ({ page }) => {
@@ -182,7 +181,7 @@ test('a cancel without coverage shows the error, signs out and keeps the absence
   await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
   await expect(messageBar(page, `Ausencia no cancelada. ${NO_COVERAGE}.`)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
-  expect(demoAbsences().some((a) => a.id === id)).toBe(true);
+  expect((await demoAbsences()).some((a) => a.id === id)).toBe(true);
 
   // Signed in again with coverage, the card is still there and can be cancelled.
   company.proxy.setMode('pass');
@@ -232,7 +231,11 @@ test.describe('bad input sends nothing', () => {
   });
 
   test('a company without reasons: no drop-down, no note required, the refusal shown', async ({ page }) => {
-    company.server.db.exec('DELETE FROM absences; DELETE FROM absence_types;');
+    const { employees, absences } = company.server.storage;
+    for (const { id } of await employees.list()) {
+      for (const absence of await absences.list(id)) await absences.delete(absence.id);
+    }
+    for (const type of await absences.listTypes()) await absences.deleteType(type.id);
     await openAbsences(page);
     await expect(page.getByRole('combobox', { name: 'Motivos' })).toHaveCount(0);
     await pickRange(page, 16, 18);
@@ -266,9 +269,10 @@ test('refresh twice within 5 seconds: the second waits; leaving during the cool-
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   // Without vacation days left the screen points to human resources.
-  company.server.db
-    .prepare('UPDATE employees SET vacation_days = 0 WHERE id = ?')
-    .run(company.server.demo.employee(company.server.demo.dni).id);
+  await company.server.storage.employees.setVacationDays(
+    (await company.server.demo.employee(company.server.demo.dni)).id,
+    0,
+  );
   await openAbsences(page);
   await expect(page.getByText('Vacaciones disponibles: Consulta a RRHH.')).toBeVisible();
   const lists = () =>
@@ -293,7 +297,7 @@ test('refresh twice within 5 seconds: the second waits; leaving during the cool-
 test("another employee's token cannot list, request for or cancel the demo employee's absences", async ({
   request: api,
 }) => {
-  const me = company.server.demo.employee(company.server.demo.dni).id;
+  const me = (await company.server.demo.employee(company.server.demo.dni)).id;
   const coworker = await company.server.demo.login(
     company.server.demo.coworkerDni,
     company.server.demo.coworkerPassword,
@@ -321,7 +325,7 @@ test("another employee's token cannot list, request for or cancel the demo emplo
     await api.delete(`${company.server.url}/api/users/${me}/absences/${id}`, { headers: headers(coworker) }),
   ];
   for (const answer of answers) expect([403, 404]).toContain(answer.status());
-  expect(demoAbsences().filter((a) => a.id === id)).toHaveLength(1);
+  expect((await demoAbsences()).filter((a) => a.id === id)).toHaveLength(1);
 });
 
 test('the route "ausencias" opens the screen when signed in, and the login screen otherwise', async ({

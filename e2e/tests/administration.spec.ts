@@ -1,6 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { suiteNow } from '../support/suite_clock';
-import { findAbsence, insertAbsence } from '../../server/src/db/absences';
 import {
   configureDevice,
   demoAdministrator,
@@ -26,8 +25,7 @@ const coworker = () => demoCoworker(company.server.demo, company.server.url);
 const topRoute = (page: Page) => page.locator('[data-route]').last();
 const cards = (page: Page) => page.getByRole('list', { name: 'Empleados' }).getByRole('listitem');
 const periods = (page: Page) => page.getByRole('list', { name: 'Periodos laborales' }).getByRole('listitem');
-const employeeCount = () =>
-  (company.server.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
+const employeeCount = () => company.server.storage.employees.count();
 
 /** Another phone: a browser context of its own, with its own app storage. */
 async function otherDevice(browser: Browser): Promise<Page> {
@@ -79,13 +77,13 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
 }) => {
   await openAdministration(page);
   await page.getByRole('button', { name: 'Gestionar Empleados' }).click();
-  await expect(cards(page)).toHaveCount(employeeCount());
+  await expect(cards(page)).toHaveCount(await employeeCount());
 
   await topRoute(page).getByLabel('Search').fill('RUIZ');
-  const ruiz = company.server.db
-    .prepare("SELECT COUNT(*) AS n FROM employees WHERE lower(name) LIKE '%ruiz%'")
-    .get() as { n: number };
-  await expect(cards(page)).toHaveCount(ruiz.n);
+  const ruiz = (await company.server.storage.employees.list()).filter((e) =>
+    e.name.toLowerCase().includes('ruiz'),
+  );
+  await expect(cards(page)).toHaveCount(ruiz.length);
   await topRoute(page).getByLabel('Search').fill(company.server.demo.coworkerDni.slice(0, 8));
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('Javier Ruiz Gómez');
@@ -101,7 +99,7 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
 
   await page.getByRole('button', { name: 'Dar de baja' }).click();
   await expect(messageBar(page, 'El empleado se ha dado de baja')).toBeVisible();
-  expect(company.server.demo.employee(company.server.demo.coworkerDni).activo).toBe(0);
+  expect((await company.server.demo.employee(company.server.demo.coworkerDni)).activo).toBe(0);
   await expect(periods(page).first()).toContainText('CERRADO');
   await expect(periods(page).first()).toContainText('Fin de contrato');
   await expect(page.getByRole('combobox')).toHaveText('Alta Inicial');
@@ -123,7 +121,7 @@ test('the list shows the company, a search narrows it, and "Dar de baja" deactiv
   await page.locator(`[data-dni="${company.server.demo.coworkerDni}"]`).click();
   await page.getByRole('button', { name: 'Dar de baja' }).click();
   await expect(messageBar(page, 'El empleado se ha dado de alta')).toBeVisible();
-  expect(company.server.demo.employee(company.server.demo.coworkerDni).activo).toBe(1);
+  expect((await company.server.demo.employee(company.server.demo.coworkerDni)).activo).toBe(1);
   await expect(periods(page)).toHaveCount(2);
   await expect(periods(page).last()).toContainText('ACTIVO');
   await expect(page.getByRole('combobox')).toHaveText('Fin de contrato');
@@ -148,7 +146,7 @@ test('edited personal data and new credentials persist: the old ones are refused
   await topRoute(page).getByLabel('Correo').fill('javi.ruiz@empresa.es');
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByRole('button', { name: 'Editar' })).toBeVisible();
-  expect(company.server.demo.employee(company.server.demo.coworkerDni)).toMatchObject({
+  expect(await company.server.demo.employee(company.server.demo.coworkerDni)).toMatchObject({
     name: 'Javi Ruiz Gómez',
     email: 'javi.ruiz@empresa.es',
   });
@@ -175,7 +173,7 @@ test('edited personal data and new credentials persist: the old ones are refused
   await homeTabs(phone).filter({ hasText: 'Fichar' }).click();
   await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
   await expect(messageBar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
-  expect(company.server.demo.openSession(company.server.demo.coworkerDni)).toBeDefined();
+  expect(await company.server.demo.openSession(company.server.demo.coworkerDni)).toBeDefined();
 
   await expect(
     company.server.demo.login(company.server.demo.coworkerDni, company.server.demo.coworkerPassword),
@@ -192,7 +190,7 @@ test('a created employee configures the app and clocks in at once; invalid forms
 }) => {
   await openAdministration(page);
   await page.getByRole('button', { name: 'Crear Empleado' }).click();
-  const before = employeeCount();
+  const before = await employeeCount();
 
   // The start of employment: a day ten days back at 18:30, kept when the form is left and reopened.
   const start = new Date(suiteNow().getTime() - 10 * 86_400_000);
@@ -241,24 +239,24 @@ test('a created employee configures the app and clocks in at once; invalid forms
     messageBar(page, `Ya existe un empleado con el DNI/NIE ${company.server.demo.dni}.`),
   ).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'crear_empleado');
-  expect(employeeCount()).toBe(before);
+  expect(await employeeCount()).toBe(before);
 
   await topRoute(page).getByLabel('DNI/NIE').fill('45678912-s');
   await page.getByRole('button', { name: 'Crear', exact: true }).click();
   await expect(messageBar(page, 'Has creado el empleado correctamente.')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'administracion');
-  expect(employeeCount()).toBe(before + 1);
-  const created = company.server.demo.employee('45678912S');
+  expect(await employeeCount()).toBe(before + 1);
+  const created = await company.server.demo.employee('45678912S');
   expect(created).toMatchObject({ name: 'Nerea Ibáñez Conde', activo: 1 });
-  expect(
-    company.server.db.prepare('SELECT alta FROM employment_periods WHERE employee_id = ?').all(created.id),
-  ).toEqual([{ alta: `${yyyy}-${mm}-${dd}T18:30:00.000` }]);
+  expect((await company.server.storage.periods.list(created.id)).map((p) => ({ alta: p.alta }))).toEqual([
+    { alta: `${yyyy}-${mm}-${dd}T18:30:00.000` },
+  ]);
 
   const phone = await otherDevice(browser);
   await configureDevice(phone, { host: company.server.url, dni: '45678912S', pin: '2468', password: '' });
   await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
   await expect(messageBar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
-  expect(company.server.demo.openSession('45678912S')).toBeDefined();
+  expect(await company.server.demo.openSession('45678912S')).toBeDefined();
   await phone.context().close();
 });
 
@@ -266,8 +264,8 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
   page,
   browser,
 }) => {
-  const id = insertAbsence(company.server.db, {
-    employeeId: company.server.demo.employee(company.server.demo.dni).id,
+  const id = await company.server.storage.absences.insert({
+    employeeId: (await company.server.demo.employee(company.server.demo.dni)).id,
     typeId: 2,
     notes: 'Mudanza',
     start: '2099-05-04T00:00:00.000',
@@ -298,8 +296,8 @@ test('a pending absence approved in "Gestionar Ausencias" shows APROBADA on the 
 test('"Rechazar" in "Gestionar Ausencias" asks first: declined, nothing changes; confirmed, the absence is refused', async ({
   page,
 }) => {
-  const id = insertAbsence(company.server.db, {
-    employeeId: company.server.demo.employee(company.server.demo.dni).id,
+  const id = await company.server.storage.absences.insert({
+    employeeId: (await company.server.demo.employee(company.server.demo.dni)).id,
     typeId: 2,
     notes: 'Médico',
     start: '2099-06-01T00:00:00.000',
@@ -320,13 +318,13 @@ test('"Rechazar" in "Gestionar Ausencias" asks first: declined, nothing changes;
     await decline();
     await expect(dialog).toHaveCount(0);
     await expect(pending).toBeVisible();
-    expect(findAbsence(company.server.db, id)?.approved).toBeNull();
+    expect((await company.server.storage.absences.find(id))?.approved).toBeNull();
   }
 
   await pending.getByRole('button', { name: 'Rechazar' }).click();
   await dialog.getByRole('button', { name: 'Rechazar' }).click();
   await expect(pending).toHaveCount(0);
-  expect(findAbsence(company.server.db, id)?.approved).toBe(0);
+  expect((await company.server.storage.absences.find(id))?.approved).toBe(0);
 });
 
 test('without coverage nothing changes, on the server or on the screen', async ({ page }) => {
@@ -357,7 +355,7 @@ test('without coverage nothing changes, on the server or on the screen', async (
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(cards(page)).toContainText('Javier Ruiz Gómez');
   await expect(cards(page)).toContainText('ACTIVO');
-  expect(company.server.demo.employee(company.server.demo.coworkerDni)).toMatchObject({
+  expect(await company.server.demo.employee(company.server.demo.coworkerDni)).toMatchObject({
     name: 'Javier Ruiz Gómez',
     activo: 1,
   });
@@ -384,7 +382,10 @@ test('an ordinary employee sees no "Administración", is sent home from its rout
     ['GET', '/api/admin/employees'],
     ['POST', '/api/admin/employees'],
     ['GET', '/api/admin/absences'],
-    ['POST', `/api/admin/employees/${company.server.demo.employee(company.server.demo.dni).id}/status`],
+    [
+      'POST',
+      `/api/admin/employees/${(await company.server.demo.employee(company.server.demo.dni)).id}/status`,
+    ],
   ] as const) {
     const response = await fetch(`${company.server.url}${path}`, {
       method,

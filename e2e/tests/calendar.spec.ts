@@ -123,7 +123,7 @@ test('an absence approved in the console shows after a refresh', async ({ page }
   await dayButton(page, free).click();
   await expect(panel(page, 'Horario')).toBeVisible();
 
-  const id = company.server.demo.employee(company.server.demo.coworkerDni).id;
+  const id = (await company.server.demo.employee(company.server.demo.coworkerDni)).id;
   const requested = await fetch(`${company.server.url}/api/users/${id}/absences`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },

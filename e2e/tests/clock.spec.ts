@@ -61,7 +61,7 @@ async function closeFromConsole(page: Page, signId: number): Promise<void> {
   await consolePage.getByRole('button', { name: 'Cerrar desde la web' }).click();
   await expect(consolePage.locator(`[data-sign-id="${signId}"]`)).toHaveCount(0);
   await consolePage.close();
-  expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
 }
 
 async function clockIn(page: Page): Promise<void> {
@@ -80,14 +80,14 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await expect.poll(() => notices(page)).toContain('Fichaje de entrada registrado.');
   await expect(page.getByText('Jornada: activa')).toBeVisible();
-  const open = company.server.demo.openSession(company.server.demo.dni);
+  const open = await company.server.demo.openSession(company.server.demo.dni);
   expect(open).toBeDefined();
   // When the session started (the record's own time) and for how long it has run.
   await expect(
     page.getByText(`Entrada: ${open!.fecha_fichaje.slice(11, 16)}`, { exact: true }),
   ).toBeVisible();
   await expect(page.getByText('Tiempo en curso: 0 min', { exact: true })).toBeVisible();
-  expect(company.server.demo.signs(company.server.demo.dni)[0]!.locations).toHaveLength(1);
+  expect((await company.server.demo.signs(company.server.demo.dni))[0]!.locations).toHaveLength(1);
   await coolDown(page);
 
   await page.getByRole('button', { name: 'Sincronizar' }).click();
@@ -103,7 +103,7 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
   await expect(page.getByLabel('Fin de jornada')).toHaveCount(0);
 
-  const [sign] = company.server.demo.signs(company.server.demo.dni);
+  const [sign] = await company.server.demo.signs(company.server.demo.dni);
   expect(sign).toMatchObject({ id: open!.id, close_day: 1, app_version_finish: sign!.app_version });
   expect(sign!.app_version).not.toBe('');
   expect(sign!.fecha_salida).not.toBeNull();
@@ -139,7 +139,7 @@ test('no coverage at clock-in and clock-out: records wait on the device and go i
   }
   expect(await pending(page)).toHaveLength(2);
   expect(await logBook(page)).toContain('Fichaje guardado en local.');
-  expect(company.server.demo.signs(company.server.demo.dni)).toEqual([]);
+  expect(await company.server.demo.signs(company.server.demo.dni)).toEqual([]);
 
   company.proxy.setMode('pass');
   company.proxy.requests.length = 0;
@@ -148,7 +148,7 @@ test('no coverage at clock-in and clock-out: records wait on the device and go i
   expect(postsTo('/signs/save-all-signs')).toHaveLength(1);
   expect(await pending(page)).toEqual([]);
   await expect(queueStatus(page)).toHaveCount(0);
-  const signs = company.server.demo.signs(company.server.demo.dni);
+  const signs = await company.server.demo.signs(company.server.demo.dni);
   expect(signs).toHaveLength(2);
   for (const sign of signs) expect(sign.fecha_salida).not.toBeNull();
 });
@@ -167,7 +167,7 @@ test('a clock-in made without coverage is sent again when coverage returns', asy
   company.proxy.setMode('pass');
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
-  const open = company.server.demo.openSession(company.server.demo.dni);
+  const open = await company.server.demo.openSession(company.server.demo.dni);
   expect(open).toBeDefined();
   expect((await preference(page, 'fichajes'))?.['id']).toBe(open!.id);
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
@@ -176,7 +176,7 @@ test('a clock-in made without coverage is sent again when coverage returns', asy
 test('sessions closed and opened on the server are followed on the device', async ({ page }) => {
   await setUp(page);
   await clockIn(page);
-  const signId = company.server.demo.openSession(company.server.demo.dni)!.id;
+  const signId = (await company.server.demo.openSession(company.server.demo.dni))!.id;
   await closeFromConsole(page, signId);
   company.proxy.requests.length = 0;
 
@@ -189,7 +189,7 @@ test('sessions closed and opened on the server are followed on the device', asyn
   await coolDown(page);
 
   const start = madridTime(2 * 60 * 60 * 1000);
-  company.server.demo.openSessionOnServer(company.server.demo.dni, start);
+  await company.server.demo.openSessionOnServer(company.server.demo.dni, start);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
   await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
@@ -226,7 +226,7 @@ for (const { name, kind } of [
     const fault = await faultOnClockRecord(page, kind);
     await clockButton(page, 'Detener fichaje').click();
     await expect.poll(() => fault.forwarded).toBe(1);
-    expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+    expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
     // Past the 5-second limit of the request.
     await page.clock.runFor(COOLDOWN_MS);
     await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
@@ -238,7 +238,7 @@ for (const { name, kind } of [
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await expect(syncBadge(page)).toHaveAttribute('data-sync', 'ok');
     await expect.poll(() => pending(page)).toEqual([]);
-    const signs = company.server.demo.signs(company.server.demo.dni);
+    const signs = await company.server.demo.signs(company.server.demo.dni);
     expect(signs).toHaveLength(1);
     expect(signs[0]!.fecha_salida).not.toBeNull();
   });
@@ -265,7 +265,7 @@ test('an app closed while the clock-out is on its way sends it at the next start
   await expect(clockButton(page, 'Fichar')).toBeVisible();
   await expect.poll(() => postsTo('/signs/save-all-signs').length).toBe(1);
   await expect.poll(() => pending(page)).toEqual([]);
-  const signs = company.server.demo.signs(company.server.demo.dni);
+  const signs = await company.server.demo.signs(company.server.demo.dni);
   expect(signs).toHaveLength(1);
   expect(signs[0]!.fecha_salida).not.toBeNull();
   expect(signs[0]!.locations.length).toBeGreaterThanOrEqual(2);
@@ -281,11 +281,14 @@ test('a second press within the cool-down is refused and starts nothing', async 
   await expect(messageBar(page, 'Esperate!!!!!!!!')).toBeVisible();
   expect(postsTo('/signs/sign-auto')).toHaveLength(1);
   await coolDown(page);
-  expect(company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
 });
 
 test('nine hours into a session of eight working hours the sync ticks "Fin de jornada"', async ({ page }) => {
-  company.server.demo.openSessionOnServer(company.server.demo.dni, madridTime(9 * 60 * 60 * 1000 + 60_000));
+  await company.server.demo.openSessionOnServer(
+    company.server.demo.dni,
+    madridTime(9 * 60 * 60 * 1000 + 60_000),
+  );
   await setUp(page);
   // The opening sync resumed the server's session.
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
@@ -299,7 +302,7 @@ test('nine hours into a session of eight working hours the sync ticks "Fin de jo
 
   await clockButton(page, 'Detener fichaje').click();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
-  expect(company.server.demo.signs(company.server.demo.dni)[0]).toMatchObject({ close_day: 1 });
+  expect((await company.server.demo.signs(company.server.demo.dni))[0]).toMatchObject({ close_day: 1 });
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
 });
 

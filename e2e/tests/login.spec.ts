@@ -112,7 +112,7 @@ test.describe('sign-in with DNI and password', () => {
       .toEqual([
         '/api/login',
         '/api/calendar',
-        `/api/users/${company.server.demo.employee(company.server.demo.dni).id}/absences`,
+        `/api/users/${(await company.server.demo.employee(company.server.demo.dni)).id}/absences`,
         '/api/absence-types',
       ]);
     const token = sentToken();

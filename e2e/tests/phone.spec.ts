@@ -54,7 +54,7 @@ test.describe('on a desktop browser', () => {
     await clockButton(page, 'Fichar').tap();
     await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
     await expect.poll(() => company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
-    const record = company.server.demo.openSession(company.server.demo.dni)!;
+    const record = (await company.server.demo.openSession(company.server.demo.dni))!;
     expect(record.user_agent_start).not.toMatch(/^Android/);
     expect(record.user_agent_start).toMatch(/^Windows - /);
   });
@@ -179,7 +179,7 @@ test.describe('without service workers', () => {
     ).toBeVisible(slow);
     await expect(clockButton(page, 'Fichar')).toBeVisible();
     await expect(clockButton(page, 'Detener fichaje')).toHaveCount(0);
-    expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+    expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
   });
 });
 
@@ -213,7 +213,7 @@ test('with notifications blocked by the browser, "Fichar" says where to allow th
     await expect(dialog).toHaveCount(0);
     await expect(clockButton(page, 'Fichar')).toBeVisible();
   }
-  expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
 });
 
 test.describe('with one element that fails to draw', () => {

@@ -1,7 +1,6 @@
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { suiteNow, suiteToday } from '../support/suite_clock';
 import { readFileSync } from 'node:fs';
-import { insertSign } from '../../server/src/db/signs';
 import { readPdfPages } from '../../server/src/testing/pdf_text';
 import { storedSign } from '../../server/src/testing/records';
 import { demoEmployee, homeTabs, signIn } from '../support/sign_in';
@@ -61,7 +60,7 @@ test('a working day clocked in the app: its report read, paged, full screen, sav
   await page.clock.runFor(COOLDOWN_MS);
   await page.getByRole('button', { name: 'Detener fichaje', exact: true }).click();
   await expect(messageBar(page, 'Fichaje de salida registrado.')).toBeVisible();
-  const [sign] = company.server.demo.signs(company.server.demo.dni);
+  const [sign] = await company.server.demo.signs(company.server.demo.dni);
   const clockedIn = sign!.fecha_fichaje.slice(11, 16);
 
   await openInformes(page);
@@ -114,12 +113,11 @@ test('a report of several pages is paged through with the arrows; "Borrar" empti
 }) => {
   // The month's report holds today's 100 short records, three pages of them.
   const today = madridToday();
-  const employeeId = company.server.demo.employee(company.server.demo.dni).id;
+  const employeeId = (await company.server.demo.employee(company.server.demo.dni)).id;
   for (let i = 0; i < 100; i++) {
     const minute = (m: number) =>
       `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-    insertSign(
-      company.server.db,
+    await company.server.demo.insertSign(
       storedSign({
         employeeId,
         fechaFichaje: `${today.iso}T${minute(i * 5)}:00.000`,

@@ -179,7 +179,7 @@ test('a new build is offered with no session open, and installing it keeps the s
   await coolDown(page);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await coolDown(page);
-  const signs = company.server.demo.signs(company.server.demo.dni);
+  const signs = await company.server.demo.signs(company.server.demo.dni);
   expect(signs).toHaveLength(1);
   expect(signs[0]!.fecha_salida).not.toBeNull();
   expect(signs[0]!.app_version_finish).toBe('1.0.0+1');
@@ -209,7 +209,7 @@ test('no check while a session is open; closing the day checks afterwards', asyn
   expect(versionRequests).toHaveLength(1);
   // The clock-out's result is shown as well, under the modal dialog.
   await expect(page.getByText('Fichaje de salida registrado.')).toBeAttached();
-  expect(company.server.demo.signs(company.server.demo.dni)[0]).toMatchObject({ close_day: 1 });
+  expect((await company.server.demo.signs(company.server.demo.dni))[0]).toMatchObject({ close_day: 1 });
 });
 
 test('an unreadable version file is only logged; an older or equal release, or one the origin does not serve, offers nothing', async ({

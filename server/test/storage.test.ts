@@ -117,6 +117,33 @@ describe('employees', () => {
   });
 });
 
+describe('what a test changes in a company', () => {
+  it("sets an employee's vacation days and no one else's", async () => {
+    const other = await storage.employees.insert(person('87654321X'));
+    await storage.employees.setVacationDays(employeeId, 0);
+    expect((await storage.employees.find(employeeId))?.vacation_days).toBe(0);
+    expect((await storage.employees.find(other))?.vacation_days).toBe(22);
+  });
+
+  it('removes a reason once no absence refers to it, and refuses while one does', async () => {
+    const reason = { id: 7, description: 'Mudanza', notesRequired: false, isVacation: false };
+    await storage.absences.insertType(reason);
+    await storage.absences.insertType({ ...reason, id: 8, description: 'Otros' });
+    const absence = await storage.absences.insert({
+      employeeId,
+      typeId: 7,
+      notes: null,
+      start: '2025-06-16T00:00:00.000',
+      finish: '2025-06-16T00:00:00.000',
+      approved: null,
+    });
+    await expect(storage.absences.deleteType(7)).rejects.toThrow();
+    await storage.absences.delete(absence);
+    await storage.absences.deleteType(7);
+    expect((await storage.absences.listTypes()).map((t) => t.id)).toEqual([8]);
+  });
+});
+
 describe('transactions', () => {
   it('commit as a whole when fn resolves, and roll back as a whole when it throws', async () => {
     await storage.transaction(async (tx) => {

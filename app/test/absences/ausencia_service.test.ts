@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FaultMode } from '../../../server/src/testing/fault_proxy';
-import { findAbsence } from '../../../server/src/db/absences';
 import { Estado, type Ausencia } from '../../src/models/ausencia';
 import { RecordFormatError } from '../../src/models/record_format';
 import { ausenciaState, clearAusenciaState, motivos } from '../../src/providers/ausencia_state';
@@ -18,7 +17,7 @@ let me: number;
 
 beforeEach(async () => {
   me = (await signedInDevice(server, proxy.url)).id!;
-  clearServerAbsences(server, dni);
+  await clearServerAbsences(server, dni);
   proxy.requests.length = 0;
 });
 
@@ -90,10 +89,16 @@ describe('AusenciaService.loadMotivos', () => {
 
 describe('AusenciaService.loadAusencias', () => {
   it('keeps the absences that ended at most 24 hours ago, earliest start first', async () => {
-    const late = storeServerAbsence(server, dni, '2030-05-04T00:00:00.000', '2030-05-06T00:00:00.000');
-    const recent = storeServerAbsence(server, dni, hoursAgo(70), hoursAgo(23), true);
-    storeServerAbsence(server, dni, hoursAgo(72), hoursAgo(25), true);
-    const soon = storeServerAbsence(server, dni, '2030-05-01T00:00:00.000', '2030-05-01T00:00:00.000', false);
+    const late = await storeServerAbsence(server, dni, '2030-05-04T00:00:00.000', '2030-05-06T00:00:00.000');
+    const recent = await storeServerAbsence(server, dni, hoursAgo(70), hoursAgo(23), true);
+    await storeServerAbsence(server, dni, hoursAgo(72), hoursAgo(25), true);
+    const soon = await storeServerAbsence(
+      server,
+      dni,
+      '2030-05-01T00:00:00.000',
+      '2030-05-01T00:00:00.000',
+      false,
+    );
 
     expect(await AusenciaService.loadAusencias()).toEqual([true, 'Solicitud mandada correctamente.']);
     const list = ausenciaState.ausencias!;
@@ -119,7 +124,7 @@ describe('AusenciaService.loadAusencias', () => {
   });
 
   it("is refused another employee's list (403): the list is unloaded", async () => {
-    session.currentUser!.id = server.demo.employee(server.demo.coworkerDni).id;
+    session.currentUser!.id = (await server.demo.employee(server.demo.coworkerDni)).id;
     ausenciaState.ausencias = [];
     const [ok, text] = await AusenciaService.loadAusencias();
     expect([ok, text]).toEqual([false, expect.stringMatching(/^ApiException\(403\): /)]);
@@ -131,8 +136,8 @@ describe('AusenciaService.loadAusencias', () => {
 describe('AusenciaService.solicitarAusencia', () => {
   it('sends the request form and puts the created absence at its place by start', async () => {
     // A long one still running (approved: days still pending could not be asked for again), and one to come.
-    storeServerAbsence(server, dni, '2025-03-01T00:00:00.000', '2030-01-01T00:00:00.000', true);
-    storeServerAbsence(server, dni, '2030-01-01T00:00:00.000', '2030-01-01T00:00:00.000');
+    await storeServerAbsence(server, dni, '2025-03-01T00:00:00.000', '2030-01-01T00:00:00.000', true);
+    await storeServerAbsence(server, dni, '2030-01-01T00:00:00.000', '2030-01-01T00:00:00.000');
     await AusenciaService.loadAusencias();
     const before = ausenciaState.ausencias!.map((a) => a.id);
     expect(before).toHaveLength(2);
@@ -148,7 +153,7 @@ describe('AusenciaService.solicitarAusencia', () => {
     const created = list[1]!;
     expect(list.map((a) => a.id)).toEqual([before[0], created.id, before[1]]);
     expect(created).toMatchObject({ motivo: 5, notas: 'Boda de un familiar', estado: Estado.pendiente });
-    expect(findAbsence(server.db, created.id!)).toMatchObject({
+    expect(await server.storage.absences.find(created.id!)).toMatchObject({
       approved: null,
       notes: 'Boda de un familiar',
     });
@@ -181,8 +186,8 @@ describe('AusenciaService.solicitarAusencia', () => {
 
 describe('AusenciaService.cancelarAusencia', () => {
   async function loadedPending(): Promise<Ausencia> {
-    storeServerAbsence(server, dni, '2030-02-01T00:00:00.000', '2030-02-02T00:00:00.000');
-    storeServerAbsence(server, dni, '2030-03-01T00:00:00.000', '2030-03-02T00:00:00.000');
+    await storeServerAbsence(server, dni, '2030-02-01T00:00:00.000', '2030-02-02T00:00:00.000');
+    await storeServerAbsence(server, dni, '2030-03-01T00:00:00.000', '2030-03-02T00:00:00.000');
     await AusenciaService.loadAusencias();
     return ausenciaState.ausencias![0]!;
   }
@@ -193,12 +198,12 @@ describe('AusenciaService.cancelarAusencia', () => {
     const [ok, message] = await new AusenciaService().cancelarAusencia(pending, me);
     expect([ok, message]).toEqual([true, 'Ausencia cancelada correctamente.']);
     expect(ausenciaState.ausencias).toEqual([other]);
-    expect(findAbsence(server.db, pending.id!)).toBeUndefined();
+    expect(await server.storage.absences.find(pending.id!)).toBeUndefined();
     expect(await logText()).toContain('Ausencia cancelada.\n' + pending.toString());
   });
 
   it('is refused a decided absence (422): the list is unloaded and the absence stays', async () => {
-    const decided = storeServerAbsence(
+    const decided = await storeServerAbsence(
       server,
       dni,
       '2030-02-01T00:00:00.000',
@@ -209,7 +214,7 @@ describe('AusenciaService.cancelarAusencia', () => {
     const [ok, text] = await new AusenciaService().cancelarAusencia(ausenciaState.ausencias![0]!, me);
     expect([ok, text]).toEqual([false, 'ApiException(422): Solo se pueden cancelar ausencias pendientes.']);
     expect(ausenciaState.ausencias).toBeUndefined();
-    expect(findAbsence(server.db, decided)).toBeDefined();
+    expect(await server.storage.absences.find(decided)).toBeDefined();
   });
 });
 
@@ -271,7 +276,7 @@ describe('failures of the absence operations', () => {
       kept: true,
     },
   ])('$op on $mode', async ({ op, mode, text, log, kept }) => {
-    storeServerAbsence(server, dni, '2030-02-01T00:00:00.000', '2030-02-02T00:00:00.000');
+    await storeServerAbsence(server, dni, '2030-02-01T00:00:00.000', '2030-02-02T00:00:00.000');
     await AusenciaService.loadAusencias();
     const loaded = ausenciaState.ausencias!;
     proxy.setMode(mode);

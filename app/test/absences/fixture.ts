@@ -1,4 +1,3 @@
-import { deleteAbsence, insertAbsence, listAbsences } from '../../../server/src/db/absences';
 import type { TestServer } from '../../../server/src/testing/start';
 import { Ausencia, Estado } from '../../src/models/ausencia';
 import { Empleado } from '../../src/models/empleado';
@@ -28,28 +27,28 @@ export async function signedInDevice(
   );
   session.bearerToken = 'Bearer ' + (await server.demo.login(dni, password));
   const empleado = Empleado.blank();
-  empleado.id = server.demo.employee(dni).id;
+  empleado.id = (await server.demo.employee(dni)).id;
   empleado.dni = dni;
   session.currentUser = empleado;
   return empleado;
 }
 
 /** Removes every absence of the employee from the server, so a test starts from an empty list. */
-export function clearServerAbsences(server: TestServer, dni: string): void {
-  const id = server.demo.employee(dni).id;
-  for (const row of listAbsences(server.db, id)) deleteAbsence(server.db, row.id);
+export async function clearServerAbsences(server: TestServer, dni: string): Promise<void> {
+  const { absences } = server.storage;
+  for (const row of await absences.list((await server.demo.employee(dni)).id)) await absences.delete(row.id);
 }
 
 /** Stores an absence on the server as the company would; returns its id. */
-export function storeServerAbsence(
+export async function storeServerAbsence(
   server: TestServer,
   dni: string,
   start: string,
   finish: string,
   approved: boolean | null = null,
-): number {
-  return insertAbsence(server.db, {
-    employeeId: server.demo.employee(dni).id,
+): Promise<number> {
+  return server.storage.absences.insert({
+    employeeId: (await server.demo.employee(dni)).id,
     typeId: 2,
     notes: null,
     start,

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { findEmployeeByDni } from '../../../server/src/db/employees';
 import { Empleado } from '../../src/models/empleado';
 import { Estado } from '../../src/models/ausencia';
 import { EstadoLaboral } from '../../src/models/registro_laboral';
@@ -80,7 +79,7 @@ describe('creating an employee', () => {
   it('creates an employee who can configure the app with the PIN, with an open period from the chosen day', async () => {
     const created = await hire();
     expect(created.id).toEqual(expect.any(Number));
-    const row = findEmployeeByDni(server.db, created.dni)!;
+    const row = (await server.storage.employees.findByDni(created.dni))!;
     expect([row.name, row.activo]).toEqual(['Hugo Navarro Sáez', 1]);
     const [, , periodos] = await AdministracionService.getPeriodos(created);
     expect(periodos!.map((p) => [p.getAlta(), p.getBaja(), p.estado])).toEqual([
@@ -90,8 +89,8 @@ describe('creating an employee', () => {
   });
 
   it("gives the server's message for a DNI that exists and creates nothing", async () => {
-    const count = () => server.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number };
-    const before = count().n;
+    const count = () => server.storage.employees.count();
+    const before = await count();
     const datos = {
       nombre: 'Otra',
       apellidos: 'Persona',
@@ -102,7 +101,7 @@ describe('creating an employee', () => {
       false,
       `Ya existe un empleado con el DNI/NIE ${server.demo.dni}.`,
     ]);
-    expect(count().n).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -125,7 +124,7 @@ describe('personal data', () => {
       'hugo.n@empresa.example',
       dni,
     ]);
-    expect(findEmployeeByDni(server.db, dni)?.name).toBe('Hugo Navarro Ruiz');
+    expect((await server.storage.employees.findByDni(dni))?.name).toBe('Hugo Navarro Ruiz');
   });
 
   it.each([
@@ -149,7 +148,7 @@ describe('personal data', () => {
     expect(ok).toBe(false);
     expect(message.startsWith(expected)).toBe(true);
     expect(snapshot(empleado)).toEqual(before);
-    expect(findEmployeeByDni(server.db, empleado.dni)?.name).toBe('Hugo Navarro Sáez');
+    expect((await server.storage.employees.findByDni(empleado.dni))?.name).toBe('Hugo Navarro Sáez');
   });
 });
 
@@ -194,7 +193,7 @@ describe('leave and return', () => {
     });
     expect(outcome).toEqual([false, expected]);
     expect(empleado.activo).toBe(true);
-    expect(findEmployeeByDni(server.db, empleado.dni)?.activo).toBe(1);
+    expect((await server.storage.employees.findByDni(empleado.dni))?.activo).toBe(1);
   });
 });
 
@@ -216,19 +215,19 @@ describe('credentials', () => {
 
   it('reports no coverage and changes nothing', async () => {
     const empleado = await hire();
-    const before = findEmployeeByDni(server.db, empleado.dni);
+    const before = await server.storage.employees.findByDni(empleado.dni);
     proxy.setMode('refuse');
     expect(await AdministracionService.actualizarCredenciales(empleado, '', '9999')).toEqual([
       false,
       NO_COVERAGE,
     ]);
-    expect(findEmployeeByDni(server.db, empleado.dni)).toEqual(before);
+    expect(await server.storage.employees.findByDni(empleado.dni)).toEqual(before);
   });
 });
 
 describe('pending absences', () => {
   it("lists everyone's pending absences and a decision reaches the employee's absence", async () => {
-    const id = storeServerAbsence(
+    const id = await storeServerAbsence(
       server,
       server.demo.dni,
       '2026-04-06T00:00:00.000',
@@ -248,10 +247,7 @@ describe('pending absences', () => {
       true,
       'Ausencia aprobada.',
     ]);
-    const stored = server.db.prepare('SELECT approved FROM absences WHERE id = ?').get(id) as {
-      approved: number;
-    };
-    expect(stored.approved).toBe(1);
+    expect((await server.storage.absences.find(id))?.approved).toBe(1);
     expect(await AdministracionService.decidirAusencia(pendiente, false)).toEqual([
       false,
       'Esa ausencia ya no estaba pendiente.',

@@ -62,7 +62,7 @@ describe('leave and return form', () => {
     proxy.setMode('drop');
     expect((await form.darDeBaja())[0]).toBe(false);
     expect([empleado.activo, form.motivo]).toEqual([true, 'Fin de contrato']);
-    expect(server.demo.employee(server.demo.coworkerDni).activo).toBe(0);
+    expect((await server.demo.employee(server.demo.coworkerDni)).activo).toBe(0);
 
     proxy.setMode('pass');
     const [ok, message, periodos] = await form.darDeBaja();

@@ -37,9 +37,9 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   navigatorKey.current = null;
-  server.demo.setActive(dni, true);
+  await server.demo.setActive(dni, true);
   await device.taskRunner.stop();
-  server.demo.closeSessionFromWeb(dni);
+  await server.demo.closeSessionFromWeb(dni);
 });
 
 const settings = () => SettingsService.savedSettings!;
@@ -61,7 +61,7 @@ async function syncRecordingBusy(): Promise<{ busy: boolean[]; error: unknown }>
 
 describe('_isCloudActive', () => {
   it('reads the state, gives its record the settings credentials and logs it', async () => {
-    server.demo.openSessionOnServer(dni);
+    await server.demo.openSessionOnServer(dni);
     const state = await CloudService._isCloudActive(settings());
     expect(state).toMatchObject({ is_open: true, is_day_open: true });
     expect(state!.sign).toMatchObject({ dni, pin });
@@ -134,7 +134,7 @@ describe('sync', () => {
     expect(sent!['fecha_fichaje']).toBe(toIsoText(stored!.fecha_fichaje));
     expect(sent!['id']).toBeNull();
     const open = await FichajeService.load();
-    expect(open!.id).toBe(server.demo.openSession(dni)!.id);
+    expect(open!.id).toBe((await server.demo.openSession(dni))!.id);
     expect(await SaveService.load()).toMatchObject({ fichaje_activo: true, is_sync: true });
     expect(await device.taskRunner.isRunning()).toBe(true);
   });
@@ -156,7 +156,7 @@ describe('sync', () => {
     await FichajeService.entrada(dni, pin);
     await CloudService.sync();
     const signId = (await FichajeService.load())!.id;
-    server.demo.closeSessionFromWeb(dni);
+    await server.demo.closeSessionFromWeb(dni);
     proxy.requests.length = 0;
 
     await CloudService.sync();
@@ -169,33 +169,33 @@ describe('sync', () => {
     expect(await SaveService.load()).toMatchObject({ fichaje_activo: false, is_sync: true });
     expect(await FichajeService.load()).toBeNull();
     expect(await JornadaActivaService.load()).toMatchObject({ is_open: false });
-    expect(server.demo.signs(dni)[0]!.locations.length).toBeGreaterThan(1);
+    expect((await server.demo.signs(dni))[0]!.locations.length).toBeGreaterThan(1);
   });
 
   it('a clock-in whose answer was lost learns its id, so a closure from the web still sends its samples', async () => {
     proxy.setMode('drop');
     await FichajeService.entrada(dni, pin);
     expect((await FichajeService.load())!.id).toBeUndefined();
-    const signId = server.demo.openSession(dni)!.id;
+    const signId = (await server.demo.openSession(dni))!.id;
 
     proxy.setMode('pass');
     await CloudService.sync();
     expect((await FichajeService.load())!.id).toBe(signId);
 
-    server.demo.closeSessionFromWeb(dni);
+    await server.demo.closeSessionFromWeb(dni);
     proxy.requests.length = 0;
     await CloudService.sync();
     const [closure] = bodiesTo(proxy, '/signs/sign-auto-closure-web');
     expect(closure).toMatchObject({ sign_id: signId });
-    expect(server.demo.signs(dni)[0]!.locations.length).toBeGreaterThan(1);
-    expect(server.demo.signs(dni).filter((s) => s.id === signId)).toHaveLength(1);
+    expect((await server.demo.signs(dni))[0]!.locations.length).toBeGreaterThan(1);
+    expect((await server.demo.signs(dni)).filter((s) => s.id === signId)).toHaveLength(1);
   });
 
   it.each([{ running: false }, { running: true }])(
     'a session open on the server resumes here with its clock-in time (task running: $running)',
     async ({ running }) => {
       const start = running ? '2026-12-18T07:31:00.000' : '2026-12-18T07:30:00.000';
-      const signId = server.demo.openSessionOnServer(dni, start);
+      const signId = await server.demo.openSessionOnServer(dni, start);
       if (running) {
         const { TRACKING_TASK_OPTIONS, TRACKING_TASK_START } =
           await import('../../src/services/location_service');
@@ -238,7 +238,7 @@ describe('sync', () => {
     proxy.setMode('refuse');
     await FichajeService.entrada(dni, pin);
     await device.taskRunner.idle();
-    const before = server.demo.signs(dni).length;
+    const before = (await server.demo.signs(dni)).length;
     proxy.setMode('pass');
     proxy.requests.length = 0;
 
@@ -258,10 +258,10 @@ describe('sync', () => {
     expect(bodiesTo(proxy, '/signs/sign-auto')).toHaveLength(2);
     expect(outcomes.map(([ok]) => ok)).toEqual([true, true]);
 
-    const signs = server.demo.signs(dni);
+    const signs = await server.demo.signs(dni);
     expect(signs).toHaveLength(before + 2);
     expect(signs.filter((s) => s.fecha_fichaje === toIsoText(t))).toHaveLength(1);
-    expect((await FichajeService.load())!.id).toBe(server.demo.openSession(dni)!.id);
+    expect((await FichajeService.load())!.id).toBe((await server.demo.openSession(dni))!.id);
     expect(await FichajeProvider.registro()).toEqual([]);
   });
 
@@ -279,7 +279,7 @@ describe('sync', () => {
 
   it('sends a decommissioned employee to the decommissioned screen', async () => {
     navigatorKey.current = new StackNavigator<RoutePage>(buildRoute, { name: 'home', page: () => null });
-    server.demo.setActive(dni, false);
+    await server.demo.setActive(dni, false);
     await CloudService.sync();
     expect(userNotifier.value.activo).toBe(false);
     expect(navigatorKey.current.entries.map((e) => e.name)).toEqual(['decommissioned']);
@@ -318,7 +318,7 @@ describe('sync', () => {
 it('the sample store is left empty after a session closed from the web', async () => {
   await FichajeService.entrada(dni, pin);
   await CloudService.sync();
-  server.demo.closeSessionFromWeb(dni);
+  await server.demo.closeSessionFromWeb(dni);
   await CloudService.sync();
   expect(await boxValues(HiveTable.locations)).toEqual([]);
 });
@@ -333,6 +333,6 @@ it("the background task's repeat synchronises an unconfirmed clock-in", async ()
   await vi.advanceTimersByTimeAsync(configuration.registerLocationInterval);
   await device.taskRunner.idle();
   expect(bodiesTo(proxy, '/signs/is-open')).toHaveLength(1);
-  expect((await FichajeService.load())!.id).toBe(server.demo.openSession(dni)!.id);
+  expect((await FichajeService.load())!.id).toBe((await server.demo.openSession(dni))!.id);
   expect((await SaveService.load()).is_sync).toBe(true);
 });

@@ -56,8 +56,8 @@ const timesPrinted = (start: string) =>
   consoleLog.mock.calls.filter(([line]) => String(line).startsWith(start)).length;
 
 /** The employee's records stored on the server during this case, newest first. */
-const newSigns = () => {
-  const all = server.demo.signs(dni);
+const newSigns = async () => {
+  const all = await server.demo.signs(dni);
   return all.slice(0, all.length - signsBefore);
 };
 
@@ -66,14 +66,14 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   device = await freshDevice(server, proxy.url);
   proxy.requests.length = 0;
-  signsBefore = server.demo.signs(dni).length;
+  signsBefore = (await server.demo.signs(dni)).length;
   consoleLog.mockClear();
 });
 afterEach(async () => {
   vi.useRealTimers();
   // Each case leaves the employee with nothing open on the server.
   await device.taskRunner.stop();
-  server.demo.closeSessionFromWeb(dni);
+  await server.demo.closeSessionFromWeb(dni);
 });
 
 /** A closed record of the demo employee, as a clock-out leaves it. */
@@ -175,13 +175,13 @@ describe('entrada', () => {
       expect(await logText()).toContain(log);
       // Without coverage the error's text form is printed besides the entry.
       if (debug !== undefined) expect(timesPrinted(debug)).toBe(2);
-      expect(server.demo.openSession(dni) !== undefined).toBe(confirmed);
+      expect((await server.demo.openSession(dni)) !== undefined).toBe(confirmed);
     },
   );
 
   it('answered: the server holds the record with its first sample, device and version', async () => {
     await FichajeService.entrada(dni, pin);
-    const [sign] = newSigns();
+    const [sign] = await newSigns();
     const open = await FichajeService.load();
     expect(sign).toMatchObject({
       id: open!.id,
@@ -215,7 +215,7 @@ describe('entrada', () => {
     const [sent] = bodiesTo(proxy, '/signs/sign-auto');
     expect(sent).toEqual(first!.toMap());
     const open = await FichajeService.load();
-    expect(open!.id).toBe(server.demo.openSession(dni)!.id);
+    expect(open!.id).toBe((await server.demo.openSession(dni))!.id);
     expect(open!.pin).toBe(pin);
   });
 
@@ -256,7 +256,7 @@ describe('salida', () => {
         'Fichaje de salida registrado.',
       ]);
 
-      const [sign] = newSigns();
+      const [sign] = await newSigns();
       expect(sign).toMatchObject({
         id: open!.id,
         close_day: closeDay ? 1 : 0,
@@ -397,7 +397,7 @@ describe('salida', () => {
     const outcome = FichajeService.salida(true, dni, pin);
     await requestReached(proxy, '/signs/sign-auto');
     // The proxy forwarded the record: the server closed it, the answer is held back.
-    while (server.demo.openSession(dni) !== undefined) await turn();
+    while ((await server.demo.openSession(dni)) !== undefined) await turn();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await outcome).toEqual([false, NO_COVERAGE_TEXT]);
     expect(await FichajeProvider.registro()).toHaveLength(1);
@@ -405,7 +405,7 @@ describe('salida', () => {
     proxy.setMode('pass');
     await FichajeService.retry();
     expect(await FichajeProvider.registro()).toEqual([]);
-    const signs = newSigns();
+    const signs = await newSigns();
     expect(signs).toHaveLength(1);
     expect(signs[0]!.locations).toHaveLength(4);
   });
@@ -429,7 +429,7 @@ describe('salida', () => {
     proxy.setMode('pass');
     await FichajeService.retry();
     expect(await FichajeProvider.registro()).toEqual([]);
-    const signs = newSigns();
+    const signs = await newSigns();
     expect(signs).toHaveLength(1);
     expect(signs[0]!.fecha_salida).not.toBeNull();
     expect(signs[0]!.locations).toHaveLength(4);
@@ -451,7 +451,7 @@ describe('salida', () => {
   it('without an open record, sends one whose clock-in time is its clock-out time', async () => {
     await clockIn();
     await FichajeService.removePrefs();
-    server.demo.closeSessionFromWeb(dni);
+    await server.demo.closeSessionFromWeb(dni);
     proxy.requests.length = 0;
     await FichajeService.salida(false, dni, pin);
     const [sent] = bodiesTo(proxy, '/signs/sign-auto');
@@ -478,13 +478,13 @@ describe('an app killed while the clock record is on its way', () => {
    */
   async function killedDuring(
     operation: () => Promise<unknown>,
-    stored: () => boolean,
+    stored: () => Promise<boolean>,
   ): Promise<() => Promise<void>> {
     proxy.requests.length = 0;
     proxy.setMode({ hold: 60_000 });
     const abandoned = operation().catch(() => undefined);
     await requestReached(proxy, '/signs/sign-auto');
-    while (!stored()) await turn();
+    while (!(await stored())) await turn();
     proxy.setMode('pass');
     device = await restartedDevice(databaseName);
     // Lets the dead context's request run out only once the case has checked the device.
@@ -499,7 +499,7 @@ describe('an app killed while the clock record is on its way', () => {
     await device.taskRunner.idle();
     const end = await killedDuring(
       () => FichajeService.salida(true, dni, pin),
-      () => server.demo.openSession(dni) === undefined,
+      async () => (await server.demo.openSession(dni)) === undefined,
     );
 
     const [queued] = await FichajeProvider.registro();
@@ -510,7 +510,7 @@ describe('an app killed while the clock record is on its way', () => {
 
     await FichajeService.retry();
     expect(await FichajeProvider.registro()).toEqual([]);
-    const signs = newSigns();
+    const signs = await newSigns();
     expect(signs).toHaveLength(1);
     expect(signs[0]!.fecha_salida).toBe(toIsoText(queued!.fecha_salida!));
     expect(signs[0]!.locations).toHaveLength(4);
@@ -520,20 +520,20 @@ describe('an app killed while the clock record is on its way', () => {
   it('at clock-in: the open record is kept, and the clock-out closes the record the server stored', async () => {
     const end = await killedDuring(
       () => FichajeService.entrada(dni, pin),
-      () => server.demo.openSession(dni) !== undefined,
+      async () => (await server.demo.openSession(dni)) !== undefined,
     );
 
     const open = await FichajeService.load();
     expect(open).not.toBeNull();
-    expect(toIsoText(open!.fecha_fichaje)).toBe(newSigns()[0]!.fecha_fichaje);
+    expect(toIsoText(open!.fecha_fichaje)).toBe((await newSigns())[0]!.fecha_fichaje);
     await CloudService.sync();
     expect(await FichajeService.salida(true, dni, pin)).toEqual([true, 'Fichaje de salida registrado.']);
 
-    const signs = newSigns();
+    const signs = await newSigns();
     expect(signs).toHaveLength(1);
     expect(signs[0]!.fecha_fichaje).toBe(toIsoText(open!.fecha_fichaje));
     expect(signs[0]!.fecha_salida).not.toBeNull();
-    expect(server.demo.openSession(dni)).toBeUndefined();
+    expect(await server.demo.openSession(dni)).toBeUndefined();
     await end();
   });
 });
@@ -556,7 +556,7 @@ describe('retry', () => {
     const starts = (batches[0]!['signs'] as Record<string, unknown>[]).map((s) => s['fecha_fichaje']);
     expect(starts).toEqual(['2026-12-14T08:00:00.000', '2026-12-15T08:00:00.000']);
     expect(await FichajeProvider.registro()).toEqual([]);
-    expect(newSigns()).toHaveLength(2);
+    expect(await newSigns()).toHaveLength(2);
     const log = await logText();
     expect(log).toContain('Retry => Empezando el intento de mandar fichajes pendientes.');
     expect(log).toContain('Retry => Fichajes insertados correctamente y eliminados de local.');
@@ -564,7 +564,7 @@ describe('retry', () => {
     // Sent again (an answer lost after the server stored them): still one record each.
     await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
     await FichajeService.retry();
-    expect(newSigns()).toHaveLength(2);
+    expect(await newSigns()).toHaveLength(2);
   });
 
   it.each([
@@ -606,7 +606,7 @@ describe('retry', () => {
     await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T07:00:00'));
     await FichajeService.retry();
     expect(await FichajeProvider.registro()).toHaveLength(2);
-    expect(newSigns()).toHaveLength(0);
+    expect(await newSigns()).toHaveLength(0);
   });
 
   it('a record queued while the batch is under way stays queued', async () => {
@@ -686,7 +686,7 @@ describe('retry', () => {
       ]);
       for (const req of proxy.requests) expect(req.body.length).toBeLessThanOrEqual(PIECE_BYTES + 1024);
       expect(await FichajeProvider.registro()).toEqual([]);
-      expect(newSigns()).toHaveLength(5);
+      expect(await newSigns()).toHaveLength(5);
       expect(await logText()).toContain('Retry => Fichajes insertados correctamente y eliminados de local.');
     });
 
@@ -708,7 +708,7 @@ describe('retry', () => {
         '2026-11-23',
         '2026-11-24',
       ]);
-      expect(newSigns()).toHaveLength(2);
+      expect(await newSigns()).toHaveLength(2);
       expect(await logText()).not.toContain('Retry => Fichajes insertados correctamente');
     });
   });
@@ -741,7 +741,7 @@ describe('closureWeb', () => {
     movingPositions(device.positioning);
     await FichajeService.entrada(dni, pin);
     await device.taskRunner.idle();
-    server.demo.closeSessionFromWeb(dni);
+    await server.demo.closeSessionFromWeb(dni);
     proxy.requests.length = 0;
   });
 
@@ -797,7 +797,7 @@ describe('closureWeb', () => {
 
   it('answered: the server adds the samples to the closed record', async () => {
     await FichajeService.closureWeb(dni, pin);
-    expect(newSigns()[0]!.locations).toHaveLength(4);
+    expect((await newSigns())[0]!.locations).toHaveLength(4);
   });
 
   it('without an open record only stops the task', async () => {

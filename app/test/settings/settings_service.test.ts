@@ -176,11 +176,11 @@ describe('employee profile', () => {
     await service().insertOrUpdateSetting(demoSettings());
     await EmpleadoService.updateUser();
     proxy.setMode('refuse');
-    server.demo.setActive(server.demo.dni, false);
+    await server.demo.setActive(server.demo.dni, false);
     try {
       expect(await EmpleadoService.updateUser()).toBe('');
     } finally {
-      server.demo.setActive(server.demo.dni, true);
+      await server.demo.setActive(server.demo.dni, true);
     }
     expect((await EmpleadoService.getUser()).activo).toBe(true);
     expect(await logText()).toContain(

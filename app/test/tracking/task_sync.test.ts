@@ -63,7 +63,7 @@ beforeEach(async () => {
   setPlatform({ ...p, taskRunner: new BackgroundTaskRunner(driver, () => (stopRequests += 1)) });
 
   // A session open on the server and on the device since 08:00, confirmed at its clock-in.
-  const id = server.demo.openSessionOnServer(server.demo.dni, `${START}.000`);
+  const id = await server.demo.openSessionOnServer(server.demo.dni, `${START}.000`);
   const first = new Location(local(START), 40.4168, -3.7038, 10, '127.0.0.1', false);
   await FichajeService.save(
     new Fichaje(
@@ -210,7 +210,7 @@ describe('the repeat runs the session sync only when the state is unconfirmed or
 
 describe('a session closed from the web, found by a repeat', () => {
   it('stops the task from inside with every sample sent and nothing left in box "location"', async () => {
-    server.demo.closeSessionFromWeb(server.demo.dni);
+    await server.demo.closeSessionFromWeb(server.demo.dni);
     await storeSave({
       fichaje_activo: true,
       start_time: local(START),

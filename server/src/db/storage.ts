@@ -311,6 +311,7 @@ export interface EmployeeStore {
   setActive(id: number, active: boolean): Promise<void>;
   setPinHash(id: number, pinHash: string): Promise<void>;
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
+  setVacationDays(id: number, days: number): Promise<void>;
 }
 
 export interface EmploymentPeriodStore {
@@ -379,6 +380,8 @@ export interface AbsenceStore {
     notesRequired: boolean;
     isVacation: boolean;
   }): Promise<void>;
+  /** Removes a reason no absence refers to (the constraints refuse one still in use). */
+  deleteType(id: number): Promise<void>;
   find(id: number): Promise<AbsenceRow | undefined>;
   /** By start, then id. */
   list(employeeId: number): Promise<AbsenceRow[]>;

@@ -3,18 +3,15 @@ import type { Agent } from 'node:https';
 import { buildServer } from '../app.js';
 import { loadConfig } from '../config.js';
 import { acknowledgeNoticeForAll } from './notice.js';
-import type { Db } from '../db/sqlite/database.js';
-import { openSqliteStorage } from '../db/sqlite/storage.js';
-import { syncStores, type SyncStores } from '../db/sqlite/stores.js';
 import type { EmployeeRow, LocationRow, NewSign, SignRow, Storage, Stores } from '../db/storage.js';
-import { VersionKind } from '../records/version_kind.js';
-import { closeFromWeb, webClosingTime } from '../services/clock.js';
+import { closeFromWeb } from '../services/clock.js';
 import {
   formatLocalDateTime,
   parseLocalDateTime,
   toInstant,
   type LocalDateTime,
 } from '../time/local_date_time.js';
+import { testStorage } from './storage.js';
 
 export interface TestServerOptions {
   /** Settings to override (the database is always the fresh one the test gives, or ":memory:"). */
@@ -39,6 +36,8 @@ export type SignWithLocations = SignRow & { locations: LocationRow[] };
 export interface StorageDemo extends DemoCredentials {
   /** The employee's row; throws for an unknown DNI. */
   employee(dni: string): Promise<EmployeeRow>;
+  /** Stores the record as given; throws when the employee already has one with this clock-in time. */
+  insertSign(sign: NewSign): Promise<number>;
   /** Opens a session on the server, as if clocked in elsewhere; returns its id. Default start: now. */
   openSessionOnServer(dni: string, start?: string): Promise<number>;
   /** Closes the employee's open session as the web console does; false when none was open. */
@@ -138,19 +137,24 @@ export async function startServerOnStorage(
     if (!row) throw new Error(`No employee with DNI ${dni}`);
     return row;
   };
+  const insertSign = async (sign: NewSign): Promise<number> => {
+    const id = await stores.signs.insertUnlessPresent(sign);
+    if (id === null) throw new Error(`A record starting at ${sign.fechaFichaje} is already stored`);
+    return id;
+  };
   const demo: StorageDemo = {
     ...credentials,
     employee,
+    insertSign,
     async openSessionOnServer(dni, start) {
-      const sign = serverSession(
-        (await employee(dni)).id,
-        start ?? formatLocalDateTime(context.localNow()),
-        context.config.timeZone,
-        context.now(),
+      return insertSign(
+        serverSession(
+          (await employee(dni)).id,
+          start ?? formatLocalDateTime(context.localNow()),
+          context.config.timeZone,
+          context.now(),
+        ),
       );
-      const id = await stores.signs.insertUnlessPresent(sign);
-      if (id === null) throw new Error(`A record starting at ${sign.fechaFichaje} is already stored`);
-      return id;
     },
     async closeSessionFromWeb(dni) {
       const open = await stores.signs.findOpen((await employee(dni)).id);
@@ -190,82 +194,20 @@ export async function startServerOnStorage(
   };
 }
 
-/** The shortcuts of `StorageDemo`, answered at once from the SQLite connection. */
-export interface TestDemo extends DemoCredentials {
-  employee(dni: string): EmployeeRow;
-  openSessionOnServer(dni: string, start?: string): number;
-  closeSessionFromWeb(dni: string): boolean;
-  openSession(dni: string): SignRow | undefined;
-  signs(dni: string, limit?: number): SignWithLocations[];
-  setActive(dni: string, active: boolean): void;
-  login(dni?: string, password?: string): Promise<string>;
-}
-
-/** The server on a fresh in-memory SQLite database, for the app's and browser tests. */
-export interface TestServer extends Omit<StorageTestServer, 'demo'> {
-  /** The SQLite connection, for tests that look at or set up the data directly between requests. */
-  db: Db;
-  demo: TestDemo;
-}
-
-function syncDemo(server: StorageTestServer, stores: SyncStores): TestDemo {
-  const localNow = server.localNow;
-  const employee = (dni: string): EmployeeRow => {
-    const row = stores.employees.findByDni(dni);
-    if (!row) throw new Error(`No employee with DNI ${dni}`);
-    return row;
-  };
-  return {
-    ...server.demo,
-    employee,
-    openSessionOnServer(dni, start) {
-      const sign = serverSession(
-        employee(dni).id,
-        start ?? formatLocalDateTime(localNow()),
-        server.timeZone,
-        server.now(),
-      );
-      const id = stores.signs.insertUnlessPresent(sign);
-      if (id === null) throw new Error(`A record starting at ${sign.fechaFichaje} is already stored`);
-      return id;
-    },
-    closeSessionFromWeb(dni) {
-      const open = stores.signs.findOpen(employee(dni).id);
-      if (!open) return false;
-      const end = webClosingTime(open, server.now(), server.timeZone);
-      if (!stores.signs.closeFromWeb(open.id, end.text, end.at)) return false;
-      stores.history.addVersion({
-        signId: open.id,
-        fechaFichaje: open.fecha_fichaje,
-        fechaSalida: end.text,
-        startAt: open.start_at,
-        endAt: end.at,
-        kind: VersionKind.webClosure,
-        changedBy: server.demo.adminDni,
-        changedAt: server.now(),
-        reason: null,
-      });
-      return true;
-    },
-    openSession: (dni) => stores.signs.findOpen(employee(dni).id),
-    signs: (dni, limit = 1000) =>
-      stores.signs
-        .list(employee(dni).id, limit)
-        .map((s) => ({ ...s, locations: stores.signs.listLocations(s.id) })),
-    setActive: (dni, active) => stores.employees.setActive(employee(dni).id, active),
-  };
-}
+/** The server the app's and browser tests talk to: the same as the server's own tests. */
+export type TestServer = StorageTestServer;
 
 /**
- * Starts the real server on a free loopback port with a fresh, seeded in-memory SQLite database,
- * whose connection and shortcuts answer at once.
+ * Starts the real server on a free loopback port on fresh, seeded storage of the test engine
+ * (PLOVANTA_TEST_ENGINE: SQLite in memory by default, or a database of the throwaway PostgreSQL
+ * cluster); tests reach its data through the storage contract only.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const storage = openSqliteStorage(':memory:');
+  const storage = await testStorage();
   const server = await startServerOnStorage(storage, options);
   if (options.noticeRead ?? true) {
     const days = options.config?.locationRetentionDays ?? loadConfig().locationRetentionDays;
     await acknowledgeNoticeForAll(storage, days, server.localNow());
   }
-  return { ...server, db: storage.db, demo: syncDemo(server, syncStores(storage.db)) };
+  return server;
 }

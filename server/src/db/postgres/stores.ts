@@ -115,6 +115,10 @@ class Employees implements EmployeeStore {
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {
     await this.db.write('UPDATE employees SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
   }
+
+  async setVacationDays(id: number, days: number): Promise<void> {
+    await this.db.write('UPDATE employees SET vacation_days = $1 WHERE id = $2', [days, id]);
+  }
 }
 
 class Periods implements EmploymentPeriodStore {
@@ -401,6 +405,10 @@ class Absences implements AbsenceStore {
       'INSERT INTO absence_types (id, description, notes_required, is_vacation) VALUES ($1, $2, $3, $4)',
       [t.id, t.description, flag(t.notesRequired), flag(t.isVacation)],
     );
+  }
+
+  async deleteType(id: number): Promise<void> {
+    await this.db.write('DELETE FROM absence_types WHERE id = $1', [id]);
   }
 
   async find(id: number): Promise<AbsenceRow | undefined> {

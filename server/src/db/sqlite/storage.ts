@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { OutsideTransactionError, StorageUnavailableError, type Storage, type Stores } from '../storage.js';
 import { openDatabase, statement, type Db } from './database.js';
-import { syncStores, type Sync, type SyncStores } from './stores.js';
+import { connectionStores, type Sync, type ConnectionStores } from './stores.js';
 
 /** Runs one synchronous piece of database work and answers it as a promise. */
 type Runner = <T>(work: () => T) => Promise<T>;
@@ -18,7 +18,7 @@ function promised<S>(sync: Sync<S>, run: Runner): S {
   return store as S;
 }
 
-function promisedStores(sync: SyncStores, run: Runner): Stores {
+function promisedStores(sync: ConnectionStores, run: Runner): Stores {
   return {
     employees: promised(sync.employees, run),
     periods: promised(sync.periods, run),
@@ -75,7 +75,7 @@ export class SqliteStorage implements Storage {
   private readonly inside = new AsyncLocalStorage<true>();
 
   constructor(readonly db: Db) {
-    const stores = promisedStores(syncStores(db), (work) => this.outside(work));
+    const stores = promisedStores(connectionStores(db), (work) => this.outside(work));
     this.employees = stores.employees;
     this.periods = stores.periods;
     this.signs = stores.signs;
@@ -121,7 +121,7 @@ export class SqliteStorage implements Storage {
   transaction<T>(fn: (tx: Stores) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       let open = true;
-      const tx = promisedStores(syncStores(this.db), (work) => {
+      const tx = promisedStores(connectionStores(this.db), (work) => {
         if (!open) return Promise.reject(new Error('The transaction has ended: its stores cannot be used'));
         return settle(work);
       });

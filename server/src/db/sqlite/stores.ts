@@ -40,7 +40,7 @@ import { ForgottenClockOuts, PushSubscriptions, Zones } from './push_zones.js';
 
 export type { Sync };
 
-export type SyncStores = { readonly [K in keyof Stores]: Sync<Stores[K]> };
+export type ConnectionStores = { readonly [K in keyof Stores]: Sync<Stores[K]> };
 
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -123,6 +123,10 @@ class Employees implements Sync<EmployeeStore> {
 
   setPasswordHash(id: number, passwordHash: string): void {
     statement(this.db, 'UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
+  setVacationDays(id: number, days: number): void {
+    statement(this.db, 'UPDATE employees SET vacation_days = ? WHERE id = ?').run(days, id);
   }
 }
 
@@ -382,6 +386,10 @@ class Absences implements Sync<AbsenceStore> {
     ).run(t.id, t.description, flag(t.notesRequired), flag(t.isVacation));
   }
 
+  deleteType(id: number): void {
+    statement(this.db, 'DELETE FROM absence_types WHERE id = ?').run(id);
+  }
+
   find(id: number): AbsenceRow | undefined {
     return statement<[number], AbsenceRow>(this.db, 'SELECT * FROM absences WHERE id = ?').get(id);
   }
@@ -586,10 +594,10 @@ class Attempts implements Sync<LoginAttemptStore> {
   }
 }
 
-const cache = new WeakMap<Db, SyncStores>();
+const cache = new WeakMap<Db, ConnectionStores>();
 
 /** The stores of one connection, answered synchronously; made once per connection. */
-export function syncStores(db: Db): SyncStores {
+export function connectionStores(db: Db): ConnectionStores {
   let stores = cache.get(db);
   if (!stores) {
     stores = {
