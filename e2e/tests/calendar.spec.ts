@@ -156,7 +156,7 @@ test('an absence approved in the console shows after a refresh', async ({ page }
 
 test('the format button steps through month, two weeks and one week', async ({ page }) => {
   // A March, so that the short title is the one of the rule's own example.
-  const year = new Date().getFullYear() + 1;
+  const year = suiteNow().getFullYear() + 1;
   await page.clock.install({ time: new Date(`${year}-03-11T10:00:00`) });
   await openTurnos(page, demo());
   const rows = page.getByRole('grid').locator('.rdp-week');

@@ -273,6 +273,6 @@ test('an unreadable version file is only logged; an older or equal release, or o
 
   await clockButton(page, 'Fichar').click();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
-  expect(company.server.demo.signs(company.server.demo.dni)).toHaveLength(1);
+  expect(await company.server.demo.signs(company.server.demo.dni)).toHaveLength(1);
   await expect(page.locator(`script[src="${entryScript(buildA)}"]`)).toHaveCount(1);
 });
