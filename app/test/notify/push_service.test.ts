@@ -19,9 +19,9 @@ const serverKey = async () =>
     .public_key;
 
 const held = async () =>
-  (await server.storage.pushSubscriptions.listForEmployee(server.demo.employee(server.demo.dni).id)).map(
-    (s) => s.endpoint,
-  );
+  (
+    await server.storage.pushSubscriptions.listForEmployee((await server.demo.employee(server.demo.dni)).id)
+  ).map((s) => s.endpoint);
 
 describe('PushService.keepSubscribed', () => {
   it("subscribes to the server's key and hands the subscription over with the DNI and PIN, once", async () => {
