@@ -318,7 +318,7 @@ test('a clock-out the server refuses stays on the phone, shown, and is sent agai
   const rejected = page.getByRole('status', { name: 'Fichajes rechazados' });
   await expect(rejected).toContainText('1 fichaje rechazado');
   await expect(rejected).toContainText(refusal);
-  expect(company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
   await page.screenshot({ path: test.info().outputPath('rejected.png') });
 
   // Still there after the app is opened again.
@@ -333,7 +333,7 @@ test('a clock-out the server refuses stays on the phone, shown, and is sent agai
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await expect(rejected).toHaveCount(0, { timeout: 2000 });
   }).toPass();
-  const [sign] = company.server.demo.signs(company.server.demo.dni);
+  const [sign] = await company.server.demo.signs(company.server.demo.dni);
   expect(sign?.fecha_salida).not.toBeNull();
-  expect(company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
 });

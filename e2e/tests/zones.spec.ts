@@ -37,7 +37,7 @@ test('a clock-in outside every zone warns with the nearest one; "Cancelar" sends
   await expect(messageBar(page, 'Fichaje de entrada registrado.')).toBeVisible();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
 
-  const open = company.server.demo.openSession(company.server.demo.dni);
+  const open = await company.server.demo.openSession(company.server.demo.dni);
   expect(open).toBeDefined();
   const marks = await company.server.storage.zones.marks([open!.id]);
   expect(marks).toEqual([

@@ -369,7 +369,7 @@ describe('salida', () => {
     await FichajeService.retry();
     expect(await RejectedFichajeProvider.list()).toEqual([]);
     expect(rejectedFichajesNotifier.value).toEqual({ count: 0, message: '' });
-    expect(newSigns()[0]?.fecha_salida).not.toBeNull();
+    expect((await newSigns())[0]?.fecha_salida).not.toBeNull();
     expect(await logText()).toContain('Fichaje rechazado enviado de nuevo y registrado.');
   });
 
