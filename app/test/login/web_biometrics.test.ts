@@ -84,6 +84,7 @@ beforeEach(async () => {
   authenticator = new StubAuthenticator();
   vi.stubGlobal('PublicKeyCredential', StubCredential);
   vi.stubGlobal('window', { isSecureContext: true });
+  vi.stubGlobal('location', { hostname: 'plovanta.example' });
   vi.stubGlobal('navigator', { credentials: authenticator.credentials });
   await installDevice({ ...createMemoryPlatform(), biometrics: new WebBiometrics() });
 });

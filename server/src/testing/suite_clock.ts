@@ -1,4 +1,4 @@
-import { fromInstant, parseLocalDateTime, toNaiveMs } from '../time/local_date_time.js';
+import { parseLocalDateTime, toInstant } from '../time/local_date_time.js';
 
 /** The company's zone in the browser tests: the browser's and the test servers' alike. */
 export const SUITE_TIME_ZONE = 'Europe/Madrid';
@@ -11,11 +11,7 @@ function instantOf(text: string, timeZone: string): number {
   const local = parseLocalDateTime(text);
   if (local === null)
     throw new Error(`PLOVANTA_TEST_DATE must read YYYY-MM-DD or YYYY-MM-DDTHH:MM, not "${text}"`);
-  const guess = toNaiveMs(local);
-  const offset = toNaiveMs(fromInstant(guess, timeZone)) - guess;
-  // Once more at the corrected instant, in case the guess fell on the other side of a DST change.
-  const first = guess - offset;
-  return guess - (toNaiveMs(fromInstant(first, timeZone)) - first);
+  return toInstant(local, timeZone);
 }
 
 /**
