@@ -31,9 +31,9 @@ const hoursAgo = (hours: number) =>
 test('a session open past the daily hours is asked about at the next sync, and the answer reaches the console', async ({
   page,
 }) => {
-  const workHours = company.server.demo.employee(company.server.demo.dni).work_hours;
+  const workHours = (await company.server.demo.employee(company.server.demo.dni)).work_hours;
   const start = hoursAgo(workHours + 5);
-  const signId = company.server.demo.openSessionOnServer(company.server.demo.dni, start);
+  const signId = await company.server.demo.openSessionOnServer(company.server.demo.dni, start);
 
   const question = await configure(page);
   await expect(question).toContainText(`Tu fichaje sigue abierto desde el`);
@@ -46,7 +46,7 @@ test('a session open past the daily hours is asked about at the next sync, and t
   await expect(messageBar(page, 'Fichaje de salida registrado.')).toBeVisible();
   await expect(clockButton(page, 'Fichar')).toBeVisible();
 
-  const sign = company.server.demo.signs(company.server.demo.dni).find((s) => s.id === signId);
+  const sign = (await company.server.demo.signs(company.server.demo.dni)).find((s) => s.id === signId);
   expect(sign?.fecha_salida).toBe(chosen);
   const versions = await company.server.storage.history.listVersions(signId);
   expect(versions.at(-1)).toMatchObject({ kind: 'closed_forgotten', changed_by: company.server.demo.dni });
@@ -61,14 +61,17 @@ test('a session open past the daily hours is asked about at the next sync, and t
 });
 
 test('"Sigo trabajando" leaves the session open, and the console says so', async ({ page }) => {
-  const workHours = company.server.demo.employee(company.server.demo.dni).work_hours;
-  const signId = company.server.demo.openSessionOnServer(company.server.demo.dni, hoursAgo(workHours + 4.5));
+  const workHours = (await company.server.demo.employee(company.server.demo.dni)).work_hours;
+  const signId = await company.server.demo.openSessionOnServer(
+    company.server.demo.dni,
+    hoursAgo(workHours + 4.5),
+  );
 
   const question = await configure(page);
   await question.getByRole('button', { name: 'Sigo trabajando' }).click();
   await expect(messageBar(page, 'El fichaje sigue abierto.')).toBeVisible();
   await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
-  expect(company.server.demo.openSession(company.server.demo.dni)?.id).toBe(signId);
+  expect((await company.server.demo.openSession(company.server.demo.dni))?.id).toBe(signId);
 
   const webConsole = await openWebConsole(page, company.server);
   await webConsole.goto(`${company.server.url}/console/olvidos`);

@@ -16,7 +16,7 @@ const hoursAgo = (hours: number) =>
 
 beforeEach(async () => {
   await freshDevice(server, proxy.url);
-  server.demo.closeSessionFromWeb(server.demo.dni);
+  await server.demo.closeSessionFromWeb(server.demo.dni);
 });
 
 describe('ForgottenService.learn', () => {
@@ -37,7 +37,7 @@ describe('ForgottenService.answer', () => {
 
   it('closes the session at the chosen time and forgets the question', async () => {
     const start = hoursAgo(14);
-    const id = server.demo.openSessionOnServer(server.demo.dni, start);
+    const id = await server.demo.openSessionOnServer(server.demo.dni, start);
     ForgottenService.learn(
       (
         (await await fetch(`${server.url}/api/signs/is-open`, {
@@ -54,7 +54,7 @@ describe('ForgottenService.answer', () => {
       await ForgottenService.answer(requireSavedSettings(), question(id, start), { kind: 'close', at }),
     ).toEqual([true, 'Fichaje de salida registrado.']);
     expect(learnt()).toBeNull();
-    expect(server.demo.signs(server.demo.dni).find((s) => s.id === id)?.fecha_salida).toBe(chosen);
+    expect((await server.demo.signs(server.demo.dni)).find((s) => s.id === id)?.fecha_salida).toBe(chosen);
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('ForgottenService.answer', () => {
     ['no coverage', () => proxy.setMode('refuse'), NO_COVERAGE_TEXT],
   ])('tells the employee of %s and keeps the question', async (_case, arrange, message) => {
     const start = hoursAgo(1);
-    const id = server.demo.openSessionOnServer(server.demo.dni, start);
+    const id = await server.demo.openSessionOnServer(server.demo.dni, start);
     forgottenClockOutNotifier.value = question(id, start);
     arrange();
     expect(
