@@ -64,10 +64,13 @@ describe('hidden log gesture', () => {
   });
 
   it.each([
-    ['an empty log book', () => vi.spyOn(LogService, 'readLog').mockResolvedValue('')],
+    [
+      'an empty log book',
+      () => vi.spyOn(LogService, 'readRecentLog').mockResolvedValue({ text: '', whole: true }),
+    ],
     [
       'a log book that cannot be read',
-      () => vi.spyOn(LogService, 'readLog').mockRejectedValue(new Error('x')),
+      () => vi.spyOn(LogService, 'readRecentLog').mockRejectedValue(new Error('x')),
     ],
   ])('opens the viewer with the no-log text for %s', async (_case, arrange) => {
     arrange();
