@@ -148,6 +148,14 @@ test.describe('sign-in with DNI and password', () => {
     await expect(homeTabs(page).filter({ hasText: 'Fichar' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test("the keyboard's enter in the password field signs in", async ({ page }) => {
+    await configureDevice(page, employee());
+    await openLogin(page);
+    await page.getByLabel('Contraseña', { exact: true }).fill(company.server.demo.password);
+    await page.getByLabel('Contraseña', { exact: true }).press('Enter');
+    await expect(homeTabs(page)).toHaveText(SIGNED_IN_TABS);
+  });
+
   test('a wrong password shows the server message for 8 seconds and changes nothing', async ({ page }) => {
     await page.clock.install({ time: suiteNow() });
     await configureDevice(page, employee());

@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { appGradient } from '../utilities/palette';
 import { EmptyOnError } from './empty_on_error';
 
+/** The widest the page's content grows (px). */
+const CONTENT_MAX_WIDTH = 720;
+
 export interface BodyModelProps {
   /** The header band's content (a HeaderModel); no band when omitted. */
   header?: ReactNode;
@@ -53,7 +56,19 @@ export function BodyModel({ header, body, footer, scrollable = false, padded = f
           paddingBottom: padded ? 10 : 0,
         }}
       >
-        <EmptyOnError>{body}</EmptyOnError>
+        {/* On a wide screen the content keeps a phone's reading width, centred, instead of stretching. */}
+        <div
+          style={{
+            width: '100%',
+            maxWidth: CONTENT_MAX_WIDTH,
+            margin: '0 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            ...(scrollable ? { flex: '1 0 auto' } : { flex: '1 1 auto', minHeight: 0 }),
+          }}
+        >
+          <EmptyOnError>{body}</EmptyOnError>
+        </div>
       </main>
       <EmptyOnError>{footer}</EmptyOnError>
     </div>

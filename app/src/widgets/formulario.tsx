@@ -35,6 +35,17 @@ export interface FormularioProps<T extends FieldValues> {
   onSubmit?: () => void;
 }
 
+const UNDRAWN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  border: 0,
+};
+
 /** The form wrapper: its fields and buttons in a centred column, 5 pixels apart. */
 export function Formulario<T extends FieldValues>({
   formKey,
@@ -63,6 +74,8 @@ export function Formulario<T extends FieldValues>({
         }}
       >
         {children}
+        {/* The keyboard's enter submits only a form that has a submit button; this one is not drawn. */}
+        {onSubmit ? <button type="submit" tabIndex={-1} aria-hidden style={UNDRAWN} /> : null}
       </form>
     </FormProvider>
   );

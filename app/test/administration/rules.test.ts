@@ -62,6 +62,24 @@ describe('employee search', () => {
     expect(found(query)).toEqual(expected);
   });
 
+  it.each([
+    ['lucia', ['Lucía']],
+    ['MARTIN', ['Lucía']],
+    ['íñigo', ['Iñigo']],
+    ['inigo', ['Iñigo']],
+  ])('%s finds %j whatever the accents', (query, expected) => {
+    const people = [
+      ['Lucía', 'Martín Pérez'],
+      ['Iñigo', 'Zubía'],
+    ].map(([nombre, apellidos]) => {
+      const e = Empleado.blank();
+      e.nombre = nombre!;
+      e.apellidos = apellidos!;
+      return e;
+    });
+    expect(filtrarEmpleados(people, query).map((e) => e.nombre)).toEqual(expected);
+  });
+
   it('keeps every entry, in order, for an empty search', () => {
     expect(filtrarEmpleados(empleados, '')).toEqual(empleados);
   });

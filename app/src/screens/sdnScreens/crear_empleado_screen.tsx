@@ -37,6 +37,10 @@ interface CrearFields {
  * A new employee of the company: the form checks every field, the company server creates the
  * employee, and only then the confirmation shows and the form closes.
  */
+/** What the new employee can do at once, and what needs the administrator again. */
+export const CREDENTIALS_HINT =
+  'Con su DNI/NIE y su PIN podrá fichar en cuanto configure la app. Para iniciar sesión necesitará además una contraseña: dásela después desde su ficha, en «Actualizar credenciales».';
+
 export function CrearEmpleadoScreen() {
   const form = useFormProvider(CrearEmpleadoFormProvider);
   const formKey = useFormulario<CrearFields>({
@@ -94,6 +98,14 @@ export function CrearEmpleadoScreen() {
   const body = (
     <Formulario formKey={formKey} mainAxisSize="max" onSubmit={() => void crear()}>
       <CustomText text="Crear Empleado" style={{ fontSize: 22, fontWeight: 'bold' }} />
+      <div style={{ maxWidth: 480, padding: '0 20px' }}>
+        <CustomText
+          text={CREDENTIALS_HINT}
+          align="center"
+          maxLines={100}
+          style={{ fontSize: 14, color: '#475569' }}
+        />
+      </div>
       <TextInput name="nombre" label="Nombre" hint="Lucía" icon={<PersonIcon />} validator={validateNombre} />
       <TextInput
         name="apellidos"

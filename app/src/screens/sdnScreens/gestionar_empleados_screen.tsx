@@ -12,11 +12,33 @@ import { showMessageBar, LONG_BAR_MS } from '../../widgets/message_bar';
 import { EmpleadoCard } from './empleado_card';
 import { reportUnexpected } from '../unexpected_failure';
 
-/** Entries whose full name, or else whose DNI, contains `query`, ignoring case; the order is kept. */
+/** Lower case without accents: a search for "lucia" finds "Lucía". */
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** Entries whose full name, or else whose DNI, contains `query`, ignoring case and accents; the order is kept. */
 export function filtrarEmpleados(empleados: readonly Empleado[], query: string): Empleado[] {
-  const wanted = query.toLowerCase();
-  return empleados.filter(
-    (e) => e.getFullName().toLowerCase().includes(wanted) || e.dni.toLowerCase().includes(wanted),
+  const wanted = fold(query);
+  return empleados.filter((e) => fold(e.getFullName()).includes(wanted) || fold(e.dni).includes(wanted));
+}
+
+function EmpleadosFiltrados({ empleados, searched }: { empleados: Empleado[]; searched: boolean }) {
+  if (empleados.length === 0) {
+    return (
+      <p role="status" style={{ textAlign: 'center', padding: '20px 30px', margin: 0 }}>
+        {searched ? 'Ningún empleado coincide con la búsqueda.' : 'No hay empleados.'}
+      </p>
+    );
+  }
+  return (
+    <>
+      {empleados.map((empleado) => (
+        <div role="listitem" key={empleado.id ?? empleado.dni}>
+          <EmpleadoCard empleado={empleado} />
+        </div>
+      ))}
+    </>
   );
 }
 
@@ -73,11 +95,7 @@ export function GestionarEmpleadosScreen() {
             <CircularProgress aria-label="Cargando" />
           </div>
         ) : (
-          filtrarEmpleados(empleados, query).map((empleado) => (
-            <div role="listitem" key={empleado.id ?? empleado.dni}>
-              <EmpleadoCard empleado={empleado} />
-            </div>
-          ))
+          <EmpleadosFiltrados empleados={filtrarEmpleados(empleados, query)} searched={query !== ''} />
         )}
       </div>
     </div>
