@@ -98,7 +98,7 @@ describe('push notices', () => {
       },
       {
         kind: 'correction_proposed',
-        screen: 'fichar',
+        screen: 'fichajes',
         title: 'Corrección propuesta',
         body: 'La empresa propone corregir un fichaje tuyo: 03/02/2025 08:30 - 03/02/2025 16:30.',
       },

@@ -1,6 +1,8 @@
 import { platform } from '../platform';
 import { pushTapScreen, type PushScreen } from '../platform/notifications/push_messages';
-import { goToHomeTab } from '../routes/app_navigator';
+import { goTo, goToHomeTab } from '../routes/app_navigator';
+import { RouteName } from '../routes/route_names';
+import { session } from '../providers/session';
 import { ContextSlot } from '../platform/context';
 import type {
   NotificationChannel,
@@ -124,10 +126,15 @@ export class NotificationService {
     for (const id of APP_NOTICE_IDS) await configuration.notifications.cancel(id);
   }
 
-  /** Opens the screen a pushed notice is about: the clock, or the absences (signed in). */
+  /** Opens the screen a pushed notice is about: the clock, the absences or the records (signed in). */
   static openNoticeScreen(screen: PushScreen | null): void {
     if (screen === 'fichar') goToHomeTab('Fichar', false);
     else if (screen === 'ausencias') goToHomeTab('Ausencias', true);
+    // The employee's records open from "Informes"; signed in, they open at once.
+    else if (screen === 'fichajes') {
+      if (session.currentUser === undefined) goToHomeTab('Informes', true);
+      else void goTo(RouteName.misFichajes);
+    }
   }
 
   /** The tap handler: opens a saved file, opens a pushed notice's screen, or shows the overtime prompt. */

@@ -9,7 +9,7 @@ export type NoticeKind =
   'closed_from_web' | 'absence_decided' | 'correction_proposed' | 'forgotten_clock_out';
 
 /** The screen of the app that a tap on the notice opens. */
-export type NoticeScreen = 'fichar' | 'ausencias';
+export type NoticeScreen = 'fichar' | 'ausencias' | 'fichajes';
 
 /** The push message's JSON, as the service worker reads it. */
 export interface PushNotice {
@@ -126,7 +126,7 @@ export const pushNotices = {
     kind: 'correction_proposed',
     title: 'Corrección propuesta',
     body: `La empresa propone corregir un fichaje tuyo: ${shownDateTime(fechaFichaje)} - ${shownDateTime(fechaSalida)}.`,
-    screen: 'fichar',
+    screen: 'fichajes',
   }),
 } as const;
 

@@ -3,7 +3,8 @@
  * event's kind, the notice's title and text, and the app screen a tap opens.
  */
 
-export type PushScreen = 'fichar' | 'ausencias';
+/** The clock, the employee's absences, or the employee's own records (a correction to answer). */
+export type PushScreen = 'fichar' | 'ausencias' | 'fichajes';
 
 export interface PushNoticeMessage {
   readonly kind: string;
@@ -29,7 +30,8 @@ export interface PushTapPayload {
   readonly screen: PushScreen;
 }
 
-const isScreen = (value: unknown): value is PushScreen => value === 'fichar' || value === 'ausencias';
+const isScreen = (value: unknown): value is PushScreen =>
+  value === 'fichar' || value === 'ausencias' || value === 'fichajes';
 
 /** The message, or null when the text is not one (the worker then shows nothing of it). */
 export function readPushNotice(text: string): PushNoticeMessage | null {
