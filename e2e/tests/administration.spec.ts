@@ -255,6 +255,11 @@ test('a created employee configures the app and clocks in at once; invalid forms
   const phone = await otherDevice(browser);
   await configureDevice(phone, { host: company.server.url, dni: '45678912S', pin: '2468', password: '' });
   await phone.getByRole('button', { name: 'Fichar', exact: true }).click();
+  // A new employee has not acknowledged the geolocation notice yet: the first clock-in asks.
+  await phone
+    .getByRole('dialog', { name: 'Aviso de geolocalización' })
+    .getByRole('button', { name: 'Entendido' })
+    .click();
   await expect(messageBar(phone, 'Fichaje de entrada registrado.')).toBeVisible();
   expect(await company.server.demo.openSession('45678912S')).toBeDefined();
   await phone.context().close();

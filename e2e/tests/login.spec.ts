@@ -106,9 +106,12 @@ test.describe('sign-in with DNI and password', () => {
   test('signs in, sends the token with every later request, and signs out again', async ({ page }) => {
     await signIn(page, employee());
     await expect(bar(page, SIGNED_IN)).toBeVisible();
-    // The loads that follow a sign-in, in their order, each with the token.
+    // The loads that follow a sign-in, in their order, each with the token (the push subscription
+    // kept at start and on the settings screen is no part of them).
+    const signInLoad = (p: string) =>
+      p !== '/api/me/status' && !p.startsWith('/api/signs') && !p.startsWith('/api/push/');
     await expect
-      .poll(() => apiPaths().filter((p) => p !== '/api/me/status' && !p.startsWith('/api/signs')))
+      .poll(() => apiPaths().filter(signInLoad))
       .toEqual([
         '/api/login',
         '/api/calendar',
