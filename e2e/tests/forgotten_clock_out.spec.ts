@@ -3,6 +3,7 @@ import { formatLocalDateTime, fromInstant, toNaiveMs } from '../../server/src/ti
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 import { clockButton } from '../support/home_screen';
 import { messageBar } from '../support/message_bar';
+import { suiteNow } from '../support/suite_clock';
 
 const company = companyServerPerTest();
 
@@ -11,6 +12,8 @@ const company = companyServerPerTest();
  * hides them from the page's roles), so it is what the setup waits for.
  */
 async function configure(page: Page) {
+  // The question's proposal and bounds come from the page's clock: the server's date, here.
+  await page.clock.install({ time: suiteNow() });
   await page.goto('/');
   await page.getByLabel('Host/Link').fill(company.proxy.url);
   await page.getByLabel('DNI/NIE').fill(company.server.demo.dni);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore } from '../support/app_database';
+import { suiteNow } from '../support/suite_clock';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
 import { clockButton, coolDown } from '../support/home_screen';
 import { messageBar } from '../support/message_bar';
@@ -40,7 +41,7 @@ test('the first clock-in shows the notice; "Cancelar" sends nothing, "Entendido"
   page,
 }) => {
   await page.addInitScript(countPositions);
-  await page.clock.install();
+  await page.clock.install({ time: suiteNow() });
   await configureDevice(page, demoEmployee(company.server.demo, company.proxy.url));
   await expect(clockButton(page, 'Fichar')).toBeVisible();
   const notice = page.getByRole('dialog', { name: TITLE });
