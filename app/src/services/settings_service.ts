@@ -1,6 +1,7 @@
 import { Empleado } from '../models/empleado';
 import { asMap } from '../models/record_format';
 import { Settings } from '../models/settings';
+import { BadRequestException } from '../exceptions/bad_request_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { ApiProvider } from '../providers/api_provider';
 import { SettingsProvider, savedSettingsNotifier } from '../providers/settings_provider';
@@ -10,7 +11,7 @@ import { EmpleadoService } from './empleado_service';
 import { LogService } from './log_service';
 import { VersionService } from './version_service';
 
-/** Shown for any failure of the settings check other than refused credentials. */
+/** Shown for any failure of the settings check other than refused credentials or refused data. */
 export const SAVE_FAILED_TEXT = 'Fallo al guardar. Comprueba los datos y la conexión a internet.';
 
 /** The outcome of an operation the screens show: success flag and message. */
@@ -92,6 +93,11 @@ export class SettingsService {
     } catch (error) {
       if (error instanceof UnauthorizedException) {
         LogService.writeLog('Nuevo ajuste credenciales incorrectas.');
+        return [false, error.message];
+      }
+      // The server names what it refused in the data (a DNI with a wrong letter): say that, not the generic text.
+      if (error instanceof BadRequestException && error.statusCode === 422) {
+        LogService.writeLog('Nuevo ajuste rechazado por el servidor: ' + error.message);
         return [false, error.message];
       }
       debugLog(String(error));

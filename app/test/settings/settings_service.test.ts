@@ -21,6 +21,7 @@ beforeEach(async () => {
 });
 
 const service = () => new SettingsService();
+const wrongLetter = (dni: string) => dni.slice(0, -1) + (dni.endsWith('A') ? 'B' : 'A');
 const demoSettings = (overrides: Partial<Settings> = {}) =>
   new Settings({ host: proxy.url, dni: server.demo.dni, pin: server.demo.pin, ...overrides });
 
@@ -81,6 +82,13 @@ describe('server check', () => {
     ['a wrong PIN', () => demoSettings({ pin: '0001' }), 'pass', false, null],
     ['no coverage', () => demoSettings(), 'refuse', false, SAVE_FAILED_TEXT],
     ['an empty host', () => demoSettings({ host: '' }), 'pass', false, SAVE_FAILED_TEXT],
+    [
+      'a DNI with a wrong letter',
+      () => demoSettings({ dni: wrongLetter(server.demo.dni) }),
+      'pass',
+      false,
+      'El DNI/NIE no es válido.',
+    ],
   ] as const)('%s', async (_name, settings, mode, ok, message) => {
     proxy.setMode(mode);
     const [gotOk, gotMessage] = await service().checkSettings(settings());
