@@ -40,6 +40,11 @@ export class RegistroLaboral {
     return readRecords(data, '"data" debe ser una lista de periodos', 'periodo', RegistroLaboral.fromMap);
   }
 
+  /** dd/MM/yyyy of the start of the latest open period; "" when every period is closed or none is known. */
+  static currentAlta(periodos: readonly RegistroLaboral[]): string {
+    return periodos.findLast((p) => p.baja === null)?.getAlta() ?? '';
+  }
+
   get estado(): EstadoLaboral {
     return this.baja === null ? EstadoLaboral.activo : EstadoLaboral.cerrado;
   }

@@ -33,6 +33,15 @@ describe('RegistroLaboral', () => {
     ]);
   });
 
+  const closed = { alta: '2023-01-10', baja: '2023-03-15', motivo: 'Fin de contrato' };
+  it.each([
+    ['no periods', [], ''],
+    ['only closed periods', [closed], ''],
+    ['an open period after a closed one', [closed, { alta: '2024-05-02', baja: null }], '02/05/2024'],
+  ])('gives the current start with %s', (_case, maps, alta) => {
+    expect(RegistroLaboral.currentAlta(RegistroLaboral.listFromData(maps))).toBe(alta);
+  });
+
   it('refuses data that is not a list of maps', () => {
     expect(() => RegistroLaboral.listFromData({ alta: '2024-01-01' })).toThrow(RecordFormatError);
     expect(() => RegistroLaboral.listFromData(['2024-01-01'])).toThrow(RecordFormatError);

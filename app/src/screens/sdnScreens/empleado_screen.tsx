@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useFormProvider } from '../../providers/form_providers';
 import type { Empleado } from '../../models/empleado';
-import type { RegistroLaboral } from '../../models/registro_laboral';
+import { RegistroLaboral } from '../../models/registro_laboral';
 import { AltaBajaFormProvider, isActivo } from '../../providers/alta_baja_form_provider';
 import { EmpleadoFormProvider } from '../../providers/empleado_form_provider';
 import { UpdateCredentialsFormProvider } from '../../providers/update_credentials_form_provider';
@@ -292,8 +292,8 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
     });
 
   const motivos = altaBaja.getMotivos();
-  // The start of the period the company has open for the employee; the form's date until it is known.
-  const altaActual = periodos.find((p) => p.baja === null)?.getAlta() ?? datos.getDate();
+  // Only the server's own record of an open period: a stand-in date would read as a real one.
+  const altaActual = RegistroLaboral.currentAlta(periodos);
   const _formularioDarDeBajaDarDeAlta = (
     <Formulario formKey={altaBajaKey}>
       <CustomText text="Dar de baja" style={titleStyle} />
