@@ -109,6 +109,18 @@ test('the "Turnos" tab shows the seeded month: shifts, holiday, absence and week
   const unselected = dayButton(page, weekend);
   await expect(unselected).toHaveAttribute('data-cell', 'weekend');
   await expect(unselected).toHaveCSS('color', 'rgb(185, 28, 28)');
+
+  // The legend names the colours the month shows; Saturday and Sunday stand out in the header.
+  const legend = page.getByRole('list', { name: 'Leyenda' });
+  for (const meaning of ['Turno', 'Festivo', 'Ausencia', 'Fin de semana']) {
+    await expect(legend.getByRole('listitem').filter({ hasText: meaning }).first()).toBeVisible();
+  }
+  // The weekday headers are hidden from the accessibility tree; weeks start on Monday.
+  const header = (column: number) => page.locator('.rdp-weekday').nth(column);
+  await expect(header(5)).toHaveCSS('color', 'rgb(185, 28, 28)');
+  await expect(header(6)).toHaveCSS('color', 'rgb(185, 28, 28)');
+  await expect(header(4)).not.toHaveCSS('color', 'rgb(185, 28, 28)');
+  await page.screenshot({ path: test.info().outputPath('turnos-390.png'), fullPage: true });
 });
 
 test('an absence approved in the console shows after a refresh', async ({ page }) => {

@@ -7,7 +7,7 @@ import { createContext, useContext, useState, type CSSProperties } from 'react';
 import { DayButton, DayPicker, type DayButtonProps, type WeekProps, Week } from 'react-day-picker';
 import { es } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import { WEEKEND_TIPO, type Dia } from '../models/dia';
+import { fallbackDayColors, WEEKEND_TIPO, type Dia } from '../models/dia';
 import { Color } from '../utilities/color';
 import { now } from '../utilities/date_time';
 import { colors } from '../utilities/palette';
@@ -44,6 +44,91 @@ export function dayLook(dia: Dia): DayLook {
   if (plainWeekend) return { text: dia.color, background: undefined };
   return { text: dia.isWhiteText ? WHITE : DARK_SLATE, background: dia.color };
 }
+
+/** One line of the calendar's legend: what a colour means and a day drawn in it. */
+export interface LegendEntry {
+  label: 'Turno' | 'Festivo' | 'Ausencia' | 'Fin de semana' | 'Laborable';
+  look: DayLook;
+}
+
+function legendLabel(dia: Dia): LegendEntry['label'] {
+  if ((dia.shifts?.length ?? 0) > 0) return 'Turno';
+  if (dia.festivo) return 'Festivo';
+  if (dia.tipo !== undefined && dia.tipo !== WEEKEND_TIPO) return 'Ausencia';
+  return dia.weekend ? 'Fin de semana' : 'Laborable';
+}
+
+const LEGEND_ORDER: readonly LegendEntry['label'][] = [
+  'Turno',
+  'Festivo',
+  'Ausencia',
+  'Fin de semana',
+  'Laborable',
+];
+
+/**
+ * The colours the days show, each once, named by what the day holds (as the day's panel decides it),
+ * in a fixed order of meaning; the server may give two absences two colours, so a name can repeat.
+ */
+export function calendarLegend(dias: readonly Dia[]): LegendEntry[] {
+  const seen = new Map<string, LegendEntry>();
+  for (const dia of dias) {
+    const entry: LegendEntry = { label: legendLabel(dia), look: dayLook(dia) };
+    const key = `${entry.label}|${entry.look.text.toCss()}|${entry.look.background?.toCss() ?? ''}`;
+    if (!seen.has(key)) seen.set(key, entry);
+  }
+  return [...seen.values()].sort((a, b) => LEGEND_ORDER.indexOf(a.label) - LEGEND_ORDER.indexOf(b.label));
+}
+
+function Legend({ entries }: { entries: readonly LegendEntry[] }) {
+  if (entries.length === 0) return null;
+  return (
+    <ul
+      aria-label="Leyenda"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: '6px 14px',
+        listStyle: 'none',
+        margin: '4px 0 0',
+        padding: 0,
+      }}
+    >
+      {entries.map(({ label, look }, i) => (
+        <li key={i} style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14 }}>
+          <span
+            aria-hidden
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 22,
+              height: 22,
+              borderRadius: 6,
+              fontSize: 12,
+              fontWeight: 600,
+              color: look.text.toCss(),
+              backgroundColor: look.background?.toCss() ?? 'transparent',
+              border: look.background === undefined ? '1px solid #CBD5E1' : 'none',
+            }}
+          >
+            1
+          </span>
+          {label}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+// Saturday and Sunday (the last two columns, weeks from Monday) in the weekend colour, headers and
+// the days the data leaves undrawn alike; today and the selected day keep their own look.
+const WEEKEND_CSS = `
+.turnos-calendar .rdp-weekday:nth-child(n+6) { color: ${fallbackDayColors.weekend.toCss()}; opacity: 1; }
+.turnos-calendar .turnos-weekend:not(.rdp-today):not(.rdp-selected):not(.rdp-outside):not(.rdp-disabled) {
+  color: ${fallbackDayColors.weekend.toCss()};
+}
+`;
 
 /**
  * The month name of the page, as in "MMMM"; outside the month layout only its first three letters;
@@ -171,9 +256,18 @@ export function TurnosCalendar(props: TurnosCalendarProps) {
   const last = first.add({ months: 1 }).subtract({ days: 1 });
   const nextFormat = FORMATS[(FORMATS.indexOf(format) + 1) % FORMATS.length]!;
   const paged = format !== 'month';
+  const monthDays: Dia[] = [];
+  for (let day = first; Temporal.PlainDate.compare(day, last) <= 0; day = day.add({ days: 1 })) {
+    const dia = props.dayFor(day);
+    if (dia !== undefined) monthDays.push(dia);
+  }
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      className="turnos-calendar"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
+      <style>{WEEKEND_CSS}</style>
       {/* Three columns, so that the title stays centred whatever stands beside it. */}
       <div
         style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', minHeight: 48 }}
@@ -222,12 +316,15 @@ export function TurnosCalendar(props: TurnosCalendarProps) {
             selected={props.selectedDay ? toCalendarDate(props.selectedDay) : undefined}
             onSelect={(date) => props.onDaySelected(fromCalendarDate(date))}
             components={{ Week: PagedWeek, DayButton: DayCell }}
+            modifiers={{ weekend: { dayOfWeek: [0, 6] } }}
+            modifiersClassNames={{ weekend: 'turnos-weekend' }}
             // The header above names the month; the caption stays for screen readers only.
             styles={{ month_caption: visuallyHidden }}
             style={calendarStyle}
           />
         </DayData.Provider>
       </ShownWeeks.Provider>
+      <Legend entries={calendarLegend(monthDays)} />
     </div>
   );
 }

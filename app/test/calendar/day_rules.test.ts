@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Dia } from '../../src/models/dia';
 import { dayPanel } from '../../src/screens/calendario_turnos_screen';
-import { dayLook } from '../../src/widgets/turnos_calendar';
+import { calendarLegend, dayLook } from '../../src/widgets/turnos_calendar';
 
 // 2025-03-08 is a Saturday, 2025-03-12 a Wednesday.
 const saturday = (extra: Record<string, unknown>) =>
@@ -40,6 +40,44 @@ describe('the day cell', () => {
   ])('$name', ({ dia, look }) => {
     const drawn = dayLook(dia);
     expect({ text: drawn.text.argb, background: drawn.background?.argb }).toEqual(look);
+  });
+});
+
+describe('the legend', () => {
+  const sunday = (extra: Record<string, unknown>) => saturday({ date: '2025-03-09', ...extra });
+  it.each([
+    { name: 'no days: no legend', dias: [], legend: [] },
+    {
+      name: 'each meaning once, in a fixed order whatever the days',
+      dias: [
+        saturday({}),
+        wednesday({ tipo: 'ausencia', color: '187,247,208,1' }),
+        wednesday({ shifts: [shift] }),
+        sunday({}),
+        wednesday({ festivo: true, color: '253,230,138,1' }),
+        wednesday({ shifts: [shift] }),
+      ],
+      legend: [
+        ['Turno', 0xff334155, 0xffa8d8fa],
+        ['Festivo', 0xff334155, 0xfffde68a],
+        ['Ausencia', 0xff334155, 0xffbbf7d0],
+        ['Fin de semana', 0xffb91c1c, undefined],
+      ],
+    },
+    {
+      name: 'two colours of absence: two lines',
+      dias: [
+        wednesday({ tipo: 'ausencia', color: '187,247,208,1' }),
+        wednesday({ tipo: 'vacaciones', color: '30,64,175,1', is_white_text: true }),
+      ],
+      legend: [
+        ['Ausencia', 0xff334155, 0xffbbf7d0],
+        ['Ausencia', 0xffffffff, 0xff1e40af],
+      ],
+    },
+  ])('$name', ({ dias, legend }) => {
+    const drawn = calendarLegend(dias).map((e) => [e.label, e.look.text.argb, e.look.background?.argb]);
+    expect(drawn).toEqual(legend);
   });
 });
 
