@@ -343,3 +343,38 @@ test('the route "ausencias" opens the screen when signed in, and the login scree
   await expect(route.getByText('Ausencias Solicitadas')).toBeVisible();
   await expect(route.getByText('Vacaciones disponibles: 22 días.')).toBeVisible();
 });
+
+test('a long list scrolls with the page: its last card shows whole above the footer and the tab bar', async ({
+  page,
+}) => {
+  const employeeId = (await company.server.demo.employee(company.server.demo.dni)).id;
+  for (const day of [16, 18, 20, 23, 25, 27]) {
+    await company.server.storage.absences.insert({
+      employeeId,
+      typeId: 2,
+      notes: `Gestión ${day}`,
+      start: `${juneDay(day).iso}T00:00:00.000`,
+      finish: `${juneDay(day).iso}T00:00:00.000`,
+      approved: null,
+    });
+  }
+  await openAbsences(page);
+  await expect(card(page, juneDay(27).shown)).toHaveCount(1);
+  // No box of its own to scroll inside: the list is as tall as its cards.
+  const list = page.getByRole('list', { name: 'Ausencias solicitadas' });
+  expect(await list.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+  for (const [width, height] of [
+    [390, 844],
+    [320, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    const last = cards(page).last();
+    await last.scrollIntoViewIfNeeded();
+    const card = (await last.boundingBox())!;
+    const footer = (await page.locator('footer').last().boundingBox())!;
+    const tabs = (await page.getByRole('tablist', { name: 'Secciones' }).boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(Math.min(footer.y, tabs.y, height));
+    await page.screenshot({ path: test.info().outputPath(`absences-${width}.png`) });
+  }
+});

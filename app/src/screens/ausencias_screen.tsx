@@ -35,7 +35,6 @@ import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { RegistroAusenciaCard } from './registro_ausencia_card';
 import { reportUnexpected } from './unexpected_failure';
 
-const LIST_HEIGHT_PX = 275;
 export const REQUEST_SENT_TEXT = 'Solicitud enviada correctamente.';
 
 interface AusenciaFields {
@@ -182,7 +181,7 @@ export function AusenciasScreen() {
   const list = ausenciaState.ausencias;
   const _showRegistros =
     list === undefined || list.length === 0 || employeeId === undefined ? null : (
-      <div style={{ height: '100%', overflowY: 'auto' }} role="list" aria-label="Ausencias solicitadas">
+      <div role="list" aria-label="Ausencias solicitadas">
         {list.map((ausencia) => (
           <div role="listitem" key={ausencia.id ?? ausencia.toString()}>
             <RegistroAusenciaCard
@@ -211,9 +210,10 @@ export function AusenciasScreen() {
         />
       </div>
       <CoolDownBar coolDown={coolDown} />
-      <div style={{ width: '100%', height: LIST_HEIGHT_PX }}>
+      {/* The list grows with the page, which scrolls as a whole: no box of its own to scroll inside. */}
+      <div style={{ width: '100%' }}>
         {refreshing ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ minHeight: 96, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Cargando" />
           </div>
         ) : (
