@@ -24,6 +24,14 @@ const employee = () => demoEmployee(company.server.demo, company.proxy.url);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const indicator = (page: Page, on = 'home') => route(page, on).getByTestId('pdf-page-indicator');
+const NO_REPORT_YET = 'Todavía no hay ningún informe: elige el tipo y la fecha y pulsa «Generar».';
+
+/** No report to show: the viewer says what to do, and no page numbers stand under it. */
+async function expectNoReport(page: Page): Promise<void> {
+  await expect(route(page, 'home').getByText(NO_REPORT_YET)).toBeVisible();
+  await expect(indicator(page)).toHaveCount(0);
+}
+
 const button = (page: Page, name: string, on = 'home') =>
   route(page, on).getByRole('button', { name, exact: true });
 
@@ -64,7 +72,7 @@ test('a working day clocked in the app: its report read, paged, full screen, sav
   const clockedIn = sign!.fecha_fichaje.slice(11, 16);
 
   await openInformes(page);
-  await expect(indicator(page)).toHaveText('0/0');
+  await expectNoReport(page);
   const today = madridToday();
   await page.getByLabel('Fecha').click();
   await page.getByRole('dialog').locator(`td[data-day="${today.iso}"]`).getByRole('button').click();
@@ -150,16 +158,17 @@ test('a report of several pages is paged through with the arrows; "Borrar" empti
   await button(page, 'Volver', 'pdf_fullscreen').click();
 
   await button(page, 'Borrar').click();
-  await expect(indicator(page)).toHaveText('0/0');
+  await expectNoReport(page);
   await expect(route(page, 'home').locator('canvas')).toHaveCount(0);
 });
 
-test('before any report the controls say so; a failed report shows the message and keeps the form', async ({
+test('before any report the viewer says so; a failed report shows the message and keeps the form', async ({
   page,
 }) => {
   await signIn(page, employee());
   await openInformes(page);
-  await expect(indicator(page)).toHaveText('0/0');
+  await expectNoReport(page);
+  await page.screenshot({ path: test.info().outputPath('informes-empty-390.png'), fullPage: true });
   for (const name of ['Descargar', 'Compartir', 'Pantalla completa']) {
     await button(page, name).click();
     await expect(messageBar(page, NO_PDF)).toBeVisible();
@@ -176,7 +185,7 @@ test('before any report the controls say so; a failed report shows the message a
   company.proxy.setMode({ status: 500 });
   await button(page, 'Generar').click();
   await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
-  await expect(indicator(page)).toHaveText('0/0');
+  await expectNoReport(page);
   await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Vacaciones');
 
   // No answer within the report's 600 seconds.
@@ -195,7 +204,7 @@ test('before any report the controls say so; a failed report shows the message a
   await expect(indicator(page)).toHaveText('1/1');
   await homeTabs(page).filter({ hasText: 'Fichar' }).click();
   await openInformes(page);
-  await expect(indicator(page)).toHaveText('0/0');
+  await expectNoReport(page);
 });
 
 test('an answer that is not a readable PDF is said so, and can still be saved as it came', async ({

@@ -26,6 +26,9 @@ import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { openPdf, PdfPageControls, PdfView, type OpenedPdf } from '../widgets/pdf_view';
 
 export const NO_PDF_TEXT = 'No has generado un pdf.';
+/** What the viewer says before there is a report to show. */
+export const NO_REPORT_YET_TEXT =
+  'Todavía no hay ningún informe: elige el tipo y la fecha y pulsa «Generar».';
 export const CSV_SAVED_TEXT = 'Fichajes guardados en Descargas.';
 export const CSV_NOT_SAVED_TEXT = 'No se pudieron guardar los fichajes.';
 export const SAVED_TEXT = 'Informe guardado en Descargas.';
@@ -234,11 +237,18 @@ export function InformesScreen() {
   let viewerArea = pdfViewer;
   if (!pdf && loading) viewerArea = <CircularProgress aria-label="Cargando informe" />;
   else if (!pdf && unreadable && bytes) viewerArea = <CustomText text={UNREADABLE_TEXT} align="center" />;
+  // Nothing to show yet: a line that says what to do, not an empty page and "0/0".
+  const empty = viewerArea === null;
+  if (empty) viewerArea = <CustomText text={NO_REPORT_YET_TEXT} align="center" maxLines={null} />;
 
   const pdfControlls = (
-    <div style={{ height: 112, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <div
+      style={{ height: empty ? 56 : 112, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
-        <PdfPageControls controllerRef={controllerRef} currentPage={currentPage} pageCount={pageCount} />
+        {empty ? null : (
+          <PdfPageControls controllerRef={controllerRef} currentPage={currentPage} pageCount={pageCount} />
+        )}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
         <IconButton aria-label="Compartir" onClick={() => void share()}>
@@ -258,7 +268,9 @@ export function InformesScreen() {
     <div style={{ border: '1px solid #BDBDBD', borderRadius: 8, overflow: 'hidden' }}>
       <div
         style={{
-          aspectRatio: '595 / 842',
+          aspectRatio: empty ? undefined : '595 / 842',
+          padding: empty ? '24px 16px' : 0,
+          boxSizing: 'border-box',
           width: '100%',
           position: 'relative',
           display: 'flex',
