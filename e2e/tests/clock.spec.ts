@@ -337,3 +337,12 @@ test('a clock-out the server refuses stays on the phone, shown, and is sent agai
   expect(sign?.fecha_salida).not.toBeNull();
   expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
 });
+
+test('a phone held sideways shows "Fichar" without scrolling, and clocks in', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await setUp(page);
+  const button = clockButton(page, 'Fichar');
+  await page.screenshot({ path: test.info().outputPath('clock-844x390.png') });
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await clockIn(page);
+});

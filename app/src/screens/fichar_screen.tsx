@@ -277,10 +277,11 @@ export function FicharScreen() {
   return (
     <BodyModel
       body={
-        <>
+        <div className="fichar-cards">
+          <style>{LANDSCAPE_CSS}</style>
           {_crearInfo}
           {_formulario}
-        </>
+        </div>
       }
       footer={<FooterModel />}
       scrollable
@@ -317,6 +318,16 @@ function InfoLines({ nombre, dni, dayOpen }: { nombre: string; dni: string; dayO
     </div>
   );
 }
+
+// A phone held sideways has little height: the two cards stand side by side so that the clock
+// button is on the first screen.
+const LANDSCAPE_CSS = `
+.fichar-cards { display: flex; flex-direction: column; }
+@media (orientation: landscape) and (max-height: 500px) {
+  .fichar-cards { display: grid; grid-template-columns: 1fr 1fr; align-items: start; }
+  .fichar-cards > div { margin: 0 8px 10px; }
+}
+`;
 
 function InfoLine({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
