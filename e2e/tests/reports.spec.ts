@@ -243,7 +243,9 @@ async function pinch(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('the viewer zooms from 1× to 20× by pinch and by Ctrl + wheel, never beyond', async ({ page }) => {
+test('the viewer opens readable on a phone and zooms from 1× to 20× by pinch and by Ctrl + wheel, never beyond', async ({
+  page,
+}) => {
   await signIn(page, employee());
   await openInformes(page);
   await generar(page);
@@ -255,11 +257,15 @@ test('the viewer zooms from 1× to 20× by pinch and by Ctrl + wheel, never beyo
       .locator('.page')
       .first()
       .evaluate((p) => p.getBoundingClientRect().width)) / width;
-  await expect.poll(zoom).toBeCloseTo(1, 1);
+  // On the phone the report opens large enough to read (its page 720 px wide), its top left shown.
+  await expect.poll(zoom).toBeCloseTo(720 / width, 1);
+  await page.screenshot({ path: test.info().outputPath('report-inline-390.png') });
 
   // Fingers moving sideways over the report zoom it; they never swipe to another tab.
   const box = (await viewer.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
+  await pinch(cdp, box, 120, 40);
+  await expect.poll(zoom).toBeCloseTo(1, 1);
   await pinch(cdp, box, 40, 120);
   await expect.poll(zoom).toBeCloseTo(3, 1);
   await pinch(cdp, box, 300, 10);

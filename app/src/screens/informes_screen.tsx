@@ -24,7 +24,9 @@ import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { openPdf, PdfPageControls, PdfView, type OpenedPdf } from '../widgets/pdf_view';
+import { readableZoom } from '../widgets/pdf_zoom';
 
+const MAX_ZOOM = 20;
 export const NO_PDF_TEXT = 'No has generado un pdf.';
 /** What the viewer says before there is a report to show. */
 export const NO_REPORT_YET_TEXT =
@@ -59,6 +61,7 @@ export function InformesScreen() {
   const [currentPage, setCurrentPage] = useState(0);
   const [loading, setLoading] = useState(false);
   const controllerRef = useRef<PdfViewerController | null>(null);
+  const viewerBoxRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   // The document in use, and a counter that makes a slower, older opening give up its document.
   const pdfRef = useRef<OpenedPdf | undefined>(undefined);
@@ -224,9 +227,11 @@ export function InformesScreen() {
     <PdfView
       facility={pdf.facility}
       document={pdf.document}
-      options={{ pageGap: 0, minZoom: 1, maxZoom: 20 }}
+      options={{ pageGap: 0, minZoom: 1, maxZoom: MAX_ZOOM }}
       controllerRef={controllerRef}
       onLoaded={(count) => {
+        // On a phone the page filling the width has text too small to read: open it larger, to pan.
+        controllerRef.current?.setZoom(readableZoom(viewerBoxRef.current?.clientWidth ?? 0, MAX_ZOOM));
         setPageCount(count);
         setCurrentPage(controllerRef.current?.page ?? 0);
       }}
@@ -267,6 +272,7 @@ export function InformesScreen() {
   const pdfContainer = (
     <div style={{ border: '1px solid #BDBDBD', borderRadius: 8, overflow: 'hidden' }}>
       <div
+        ref={viewerBoxRef}
         style={{
           aspectRatio: empty ? undefined : '595 / 842',
           padding: empty ? '24px 16px' : 0,
