@@ -110,6 +110,19 @@ test.describe('first run', () => {
     await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 
+  test('a DNI with a wrong letter shows what the server refused and stores nothing', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    const wrongLetter = demo.dni.slice(0, -1) + (demo.dni.endsWith('A') ? 'B' : 'A');
+    await fillSettings(page, appHost(baseURL), wrongLetter, demo.pin);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expectErrorBar(page, 'El DNI/NIE no es válido.');
+    expect(await storedValue(page, 'settings', 'settings')).toBeUndefined();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+  });
+
   test('without coverage the save fails with the connection message', async ({ page, baseURL }) => {
     await page.route('**/api/me/status', (route) => route.abort('internetdisconnected'));
     await page.goto('/');
