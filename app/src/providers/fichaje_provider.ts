@@ -1,6 +1,7 @@
 import { Fichaje } from '../models/fichaje';
 import type { BoxKey } from '../platform/boxes/types';
 import { pinOpener } from '../platform/secure_store/secrets';
+import { inOneZone } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
 import { readMap } from '../utilities/lenient';
 import { HiveProvider, HiveTable } from './hive_provider';
@@ -46,7 +47,8 @@ export class FichajeProvider {
     // One read of the whole queue; the PINs are deciphered side by side, each sealed text once.
     const entries = await HiveProvider.getBox(HiveTable.fichajes).entries();
     const open = pinOpener();
-    const read = await Promise.all(
+    // Each record is read up to its PIN's opening at once, in one zone.
+    const reads = inOneZone(() =>
       entries.map(async ([key, value]) => {
         try {
           return { key, fichaje: await Fichaje.fromLocalMap({ ...(readMap(value) ?? {}) }, open) };
@@ -56,6 +58,7 @@ export class FichajeProvider {
         }
       }),
     );
+    const read = await Promise.all(reads);
     const records: PendingFichaje[] = [];
     const unreadable: BoxKey[] = [];
     for (const { key, fichaje } of read) {

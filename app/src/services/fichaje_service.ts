@@ -9,7 +9,7 @@ import { ApiProvider } from '../providers/api_provider';
 import { FichajeProvider, type PendingFichaje } from '../providers/fichaje_provider';
 import { requireSavedSettings } from '../providers/settings_provider';
 import { LocationProvider } from '../providers/location_provider';
-import { currentOffset, now } from '../utilities/date_time';
+import { currentOffset, inOneZone, now } from '../utilities/date_time';
 import { RejectedFichajeProvider } from '../providers/rejected_fichaje_provider';
 import { publishRejected } from './rejected_fichajes';
 import { debugLog } from '../utilities/debug_console';
@@ -389,7 +389,7 @@ export class FichajeService {
         `\n${QUEUE_BANNER}`,
     );
     const settings = requireSavedSettings();
-    const pieces = inPieces(pending);
+    const pieces = inOneZone(() => inPieces(pending));
     for (const [index, piece] of pieces.entries()) {
       const batch = FichajesPendientes.jsonOf(
         settings.dni,

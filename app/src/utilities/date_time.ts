@@ -13,7 +13,23 @@ import { formatWireDateTime } from '@plovanta/wire';
  * a slow phone some 70 ms); the polyfill asks a new `Intl.DateTimeFormat`.
  */
 export function localTimeZone(): string {
-  return Temporal.Now.timeZoneId();
+  return heldZone ?? Temporal.Now.timeZoneId();
+}
+
+let heldZone: string | undefined;
+
+/**
+ * Runs `work` (synchronous) with the local time zone read once: a long queue works out thousands of
+ * offsets, and the polyfill's read of the zone costs far more than the offset itself.
+ */
+export function inOneZone<T>(work: () => T): T {
+  if (heldZone !== undefined) return work();
+  heldZone = Temporal.Now.timeZoneId();
+  try {
+    return work();
+  } finally {
+    heldZone = undefined;
+  }
 }
 
 /** The current local date-time, millisecond precision (Date.now()). */
@@ -38,8 +54,16 @@ export function currentOffset(): string {
  * a time the zone passes twice is taken at its first pass.
  */
 export function offsetAt(dt: Temporal.PlainDateTime): string {
-  return dt.toZonedDateTime(localTimeZone()).offset;
+  const zone = localTimeZone();
+  const known = offsets.get(dt);
+  if (known?.zone === zone) return known.offset;
+  const offset = dt.toZonedDateTime(zone).offset;
+  offsets.set(dt, { zone, offset });
+  return offset;
 }
+
+// A queued record's times are read, then sent: each offset is worked out once per zone.
+const offsets = new WeakMap<Temporal.PlainDateTime, { zone: string; offset: string }>();
 
 /** Real milliseconds between two local times (a change of daylight saving time is accounted for). */
 export function millisBetween(from: Temporal.PlainDateTime, to: Temporal.PlainDateTime): number {

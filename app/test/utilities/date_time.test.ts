@@ -3,9 +3,11 @@ import {
   formatDate,
   formatRange,
   formatTime,
+  inOneZone,
   localTimeAt,
   millisBetween,
   now,
+  offsetAt,
   parseDateTime,
   toIsoText,
   toLogText,
@@ -157,5 +159,20 @@ describe('the local time zone', () => {
     process.env.TZ = 'Asia/Tokyo';
     expect(toIsoText(localTimeAt(noonUtc))).toBe('2024-07-01T19:00:00.000');
     expect(millisBetween(...day)).toBe(24 * 3_600_000);
+  });
+
+  it('works out the offset of the same time again after a change of zone, within a held zone too', () => {
+    const summer = dt('2024-07-01T12:00:00');
+    process.env.TZ = 'Europe/Madrid';
+    expect(offsetAt(summer)).toBe('+02:00');
+    process.env.TZ = 'Asia/Tokyo';
+    expect(offsetAt(summer)).toBe('+09:00');
+    // The zone is held while the work runs only: read once, then afresh after it.
+    const held = inOneZone(() => {
+      process.env.TZ = 'Europe/Madrid';
+      return [offsetAt(summer), offsetAt(dt('2024-01-01T12:00:00'))];
+    });
+    expect(held).toEqual(['+09:00', '+09:00']);
+    expect(offsetAt(summer)).toBe('+02:00');
   });
 });
