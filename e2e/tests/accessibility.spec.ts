@@ -57,6 +57,11 @@ test('the app signed in as the administrator: every tab and the administration',
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Gestionar Empleados' })).toBeVisible();
   }
+  await page.getByRole('button', { name: 'Gestionar Empleados' }).click();
+  await page.locator(`[data-dni="${company.server.demo.coworkerDni}"]`).click();
+  await expect(page.getByText('Datos del Empleado')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Cargando' })).toHaveCount(0);
+  await expectAccessible(page, 'employee editor');
 });
 
 test.describe('the console', () => {
@@ -67,16 +72,25 @@ test.describe('the console', () => {
     await page.goto(`${company.server.url}/console/login`);
     await expectAccessible(page, 'console sign-in');
     const console = await openWebConsole(page, company.server);
-    for (const [link, screen] of [
-      ['Sesiones abiertas', 'open sessions'],
-      ['Empleados', 'employees'],
-      ['Ausencias pendientes', 'pending absences'],
-    ] as const) {
+    const record = await company.server.demo.openSessionOnServer(company.server.demo.dni);
+    for (const link of [
+      'Sesiones abiertas',
+      'Empleados',
+      'Ausencias pendientes',
+      'Fichajes a revisar',
+      'Exportar',
+      'Aviso de geolocalización',
+      'Inspección',
+      'Zonas de trabajo',
+      'Salidas olvidadas',
+    ]) {
       await console.getByRole('link', { name: link, exact: true }).click();
-      await expectAccessible(console, screen);
+      await expectAccessible(console, link);
     }
     await console.getByRole('link', { name: 'Empleados', exact: true }).click();
     await console.getByRole('link', { name: 'Ver fichajes' }).first().click();
     await expectAccessible(console, 'records');
+    await console.goto(`${company.server.url}/console/fichajes/${record}`);
+    await expectAccessible(console, 'a record with its versions');
   });
 });

@@ -21,6 +21,8 @@ export interface CustomDropdownMenuProps<V> {
   /** Called with the value of the entry the user picks. */
   onChanged: (value: V) => void;
   label: string;
+  /** The name a screen reader gives the field when `label` is empty; the label otherwise. */
+  accessibleName?: string;
   /** Message for an unacceptable selection (null: nothing selected yet), or null when accepted. */
   validator?: ((value: V | null) => string | null | undefined) | null;
 }
@@ -32,6 +34,7 @@ export function CustomDropdownMenu<V>({
   initialValue,
   onChanged,
   label,
+  accessibleName,
   validator,
 }: CustomDropdownMenuProps<V>) {
   const { field, fieldState } = useController({
@@ -68,6 +71,9 @@ export function CustomDropdownMenu<V>({
                 <RecordVoiceOverIcon />
               </InputAdornment>
             ),
+          },
+          select: {
+            SelectDisplayProps: label === '' && accessibleName ? { 'aria-label': accessibleName } : {},
           },
         }}
       >

@@ -52,7 +52,7 @@ export function noticeAcksView(csrf: string, employee: EmployeeRow, acks: Notice
     body:
       acks.length === 0
         ? html`<p>Aún no ha aceptado ningún aviso de geolocalización.</p>`
-        : html`<div class="tabla">
+        : html`<div class="tabla" tabindex="0">
             <table>
               <tr>
                 <th>Versión</th>
@@ -76,7 +76,7 @@ export function noticeAcksView(csrf: string, employee: EmployeeRow, acks: Notice
 
 function accessLogTable(entries: AccessLogEntry[]): SafeHtml {
   if (entries.length === 0) return html`<p>Ningún acceso de inspección todavía.</p>`;
-  return html`<div class="tabla">
+  return html`<div class="tabla" tabindex="0">
     <table>
       <caption>
         Registro de accesos
@@ -137,7 +137,7 @@ export function inspectionView(
       ${
         inspectors.length === 0
           ? html`<p>No hay accesos de inspección.</p>`
-          : html`<div class="tabla">
+          : html`<div class="tabla" tabindex="0">
               <table>
                 <caption>
                   Accesos

@@ -36,7 +36,7 @@ export function forgottenView(csrf: string, lines: ForgottenLine[], timeZone: st
       ${
         lines.length === 0
           ? html`<p>Ninguna sesión señalada.</p>`
-          : html`<div class="tabla">
+          : html`<div class="tabla" tabindex="0">
               <table>
                 <tr>
                   <th>Empleado</th>

@@ -78,7 +78,7 @@ export function recordView(csrf: string, p: RecordPage, readOnly: boolean): stri
           ${sign.review_reason ? html`<br />A revisar: ${sign.review_reason}` : ''}
         </p>
       </section>
-      <div class="tabla">
+      <div class="tabla" tabindex="0">
         <table class="versiones">
           <caption>
             Versiones
@@ -109,7 +109,7 @@ export function recordView(csrf: string, p: RecordPage, readOnly: boolean): stri
       ${
         p.corrections.length === 0
           ? ''
-          : html`<div class="tabla">
+          : html`<div class="tabla" tabindex="0">
               <table class="correcciones">
                 <caption>
                   Correcciones
@@ -157,7 +157,7 @@ export function reviewView(csrf: string, lines: ReviewLine[], timeZone: string, 
     body:
       lines.length === 0
         ? html`<p>No hay fichajes a revisar.</p>`
-        : html`<div class="tabla">
+        : html`<div class="tabla" tabindex="0">
             <table>
               <tr>
                 <th>Empleado</th>

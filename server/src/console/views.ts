@@ -159,7 +159,7 @@ export function sessionsView(
         ${
           locations.length === 0
             ? html`<p>Sin ubicaciones.</p>`
-            : html`<div class="tabla">
+            : html`<div class="tabla" tabindex="0">
                 <table>
                   <caption>
                     ${
@@ -226,7 +226,7 @@ export function employeesView(
       pages,
       'Buscar por nombre, DNI/NIE o correo',
       employees.length,
-      html`<div class="tabla">
+      html`<div class="tabla" tabindex="0">
           <table>
             <tr>
               <th>Nombre</th>
@@ -295,7 +295,7 @@ export function signsView(
     body: html`${options.totals ? totalsSection(`/console/empleados/${employee.id}/fichajes`, options.totals) : ''}${exportsForm(employee.id, `${today.slice(0, 8)}01`, today)}${csvExportForm(employee.id, `${today.slice(0, 8)}01`, today)}${
       signs.length === 0
         ? html`<p>Sin fichajes.</p>`
-        : html`<div class="tabla">
+        : html`<div class="tabla" tabindex="0">
             <table>
               <tr>
                 <th>Entrada</th>
@@ -354,7 +354,7 @@ export function absencesView(
       pending.length,
       pending.length === 0 && pages.number === 1 && !pages.search
         ? html`<p>No hay ausencias pendientes.</p>`
-        : html`<div class="tabla">
+        : html`<div class="tabla" tabindex="0">
               <table>
                 <tr>
                   <th>Empleado</th>

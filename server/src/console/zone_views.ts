@@ -24,7 +24,7 @@ export function zonesView(csrf: string, aviso: string | undefined, zones: ZoneRo
       ${
         zones.length === 0
           ? html`<p>Sin zonas: se ficha desde cualquier lugar sin aviso.</p>`
-          : html`<div class="tabla">
+          : html`<div class="tabla" tabindex="0">
               <table>
                 <tr>
                   <th>Nombre</th>

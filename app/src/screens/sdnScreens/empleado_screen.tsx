@@ -314,6 +314,7 @@ export function EmpleadoScreen({ empleado }: { empleado: Empleado }) {
         key={motivos[0]}
         name="motivo"
         label=""
+        accessibleName="Motivo"
         items={motivos.map((m) => ({ value: m, child: <CustomText text={m} /> }))}
         initialValue={altaBaja.motivo}
         onChanged={(value) => (altaBaja.motivo = value)}
