@@ -299,7 +299,9 @@ describe('zones in the console', () => {
     expect(added).toMatchObject({ status: 303, location: '/console/zonas?aviso=creada' });
     const zone = (await server.storage.zones.list()).find((z) => z.name === 'Nave de Getafe');
     expect(zone).toMatchObject({ latitude: 40.3057, longitude: -3.7329, radius_m: 300 });
-    expect((await consolePage('/console/zonas')).text).toContain('Nave de Getafe');
+    const listed = (await consolePage('/console/zonas')).text;
+    expect(listed).toContain('Nave de Getafe');
+    expect(listed).toContain('https://www.openstreetmap.org/?mlat=40.30570&mlon=-3.73290');
 
     const refused = await consolePage('/console/zonas', {
       name: 'Sin radio',

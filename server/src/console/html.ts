@@ -78,8 +78,23 @@ h1{font-size:1.4rem}
 th,td{padding:.3rem .35rem;font-size:.9rem}
 .buscar input{min-width:0;width:100%}
 .buscar label{flex:1 1 100%}
+header{padding:.4rem .6rem;gap:.25rem .75rem}
+header nav{order:3;flex:1 1 100%;flex-wrap:nowrap;overflow-x:auto;white-space:nowrap}
 }
 `;
+
+/** A position as a link to OpenStreetMap, centred and marked there. */
+export function mapLink(latitude: number, longitude: number): SafeHtml {
+  const lat = latitude.toFixed(5);
+  const lon = longitude.toFixed(5);
+  return html`<a
+    href="https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}"
+    target="_blank"
+    rel="noopener noreferrer"
+    aria-label="Ver ${lat}, ${lon} en OpenStreetMap"
+    >Ver en el mapa</a
+  >`;
+}
 
 export interface PageOptions {
   title: string;
@@ -99,7 +114,8 @@ export function page(options: PageOptions): string {
       : html`${
             options.readOnly
               ? html`<a href="/console/empleados">Empleados</a> <a href="/console/exportar">Exportar</a>`
-              : html`<a href="/console/sesiones">Sesiones abiertas</a>
+              : html`<nav aria-label="Menú">
+                  <a href="/console/sesiones">Sesiones abiertas</a>
                   <a href="/console/empleados">Empleados</a>
                   <a href="/console/ausencias">Ausencias pendientes</a>
                   <a href="/console/revisar">Fichajes a revisar</a>
@@ -107,7 +123,8 @@ export function page(options: PageOptions): string {
                   <a href="/console/aviso">Aviso de geolocalización</a>
                   <a href="/console/inspeccion">Inspección</a>
                   <a href="/console/zonas">Zonas de trabajo</a>
-                  <a href="/console/olvidos">Salidas olvidadas</a>`
+                  <a href="/console/olvidos">Salidas olvidadas</a>
+                </nav>`
           }
           <form method="post" action="/console/salir">
             <input type="hidden" name="csrf" value="${options.csrf}" />

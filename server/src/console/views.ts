@@ -9,7 +9,7 @@ import {
 } from '../time/local_date_time.js';
 import { exportsForm } from './access_views.js';
 import { csvExportForm, marksCell } from './record_views.js';
-import { html, page, type SafeHtml } from './html.js';
+import { html, mapLink, page, type SafeHtml } from './html.js';
 import { searchForm } from './search.js';
 import { totalsSection, type PeriodSummary } from './totals_views.js';
 
@@ -108,19 +108,6 @@ function pageLinks(p: PageLinks): SafeHtml | string {
     <span>Página ${p.number}</span>
     ${p.hasNext ? html`<a href="${p.path}?pagina=${p.number + 1}${q}" rel="next">Página siguiente</a>` : ''}
   </nav>`;
-}
-
-/** A position as a link to OpenStreetMap, centred and marked there; the coordinates as its text. */
-function mapLink(latitude: number, longitude: number): SafeHtml {
-  const lat = latitude.toFixed(5);
-  const lon = longitude.toFixed(5);
-  return html`<a
-    href="https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}"
-    target="_blank"
-    rel="noopener noreferrer"
-    aria-label="Ver ${lat}, ${lon} en OpenStreetMap"
-    >Ver en el mapa</a
-  >`;
 }
 
 /** A list's search box above it, and what to say when the search found nothing. */

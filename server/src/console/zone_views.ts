@@ -1,6 +1,6 @@
 import type { ZoneRow } from '../db/storage.js';
 import { describeDistance } from '../services/zones.js';
-import { html, page } from './html.js';
+import { html, mapLink, page } from './html.js';
 
 const zoneNotices: Record<string, string> = {
   creada: 'Zona creada.',
@@ -31,6 +31,7 @@ export function zonesView(csrf: string, aviso: string | undefined, zones: ZoneRo
                   <th>Latitud</th>
                   <th>Longitud</th>
                   <th>Radio</th>
+                  <th>Mapa</th>
                   <th></th>
                 </tr>
                 ${zones.map(
@@ -40,6 +41,7 @@ export function zonesView(csrf: string, aviso: string | undefined, zones: ZoneRo
                       <td>${degrees(z.latitude)}</td>
                       <td>${degrees(z.longitude)}</td>
                       <td>${describeDistance(z.radius_m)}</td>
+                      <td>${mapLink(z.latitude, z.longitude)}</td>
                       <td>
                         <form method="get" action="/console/zonas/${z.id}/borrar">
                           <button type="submit" class="peligro" aria-label="Eliminar ${z.name}">
