@@ -623,7 +623,8 @@ export interface SignHistoryStore {
   addVersion(version: NewSignVersion): Promise<void>;
   /** Oldest first. */
   listVersions(signId: number): Promise<SignVersionRow[]>;
-  countVersions(signId: number): Promise<number>;
+  /** How many versions each of the records has, by record id (a record without any is left out). */
+  countVersions(signIds: number[]): Promise<Map<number, number>>;
   insertCorrection(correction: NewCorrection): Promise<number>;
   findCorrection(id: number): Promise<CorrectionRow | undefined>;
   /** The record's corrections, oldest first. */

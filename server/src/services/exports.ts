@@ -55,7 +55,9 @@ export async function signsCsv(
   const lines: string[] = [];
   for (const employee of employees) {
     const signs = await employeeSigns(stores, employee, period);
-    const zones = zoneNotes(await stores.zones.marks(signs.map((s) => s.id)));
+    const ids = signs.map((s) => s.id);
+    const zones = zoneNotes(await stores.zones.marks(ids));
+    const versions = await stores.history.countVersions(ids);
     for (const s of signs) {
       lines.push(
         line([
@@ -67,7 +69,7 @@ export async function signsCsv(
           s.end_at === null ? '' : hoursText(clippedMs(s, span)),
           withZoneMark(signMarks(s), zones.get(s.id)).join(', '),
           instantText(receivedAt(s), timeZone),
-          String(await stores.history.countVersions(s.id)),
+          String(versions.get(s.id) ?? 0),
         ]),
       );
       checkRowCount(lines.length);

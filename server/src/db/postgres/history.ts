@@ -40,13 +40,14 @@ export class History implements SignHistoryStore {
     ]);
   }
 
-  async countVersions(signId: number): Promise<number> {
-    const row = first(
-      await this.db.read<{ n: number }>('SELECT COUNT(*)::int AS n FROM sign_versions WHERE sign_id = $1', [
-        signId,
-      ]),
+  async countVersions(signIds: number[]): Promise<Map<number, number>> {
+    if (signIds.length === 0) return new Map();
+    const rows = await this.db.read<{ sign_id: number; n: number }>(
+      `SELECT sign_id, COUNT(*)::int AS n FROM sign_versions WHERE sign_id = ANY($1::bigint[])
+         GROUP BY sign_id`,
+      [signIds],
     );
-    return row?.n ?? 0;
+    return new Map(rows.map((r) => [Number(r.sign_id), r.n]));
   }
 
   async insertCorrection(c: NewCorrection): Promise<number> {

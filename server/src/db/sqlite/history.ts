@@ -39,13 +39,14 @@ export class History implements Sync<SignHistoryStore> {
     ).all(signId);
   }
 
-  countVersions(signId: number): number {
-    return (
-      statement<[number], { n: number }>(
-        this.db,
-        'SELECT COUNT(*) AS n FROM sign_versions WHERE sign_id = ?',
-      ).get(signId)?.n ?? 0
-    );
+  countVersions(signIds: number[]): Map<number, number> {
+    if (signIds.length === 0) return new Map();
+    const rows = statement<[string], { sign_id: number; n: number }>(
+      this.db,
+      `SELECT sign_id, COUNT(*) AS n FROM sign_versions WHERE sign_id IN (SELECT value FROM json_each(?))
+         GROUP BY sign_id`,
+    ).all(JSON.stringify(signIds));
+    return new Map(rows.map((r) => [r.sign_id, r.n]));
   }
 
   insertCorrection(c: NewCorrection): number {
