@@ -15,6 +15,7 @@ import { findChromium } from '../e2e/chromium';
 import { configure, newContext, slowDown } from './browser_page';
 import { spread, type Spread } from './stats';
 import { interfaceRows } from './interface_rows';
+import { wanted } from './only';
 import { startTestServer, type TestServer } from '../server/src/testing/start';
 import { precompress } from '../server/src/tools/precompress';
 
@@ -119,8 +120,10 @@ async function slowLoad(
   return { ms, scriptGzip };
 }
 
-/** The browser rows, or none (with the reason printed) where no Chromium can be found. */
+/** The browser rows the run wants, or none (with the reason printed) where no Chromium can be found. */
 export async function browserRows(): Promise<RatioRow[]> {
+  const firstScreens = wanted('first-screen');
+  if (!firstScreens && !(['clock', 'tabs', 'report', 'log'] as const).some(wanted)) return [];
   let executablePath: string;
   try {
     executablePath = findChromium();
@@ -143,17 +146,22 @@ export async function browserRows(): Promise<RatioRow[]> {
       mui: join(work, 'mui-dist'),
     };
     viteBuild(join(repo, 'app'), dists.app, 'demo');
-    writePage(join(work, 'blank'), BLANK);
-    writePage(join(work, 'mui'), WITH_MUI);
-    viteBuild(join(work, 'blank'), dists.blank, 'production');
-    viteBuild(join(work, 'mui'), dists.mui, 'production');
-    for (const dist of Object.values(dists)) await precompress(dist);
+    await precompress(dists.app);
     const serve = async (appDist: string) => {
       const server = await startTestServer({ config: { appDist } });
       servers.push(server);
       return server;
     };
     const app = await serve(dists.app);
+    const pressed = await interfaceRows(browser, app);
+    if (!firstScreens) return pressed;
+
+    writePage(join(work, 'blank'), BLANK);
+    writePage(join(work, 'mui'), WITH_MUI);
+    viteBuild(join(work, 'blank'), dists.blank, 'production');
+    viteBuild(join(work, 'mui'), dists.mui, 'production');
+    await precompress(dists.blank);
+    await precompress(dists.mui);
     const blank = await serve(dists.blank);
     const mui = await serve(dists.mui);
 
@@ -194,7 +202,6 @@ export async function browserRows(): Promise<RatioRow[]> {
     }
     const ms = (list: Load[]) => spread(list.map((l) => l.ms));
     const kb = (list: Load[]) => spread(list.map((l) => l.scriptGzip / 1024));
-    const pressed = await interfaceRows(browser, app);
     const slow = '4× CPU, Fast 3G, cold';
     const settingsShown = 'first-run settings, "Guardar" drawn and launch screen gone';
     const clockShown = 'clock screen, "Fichar" button drawn and launch screen gone';

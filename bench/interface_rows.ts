@@ -10,6 +10,7 @@ import { configure, newContext, slowDown } from './browser_page';
 import { spread } from './stats';
 import type { RatioRow } from './browser_rows';
 import { recordBody } from './clock_rows';
+import { wanted } from './only';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // Each opening of the log viewer waits out the 15-second press.
@@ -192,58 +193,67 @@ async function logRun(browser: Browser, server: TestServer): Promise<number> {
   }
 }
 
-/** The interface rows, on the app served by `server` (its demo build). */
+/** The interface rows the run wants, on the app served by `server` (its demo build). */
 export async function interfaceRows(browser: Browser, server: TestServer): Promise<RatioRow[]> {
-  const clock: ClockRun[] = [];
-  for (let i = 0; i < RUNS; i++) clock.push(await clockRun(browser, server, i));
-  const tabs: number[][] = [];
-  for (let i = 0; i < RUNS; i++) tabs.push(await tabRun(browser, server));
-  const logs: number[] = [];
-  for (let i = 0; i < LOG_RUNS; i++) logs.push(await logRun(browser, server));
-
   const where = '4× CPU, Fast 3G, Chromium';
-  const clockRows = (name: string, requests: number, press: number[], trips: number[]): RatioRow[] => [
-    {
-      measure: `${name}, press to "registrado" shown (${where})`,
-      value: spread(press),
-      unit: 'ms',
-      against: spread(trips).median,
-      label: `${requests} forced round trips, same page`,
-    },
-    {
-      measure: `${name} overhead over its round trips (${where})`,
-      value: spread(press.map((ms, i) => ms - trips[i]!)),
-      unit: 'ms',
-      against: OVERHEAD_LIMIT_MS,
-      label: 'limit',
-    },
-  ];
-  return [
-    ...clockRows(
-      'clock-in',
-      4,
-      clock.map((r) => r.pressIn),
-      clock.map((r) => r.tripsIn),
-    ),
-    ...clockRows(
-      'clock-out',
-      5,
-      clock.map((r) => r.pressOut),
-      clock.map((r) => r.tripsOut),
-    ),
-    ...TABS.map((tab, i) => ({
-      measure: `first opening of "${tab}" after sign-in, press to page drawn (4× CPU)`,
-      value: spread(tabs.map((run) => run[i]!)),
-      unit: 'ms',
-      against: TAB_LIMIT_MS,
-      label: 'limit',
-    })),
-    {
+  const rows: RatioRow[] = [];
+  if (wanted('clock')) {
+    const clock: ClockRun[] = [];
+    for (let i = 0; i < RUNS; i++) clock.push(await clockRun(browser, server, i));
+    const clockRows = (name: string, requests: number, press: number[], trips: number[]): RatioRow[] => [
+      {
+        measure: `${name}, press to "registrado" shown (${where})`,
+        value: spread(press),
+        unit: 'ms',
+        against: spread(trips).median,
+        label: `${requests} forced round trips, same page`,
+      },
+      {
+        measure: `${name} overhead over its round trips (${where})`,
+        value: spread(press.map((ms, i) => ms - trips[i]!)),
+        unit: 'ms',
+        against: OVERHEAD_LIMIT_MS,
+        label: 'limit',
+      },
+    ];
+    rows.push(
+      ...clockRows(
+        'clock-in',
+        4,
+        clock.map((r) => r.pressIn),
+        clock.map((r) => r.tripsIn),
+      ),
+      ...clockRows(
+        'clock-out',
+        5,
+        clock.map((r) => r.pressOut),
+        clock.map((r) => r.tripsOut),
+      ),
+    );
+  }
+  if (wanted('tabs')) {
+    const tabs: number[][] = [];
+    for (let i = 0; i < RUNS; i++) tabs.push(await tabRun(browser, server));
+    rows.push(
+      ...TABS.map((tab, i) => ({
+        measure: `first opening of "${tab}" after sign-in, press to page drawn (4× CPU)`,
+        value: spread(tabs.map((run) => run[i]!)),
+        unit: 'ms',
+        against: TAB_LIMIT_MS,
+        label: 'limit',
+      })),
+    );
+  }
+  if (wanted('log')) {
+    const logs: number[] = [];
+    for (let i = 0; i < LOG_RUNS; i++) logs.push(await logRun(browser, server));
+    rows.push({
       measure: `log viewer, ${LOG_ENTRIES.toLocaleString('en')} entries, press end to lines drawn (4× CPU)`,
       value: spread(logs),
       unit: 'ms',
       against: LOG_LIMIT_MS,
       label: 'limit',
-    },
-  ];
+    });
+  }
+  return rows;
 }

@@ -10,6 +10,7 @@ import { startTestServer } from '../server/src/testing/start';
 import { backgroundRepeatRow } from './background_repeat';
 import { browserRows } from './browser_rows';
 import { clockRows } from './clock_rows';
+import { wanted } from './only';
 import { spread, type Spread } from './stats';
 import { freshDevice } from '../app/test/clock/fixture';
 import { Fichaje } from '../app/src/models/fichaje';
@@ -113,49 +114,53 @@ const row = (measure: string, value: Spread, unit: string, against: number, labe
 /** One run's time: no noise to tell. */
 const once = (ms: number): Spread => ({ median: ms, min: ms, max: ms });
 
-// Clock-in and clock-out as the clock screen runs them, against the round trips they must make.
-for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.against, r.label);
+if (wanted('node')) {
+  // Clock-in and clock-out as the clock screen runs them, against the round trips they must make.
+  for (const r of await clockRows(server)) row(r.measure, r.value, r.unit, r.against, r.label);
 
-// The log: trim at start-up and reading 50,000 entries.
-{
-  await freshDevice(server, server.url);
-  const emptyTrim = await repeated(RUNS, () => timed(() => LogService.clearLogs()));
-  await fillLog(50_000);
-  const fullTrim = await repeated(RUNS, () => timed(() => LogService.clearLogs()));
-  row('log trim, 50,000 recent entries', fullTrim, 'ms', emptyTrim.median, 'empty log');
-  const read = await repeated(3, () => timed(() => LogService.readLog()));
-  row('readLog of 50,000 entries', read, 'ms', 1000, 'one second');
-}
+  // The log: trim at start-up and reading 50,000 entries.
+  {
+    await freshDevice(server, server.url);
+    const emptyTrim = await repeated(RUNS, () => timed(() => LogService.clearLogs()));
+    await fillLog(50_000);
+    const fullTrim = await repeated(RUNS, () => timed(() => LogService.clearLogs()));
+    row('log trim, 50,000 recent entries', fullTrim, 'ms', emptyTrim.median, 'empty log');
+    const read = await repeated(3, () => timed(() => LogService.readLog()));
+    row('readLog of 50,000 entries', read, 'ms', 1000, 'one second');
+  }
 
-// Retry of 10,000 queued records: client work (a route answering at once), and on the real server.
-{
-  await freshDevice(server, bareUrl);
-  await queue(10_000);
-  const client = await timed(() => FichajeService.retry());
-  const left = (await FichajeProvider.pendientes()).records.length;
-  row(`retry of 10,000 records, client work (${left} left)`, once(client), 'ms', 1000, 'one second');
-  await freshDevice(server, server.url);
-  await queue(10_000);
-  const real = await timed(() => FichajeService.retry());
-  const stored = 10_000 - (await FichajeProvider.pendientes()).records.length;
-  row(`retry of 10,000 records, reference server (${stored} sent)`, once(real), 'ms', 1000, 'one second');
-}
+  // Retry of 10,000 queued records: client work (a route answering at once), and on the real server.
+  {
+    await freshDevice(server, bareUrl);
+    await queue(10_000);
+    const client = await timed(() => FichajeService.retry());
+    const left = (await FichajeProvider.pendientes()).records.length;
+    row(`retry of 10,000 records, client work (${left} left)`, once(client), 'ms', 1000, 'one second');
+    await freshDevice(server, server.url);
+    await queue(10_000);
+    const real = await timed(() => FichajeService.retry());
+    const stored = 10_000 - (await FichajeProvider.pendientes()).records.length;
+    row(`retry of 10,000 records, reference server (${stored} sent)`, once(real), 'ms', 1000, 'one second');
+  }
 
-// A clock-out's merge of a 24-hour day of samples (one a minute) with the task's register.
-{
-  const day = Array.from(
-    { length: 1440 },
-    (_, j) => new Location(start.add({ minutes: j }), 40.41 + j / 1e5, -3.7, 5, '10.0.0.1', false),
-  );
-  const merge = await repeated(RUNS, () => timed(() => withSamples(day.slice(0, 720), day)));
-  row('merge of 1,440 samples', merge, 'ms', 50, 'limit');
+  // A clock-out's merge of a 24-hour day of samples (one a minute) with the task's register.
+  {
+    const day = Array.from(
+      { length: 1440 },
+      (_, j) => new Location(start.add({ minutes: j }), 40.41 + j / 1e5, -3.7, 5, '10.0.0.1', false),
+    );
+    const merge = await repeated(RUNS, () => timed(() => withSamples(day.slice(0, 720), day)));
+    row('merge of 1,440 samples', merge, 'ms', 50, 'limit');
+  }
 }
 
 // One repeat of the background task; then, in a browser, first screens against baseline pages, their
-// JavaScript and start-up with a long log.
-for (const r of [await backgroundRepeatRow(`${server.url}/ip`, RUNS), ...(await browserRows())]) {
+// JavaScript and start-up with a long log, and the interface's presses.
+if (wanted('node')) {
+  const r = await backgroundRepeatRow(`${server.url}/ip`, RUNS);
   row(r.measure, r.value, r.unit, r.against, r.label);
 }
+for (const r of await browserRows()) row(r.measure, r.value, r.unit, r.against, r.label);
 
 out.log('\nPlovanta, measured against its references (medians, with the lowest and highest run):');
 out.table(rows);
