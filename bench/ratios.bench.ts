@@ -12,6 +12,7 @@ import { browserRows } from './browser_rows';
 import { clockRows } from './clock_rows';
 import { wanted } from './only';
 import { spread, type Spread } from './stats';
+import { tokenRouteRows } from './token_route_rows';
 import { freshDevice } from '../app/test/clock/fixture';
 import { Fichaje } from '../app/src/models/fichaje';
 import { Location } from '../app/src/models/location';
@@ -161,6 +162,11 @@ if (wanted('node')) {
   row(r.measure, r.value, r.unit, r.against, r.label);
 }
 for (const r of await browserRows()) row(r.measure, r.value, r.unit, r.against, r.label);
+// A token route on PostgreSQL against the same route on SQLite.
+if (wanted('token-routes')) {
+  for (const r of await tokenRouteRows((line) => out.log(line)))
+    row(r.measure, r.value, r.unit, r.against, r.label);
+}
 
 out.log('\nPlovanta, measured against its references (medians, with the lowest and highest run):');
 out.table(rows);

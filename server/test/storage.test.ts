@@ -117,6 +117,33 @@ describe('employees', () => {
   });
 });
 
+describe('app sessions', () => {
+  const expiresAt = 1_800_000_000_000;
+  it.each([
+    ['a token stored', async () => {}, 'digest', true],
+    ['a token ended', () => storage.tokens.delete('digest'), 'digest', false],
+    [
+      'a token of an employee whose sessions ended',
+      () => storage.tokens.deleteEmployeeTokens(employeeId, ''),
+      'digest',
+      false,
+    ],
+    ['a token never stored', async () => {}, 'unknown', false],
+  ])('read %s with its employee in one statement', async (_case, change, lookedUp, found) => {
+    await storage.tokens.insert('digest', employeeId, expiresAt);
+    await change();
+    const session = await storage.tokens.findSession(lookedUp);
+    expect(session).toEqual(
+      found
+        ? {
+            token: { employee_id: employeeId, expires_at: expiresAt },
+            employee: await storage.employees.find(employeeId),
+          }
+        : undefined,
+    );
+  });
+});
+
 describe('what a test changes in a company', () => {
   it("sets an employee's vacation days and no one else's", async () => {
     const other = await storage.employees.insert(person('87654321X'));

@@ -252,6 +252,19 @@ export interface TokenRow {
   expires_at: number;
 }
 
+/** A session's token with its employee, as a bearer check reads them together. */
+export interface TokenSession {
+  token: TokenRow;
+  employee: EmployeeRow;
+}
+
+/** The employee's columns with the token's expiry beside them, as the engines' one statement reads them. */
+export type TokenSessionColumns = EmployeeRow & { token_expires_at: number };
+
+export function tokenSession({ token_expires_at, ...employee }: TokenSessionColumns): TokenSession {
+  return { token: { employee_id: employee.id, expires_at: token_expires_at }, employee };
+}
+
 export interface ConsoleSessionRow {
   employee_id: number;
   csrf_token: string;
@@ -413,6 +426,8 @@ export interface CompanyStore {
 /** App sessions, by the digest of their bearer token. */
 export interface TokenStore {
   find(tokenHash: string): Promise<TokenRow | undefined>;
+  /** The token with its employee, read in one statement; undefined when either is gone. */
+  findSession(tokenHash: string): Promise<TokenSession | undefined>;
   insert(tokenHash: string, employeeId: number, expiresAt: number): Promise<void>;
   delete(tokenHash: string): Promise<void>;
   /** Ends every session of the employee except the one with this digest. */

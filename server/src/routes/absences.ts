@@ -21,7 +21,9 @@ export function absenceRoutes(app: FastifyInstance, ctx: AppContext): void {
     request: FastifyRequest<{ Params: { userId: string } }>,
   ): Promise<EmployeeRow> {
     const { employee } = ctx.auth.caller(request);
-    const target = await storage.employees.find(pathId(request.params.userId, 'Empleado no encontrado.'));
+    const id = pathId(request.params.userId, 'Empleado no encontrado.');
+    // The caller's own row was read with the token just now.
+    const target = id === employee.id ? employee : await storage.employees.find(id);
     if (!target) {
       if (employee.is_admin === 1) throw notFound('Empleado no encontrado.');
       throw forbidden();

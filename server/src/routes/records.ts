@@ -82,7 +82,9 @@ export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** The caller and the employee of the path: the employee themself or an administrator. */
   async function employeeOf(request: UserRequest, ownOnly = false) {
     const { employee: caller } = await ctx.auth.bearer(request);
-    const target = await storage.employees.find(pathId(request.params.userId, 'Empleado no encontrado.'));
+    const id = pathId(request.params.userId, 'Empleado no encontrado.');
+    // The caller's own row was read with the token just now.
+    const target = id === caller.id ? caller : await storage.employees.find(id);
     const mayAct = target !== undefined && (target.id === caller.id || (!ownOnly && caller.is_admin === 1));
     if (!mayAct) {
       if (caller.is_admin === 1 && !target) throw notFound('Empleado no encontrado.');

@@ -201,10 +201,10 @@ export class Authenticator {
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (!match?.[1]) throw unauthorized('Sesión no iniciada o caducada.');
     const token = match[1];
-    const row = await this.storage.tokens.find(tokenDigest(token));
-    if (!row || row.expires_at <= this.now()) throw unauthorized('Sesión no iniciada o caducada.');
-    const employee = await this.storage.employees.find(row.employee_id);
-    if (!employee || employee.activo !== 1) throw unauthorized('Sesión no iniciada o caducada.');
-    return { token, employee };
+    const session = await this.storage.tokens.findSession(tokenDigest(token));
+    if (!session || session.token.expires_at <= this.now() || session.employee.activo !== 1) {
+      throw unauthorized('Sesión no iniciada o caducada.');
+    }
+    return { token, employee: session.employee };
   }
 }

@@ -30,6 +30,9 @@ import {
   type Stores,
   type TokenRow,
   type TokenStore,
+  type TokenSession,
+  type TokenSessionColumns,
+  tokenSession,
 } from '../storage.js';
 import { OpenSessionExistsError } from '../storage.js';
 import { Inspectors, Notices } from './access_stores.js';
@@ -522,6 +525,17 @@ class Tokens implements TokenStore {
         tokenHash,
       ]),
     );
+  }
+
+  async findSession(tokenHash: string): Promise<TokenSession | undefined> {
+    const row = first(
+      await this.db.read<TokenSessionColumns>(
+        `SELECT t.expires_at AS token_expires_at, e.* FROM api_tokens t JOIN employees e ON e.id = t.employee_id
+         WHERE t.token_hash = $1`,
+        [tokenHash],
+      ),
+    );
+    return row && tokenSession(row);
   }
 
   async insert(tokenHash: string, employeeId: number, expiresAt: number): Promise<void> {

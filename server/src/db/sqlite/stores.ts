@@ -32,6 +32,9 @@ import {
   type Stores,
   type TokenRow,
   type TokenStore,
+  type TokenSession,
+  type TokenSessionColumns,
+  tokenSession,
 } from '../storage.js';
 import { Inspectors, Notices } from './access_stores.js';
 import { statement, type Db, type Sync } from './database.js';
@@ -503,6 +506,15 @@ class Tokens implements Sync<TokenStore> {
       this.db,
       'SELECT employee_id, expires_at FROM api_tokens WHERE token_hash = ?',
     ).get(tokenHash);
+  }
+
+  findSession(tokenHash: string): TokenSession | undefined {
+    const row = statement<[string], TokenSessionColumns>(
+      this.db,
+      `SELECT t.expires_at AS token_expires_at, e.* FROM api_tokens t JOIN employees e ON e.id = t.employee_id
+       WHERE t.token_hash = ?`,
+    ).get(tokenHash);
+    return row && tokenSession(row);
   }
 
   insert(tokenHash: string, employeeId: number, expiresAt: number): void {
