@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { compileHints } from './build/compile_hints';
 import { firstScreenChunks } from './build/first_screen_chunks';
 import { firstScreenPreload } from './build/first_screen_preload';
-import { firstScreenStyles } from './build/first_screen_styles';
 import { releaseOf, versionFile } from './build/release';
 import { FIRST_SCREEN_HINT_KEY } from './src/shell/first_screen_hint';
 
@@ -48,7 +47,6 @@ export default defineConfig(({ mode }) => ({
       fallback: 'settings',
       always: [INTERFACE_CHUNK],
     }),
-    firstScreenStyles({ page: appPage, renderer: source('shell/first_screen_styles.tsx') }),
     // The start-up's own chunks: the entry, the core, the interface and both first screens.
     compileHints(
       new Set(['main', 'rolldown-runtime', CORE_CHUNK, INTERFACE_CHUNK, ...Object.keys(firstScreens)]),

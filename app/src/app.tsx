@@ -1,7 +1,4 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { AppTheme } from './widgets/app_theme';
 import { SettingsService } from './services/settings_service';
 import { userNotifier } from './services/empleado_service';
 import { StackNavigator } from './routes/stack_navigator';
@@ -49,12 +46,7 @@ export function MyApp() {
   useEffect(() => attachBrowserBack(navigator, window), [navigator]);
   useEffect(() => attachAddressBar(window), []);
 
-  return (
-    <AppTheme>
-      <CssBaseline />
-      <NavigatorView navigator={navigator} />
-    </AppTheme>
-  );
+  return <NavigatorView navigator={navigator} />;
 }
 
 function title(name: string) {
@@ -72,15 +64,15 @@ function NavigatorView({ navigator }: { navigator: StackNavigator<RoutePage> }) 
   return (
     <>
       {entries.map((entry, i) => (
-        <Box
+        <div
           key={entry.id}
           data-route={entry.name}
           aria-hidden={i < entries.length - 1 ? true : undefined}
-          sx={{ display: i === entries.length - 1 ? 'block' : 'none', height: '100dvh', overflow: 'auto' }}
+          style={{ display: i === entries.length - 1 ? 'block' : 'none', height: '100dvh', overflow: 'auto' }}
         >
           {title(entry.name)}
           <EmptyOnError>{entry.page()}</EmptyOnError>
-        </Box>
+        </div>
       ))}
     </>
   );

@@ -13,6 +13,7 @@ import { whenIdle } from './utilities/when_idle';
 import { debugLog } from './utilities/debug_console';
 import { loadTemporal } from './utilities/temporal';
 import { prepareMessageBar } from './widgets/message_bar';
+import './widgets/controls.css';
 
 // Without it the browser may evict the stores (open record, pending queue) under storage pressure.
 // Not awaited: the answer changes nothing in the start-up.

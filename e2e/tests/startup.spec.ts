@@ -146,19 +146,11 @@ test.describe('start-up', () => {
     expect(held).toBe(1);
   });
 
-  test('the page fetches the interface and the screen the last start opened on at once, and carries the styles they are drawn with', async ({
+  test('the page fetches the interface and the screen the last start opened on at once, and draws them without runtime styles', async ({
     page,
     baseURL,
   }) => {
-    // Every rule inserted into the page's style sheets once it runs.
     await page.addInitScript(() => {
-      const inserted: string[] = [];
-      Object.assign(window, { inserted });
-      const insertRule = CSSStyleSheet.prototype.insertRule;
-      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-        inserted.push(rule);
-        return insertRule.call(this, rule, index);
-      };
       // What the page asked for as it was read: the screens shown later fetch the other tabs too.
       document.addEventListener('DOMContentLoaded', () =>
         Object.assign(window, {
@@ -174,32 +166,21 @@ test.describe('start-up', () => {
           .map((href) => /^\/assets\/(interface|home|settings)-[^/]+\.js$/.exec(new URL(href).pathname)?.[1])
           .filter((screen) => screen !== undefined),
       );
-    // The style names of the elements `selector` matches: those the page does not carry, and those
-    // whose rules were inserted anyway.
-    const styles = (selector: string) =>
-      page.evaluate((selector) => {
-        const tag = document.querySelector('style[data-emotion^="css "]');
-        const carried = (tag?.getAttribute('data-emotion') ?? '').split(' ').slice(1);
-        const inserted = (window as unknown as { inserted: string[] }).inserted;
-        const drawn = Array.from(document.querySelectorAll(selector))
-          .flatMap((element) => Array.from(element.classList))
-          .filter((name) => name.startsWith('css-'))
-          .map((name) => name.slice('css-'.length));
-        return {
-          drawn: drawn.length > 0,
-          notCarried: drawn.filter((name) => !carried.includes(name)),
-          insertedAgain: drawn.filter((name) => inserted.some((rule) => rule.includes(`.css-${name}`))),
-        };
-      }, selector);
-    const fromThePage = { drawn: true, notCarried: [], insertedAgain: [] };
+    // The elements of the shown page styled by a runtime (emotion's generated class names), none
+    // expected: the first screens draw from the page's own style sheet.
+    const runtimeStyled = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-route] *'))
+          .filter((element) => Array.from(element.classList).some((name) => name.startsWith('css-')))
+          .map((element) => element.outerHTML.slice(0, 80)),
+      );
 
-    // A new device: the first-run settings, their fields drawn with the page's styles.
+    // A new device: the first-run settings.
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
     expect(await preloaded()).toEqual(['interface', 'settings']);
-    expect(
-      await styles('[data-route], .MuiOutlinedInput-root, .MuiInputBase-input, .MuiInputLabel-root'),
-    ).toEqual(fromThePage);
+    await expect(page.getByLabel('Host/Link')).toBeVisible();
+    expect(await runtimeStyled()).toEqual([]);
 
     // Once set up, the next start fetches home, drawn the same way.
     await saveSettings(page, baseURL!);
@@ -207,7 +188,7 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Fichar', exact: true })).toBeVisible();
     expect(await preloaded()).toEqual(['interface', 'home']);
-    expect(await styles('[data-route], [role="tablist"], [role="tab"]')).toEqual(fromThePage);
+    expect(await runtimeStyled()).toEqual([]);
   });
 
   test('fifteen minutes without input leave the stored clock state unconfirmed', async ({ page }) => {

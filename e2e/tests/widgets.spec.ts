@@ -19,7 +19,7 @@ async function openGallery(page: Page, query = ''): Promise<void> {
 
 // A picker field is a text area (a long text wraps); the others are inputs.
 const field = (page: Page, slot: string) => page.getByTestId(slot).locator('input, textarea').first();
-const helper = (page: Page, slot: string) => page.getByTestId(slot).locator('.MuiFormHelperText-root');
+const helper = (page: Page, slot: string) => page.getByTestId(slot).locator('.pv-field-helper');
 const validate = (page: Page) => page.getByRole('button', { name: 'Validar' }).click();
 
 async function logBook(page: Page): Promise<string> {

@@ -2,6 +2,7 @@
 // and "version" stand for the loaded settings.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import '../widgets/controls.css';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Settings } from '../models/settings';

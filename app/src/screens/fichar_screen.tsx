@@ -1,11 +1,3 @@
-import BadgeIcon from '@mui/icons-material/Badge';
-import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import PersonIcon from '@mui/icons-material/Person';
-import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useFormProvider } from '../providers/form_providers';
 import { FicharFormProvider } from '../providers/fichar_form_provider';
@@ -27,6 +19,9 @@ import { useValueNotifier } from '../providers/notifier_hooks';
 import { whenIdle } from '../utilities/when_idle';
 import { requireSavedSettings, savedSettingsNotifier } from '../providers/settings_provider';
 import { ActionButton } from '../widgets/action_button';
+import { CheckBox } from '../widgets/check_box';
+import { BadgeIcon, CheckIcon, CloseIcon, PersonIcon, PriorityHighIcon } from '../widgets/icons';
+import { Spinner } from '../widgets/spinner';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
 import { CustomText } from '../widgets/custom_text';
@@ -220,22 +215,18 @@ export function FicharScreen() {
   );
 
   const _crearCheckBox = (
-    <FormControlLabel
+    <CheckBox
       label="Fin de jornada"
-      control={
-        <Checkbox
-          checked={form.closeDay}
-          onChange={(_e, checked) => {
-            form.closeDay = checked;
-            workHoursCompleted.value = checked;
-          }}
-        />
-      }
+      checked={form.closeDay}
+      onChange={(checked) => {
+        form.closeDay = checked;
+        workHoursCompleted.value = checked;
+      }}
     />
   );
 
   const _crearFicharButton = busy ? (
-    <CircularProgress aria-label="Cargando" sx={{ alignSelf: 'center' }} />
+    <Spinner label="Cargando" style={{ alignSelf: 'center' }} />
   ) : (
     <ActionButton
       child={<CustomText text={active ? 'Detener fichaje' : 'Fichar'} style={{ fontSize: 20 }} />}
@@ -307,9 +298,9 @@ function InfoLines({ nombre, dni, dayOpen }: { nombre: string; dni: string; dayO
       <InfoLine
         icon={
           dayOpen ? (
-            <CheckIcon fontSize="small" sx={{ color: ACTIVE_COLOR }} aria-label="activa" />
+            <CheckIcon fontSize="small" style={{ color: ACTIVE_COLOR }} />
           ) : (
-            <CloseIcon fontSize="small" sx={{ color: INACTIVE_COLOR }} aria-label="inactiva" />
+            <CloseIcon fontSize="small" style={{ color: INACTIVE_COLOR }} />
           )
         }
       >
@@ -357,9 +348,9 @@ function SyncBadge({ confirmed }: { confirmed: boolean }) {
       }}
     >
       {confirmed ? (
-        <CheckIcon fontSize="small" sx={{ color: '#166534' }} />
+        <CheckIcon fontSize="small" style={{ color: '#166534' }} />
       ) : (
-        <PriorityHighIcon fontSize="small" sx={{ color: '#FECACA' }} />
+        <PriorityHighIcon fontSize="small" style={{ color: '#FECACA' }} />
       )}
     </div>
   );

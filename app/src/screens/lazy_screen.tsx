@@ -1,9 +1,9 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../utilities/debug_console';
 import { loadOnce } from '../utilities/load_once';
 import { ActionButton } from '../widgets/action_button';
 import { CustomText } from '../widgets/custom_text';
+import { Spinner } from '../widgets/spinner';
 import { RETRY_TEXT, SCREEN_LOAD_FAILED_TEXT } from './load_failure_texts';
 
 /** The module of a screen could not be fetched (no coverage, or a build replaced on the server). */
@@ -43,12 +43,25 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<void>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/** Loads a screen with the app's MUI theme around it, the theme's module beside the screen's. */
+async function themed<P extends object>(load: () => Promise<ComponentType<P>>): Promise<ComponentType<P>> {
+  const [screen, { themedScreen }] = await Promise.all([load(), import('../widgets/app_theme')]);
+  return themedScreen(screen);
+}
+
+/**
+ * A screen loaded on first use. Drawn under the app's MUI theme unless `plain`: a screen of plain
+ * elements only (the first screens), which then needs none of MUI's code.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { plain = false }: { plain?: boolean } = {},
+): LazyScreen<P> {
   // Once in, the screen is drawn at once: through `lazy` it would suspend for a turn even then, and
   // React holds back what a spinner gave way to for up to 300 ms.
   let loaded: ComponentType<P> | null = null;
   const loadScreen = loadOnce(() =>
-    load().then(
+    (plain ? load() : themed(load)).then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         debugLog('No se pudo cargar una pantalla: ' + String(error));
@@ -70,7 +83,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     };
     return (
       <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<CircularProgress aria-label="Cargando" sx={{ m: 'auto' }} />}>
+        <Suspense fallback={<Spinner label="Cargando" style={{ margin: 'auto' }} />}>
           {Loaded ? <Loaded {...props} /> : <Screen {...props} />}
         </Suspense>
       </LoadFailure>

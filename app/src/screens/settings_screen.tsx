@@ -1,6 +1,3 @@
-import ImportExportIcon from '@mui/icons-material/ImportExport';
-import WebAssetIcon from '@mui/icons-material/WebAsset';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useFormProvider } from '../providers/form_providers';
 import { useValueNotifier } from '../providers/notifier_hooks';
@@ -23,6 +20,8 @@ import { DniInput } from '../widgets/dni_input';
 import { FooterModel } from '../widgets/footer_model';
 import { blurFocus, Formulario, useFormulario } from '../widgets/formulario';
 import { HeaderModel } from '../widgets/header_model';
+import { ImportExportIcon, WebAssetIcon } from '../widgets/icons';
+import { Spinner } from '../widgets/spinner';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
 import { askSupportTicket } from '../widgets/window_dialogs';
 import { PinInput } from '../widgets/pin_input';
@@ -188,14 +187,14 @@ function SaveActions({
   onSave: () => void;
   onImportExport: () => void;
 }) {
-  if (useValueNotifier(busy)) return <CircularProgress aria-label="Cargando" />;
+  if (useValueNotifier(busy)) return <Spinner label="Cargando" />;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <ActionButton child={<CustomText text="Guardar" />} onTap={onSave} />
       <ActionButton
         circular
         label="Importar o exportar ajustes"
-        child={<ImportExportIcon sx={{ fontSize: 32, color: colors.appBar }} />}
+        child={<ImportExportIcon style={{ fontSize: 32, color: colors.appBar }} />}
         onTap={onImportExport}
       />
     </div>

@@ -1,9 +1,11 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import PermContactCalendarIcon from '@mui/icons-material/PermContactCalendar';
-import TodayIcon from '@mui/icons-material/Today';
-import EditDocumentIcon from '@mui/icons-material/EditDocument';
-import SettingsIcon from '@mui/icons-material/Settings';
+import {
+  AccessTimeIcon,
+  EditDocumentIcon,
+  PermContactCalendarIcon,
+  SettingsIcon,
+  TodayIcon,
+} from '../widgets/icons';
 import { SettingsPage } from '../screens/tab_pages';
 import { FicharScreen } from '../screens/fichar_screen';
 import { AusenciasPage, CalendarioTurnosPage, InformesPage } from '../screens/tab_pages';

@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { buttonGradient } from '../utilities/palette';
 
@@ -43,15 +42,9 @@ export function ActionButton({
 
 function _circularButton(child: ReactNode, onTap: () => void, label: string | undefined) {
   return (
-    <ButtonBase
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      centerRipple
-      sx={{ borderRadius: '50%', padding: '5px', backgroundColor: 'transparent', alignSelf: 'center' }}
-    >
+    <button type="button" className="pv-button pv-round" aria-label={label} onClick={onTap}>
       {child}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -64,28 +57,19 @@ function _rectRoundedButton(
 ) {
   const look = VARIANT_LOOK[variant];
   return (
-    <ButtonBase
+    <button
       type="button"
+      className="pv-button pv-action"
       aria-label={label}
       onClick={onTap}
-      sx={{
-        borderRadius: '20px',
+      style={{
         background: look.background,
         color: look.color,
         border: look.border,
-        minHeight: 44,
-        padding: '10px 30px',
         width: width ?? undefined,
-        maxWidth: '100%',
-        alignSelf: 'center',
-        display: 'inline-flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        textAlign: 'center',
       }}
     >
       {child}
-    </ButtonBase>
+    </button>
   );
 }

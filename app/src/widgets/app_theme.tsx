@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/system';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { theme } from '../utilities/theme';
 
 /**
@@ -8,4 +8,15 @@ import { theme } from '../utilities/theme';
  */
 export function AppTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+/** `Screen` under the app's theme: the first screens draw without MUI, so each MUI screen brings its own. */
+export function themedScreen<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function ThemedScreen(props: P) {
+    return (
+      <AppTheme>
+        <Screen {...props} />
+      </AppTheme>
+    );
+  };
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { EmptyOnError } from './empty_on_error';
 
@@ -25,14 +24,14 @@ export function BoxContainer({
   expand = false,
 }: BoxContainerProps) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         backgroundColor: color ?? '#FFFFFF',
         borderRadius: '20px',
         border: '1px solid rgba(0, 0, 0, 0.08)',
         boxShadow: '0 2px 6px rgba(0, 0, 0, 0.06)',
-        padding: typeof padding === 'number' ? `${padding}px` : padding,
-        margin: typeof margin === 'number' ? `${margin}px` : margin,
+        padding,
+        margin,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -42,6 +41,6 @@ export function BoxContainer({
       }}
     >
       <EmptyOnError>{child}</EmptyOnError>
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
-import LinearProgress from '@mui/material/LinearProgress';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showMessageBar, LONG_BAR_MS } from './message_bar';
+import { ProgressBar } from './progress_bar';
 
 /** The bar shown for a press that comes during the cool-down. */
 export const WAIT_TEXT = 'Esperate!!!!!!!!';
@@ -81,12 +81,5 @@ export function CoolDownBar({ coolDown }: { coolDown: CoolDown }) {
     return () => clearInterval(step);
   }, [startedAt]);
   if (startedAt === null) return null;
-  return (
-    <LinearProgress
-      variant="determinate"
-      value={leftOf(startedAt) * 100}
-      aria-label="Espera"
-      sx={{ width: '100%' }}
-    />
-  );
+  return <ProgressBar value={leftOf(startedAt) * 100} label="Espera" />;
 }

@@ -1,4 +1,4 @@
-import BadgeIcon from '@mui/icons-material/Badge';
+import { BadgeIcon } from './icons';
 import { MaskedTextField } from './masked_text_field';
 import { showMessageBar, LONG_BAR_MS } from './message_bar';
 import { useValueNotifier } from '../providers/notifier_hooks';

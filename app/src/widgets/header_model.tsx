@@ -1,5 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
+import { ArrowBackIcon } from './icons';
 import { popContext } from '../routes/app_navigator';
 import { LogoModel } from './logo_model';
 import { productLogo } from './logos';
@@ -14,9 +13,15 @@ export function HeaderModel({ hideBackButton = false }: HeaderModelProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: '0 12px' }}>
       {hideBackButton ? null : (
-        <IconButton aria-label="Volver" onClick={() => popContext()} sx={{ color: 'common.white' }}>
+        <button
+          type="button"
+          className="pv-button pv-icon-button"
+          aria-label="Volver"
+          onClick={() => popContext()}
+          style={{ color: '#FFFFFF' }}
+        >
           <ArrowBackIcon />
-        </IconButton>
+        </button>
       )}
       <div style={{ flex: 1 }} />
       <LogoModel asset={productLogo} alt="Plovanta" />

@@ -1,6 +1,4 @@
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import IconButton from '@mui/material/IconButton';
+import { VisibilityIcon, VisibilityOffIcon } from './icons';
 import { useState, type ReactNode } from 'react';
 import { LogService } from '../services/log_service';
 import { TextInput } from './text_input';
@@ -46,14 +44,15 @@ export function MaskedTextField({
       {...field}
       masked={obscured}
       trailingIcon={
-        <IconButton
+        <button
+          type="button"
+          className="pv-button pv-icon-button pv-icon-button-end"
           aria-label={obscured ? showLabel : hideLabel}
           onClick={toggle}
           onMouseDown={(e) => e.preventDefault()}
-          edge="end"
         >
           {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
-        </IconButton>
+        </button>
       }
     />
   );

@@ -1,14 +1,26 @@
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
-import { useId, type KeyboardEventHandler, type MouseEventHandler, type ReactNode } from 'react';
+import {
+  useId,
+  type ChangeEventHandler,
+  type FocusEventHandler,
+  type InputHTMLAttributes,
+  type KeyboardEventHandler,
+  type MouseEventHandler,
+  type ReactNode,
+  type Ref,
+} from 'react';
 
-export interface OutlinedFieldProps extends Pick<
-  OutlinedInputProps,
-  'name' | 'inputRef' | 'value' | 'onChange' | 'onBlur' | 'placeholder' | 'type' | 'multiline' | 'inputProps'
-> {
+export interface OutlinedFieldProps {
+  name?: string;
+  inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+  value: string;
+  onChange?: ChangeEventHandler<HTMLInputElement | HTMLTextAreaElement>;
+  onBlur?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
+  placeholder?: string | undefined;
+  type?: string;
+  /** A text area that grows with its text instead of a one-line input. */
+  multiline?: boolean;
+  /** Passed to the input element itself. */
+  inputProps?: InputHTMLAttributes<HTMLInputElement> & { readOnly?: boolean };
   label: string;
   error: boolean;
   /** Shown under the field (the error message); nothing when undefined. */
@@ -21,9 +33,9 @@ export interface OutlinedFieldProps extends Pick<
 }
 
 /**
- * The outlined field of every text the form kit shows, with its label always above the text and the
- * error under it. Built from MUI's parts rather than `TextField`, which also brings in the select
- * menu and its popover that no text field here uses.
+ * The outlined field of every text the form kit shows, with its label always on its border and the
+ * error under it. Plain elements styled by controls.css: the first-run settings draw it before any
+ * styling runtime is loaded.
  */
 export function OutlinedField({
   label,
@@ -33,28 +45,63 @@ export function OutlinedField({
   trailingIcon,
   onClick,
   onKeyDown,
-  ...input
+  name,
+  inputRef,
+  value,
+  onChange,
+  onBlur,
+  placeholder,
+  type,
+  multiline = false,
+  inputProps,
 }: OutlinedFieldProps) {
   const id = useId();
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
+  const common = {
+    ...inputProps,
+    id,
+    name,
+    value,
+    onChange,
+    onBlur,
+    placeholder,
+    className: 'pv-field-input',
+    'aria-invalid': error,
+    'aria-describedby': helperTextId,
+  };
+  const box = [
+    'pv-field-box',
+    trailingIcon ? 'pv-field-box-trailing' : '',
+    multiline ? 'pv-field-box-multiline' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <FormControl fullWidth error={error} variant="outlined" onClick={onClick} onKeyDown={onKeyDown}>
-      <InputLabel htmlFor={id} id={`${id}-label`} shrink>
+    <div className={error ? 'pv-field pv-field-error' : 'pv-field'} onClick={onClick} onKeyDown={onKeyDown}>
+      <label className="pv-field-label" htmlFor={id} id={`${id}-label`}>
         {label}
-      </InputLabel>
-      <OutlinedInput
-        {...input}
-        id={id}
-        label={label}
-        notched
-        fullWidth
-        aria-describedby={helperTextId}
-        startAdornment={icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined}
-        endAdornment={
-          trailingIcon ? <InputAdornment position="end">{trailingIcon}</InputAdornment> : undefined
-        }
-      />
-      {helperText ? <FormHelperText id={helperTextId}>{helperText}</FormHelperText> : null}
-    </FormControl>
+      </label>
+      <div className={box}>
+        {icon ? <div className="pv-field-adornment pv-field-adornment-start">{icon}</div> : null}
+        {multiline ? (
+          <textarea {...(common as InputHTMLAttributes<HTMLTextAreaElement>)} ref={inputRef} rows={1} />
+        ) : (
+          <input {...common} ref={inputRef} type={type ?? 'text'} />
+        )}
+        {trailingIcon ? (
+          <div className="pv-field-adornment pv-field-adornment-end">{trailingIcon}</div>
+        ) : null}
+        <fieldset aria-hidden className="pv-field-outline">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {helperText ? (
+        <p className="pv-field-helper" id={helperTextId}>
+          {helperText}
+        </p>
+      ) : null}
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import LockIcon from '@mui/icons-material/Lock';
+import { LockIcon } from './icons';
 import { MaskedTextField } from './masked_text_field';
 import { useValueNotifier } from '../providers/notifier_hooks';
 import { savedSettingsNotifier } from '../providers/settings_provider';

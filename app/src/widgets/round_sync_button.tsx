@@ -1,5 +1,4 @@
-import SyncIcon from '@mui/icons-material/Sync';
-import ButtonBase from '@mui/material/ButtonBase';
+import { SyncIcon } from './icons';
 
 export interface RoundSyncButtonProps {
   /** The button's accessible name ("Sincronizar", "Refrescar"). */
@@ -10,11 +9,12 @@ export interface RoundSyncButtonProps {
 /** The round button with the sync icon of the clock, absences and calendar screens. */
 export function RoundSyncButton({ label, onClick }: RoundSyncButtonProps) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="pv-button"
       aria-label={label}
       onClick={onClick}
-      centerRipple
-      sx={{
+      style={{
         width: 44,
         height: 44,
         borderRadius: '50%',
@@ -22,7 +22,7 @@ export function RoundSyncButton({ label, onClick }: RoundSyncButtonProps) {
         border: '1px solid #BFDBFE',
       }}
     >
-      <SyncIcon sx={{ color: '#1E40AF' }} />
-    </ButtonBase>
+      <SyncIcon style={{ color: '#1E40AF' }} />
+    </button>
   );
 }

@@ -3,7 +3,6 @@ import type { ChunkingContext, ModuleInfo } from 'rolldown';
 import { COMPILE_HINT, compileHints } from '../../build/compile_hints';
 import { firstScreenChunks } from '../../build/first_screen_chunks';
 import { preloadScript } from '../../build/first_screen_preload';
-import { stylesOf, stylesTag } from '../../build/first_screen_styles';
 import { FIRST_SCREEN_HINT_KEY } from '../../src/shell/first_screen_hint';
 
 const MODULES = { home: '/assets/home-a1.js', settings: '/assets/settings-b2.js' };
@@ -48,34 +47,6 @@ describe("the page's preload of its first screen", () => {
 
   it('a URL cannot end the inline script', () => {
     expect(preloadScript('k', { settings: '/a</script><script>x()' }, 'settings')).not.toContain('</');
-  });
-});
-
-describe("the first screens' styles written into the page", () => {
-  const settings =
-    '<style data-emotion="css-global 1q">html{margin:0}</style>' +
-    '<style data-emotion="css a1">.css-a1{color:red}</style><div class="css-a1">' +
-    '<style data-emotion="css b2 animation-k9">.css-b2{animation:animation-k9}@keyframes animation-k9{}</style>';
-  const home =
-    '<style data-emotion="css a1">.css-a1{color:red}</style><style data-emotion="css c3">.css-c3{}</style>';
-
-  it('takes each style once, in the order drawn, with every name it goes by, and leaves out global styles', () => {
-    expect(stylesOf([settings, home])).toEqual({
-      names: ['a1', 'b2', 'animation-k9', 'c3'],
-      css: '.css-a1{color:red}.css-b2{animation:animation-k9}@keyframes animation-k9{}.css-c3{}',
-    });
-  });
-
-  it('is one element under the names emotion looks for as it starts', () => {
-    expect(stylesTag(stylesOf([home]))).toMatchObject({
-      tag: 'style',
-      attrs: { 'data-emotion': 'css a1 c3' },
-      children: '.css-a1{color:red}.css-c3{}',
-    });
-  });
-
-  it('refuses CSS that would end its element early', () => {
-    expect(() => stylesTag({ names: ['x'], css: '.css-x{content:"</style>"}' })).toThrow();
   });
 });
 
