@@ -59,7 +59,11 @@ scope.addEventListener('message', (event) => {
       installContext(new ExecutionContext({ kind: 'background', platform }));
       startCallback(taskDriver);
       post({ kind: 'started' });
-      void taskDriver.start(message.timestamp, ticks === null ? message.repeatIntervalMs : null);
+      void taskDriver.start(
+        message.timestamp,
+        ticks === null ? message.repeatIntervalMs : null,
+        message.handOver,
+      );
       return;
     }
     case 'repeat': {
@@ -80,7 +84,7 @@ scope.addEventListener('message', (event) => {
       return;
     case 'end':
       if (driver === null) post({ kind: 'ended' });
-      else void driver.end(message.timestamp).then(() => post({ kind: 'ended' }));
+      else void driver.end(message.timestamp, message.handOver).then(() => post({ kind: 'ended' }));
       return;
   }
 });

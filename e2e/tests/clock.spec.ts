@@ -9,6 +9,7 @@ import { clockButton, coolDown, COOLDOWN_MS, notices } from '../support/home_scr
 // employee starts with nothing open and every fault stays inside the case.
 
 const CLOSED_FROM_WEB = 'Fichaje detenido desde web, servicio parado.';
+const LOOPBACK = /^(127\.0\.0\.1|::1|::ffff:127\.0\.0\.1)$/;
 
 const company = companyServerPerTest();
 
@@ -116,6 +117,33 @@ test('a working day: clock-in, sync, clock-out closing the day', async ({ page }
   expect(body['fecha_fichaje']).toBe(open!.fecha_fichaje);
   expect((body['locations'] as unknown[]).length).toBe(sign!.locations.length);
   expect(await pending(page)).toEqual([]);
+});
+
+test("one IP echo per clock-in and per clock-out, the tracking task's samples included", async ({ page }) => {
+  await setUp(page);
+  // The window's and the tracking worker's requests alike.
+  const echoes: string[] = [];
+  page.context().on('request', (request) => {
+    if (new URL(request.url()).pathname === '/ip') echoes.push(request.url());
+  });
+  await clockButton(page, 'Fichar').click();
+  await expect(messageBar(page, 'Fichaje de entrada registrado.')).toBeVisible();
+  // The window's start sample and the task's first one.
+  await expect.poll(async () => (await readStore(page, 'location')).length).toBe(2);
+  expect(echoes).toHaveLength(1);
+  for (const { value } of await readStore(page, 'location'))
+    expect((value as { ip: unknown }).ip).toMatch(LOOPBACK);
+  await coolDown(page);
+
+  echoes.length = 0;
+  await clockButton(page, 'Detener fichaje').click();
+  await expect(messageBar(page, 'Fichaje de salida registrado.')).toBeVisible();
+  expect(echoes).toHaveLength(1);
+  const [sent] = postsTo('/signs/sign-auto').slice(-1);
+  const { locations } = JSON.parse(sent!.body) as { locations: { ip: string | null }[] };
+  // Every sample of the session carries the IP, the task's own ones too (the same samples once).
+  expect(locations.length).toBeGreaterThan(0);
+  for (const { ip } of locations) expect(ip).toMatch(LOOPBACK);
 });
 
 test('no coverage at clock-in and clock-out: records wait on the device and go in one batch', async ({

@@ -6,7 +6,7 @@ import type { TaskContext, TaskHandler } from '../platform/task_runner/types';
 import { HiveProvider } from '../providers/hive_provider';
 import { CloudService } from '../services/cloud_service';
 import { EmpleadoService } from '../services/empleado_service';
-import { LocationService } from '../services/location_service';
+import { LocationService, readPublicIpAnswer } from '../services/location_service';
 import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { SaveService } from '../services/save_service';
@@ -41,7 +41,8 @@ export class LocationTaskHandler implements TaskHandler {
     private readonly _sync: SessionSync = sessionSync,
   ) {}
 
-  async onStart(timestamp: number): Promise<void> {
+  async onStart(timestamp: number, handOver?: unknown): Promise<void> {
+    this._takeEcho(handOver, timestamp);
     await HiveProvider.init();
     await new SettingsService().loadSavedSattings();
     this._startTime = localTime(timestamp);
@@ -89,11 +90,18 @@ export class LocationTaskHandler implements TaskHandler {
     this._extraHours = new ExtraHours(now().subtract({ hours: 1 }));
   }
 
-  async onDestroy(timestamp: number): Promise<void> {
+  async onDestroy(timestamp: number, handOver?: unknown): Promise<void> {
+    this._takeEcho(handOver, timestamp);
     this._startTime = localTime(timestamp);
     const location = await this._takeSample();
     if (location === null) return;
     await this._locationService.registerLocation(location);
+  }
+
+  /** The window's sample of this start or stop hands over its echo's answer: asked once for both. */
+  private _takeEcho(handOver: unknown, at: number): void {
+    const answer = readPublicIpAnswer(handOver);
+    if (answer !== null) this._locationService.usePublicIp(answer, at);
   }
 
   private _needsSync(save: Save, current: Temporal.PlainDateTime): boolean {

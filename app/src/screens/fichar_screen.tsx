@@ -200,10 +200,11 @@ export function FicharScreen() {
   }, []);
 
   const active = save.fichaje_activo;
-  // With no session open, the next press is a clock-in: its tracking task loads while nothing else runs.
+  // With no session open, the next press is a clock-in: its tracking task loads while nothing else
+  // runs, not while a clock-out is still on its way.
   useEffect(() => {
-    if (!active) whenIdle(() => new LocationService().prepareTracking());
-  }, [active]);
+    if (!active && !busy) whenIdle(() => new LocationService().prepareTracking());
+  }, [active, busy]);
   const settings = useValueNotifier(savedSettingsNotifier);
 
   const _crearInfo = (

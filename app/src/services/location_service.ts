@@ -28,6 +28,24 @@ const ipAhead = new ContextSlot(
   () => new Map<string, { askedAt: number; ip: Promise<string | null> }>(),
 );
 
+/**
+ * The IP echo's answer that a sample of the window used, handed to the tracking task's own sample
+ * of the same start or stop: one echo serves both. `askedAt` is when it was asked (ms since the epoch).
+ */
+export interface PublicIpAnswer {
+  ip: string | null;
+  askedAt: number;
+}
+
+/** Reads a hand-over of the task's start or stop; null for anything else. */
+export function readPublicIpAnswer(value: unknown): PublicIpAnswer | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { ip, askedAt } = value as Record<string, unknown>;
+  if (typeof askedAt !== 'number' || !Number.isFinite(askedAt)) return null;
+  if (ip !== null && typeof ip !== 'string') return null;
+  return { ip, askedAt };
+}
+
 /** The foreground service of the tracking task. */
 export const TRACKING_TASK_OPTIONS: TaskRunnerOptions = {
   channelId: 'foreground_channel',
@@ -94,6 +112,17 @@ export class LocationService {
     return this._takeSample(this.getPublicIp());
   }
 
+  /**
+   * Takes an answer of the echo another context asked, for this context's next sample (as if asked
+   * ahead). `at` is the time of the start or stop that hands it over, on the clock of `askedAt`: the
+   * two contexts' clocks need not agree, so only the answer's age travels.
+   */
+  usePublicIp(answer: PublicIpAnswer, at: number): void {
+    const age = at - answer.askedAt;
+    if (age < 0 || age > IP_AHEAD_MS) return;
+    ipAhead.value.set(this._ipEchoUrl, { askedAt: Date.now() - age, ip: Promise.resolve(answer.ip) });
+  }
+
   // The public IP is asked for beside the position: neither answer depends on the other.
   private async _takeSample(publicIp: Promise<string | null>): Promise<Location> {
     const positioning = platform().positioning;
@@ -126,15 +155,24 @@ export class LocationService {
    * sample without position (0, 0, flagged fake) with the public IP.
    */
   async getCurrentLocationOrFallback(): Promise<Location> {
+    return (await this._sampleOrFallback()).location;
+  }
+
+  /** `getCurrentLocationOrFallback`, with the echo's answer the sample used. */
+  private async _sampleOrFallback(): Promise<{ location: Location; echo: PublicIpAnswer }> {
     // One request for the IP, whichever sample it ends in.
-    const publicIp = this.getPublicIp();
+    const { askedAt, ip } = this._echo();
+    let location: Location;
     try {
-      return await this._takeSample(publicIp);
+      location = await this._takeSample(ip);
     } catch (error) {
-      if (error instanceof LocationException) return error.location;
-      debugLog(`Ubicación no disponible: ${String(error)}`);
-      return Location.fromPosition((await publicIp) ?? NO_IP, true, null);
+      if (error instanceof LocationException) location = error.location;
+      else {
+        debugLog(`Ubicación no disponible: ${String(error)}`);
+        location = Location.fromPosition((await ip) ?? NO_IP, true, null);
+      }
     }
+    return { location, echo: { ip: await ip, askedAt } };
   }
 
   /** The last known position, or the placeholder when none is known within the time limit. */
@@ -164,11 +202,17 @@ export class LocationService {
    * "ip". An answer asked ahead (`askPublicIpAhead`) serves one call.
    */
   getPublicIp(): Promise<string | null> {
+    return this._echo().ip;
+  }
+
+  private _echo(): { askedAt: number; ip: Promise<string | null> } {
     const ahead = ipAhead.value.get(this._ipEchoUrl);
-    if (ahead === undefined) return this._askPublicIp();
-    ipAhead.value.delete(this._ipEchoUrl);
-    const age = Date.now() - ahead.askedAt;
-    return age >= 0 && age <= IP_AHEAD_MS ? ahead.ip : this._askPublicIp();
+    if (ahead !== undefined) {
+      ipAhead.value.delete(this._ipEchoUrl);
+      const age = Date.now() - ahead.askedAt;
+      if (age >= 0 && age <= IP_AHEAD_MS) return ahead;
+    }
+    return { askedAt: Date.now(), ip: this._askPublicIp() };
   }
 
   private async _askPublicIp(): Promise<string | null> {
@@ -222,7 +266,7 @@ export class LocationService {
    * `startTime` or now. Returns the first sample, also when starting fails.
    */
   async initializeService(options: { startTime?: Temporal.PlainDateTime } = {}): Promise<Location> {
-    const location = await this.getCurrentLocationOrFallback();
+    const { location, echo } = await this._sampleOrFallback();
     await this.registerLocation(location);
     if (this._busy) return location;
     this._busy = true;
@@ -230,7 +274,7 @@ export class LocationService {
       const runner = platform().taskRunner;
       if (await runner.isRunning()) {
         this._busy = false;
-        await runner.stop();
+        await runner.stop(echo);
         // The restart keeps a given start time: a resumed session must not restart its clock.
         await this.initializeService(options);
         return location;
@@ -240,7 +284,8 @@ export class LocationService {
       const startTime = options.startTime ?? now();
       await SaveService.update((save) => (save.start_time = startTime), { publish: false });
       runner.init(TRACKING_TASK_OPTIONS);
-      await runner.start(TRACKING_TASK_START);
+      // The task's first sample takes this sample's echo instead of asking again.
+      await runner.start({ ...TRACKING_TASK_START, handOver: echo });
       const running = await runner.isRunning();
       await SaveService.update((save) => {
         save.fichaje_activo = running;
@@ -274,8 +319,10 @@ export class LocationService {
     if (this._busy) return [];
     this._busy = true;
     try {
-      await this.registerLocation(await this.getCurrentLocationOrFallback());
-      await platform().taskRunner.stop();
+      const { location, echo } = await this._sampleOrFallback();
+      await this.registerLocation(location);
+      // The task's final sample takes this sample's echo instead of asking again.
+      await platform().taskRunner.stop(echo);
       await SaveService.update((save) => (save.fichaje_activo = false));
       const register = await LocationProvider.registro();
       const rule = '-------------------------------------------';

@@ -406,6 +406,20 @@ describe('initializeService and stopService', () => {
     expect([save.fichaje_activo, toIsoText(save.start_time!)]).toEqual([true, '2024-05-06T09:00:00.000']);
   });
 
+  it("the task's first and final samples take the window's echo: one echo for the start, one for the stop", async () => {
+    proxy.setMode('pass');
+    proxy.requests.length = 0;
+    const echoes = () => proxy.requests.filter((r) => r.path.startsWith('/ip')).length;
+    const s = new LocationService({ ipEchoUrl: `${proxy.url}/ip` });
+    await s.initializeService();
+    await p.taskRunner.idle();
+    expect((await storedSamples()).map((m) => m['ip'])).toEqual(['127.0.0.1', '127.0.0.1']);
+    expect(echoes()).toBe(1);
+    const register = await s.stopService();
+    expect(register.map((l) => l.ip)).toEqual(['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1']);
+    expect(echoes()).toBe(2);
+  });
+
   it('a stop while the same instance is stopping gives an empty list and takes no sample', async () => {
     const s = service();
     await s.initializeService();

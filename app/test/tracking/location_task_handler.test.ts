@@ -23,7 +23,7 @@ import {
 } from './fixture';
 import type { TrackingPlatform } from './fixture';
 
-const { server } = await companyServer();
+const { server, proxy } = await companyServer();
 let p: TrackingPlatform;
 let context: RecordingContext;
 let sync: ReturnType<typeof vi.fn<SessionSync>>;
@@ -288,5 +288,65 @@ describe('task end', () => {
     await handler.onDestroy(Date.now());
     const samples = await storedSamples();
     expect(samples.map((m) => m['latitude'])).toEqual([40.4168, 40.4168]);
+  });
+});
+
+describe('the echo answer the window hands over at the start and the end', () => {
+  const echoes = () => proxy.requests.filter((r) => r.path.startsWith('/ip')).length;
+  beforeEach(() => {
+    proxy.setMode('pass');
+    proxy.requests.length = 0;
+    handler = new LocationTaskHandler(context, new LocationService({ ipEchoUrl: `${proxy.url}/ip` }), sync);
+  });
+
+  // The hand-over as a function of the time now: [case, call, hand-over, the sample's ip, echoes asked].
+  it.each<[string, 'start' | 'end', (nowMs: number) => unknown, string, number]>([
+    [
+      'the start takes a fresh answer',
+      'start',
+      (t) => ({ ip: '10.1.2.3', askedAt: t - 2_000 }),
+      '10.1.2.3',
+      0,
+    ],
+    ['the end takes a fresh answer', 'end', (t) => ({ ip: '10.1.2.3', askedAt: t - 2_000 }), '10.1.2.3', 0],
+    [
+      'an answer 10 seconds old still serves',
+      'end',
+      (t) => ({ ip: '10.1.2.3', askedAt: t - 10_000 }),
+      '10.1.2.3',
+      0,
+    ],
+    ['an echo that failed is taken as no IP', 'end', (t) => ({ ip: null, askedAt: t }), '0.0.0.0', 0],
+    [
+      'an older answer: the task asks itself',
+      'end',
+      (t) => ({ ip: '10.1.2.3', askedAt: t - 10_001 }),
+      '127.0.0.1',
+      1,
+    ],
+    ['no hand-over: the task asks itself', 'start', () => undefined, '127.0.0.1', 1],
+    ['not an answer: the task asks itself', 'start', (t) => ({ ip: 5, askedAt: t }), '127.0.0.1', 1],
+  ])('%s', async (_name, call, handOver, ip, asked) => {
+    const given = handOver(Date.now());
+    if (call === 'start') await handler.onStart(Date.now(), given);
+    else await handler.onDestroy(Date.now(), given);
+    expect((await storedSamples()).map((m) => m['ip'])).toEqual([ip]);
+    expect(echoes()).toBe(asked);
+  });
+
+  it("reads the answer's age on the window's clock, which need not be the task's", async () => {
+    const windowClock = Date.now() + 3_600_000;
+    await handler.onDestroy(windowClock, { ip: '10.1.2.3', askedAt: windowClock - 3_000 });
+    expect((await storedSamples()).map((m) => m['ip'])).toEqual(['10.1.2.3']);
+    expect(echoes()).toBe(0);
+  });
+
+  it('serves that one sample: the next repeat asks the echo again', async () => {
+    await handler.onStart(Date.now(), { ip: '10.1.2.3', askedAt: Date.now() });
+    vi.setSystemTime(at(`${DAY}T08:00:05`));
+    p.positioning.current = positionAt(41, -4);
+    await handler.onRepeatEvent(Date.now());
+    expect((await storedSamples()).map((m) => m['ip'])).toEqual(['10.1.2.3', '127.0.0.1']);
+    expect(echoes()).toBe(1);
   });
 });

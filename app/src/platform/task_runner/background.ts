@@ -20,7 +20,7 @@ export class BackgroundTaskRunner implements TaskRunner {
   /** This context is the running task: nothing to start. */
   async start(_request: TaskStartRequest): Promise<void> {}
 
-  async stop(): Promise<void> {
+  async stop(_handOver?: unknown): Promise<void> {
     if (this._driver.ended) return;
     this._driver.halt();
     this._requestStop();

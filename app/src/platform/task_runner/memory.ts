@@ -72,14 +72,14 @@ export class MemoryTaskRunner implements TaskRunner {
     this.background = background;
     this._driver = driver;
     runInContext(background, () => entryPoint(driver));
-    void driver.start(Date.now(), this.options.repeatIntervalMs);
+    void driver.start(Date.now(), this.options.repeatIntervalMs, structuredClone(request.handOver));
   }
 
-  async stop(): Promise<void> {
+  async stop(handOver?: unknown): Promise<void> {
     const driver = this._driver;
     if (driver === null) return;
     this._driver = null;
-    await driver.end(Date.now());
+    await driver.end(Date.now(), structuredClone(handOver));
   }
 
   async isRunning(): Promise<boolean> {

@@ -18,12 +18,14 @@ export type ToTaskMessage =
       repeatIntervalMs: number;
       bridge: MessagePort;
       nativeSamples?: boolean;
+      /** The start request's hand-over, for the handler's start. */
+      handOver?: unknown;
     }
   /** One repeat at the sample's tick (Android); the worker answers "repeated" once the handler ran it. */
   | { kind: 'repeat'; sample: NativeSample }
   | { kind: 'data'; data: unknown }
   /** End the task; the worker answers "ended" once the handler's end ran. */
-  | { kind: 'end'; timestamp: number };
+  | { kind: 'end'; timestamp: number; handOver?: unknown };
 
 /** Worker to window. */
 export type FromTaskMessage =

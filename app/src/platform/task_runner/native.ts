@@ -90,7 +90,7 @@ export class NativeTaskRunner implements TaskRunner {
       this._listen();
       await this._plugin.start(toStartOptions(options, request));
       try {
-        await this._attach();
+        await this._attach(request.handOver);
       } catch (error) {
         // No handler takes the samples: the service must not say that tracking runs.
         await this._plugin.stop();
@@ -103,7 +103,7 @@ export class NativeTaskRunner implements TaskRunner {
    * Stops the service first (no more samples), hands the task every sample still stored, then runs
    * the handler's end: when this resolves, the register holds every sample of the session.
    */
-  stop(): Promise<void> {
+  stop(handOver?: unknown): Promise<void> {
     return this._run(async () => {
       await this._plugin.stop();
       let host = this._host;
@@ -117,7 +117,7 @@ export class NativeTaskRunner implements TaskRunner {
       } finally {
         // Ended even when the samples could not be read: a stopped session keeps no task.
         this._host = null;
-        await host.end(Date.now());
+        await host.end(Date.now(), handOver);
       }
     });
   }
@@ -154,14 +154,14 @@ export class NativeTaskRunner implements TaskRunner {
   }
 
   /** Starts the task's context (its handler's start) and hands it the samples stored so far. */
-  private async _attach(): Promise<TaskHost> {
+  private async _attach(handOver?: unknown): Promise<TaskHost> {
     const host = this._spawnTask({
       data: (data) => this._receivers.deliver(data),
       stopRequest: () => {
         this.stop().catch((error: unknown) => report('The tracking task could not be stopped', error));
       },
     });
-    await host.start(Date.now());
+    await host.start(Date.now(), handOver);
     this._host = host;
     await this._handOver(host);
     return host;

@@ -12,7 +12,7 @@ const LOAD_LIMIT_MS = 15000;
 /** The task's context as the Android runner sees it from the window. */
 export interface TaskHost {
   /** Runs the handler's start; fails when the task's context cannot be started. */
-  start(timestamp: number): Promise<void>;
+  start(timestamp: number, handOver?: unknown): Promise<void>;
   /**
    * Runs one repeat with the sample of its tick; resolves true once it ran, false when the task did
    * not answer in time (hung or gone: it takes no more).
@@ -20,7 +20,7 @@ export interface TaskHost {
   repeat(sample: NativeSample): Promise<boolean>;
   send(data: unknown): void;
   /** Runs the handler's end; resolves once it ran (or was given up on). No more calls after it. */
-  end(timestamp: number): Promise<void>;
+  end(timestamp: number, handOver?: unknown): Promise<void>;
 }
 
 /** What the task sends the window. */
@@ -80,14 +80,14 @@ export class NativeWorkerHost implements TaskHost {
     });
   }
 
-  async start(timestamp: number): Promise<void> {
+  async start(timestamp: number, handOver?: unknown): Promise<void> {
     const outcome = new Promise<string | null>((resolve) => {
       this._started = () => resolve(null);
       this._failed = resolve;
     });
     this._post(
       // The interval is the service's: the worker runs no timer of its own.
-      { kind: 'start', timestamp, repeatIntervalMs: 1, bridge: this._port, nativeSamples: true },
+      { kind: 'start', timestamp, repeatIntervalMs: 1, bridge: this._port, nativeSamples: true, handOver },
       [this._port],
     );
     const loaded = await within(outcome, LOAD_LIMIT_MS);
@@ -117,9 +117,9 @@ export class NativeWorkerHost implements TaskHost {
     this._post({ kind: 'data', data });
   }
 
-  async end(timestamp: number): Promise<void> {
+  async end(timestamp: number, handOver?: unknown): Promise<void> {
     const ended = new Promise<void>((resolve) => (this._ended = resolve));
-    this._post({ kind: 'end', timestamp });
+    this._post({ kind: 'end', timestamp, handOver });
     if (!(await within(ended, TASK_CALL_LIMIT_MS)))
       debugLog('The task did not end in time; its worker is stopped all the same');
     this._close();

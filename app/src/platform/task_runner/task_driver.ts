@@ -42,8 +42,8 @@ export class TaskDriver implements TaskContext {
    * Runs the handler's start, then a repeat every `repeatIntervalMs`; with null the repeats come
    * from outside through `repeat` (the Android service's ticks).
    */
-  start(timestamp: number, repeatIntervalMs: number | null): Promise<void> {
-    const started = this._enqueue('start', (h) => h.onStart(timestamp));
+  start(timestamp: number, repeatIntervalMs: number | null, handOver?: unknown): Promise<void> {
+    const started = this._enqueue('start', (h) => h.onStart(timestamp, handOver));
     if (repeatIntervalMs !== null) this._timer = setInterval(() => this._fireRepeat(), repeatIntervalMs);
     return started;
   }
@@ -71,11 +71,11 @@ export class TaskDriver implements TaskContext {
   }
 
   /** No more repeats; the handler's end runs after whatever call is under way. Resolves once it ran. */
-  end(timestamp: number): Promise<void> {
+  end(timestamp: number, handOver?: unknown): Promise<void> {
     if (this._ended) return this._queue;
     this._ended = true;
     clearInterval(this._timer);
-    return this._enqueue('end', (h) => h.onDestroy(timestamp));
+    return this._enqueue('end', (h) => h.onDestroy(timestamp, handOver));
   }
 
   /**

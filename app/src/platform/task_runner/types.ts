@@ -44,6 +44,11 @@ export interface TaskStartRequest {
   notificationText: string;
   /** Small icon resource name of the service notification. */
   notificationIcon?: string;
+  /**
+   * Given to the handler's start (structured-cloneable): what the window just learnt that the
+   * task's start would otherwise ask again. Not kept: a start again after a reload has none.
+   */
+  handOver?: unknown;
 }
 
 /**
@@ -60,8 +65,11 @@ export interface TaskRunner {
    * nothing when a task already runs.
    */
   start(request: TaskStartRequest): Promise<void>;
-  /** Stops the task; resolves after the handler's end ran (or was given up on), so its writes are seen. */
-  stop(): Promise<void>;
+  /**
+   * Stops the task; resolves after the handler's end ran (or was given up on), so its writes are seen.
+   * `handOver` (structured-cloneable) is given to the handler's end where the stop reaches it directly.
+   */
+  stop(handOver?: unknown): Promise<void>;
   /**
    * Where the task runs in a context of its own that takes time to load (the web's worker): loads
    * one now, for the next start to take. Does nothing while a task runs or one is loaded already.
@@ -79,10 +87,12 @@ export interface TaskRunner {
  * runner calls them one at a time, in order.
  */
 export interface TaskHandler {
-  onStart(timestamp: number): Promise<void>;
+  /** `handOver` is the start request's, when it had one. */
+  onStart(timestamp: number, handOver?: unknown): Promise<void>;
   onRepeatEvent(timestamp: number): void | Promise<void>;
   onReceiveData(data: unknown): void | Promise<void>;
-  onDestroy(timestamp: number): Promise<void>;
+  /** `handOver` is the stop's, when it had one. */
+  onDestroy(timestamp: number, handOver?: unknown): Promise<void>;
 }
 
 /** The background context's side of the data port. */

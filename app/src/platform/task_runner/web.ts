@@ -59,6 +59,8 @@ export interface WebTaskRunnerFacilities {
 export class WebTaskRunner implements TaskRunner {
   private _options: TaskRunnerOptions | null = null;
   private _worker: Worker | null = null;
+  /** The hand-over of the start under way, for the worker it spawns; a start again has none. */
+  private _startHandOver: unknown = undefined;
   /** A worker loaded ahead (`prepare`), waiting for the next start. */
   private _spare: Worker | null = null;
   private _bridge: BridgeHost | null = null;
@@ -104,17 +106,20 @@ export class WebTaskRunner implements TaskRunner {
     // A tab that holds the lock and does not let go (frozen in the background) must not hold up a
     // clock-in: the task is recorded as running and starts here as soon as the lock is free.
     const limit = delay(START_WAIT_MS);
+    this._startHandOver = request.handOver;
     try {
       await Promise.race([this._own(), limit.done]);
     } finally {
       limit.cancel();
+      this._startHandOver = undefined;
     }
   }
 
-  async stop(): Promise<void> {
+  async stop(handOver?: unknown): Promise<void> {
     // Forgotten first: a reload, or a tab taking over, must not start the task again.
     runningTaskStore.forget();
-    if (this._worker !== null) await this._endOwnWorker();
+    // A worker of another tab ends without the hand-over: its end then asks for itself.
+    if (this._worker !== null) await this._endOwnWorker(handOver);
     else await this._tabs.askStop(OTHER_TAB_LIMIT_MS);
     try {
       await this._facilities.notifications.cancel(SERVICE_NOTICE_ID);
@@ -231,6 +236,7 @@ export class WebTaskRunner implements TaskRunner {
         timestamp: Date.now(),
         repeatIntervalMs: running.options.repeatIntervalMs,
         bridge: channel.port2,
+        handOver: this._startHandOver,
       },
       [channel.port2],
     );
@@ -250,17 +256,17 @@ export class WebTaskRunner implements TaskRunner {
   }
 
   /** Asks the worker to end, waits for its handler's end (bounded), then ends the worker. */
-  private _endOwnWorker(): Promise<void> {
-    this._ending ??= this._endWorker().finally(() => (this._ending = null));
+  private _endOwnWorker(handOver?: unknown): Promise<void> {
+    this._ending ??= this._endWorker(handOver).finally(() => (this._ending = null));
     return this._ending;
   }
 
-  private async _endWorker(): Promise<void> {
+  private async _endWorker(handOver: unknown): Promise<void> {
     const worker = this._worker;
     if (worker === null) return;
     const limit = delay(END_LIMIT_MS);
     const ended = new Promise<void>((resolve) => (this._ended = resolve));
-    this._post(worker, { kind: 'end', timestamp: Date.now() });
+    this._post(worker, { kind: 'end', timestamp: Date.now(), handOver });
     const inTime = await Promise.race([ended.then(() => true), limit.done.then(() => false)]);
     limit.cancel();
     if (!inTime) report('The task did not end in time; its worker is stopped all the same');
