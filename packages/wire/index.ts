@@ -28,6 +28,8 @@ export const WIRE_KEYS = {
    * a wall-clock text the zone passes twice still names one instant.
    */
   signOffsets: ['fecha_fichaje_offset', 'fecha_salida_offset'],
+  /** Sent after a location sample's own keys: the device's UTC offset at the sample's time. */
+  locationOffsets: ['timestamp_offset'],
   /** The employee's profile. */
   empleado: [
     'id',

@@ -38,7 +38,7 @@ import { Authenticator, type SecretGuard, type SecretGuards } from './services/a
 import { WindowBudget } from './security/window_budget.js';
 import { AddressGate } from './security/address_gate.js';
 import { VerifiedPins } from './security/verified_pins.js';
-import { fillInstants, sweepLocations } from './services/legal_record.js';
+import { fillInstants, fillSampleInstants, sweepLocations } from './services/legal_record.js';
 import { fromInstant } from './time/local_date_time.js';
 
 export interface BuildServerOptions {
@@ -192,6 +192,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Bui
         'Clock records whose times cannot be read were left without instants',
       );
     }
+    await fillSampleInstants(storage, config.timeZone);
     await sweepLocations(storage, config.locationRetentionDays, now(), config.timeZone);
   } catch (error) {
     app.log.error(error);

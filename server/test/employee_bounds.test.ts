@@ -31,6 +31,8 @@ function samples(count: number, from = 0) {
 
 const stored = (l: ReturnType<typeof location>): NewLocation => ({
   timestamp: l.timestamp,
+  // January in the company's zone.
+  takenAt: Date.parse(`${l.timestamp}+01:00`),
   latitude: l.latitude,
   longitude: l.longitude,
   accuracy: l.accuracy,

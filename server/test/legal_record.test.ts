@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteStorage } from '../src/db/sqlite/storage.js';
-import { fillInstants, sweepLocations } from '../src/services/legal_record.js';
+import { fillInstants, fillSampleInstants, sweepLocations } from '../src/services/legal_record.js';
 import { storedSign } from '../src/testing/records.js';
 import { testStorage } from '../src/testing/storage.js';
 import { readPdfPages } from '../src/testing/pdf_text.js';
@@ -139,6 +139,82 @@ describe('times kept as instants', () => {
     await send(p, closed(p, '2026-07-01T08:00:00.000', '2026-07-01T09:30:00.000'));
     const [row] = await exported(p, '2026-07-01', '2026-07-01');
     expect(row?.[column('Entrada')]).toBe('01/07/2026 08:00:00 +02:00');
+  });
+});
+
+describe('location samples kept at their instants', () => {
+  const utc = (text: string) => Date.parse(`${text}Z`);
+  it.each([
+    [
+      'the repeated autumn hour, second pass, by the offset sent beside it',
+      { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+01:00' },
+      '2026-10-25T02:30:00.000',
+      utc('2026-10-25T01:30:00.000'),
+    ],
+    [
+      'the repeated autumn hour, first pass, by the offset sent beside it',
+      { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+02:00' },
+      '2026-10-25T02:30:00.000',
+      utc('2026-10-25T00:30:00.000'),
+    ],
+    [
+      'a text with its own offset, whatever is sent beside it',
+      { ...location('2026-10-25T01:30:00.000Z'), timestamp_offset: '+02:00' },
+      '2026-10-25T02:30:00.000',
+      utc('2026-10-25T01:30:00.000'),
+    ],
+    [
+      'without the key, in the company zone',
+      location('2026-07-01T08:00:00.000'),
+      '2026-07-01T08:00:00.000',
+      utc('2026-07-01T06:00:00.000'),
+    ],
+    [
+      'without the key in the repeated hour, at its first pass',
+      location('2026-10-25T02:30:00.000'),
+      '2026-10-25T02:30:00.000',
+      utc('2026-10-25T00:30:00.000'),
+    ],
+  ])('%s', async (_case, sample, text, takenAt) => {
+    const p = await person();
+    const id = await send(
+      p,
+      closed(p, '2026-10-25T00:00:00.000', '2026-10-25T05:00:00.000', { locations: [sample] }),
+    );
+    const [stored] = await server.storage.signs.listLocations(id);
+    expect([stored?.timestamp, stored?.taken_at]).toEqual([text, takenAt]);
+  });
+
+  it('keeps both 02:30s of the autumn change at the same place as two samples, also when re-sent', async () => {
+    const p = await person();
+    const samples = [
+      { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+02:00' },
+      { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+01:00' },
+    ];
+    const record = closed(p, '2026-10-25T02:00:00.000', '2026-10-25T03:00:00.000', {
+      fecha_fichaje_offset: '+02:00',
+      fecha_salida_offset: '+01:00',
+      locations: samples,
+    });
+    const id = await send(p, record);
+    expect(await send(p, record)).toBe(id);
+    const stored = await server.storage.signs.listLocations(id);
+    expect(stored.map((l) => l.taken_at)).toEqual([
+      utc('2026-10-25T00:30:00.000'),
+      utc('2026-10-25T01:30:00.000'),
+    ]);
+  });
+
+  it('refuses an offset beside a sample that is not one', async () => {
+    const p = await person();
+    const body = closed(p, '2026-07-02T08:00:00.000', '2026-07-02T09:00:00.000', {
+      locations: [{ ...location('2026-07-02T08:00:00.000'), timestamp_offset: 'Madrid' }],
+    });
+    const answer = await api.post('/api/signs/sign-auto', body);
+    expect([answer.status, (answer.body as { message: string }).message]).toEqual([
+      422,
+      'El campo "timestamp_offset" debe ser un desfase horario como +01:00.',
+    ]);
   });
 });
 
@@ -598,6 +674,16 @@ describe('version kinds', () => {
   });
 });
 
+const newSample = (timestamp: string) => ({
+  timestamp,
+  takenAt: 0,
+  latitude: 40.4,
+  longitude: -3.7,
+  accuracy: 5,
+  ip: null,
+  isFake: false,
+});
+
 describe('records stored before instants were kept', () => {
   it.runIf((process.env.PLOVANTA_TEST_ENGINE ?? 'sqlite') === 'sqlite')(
     'get their instants in the company zone and a first version at start',
@@ -641,6 +727,29 @@ describe('records stored before instants were kept', () => {
           (await storage.history.listVersions(id)).map((v) => [v.version, v.kind, v.changed_by]),
         ).toEqual([[1, 'legacy', 'sistema']]);
         expect((await fillInstants(storage, 'Europe/Madrid', Date.UTC(2027, 0, 1))).filled).toBe(0);
+
+        // Samples of that schema: texts only, read in the company zone; one past the retention goes.
+        await storage.signs.addLocations(id, [
+          { ...newSample('2026-10-25T02:30:00.000'), takenAt: 1 },
+          { ...newSample('2026-07-01T08:00:00.000'), takenAt: 2 },
+          { ...newSample('2026-10-25T03:00:00.000'), takenAt: 3 },
+        ]);
+        (storage as SqliteStorage).db.prepare('UPDATE sign_locations SET taken_at = NULL').run();
+        (storage as SqliteStorage).db
+          .prepare("UPDATE sign_locations SET timestamp = 'ilegible' WHERE timestamp LIKE '%03:00%'")
+          .run();
+        expect(await fillSampleInstants(storage, 'Europe/Madrid')).toBe(2);
+        expect((await storage.signs.listLocations(id)).map((l) => [l.timestamp, l.taken_at])).toEqual([
+          ['2026-07-01T08:00:00.000', Date.parse('2026-07-01T06:00:00.000Z')],
+          ['2026-10-25T02:30:00.000', Date.parse('2026-10-25T00:30:00.000Z')],
+          ['ilegible', null],
+        ]);
+        // The sweep judges a sample by its instant, one still without it by its text.
+        (storage as SqliteStorage).db
+          .prepare("UPDATE sign_locations SET taken_at = NULL WHERE timestamp LIKE '2026-07%'")
+          .run();
+        expect(await sweepLocations(storage, 60, Date.UTC(2027, 0, 1), 'Europe/Madrid')).toBe(2);
+        expect((await storage.signs.listLocations(id)).map((l) => l.timestamp)).toEqual(['ilegible']);
       } finally {
         await storage.close();
       }

@@ -190,11 +190,16 @@ export interface LocationRow {
   accuracy: number;
   ip: string | null;
   is_fake: number;
+  /** The instant the sample was taken (ms); null when stored before it was kept. */
+  taken_at: number | null;
 }
 
 /** A location sample to store. */
 export interface NewLocation {
+  /** The time as sent (a text with an offset of its own: the company's wall clock at its instant). */
   timestamp: string;
+  /** Its instant, ms since the epoch. */
+  takenAt: number;
   latitude: number;
   longitude: number;
   accuracy: number;
@@ -202,9 +207,12 @@ export interface NewLocation {
   isFake: boolean;
 }
 
-/** Two samples of a record are the same when their time and position are: one key for both. */
-export const sampleKey = (l: { timestamp: string; latitude: number; longitude: number }): string =>
-  `${l.timestamp}|${l.latitude}|${l.longitude}`;
+/**
+ * Two samples of a record are the same when their instant and position are: one key for a stored
+ * sample and one to store (in the autumn's repeated hour one text names two instants).
+ */
+export const sampleKey = (l: NewLocation | LocationRow): string =>
+  `${'takenAt' in l ? l.takenAt : l.taken_at}|${l.latitude}|${l.longitude}`;
 
 /** `approved`: null pending, 1 approved, 0 rejected. */
 export interface AbsenceRow {
@@ -661,11 +669,15 @@ export interface SignHistoryStore {
   /** Records stored before instants were kept, at most `limit`. */
   listWithoutInstants(limit: number): Promise<SignRow[]>;
   setInstants(signId: number, startAt: number, endAt: number | null): Promise<void>;
+  /** Samples stored before their instants were kept, by id from after `afterId`, at most `limit`. */
+  listSamplesWithoutInstants(afterId: number, limit: number): Promise<{ id: number; timestamp: string }[]>;
+  setSampleInstants(instants: readonly { id: number; takenAt: number }[]): Promise<void>;
   /**
-   * Removes the samples taken before `timestamp` (a local text) and marks their records: how many
-   * samples went.
+   * Removes the samples taken before the instant `at` (ms) and marks their records: how many samples
+   * went. A sample stored without its instant is judged by its text against `timestamp`, the
+   * company's wall clock at `at`.
    */
-  purgeLocationsBefore(timestamp: string): Promise<number>;
+  purgeLocationsBefore(at: number, timestamp: string): Promise<number>;
 }
 
 /** A session left open too long, proposed to its employee for closing. */

@@ -4,12 +4,12 @@ import {
   optionalDateTime,
   optionalInteger,
   optionalText,
-  requireDateTime,
   requireList,
   requireNumber,
   requireObject,
   requireSecret,
 } from '../http/body.js';
+import { WIRE_KEYS } from '@plovanta/wire';
 import { unprocessable } from '../http/errors.js';
 import { requireDni } from './dni.js';
 import { formatLocalDateTime, parseOffset, parseSentTime, type SentTime } from '../time/local_date_time.js';
@@ -32,10 +32,17 @@ export interface IncomingSign {
   userAgentFinish: string | null;
 }
 
-export function readLocation(value: unknown, timeZone?: string): IncomingLocation {
+/**
+ * One location sample as the app sends it; its time is read as a record's times are, with the offset
+ * sent beside it (`timestamp_offset`).
+ */
+export function readLocation(value: unknown, timeZone: string): IncomingLocation {
   const obj = requireObject(value, 'Cada ubicación');
+  const taken = readSentTime(obj, 'timestamp', LOCATION_OFFSET_KEY, timeZone);
+  if (taken === null) throw unprocessable('El campo "timestamp" es obligatorio.');
   return {
-    timestamp: formatLocalDateTime(requireDateTime(obj, 'timestamp', timeZone)),
+    timestamp: formatLocalDateTime(taken.local),
+    takenAt: taken.at,
     latitude: requireNumber(obj, 'latitude', { min: -90, max: 90 }),
     longitude: requireNumber(obj, 'longitude', { min: -180, max: 180 }),
     accuracy: requireNumber(obj, 'accuracy', { min: 0, max: 1_000_000 }),
@@ -44,7 +51,7 @@ export function readLocation(value: unknown, timeZone?: string): IncomingLocatio
   };
 }
 
-export function readLocations(obj: Record<string, unknown>, timeZone?: string): IncomingLocation[] {
+export function readLocations(obj: Record<string, unknown>, timeZone: string): IncomingLocation[] {
   return requireList(obj, 'locations', limits.locations).map((l) => readLocation(l, timeZone));
 }
 
@@ -52,7 +59,9 @@ export function readLocations(obj: Record<string, unknown>, timeZone?: string): 
  * Keys the app sends beside each time of a record: the device's UTC offset at that moment ("+02:00"),
  * so a wall-clock text the zone passes twice still names one instant.
  */
-export const OFFSET_KEYS = { start: 'fecha_fichaje_offset', finish: 'fecha_salida_offset' } as const;
+export const OFFSET_KEYS = { start: WIRE_KEYS.signOffsets[0], finish: WIRE_KEYS.signOffsets[1] } as const;
+/** The same beside a location sample's time. */
+export const LOCATION_OFFSET_KEY = WIRE_KEYS.locationOffsets[0];
 
 function readOffset(obj: Record<string, unknown>, key: string): number | null {
   const text = optionalText(obj, key, 16);

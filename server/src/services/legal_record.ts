@@ -54,6 +54,27 @@ export async function fillInstants(
 }
 
 /**
+ * Gives the location samples stored before their instants were kept their instants, their texts read
+ * in the company's zone, in short turns. Runs at start; a text that cannot be read is left without
+ * one. How many were filled.
+ */
+export async function fillSampleInstants(storage: Storage, timeZone: string): Promise<number> {
+  let filled = 0;
+  let afterId = 0;
+  for (;;) {
+    const rows = await storage.history.listSamplesWithoutInstants(afterId, fillChunk);
+    if (rows.length === 0) return filled;
+    const instants = rows.flatMap(({ id, timestamp }) => {
+      const wall = parseLocalDateTime(timestamp);
+      return wall ? [{ id, takenAt: toInstant(wall, timeZone) }] : [];
+    });
+    await storage.transaction((tx) => tx.history.setSampleInstants(instants));
+    filled += instants.length;
+    afterId = rows.at(-1)!.id;
+  }
+}
+
+/**
  * Removes the location samples older than the retention and marks their records; the records and
  * their versions are kept. The number of samples removed.
  */
@@ -63,6 +84,7 @@ export async function sweepLocations(
   now: number,
   timeZone: string,
 ): Promise<number> {
-  const cutoff = formatLocalDateTime(fromInstant(now - retentionDays * 86_400_000, timeZone));
-  return storage.transaction((tx) => tx.history.purgeLocationsBefore(cutoff));
+  const at = now - retentionDays * 86_400_000;
+  const cutoff = formatLocalDateTime(fromInstant(at, timeZone));
+  return storage.transaction((tx) => tx.history.purgeLocationsBefore(at, cutoff));
 }

@@ -124,13 +124,31 @@ export class History implements SignHistoryStore {
     ]);
   }
 
-  async purgeLocationsBefore(timestamp: string): Promise<number> {
+  listSamplesWithoutInstants(afterId: number, limit: number): Promise<{ id: number; timestamp: string }[]> {
+    return this.db.read<{ id: number; timestamp: string }>(
+      'SELECT id, timestamp FROM sign_locations WHERE taken_at IS NULL AND id > $1 ORDER BY id LIMIT $2',
+      [afterId, limit],
+    );
+  }
+
+  async setSampleInstants(instants: readonly { id: number; takenAt: number }[]): Promise<void> {
+    if (instants.length === 0) return;
+    await this.db.write(
+      `UPDATE sign_locations AS l SET taken_at = u.taken_at
+         FROM unnest($1::bigint[], $2::bigint[]) AS u(id, taken_at)
+        WHERE l.id = u.id`,
+      [instants.map((i) => i.id), instants.map((i) => i.takenAt)],
+    );
+  }
+
+  async purgeLocationsBefore(at: number, timestamp: string): Promise<number> {
+    const old = '(taken_at < $1 OR (taken_at IS NULL AND timestamp < $2))';
     await this.db.write(
       `UPDATE signs SET locations_purged = 1 WHERE locations_purged = 0 AND id IN
-         (SELECT sign_id FROM sign_locations WHERE timestamp < $1)`,
-      [timestamp],
+         (SELECT sign_id FROM sign_locations WHERE ${old})`,
+      [at, timestamp],
     );
-    const result = await this.db.write('DELETE FROM sign_locations WHERE timestamp < $1', [timestamp]);
+    const result = await this.db.write(`DELETE FROM sign_locations WHERE ${old}`, [at, timestamp]);
     return result.rowCount ?? 0;
   }
 }

@@ -365,13 +365,13 @@ class Signs implements SignStore {
       return true;
     });
     await this.db.write(
-      `INSERT INTO sign_locations (sign_id, timestamp, latitude, longitude, accuracy, ip, is_fake)
-       SELECT $1, u.timestamp, u.latitude, u.longitude, u.accuracy, u.ip, u.is_fake
-         FROM unnest($2::text[], $3::float8[], $4::float8[], $5::float8[], $6::text[], $7::integer[])
-              WITH ORDINALITY AS u(timestamp, latitude, longitude, accuracy, ip, is_fake, n)
+      `INSERT INTO sign_locations (sign_id, timestamp, latitude, longitude, accuracy, ip, is_fake, taken_at)
+       SELECT $1, u.timestamp, u.latitude, u.longitude, u.accuracy, u.ip, u.is_fake, u.taken_at
+         FROM unnest($2::text[], $3::float8[], $4::float8[], $5::float8[], $6::text[], $7::integer[], $8::bigint[])
+              WITH ORDINALITY AS u(timestamp, latitude, longitude, accuracy, ip, is_fake, taken_at, n)
         WHERE NOT EXISTS (
           SELECT 1 FROM sign_locations k
-           WHERE k.sign_id = $1 AND k.timestamp = u.timestamp AND k.latitude = u.latitude
+           WHERE k.sign_id = $1 AND k.taken_at = u.taken_at AND k.latitude = u.latitude
              AND k.longitude = u.longitude)
         ORDER BY u.n`,
       [
@@ -382,6 +382,7 @@ class Signs implements SignStore {
         fresh.map((l) => l.accuracy),
         fresh.map((l) => l.ip),
         fresh.map((l) => flag(l.isFake)),
+        fresh.map((l) => l.takenAt),
       ],
     );
   }

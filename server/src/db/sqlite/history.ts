@@ -116,12 +116,25 @@ export class History implements Sync<SignHistoryStore> {
     statement(this.db, 'UPDATE signs SET start_at = ?, end_at = ? WHERE id = ?').run(startAt, endAt, signId);
   }
 
-  purgeLocationsBefore(timestamp: string): number {
+  listSamplesWithoutInstants(afterId: number, limit: number): { id: number; timestamp: string }[] {
+    return statement<[number, number], { id: number; timestamp: string }>(
+      this.db,
+      'SELECT id, timestamp FROM sign_locations WHERE taken_at IS NULL AND id > ? ORDER BY id LIMIT ?',
+    ).all(afterId, limit);
+  }
+
+  setSampleInstants(instants: readonly { id: number; takenAt: number }[]): void {
+    const update = statement(this.db, 'UPDATE sign_locations SET taken_at = ? WHERE id = ?');
+    for (const { id, takenAt } of instants) update.run(takenAt, id);
+  }
+
+  purgeLocationsBefore(at: number, timestamp: string): number {
+    const old = '(taken_at < ? OR (taken_at IS NULL AND timestamp < ?))';
     statement(
       this.db,
       `UPDATE signs SET locations_purged = 1 WHERE locations_purged = 0 AND id IN
-         (SELECT sign_id FROM sign_locations WHERE timestamp < ?)`,
-    ).run(timestamp);
-    return statement(this.db, 'DELETE FROM sign_locations WHERE timestamp < ?').run(timestamp).changes;
+         (SELECT sign_id FROM sign_locations WHERE ${old})`,
+    ).run(at, timestamp);
+    return statement(this.db, `DELETE FROM sign_locations WHERE ${old}`).run(at, timestamp).changes;
   }
 }

@@ -360,13 +360,13 @@ class Signs implements Sync<SignStore> {
     const existing = new Set(this.listLocations(signId).map(sampleKey));
     const insert = statement(
       this.db,
-      'INSERT INTO sign_locations (sign_id, timestamp, latitude, longitude, accuracy, ip, is_fake) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO sign_locations (sign_id, timestamp, latitude, longitude, accuracy, ip, is_fake, taken_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const l of locations) {
       const key = sampleKey(l);
       if (existing.has(key)) continue;
       existing.add(key);
-      insert.run(signId, l.timestamp, l.latitude, l.longitude, l.accuracy, l.ip, flag(l.isFake));
+      insert.run(signId, l.timestamp, l.latitude, l.longitude, l.accuracy, l.ip, flag(l.isFake), l.takenAt);
     }
   }
 }
