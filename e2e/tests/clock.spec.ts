@@ -366,6 +366,43 @@ test('a clock-out the server refuses stays on the phone, shown, and is sent agai
   expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
 });
 
+test('a queued clock-out the server refuses is shown on the phone and sent again once the cause is resolved', async ({
+  page,
+}) => {
+  await setUp(page);
+  await clockIn(page);
+  company.proxy.setMode('refuse');
+  await clockButton(page, 'Detener fichaje').click();
+  await expect(messageBar(page, NO_COVERAGE)).toBeVisible();
+  await expect(queueStatus(page)).toHaveText('1 fichaje pendiente');
+  await coolDown(page);
+
+  // Coverage is back, and the server refuses the batch and then the record on its own.
+  const refusal = 'El fichaje no se puede registrar ahora.';
+  company.proxy.setMode({ status: 422, body: JSON.stringify({ message: refusal }) });
+  company.proxy.requests.length = 0;
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  const rejected = page.getByRole('status', { name: 'Fichajes rechazados' });
+  await expect(rejected).toContainText('1 fichaje rechazado');
+  await expect(rejected).toContainText(refusal);
+  await expect(queueStatus(page)).toHaveCount(0);
+  expect(await pending(page)).toEqual([]);
+  expect(postsTo('/signs/save-all-signs')).toHaveLength(2);
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeDefined();
+  await page.screenshot({ path: test.info().outputPath('batch-rejected.png') });
+
+  // Once the server takes it again, the next synchronisation sends it and the notice goes.
+  company.proxy.setMode('pass');
+  await expect(async () => {
+    await coolDown(page);
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await expect(rejected).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
+  const [sign] = await company.server.demo.signs(company.server.demo.dni);
+  expect(sign?.fecha_salida).not.toBeNull();
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+});
+
 test('a phone held sideways shows "Fichar" without scrolling, and clocks in', async ({ page }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await setUp(page);

@@ -1,5 +1,5 @@
 import { decipherPin, encipherPin } from '../platform/secure_store/secrets';
-import { now, offsetAt, parseDateTime, toIsoText, toLogText } from '../utilities/date_time';
+import { keptOffset, now, offsetAt, parseDateTime, toIsoText, toLogText } from '../utilities/date_time';
 import { readInt, readNullableText, readText } from '../utilities/lenient';
 import type { Temporal } from '../utilities/temporal';
 import { Location } from './location';
@@ -50,13 +50,14 @@ export class Fichaje {
       readText(map['user_agent_start']),
       readNullableText(map['user_agent_finish']),
     );
-    // An offset the local time gives anyway is not kept: null means "worked out from the local time".
-    const noted = (key: string, at: Temporal.PlainDateTime | undefined): string | null => {
-      const offset = at === undefined ? null : readNullableText(map[key]);
-      return offset === null || offset === offsetAt(at!) ? null : offset;
-    };
-    record.fecha_fichaje_offset = noted('fecha_fichaje_offset', record.fecha_fichaje);
-    record.fecha_salida_offset = noted('fecha_salida_offset', record.fecha_salida);
+    record.fecha_fichaje_offset = keptOffset(
+      readNullableText(map['fecha_fichaje_offset']),
+      record.fecha_fichaje,
+    );
+    record.fecha_salida_offset = keptOffset(
+      readNullableText(map['fecha_salida_offset']),
+      record.fecha_salida,
+    );
     return record;
   }
 

@@ -1,7 +1,16 @@
 import type { Position } from '../platform/positioning/types';
-import { localTimeZone, now, parseDateTime, toIsoText, toLogText } from '../utilities/date_time';
+import {
+  keptOffset,
+  localTimeAt,
+  now,
+  offsetAt,
+  offsetAtInstant,
+  parseDateTime,
+  toIsoText,
+  toLogText,
+} from '../utilities/date_time';
 import { readBool, readNullableText, readReal } from '../utilities/lenient';
-import { Temporal } from '../utilities/temporal';
+import type { Temporal } from '../utilities/temporal';
 import { asMap, requireText } from './record_format';
 
 /** The parts of a positioning fix a sample keeps. */
@@ -15,6 +24,12 @@ function realText(value: number): string {
 
 /** One location sample. */
 export class Location {
+  /**
+   * The device's UTC offset ("+02:00") when the sample was taken, sent beside its time; null when not
+   * noted (an older sample), then worked out from the local time.
+   */
+  timestamp_offset: string | null = null;
+
   constructor(
     readonly timestamp: Temporal.PlainDateTime,
     readonly latitude: number,
@@ -30,11 +45,13 @@ export class Location {
     isFake: boolean,
     position: PositionFix | null | undefined,
   ): Location {
-    if (!position) return new Location(now(), 0, 0, 0, ip, true);
-    const time = Temporal.Instant.fromEpochMilliseconds(position.timestamp)
-      .toZonedDateTimeISO(localTimeZone())
-      .toPlainDateTime();
-    return new Location(time, position.latitude, position.longitude, position.accuracy, ip, isFake);
+    // The time and its offset from one reading of the instant.
+    const at = position ? position.timestamp : Date.now();
+    const sample = position
+      ? new Location(localTimeAt(at), position.latitude, position.longitude, position.accuracy, ip, isFake)
+      : new Location(localTimeAt(at), 0, 0, 0, ip, true);
+    sample.timestamp_offset = offsetAtInstant(at);
+    return sample;
   }
 
   /**
@@ -42,7 +59,7 @@ export class Location {
    * local time, as every time of the record is local).
    */
   static fromMap(map: Record<string, unknown>): Location {
-    return new Location(
+    const sample = new Location(
       parseDateTime(requireText(map, 'timestamp')) ?? now(),
       readReal(map['latitude']) ?? 0,
       readReal(map['longitude']) ?? 0,
@@ -50,6 +67,8 @@ export class Location {
       readNullableText(map['ip']),
       readBool(map['is_fake']),
     );
+    sample.timestamp_offset = keptOffset(readNullableText(map['timestamp_offset']), sample.timestamp);
+    return sample;
   }
 
   /** Every element must be a map; order is kept. */
@@ -65,6 +84,7 @@ export class Location {
       accuracy: this.accuracy,
       ip: this.ip,
       is_fake: this.is_fake,
+      timestamp_offset: this.timestamp_offset ?? offsetAt(this.timestamp),
     };
   }
 

@@ -9,9 +9,9 @@ import { ApiProvider } from '../providers/api_provider';
 import { FichajeProvider, type PendingFichaje } from '../providers/fichaje_provider';
 import { requireSavedSettings } from '../providers/settings_provider';
 import { LocationProvider } from '../providers/location_provider';
-import { currentOffset, inOneZone, now } from '../utilities/date_time';
+import { currentOffset, inOneZone, now, toIsoText } from '../utilities/date_time';
 import { RejectedFichajeProvider } from '../providers/rejected_fichaje_provider';
-import { publishRejected } from './rejected_fichajes';
+import { publishRejected, rejectedText } from './rejected_fichajes';
 import { debugLog } from '../utilities/debug_console';
 import type { Temporal } from '../utilities/temporal';
 import { ContextValueNotifier } from '../utilities/value_notifier';
@@ -184,6 +184,16 @@ export function withSamples(locations: readonly Location[], extra: readonly Loca
 }
 
 /**
+ * Gives the samples of a server's answer the offsets this device noted for the same samples it sent
+ * (same time text and place): the answer carries the texts only.
+ */
+function keepSampleOffsets(answered: readonly Location[], sent: readonly Location[]): void {
+  const key = (l: Location) => `${toIsoText(l.timestamp)} ${l.latitude} ${l.longitude}`;
+  const noted = new Map(sent.map((l) => [key(l), l.timestamp_offset]));
+  for (const sample of answered) sample.timestamp_offset ??= noted.get(key(sample)) ?? null;
+}
+
+/**
  * Clocking in and out. The open record of the session lives under the preference "fichajes"; a
  * clock-out that could not reach the server waits in box "fichajes" until a batch send succeeds.
  * Server failures come back as (false, message) and log entries; other errors reach the caller.
@@ -257,6 +267,7 @@ export class FichajeService {
         data.pin = pin;
         // The offset this device noted at the clock-in; the server's answer carries the text only.
         data.fecha_fichaje_offset ??= fichaje.fecha_fichaje_offset;
+        keepSampleOffsets(data.locations, fichaje.locations);
         fichaje = data;
         LogService.writeLog('Fichaje de entrada registrada.');
         save.is_sync = true;
@@ -390,6 +401,7 @@ export class FichajeService {
     );
     const settings = requireSavedSettings();
     const pieces = inOneZone(() => inPieces(pending));
+    let rejected = 0;
     for (const [index, piece] of pieces.entries()) {
       const batch = FichajesPendientes.jsonOf(
         settings.dni,
@@ -397,6 +409,12 @@ export class FichajeService {
         piece.map((p) => p.json),
       );
       const sent = await send(RETRY_FAILURE, () => ApiProvider.postDataNoReturn(BATCH_PATH, batch));
+      if (sent.kind === 'refused') {
+        const refused = await FichajeService._oneByOne(settings.dni, settings.pin, piece);
+        if (refused === null) return;
+        rejected += refused;
+        continue;
+      }
       if (sent.kind !== 'answered') return;
       // Only the records sent: one queued by the other execution context meanwhile stays queued.
       await FichajeProvider.eliminarEnviados(
@@ -405,8 +423,46 @@ export class FichajeService {
       );
       debugLog(`Retry => Lote ${index + 1} de ${pieces.length} enviado (${piece.length} fichajes).`);
     }
-    debugLog('Retry => Fichajes insertados correctamente y eliminados de local.');
-    LogService.writeLog('Retry => Fichajes insertados correctamente y eliminados de local.');
+    const done =
+      rejected === 0
+        ? 'Retry => Fichajes insertados correctamente y eliminados de local.'
+        : `Retry => Fichajes enviados; ${rejectedText(rejected)} ${rejected === 1 ? 'se conserva' : 'se conservan'} en el dispositivo.`;
+    debugLog(done);
+    LogService.writeLog(done);
+  }
+
+  /**
+   * A batch the server refused: its records go again one at a time, each a batch of its own through
+   * the same route (the server knows a record it already stored). One taken leaves the queue; one
+   * refused is kept with the server's message, shown, and sent again as a refused clock-out is, and
+   * leaves the queue only once kept. How many were refused; null when the rest wait for the next round
+   * (no coverage, credentials).
+   */
+  private static async _oneByOne(
+    dni: string,
+    pin: string,
+    piece: readonly PendingJson[],
+  ): Promise<number | null> {
+    let moved = 0;
+    try {
+      for (const { pending, json } of piece) {
+        const batch = FichajesPendientes.jsonOf(dni, pin, [json]);
+        const sent = await send(RETRY_FAILURE, () => ApiProvider.postDataNoReturn(BATCH_PATH, batch));
+        if (sent.kind === 'refused') {
+          await RejectedFichajeProvider.keep(pending.fichaje, sent.message);
+          moved += 1;
+          LogService.writeLog(
+            `Retry => Fichaje rechazado, se conserva en el dispositivo: ${pending.fichaje}`,
+          );
+        } else if (sent.kind !== 'answered') {
+          return null;
+        }
+        await FichajeProvider.eliminar([pending.key]);
+      }
+      return moved;
+    } finally {
+      if (moved > 0) await publishRejected();
+    }
   }
 
   /**

@@ -46,7 +46,20 @@ export function localTimeAt(epochMs: number): Temporal.PlainDateTime {
 
 /** The device's UTC offset now ("+01:00"): exact even in the hour the zone passes twice. */
 export function currentOffset(): string {
-  return Temporal.Instant.fromEpochMilliseconds(Date.now()).toZonedDateTimeISO(localTimeZone()).offset;
+  return offsetAtInstant(Date.now());
+}
+
+/** The device's UTC offset at an instant given in epoch milliseconds ("+01:00"). */
+export function offsetAtInstant(epochMs: number): string {
+  return Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(localTimeZone()).offset;
+}
+
+/**
+ * An offset read beside a local time, as a record keeps it: null when none was sent or it is the one
+ * the local time gives anyway (null meaning "worked out from the local time", see `offsetAt`).
+ */
+export function keptOffset(offset: string | null, at: Temporal.PlainDateTime | undefined): string | null {
+  return offset === null || at === undefined || offset === offsetAt(at) ? null : offset;
 }
 
 /**

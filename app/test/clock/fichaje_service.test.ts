@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultMode } from '../../../server/src/testing/fault_proxy';
 import { companyServer, refused } from '../support/company_server';
 import { Fichaje } from '../../src/models/fichaje';
@@ -574,13 +574,13 @@ describe('retry', () => {
       log: `Retry => ${NO_COVERAGE_TEXT}. Error:\nApiException(Sin conexión/Error HTTP)`,
       printed: 2,
     },
-    { name: 'refused credentials', mode: refused(401), log: 'Retry => Unauthorized user.', printed: 2 },
     {
-      name: 'a refused batch',
-      mode: refused(422, 'La hora de salida no puede ser anterior.'),
-      log: 'Retry => Error:\nApiException(422): La hora de salida no puede ser anterior.',
-      printed: 1,
+      name: 'a server failure',
+      mode: refused(503, 'Servicio no disponible.'),
+      log: `Retry => ${NO_COVERAGE_TEXT}. Error:\nApiException(`,
+      printed: 2,
     },
+    { name: 'refused credentials', mode: refused(401), log: 'Retry => Unauthorized user.', printed: 2 },
   ])('$name: nothing leaves the queue', async ({ mode, log, printed: debug }) => {
     await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
     await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
@@ -601,27 +601,129 @@ describe('retry', () => {
     expect(await logText()).not.toContain('Retry => Fichajes insertados correctamente');
   });
 
-  it('a batch with one record the server refuses stores none of them', async () => {
-    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
-    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T07:00:00'));
-    await FichajeService.retry();
-    expect(await FichajeProvider.registro()).toHaveLength(2);
-    expect(await newSigns()).toHaveLength(0);
+  describe('in the Madrid time zone, across the autumn change', () => {
+    const saved = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Europe/Madrid';
+    });
+    afterAll(() => {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    });
+
+    it('sends each sample with the offset noted when it was taken, and the server keeps its instant', async () => {
+      const fix = (utc: string) => ({
+        latitude: 40.41,
+        longitude: -3.7,
+        accuracy: 5,
+        timestamp: Date.parse(utc),
+      });
+      const record = closedRecord('2026-10-25T02:00:00.000', '2026-10-25T03:30:00.000');
+      record.fecha_fichaje_offset = '+02:00';
+      record.locations = [
+        Location.fromPosition('10.0.0.1', false, fix('2026-10-25T00:30:00.000Z')),
+        Location.fromPosition('10.0.0.1', false, fix('2026-10-25T01:30:00.000Z')),
+        new Location(Temporal.PlainDateTime.from('2026-10-25T03:10:00'), 40.42, -3.7, 5, null, false),
+      ];
+      // The last sample as a build that did not note offsets stored it.
+      const local = await record.toLocalMap();
+      const samples = local['locations'] as Record<string, unknown>[];
+      delete samples[2]!['timestamp_offset'];
+      await HiveProvider.getBox(HiveTable.fichajes).add(local);
+      await FichajeService.retry();
+
+      const sent = (bodiesTo(proxy, '/signs/save-all-signs')[0]!['signs'] as Record<string, unknown>[])[0]!;
+      expect(
+        (sent['locations'] as Record<string, unknown>[]).map((l) => [l['timestamp'], l['timestamp_offset']]),
+      ).toEqual([
+        ['2026-10-25T02:30:00.000', '+02:00'],
+        ['2026-10-25T02:30:00.000', '+01:00'],
+        ['2026-10-25T03:10:00.000', '+01:00'],
+      ]);
+      const stored = (await server.demo.signs(dni)).find(
+        (s) => s.fecha_fichaje === '2026-10-25T02:00:00.000',
+      );
+      expect(stored?.locations.map((l) => [l.timestamp, l.taken_at])).toEqual([
+        ['2026-10-25T02:30:00.000', Date.parse('2026-10-25T00:30:00.000Z')],
+        ['2026-10-25T02:30:00.000', Date.parse('2026-10-25T01:30:00.000Z')],
+        ['2026-10-25T03:10:00.000', Date.parse('2026-10-25T02:10:00.000Z')],
+      ]);
+    });
+  });
+
+  describe('a batch the server refuses', () => {
+    const malformed = 'La hora de salida no puede ser anterior a la de entrada.';
+    const startsOf = (batch: Record<string, unknown>) =>
+      (batch['signs'] as Record<string, unknown>[]).map((s) => String(s['fecha_fichaje']).slice(0, 10));
+
+    it('goes again a record at a time: the others are stored, the malformed one is kept with the message', async () => {
+      await FichajeService.registerFichaje(closedRecord('2026-12-07T08:00:00', '2026-12-07T16:00:00'));
+      await FichajeService.registerFichaje(closedRecord('2026-12-08T08:00:00', '2026-12-08T07:00:00'));
+      await FichajeService.registerFichaje(closedRecord('2026-12-09T08:00:00', '2026-12-09T16:00:00'));
+      await FichajeService.retry();
+
+      // The server stores none of a batch it refuses; the same route then takes each on its own.
+      expect(bodiesTo(proxy, '/signs/save-all-signs').map(startsOf)).toEqual([
+        ['2026-12-07', '2026-12-08', '2026-12-09'],
+        ['2026-12-07'],
+        ['2026-12-08'],
+        ['2026-12-09'],
+      ]);
+      expect(bodiesTo(proxy, '/signs/save-all-signs').at(-1)).toMatchObject({ dni, pin });
+      expect(await FichajeProvider.registro()).toEqual([]);
+      expect(await newSigns()).toHaveLength(2);
+      const rejected = await RejectedFichajeProvider.list();
+      expect(rejected.map((r) => [toIsoText(r.fichaje.fecha_fichaje), r.fichaje.pin, r.message])).toEqual([
+        ['2026-12-08T08:00:00.000', pin, malformed],
+      ]);
+      expect(rejectedFichajesNotifier.value).toEqual({ count: 1, message: malformed });
+      const log = await logText();
+      expect(log).toContain(`Retry => Error:\nApiException(422): ${malformed}`);
+      expect(log).toContain('Retry => Fichaje rechazado, se conserva en el dispositivo: Fichaje(id: null');
+      expect(log).toContain('Retry => Fichajes enviados; 1 fichaje rechazado se conserva en el dispositivo.');
+      expect(log).not.toContain('Retry => Fichajes insertados correctamente');
+
+      // The kept record is sent again at the next round, and stays while the server refuses it.
+      proxy.requests.length = 0;
+      await FichajeService.retry();
+      expect(bodiesTo(proxy, '/signs/sign-auto')).toHaveLength(1);
+      expect(bodiesTo(proxy, '/signs/save-all-signs')).toEqual([]);
+      expect(await RejectedFichajeProvider.list()).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'loses its coverage', mode: 'refuse' as FaultMode },
+      { name: 'fails on its side', mode: refused(500, 'Error interno.') },
+    ])('and then $name: the records not yet taken stay queued, none is kept as refused', async ({ mode }) => {
+      await FichajeService.registerFichaje(closedRecord('2026-12-07T08:00:00', '2026-12-07T16:00:00'));
+      await FichajeService.registerFichaje(closedRecord('2026-12-08T08:00:00', '2026-12-08T16:00:00'));
+      // The batch is refused; the first record on its own too, then the server is out of reach.
+      proxy.setMode(refused(422, 'Fallo simulado.'));
+      const sending = FichajeService.retry();
+      while (bodiesTo(proxy, '/signs/save-all-signs').length < 2) await turn();
+      proxy.setMode(mode);
+      await sending;
+
+      const left = await FichajeProvider.registro();
+      expect(left.map((f) => toIsoText(f.fecha_fichaje))).toEqual(['2026-12-08T08:00:00.000']);
+      expect((await RejectedFichajeProvider.list()).map((r) => r.message)).toEqual(['Fallo simulado.']);
+      expect(await logText()).not.toContain('Retry => Fichajes');
+    });
   });
 
   it('a record queued while the batch is under way stays queued', async () => {
-    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    await FichajeService.registerFichaje(closedRecord('2026-12-07T08:00:00', '2026-12-07T16:00:00'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     proxy.setMode({ hold: 1_000 });
     const sending = FichajeService.retry();
     await requestReached(proxy, '/signs/save-all-signs');
-    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
+    await FichajeService.registerFichaje(closedRecord('2026-12-08T08:00:00', '2026-12-08T16:00:00'));
     // The proxy starts its hold once the server answered: wait for that timer beside the request's.
     while (vi.getTimerCount() < 2) await turn();
     await vi.advanceTimersByTimeAsync(1_000);
     await sending;
     const left = await FichajeProvider.registro();
-    expect(left.map((f) => toIsoText(f.fecha_fichaje))).toEqual(['2026-12-15T08:00:00.000']);
+    expect(left.map((f) => toIsoText(f.fecha_fichaje))).toEqual(['2026-12-08T08:00:00.000']);
   });
 
   it('sends the readable records and keeps an entry it cannot read, without failing', async () => {
@@ -629,14 +731,14 @@ describe('retry', () => {
     // A PIN that no longer deciphers (its key was lost): the entry can never be sent as it is.
     const broken = await closedRecord('2026-12-13T08:00:00', '2026-12-13T16:00:00').toLocalMap();
     const brokenKey = await box.add({ ...broken, pin: 'v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAA' });
-    await FichajeService.registerFichaje(closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00'));
+    await FichajeService.registerFichaje(closedRecord('2026-12-07T08:00:00', '2026-12-07T16:00:00'));
 
     await FichajeService.retry();
 
     const batches = bodiesTo(proxy, '/signs/save-all-signs');
     expect(batches).toHaveLength(1);
     const starts = (batches[0]!['signs'] as Record<string, unknown>[]).map((s) => s['fecha_fichaje']);
-    expect(starts).toEqual(['2026-12-14T08:00:00.000']);
+    expect(starts).toEqual(['2026-12-07T08:00:00.000']);
     expect(await box.keys()).toEqual([brokenKey]);
     expect(await logText()).toContain(
       'Retry => 1 fichaje(s) pendiente(s) ilegible(s); se conservan en el dispositivo.',
@@ -648,10 +750,10 @@ describe('retry', () => {
     const earlier = closedRecord('2026-12-12T08:00:00', '2026-12-12T16:00:00');
     await HiveProvider.getBox(HiveTable.fichajes).add({ ...earlier.toMap(), pin: await encipherSecret(pin) });
     await FichajeService.registerFichaje(closedRecord('2026-12-13T08:00:00', '2026-12-13T16:00:00'));
-    const changed = closedRecord('2026-12-14T08:00:00', '2026-12-14T16:00:00');
+    const changed = closedRecord('2026-12-07T08:00:00', '2026-12-07T16:00:00');
     changed.pin = '000000';
     await FichajeService.registerFichaje(changed);
-    await FichajeService.registerFichaje(closedRecord('2026-12-15T08:00:00', '2026-12-15T16:00:00'));
+    await FichajeService.registerFichaje(closedRecord('2026-12-08T08:00:00', '2026-12-08T16:00:00'));
 
     expect((await FichajeProvider.registro()).map((f) => f.pin)).toEqual([pin, pin, '000000', pin]);
     const stored = await boxValues(HiveTable.fichajes);
@@ -690,7 +792,7 @@ describe('retry', () => {
       expect(await logText()).toContain('Retry => Fichajes insertados correctamente y eliminados de local.');
     });
 
-    it('stops at the first batch refused: the batches before it are stored and leave the queue', async () => {
+    it('a batch refused goes again a record at a time, and the batches after it still go', async () => {
       await FichajeService.registerFichaje(longDay(20));
       await FichajeService.registerFichaje(longDay(21));
       await FichajeService.registerFichaje(longDay(22, '07:00')); // ends before it starts
@@ -701,13 +803,27 @@ describe('retry', () => {
       expect(bodiesTo(proxy, '/signs/save-all-signs').map(startsOf)).toEqual([
         ['2026-11-20', '2026-11-21'],
         ['2026-11-22', '2026-11-23'],
+        ['2026-11-22'],
+        ['2026-11-23'],
+        ['2026-11-24'],
       ]);
+      expect(await FichajeProvider.registro()).toEqual([]);
+      expect(await newSigns()).toHaveLength(4);
+      const rejected = await RejectedFichajeProvider.list();
+      expect(rejected.map((r) => toIsoText(r.fichaje.fecha_fichaje).slice(0, 10))).toEqual(['2026-11-22']);
+      expect(rejected[0]!.fichaje.locations).toHaveLength(600);
+    });
+
+    it('stops at the first batch that finds no coverage: the batches before it are stored', async () => {
+      for (const day of [25, 26, 27]) await FichajeService.registerFichaje(longDay(day));
+      // Each request is recorded on arrival, before the server has answered it.
+      const sending = FichajeService.retry();
+      while (bodiesTo(proxy, '/signs/save-all-signs').length < 1) await turn();
+      proxy.setMode('refuse');
+      await sending;
+
       const left = await FichajeProvider.registro();
-      expect(left.map((f) => toIsoText(f.fecha_fichaje).slice(0, 10))).toEqual([
-        '2026-11-22',
-        '2026-11-23',
-        '2026-11-24',
-      ]);
+      expect(left.map((f) => toIsoText(f.fecha_fichaje).slice(0, 10))).toEqual(['2026-11-27']);
       expect(await newSigns()).toHaveLength(2);
       expect(await logText()).not.toContain('Retry => Fichajes insertados correctamente');
     });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Location } from '../../src/models/location';
 import { toIsoText } from '../../src/utilities/date_time';
@@ -20,7 +20,7 @@ describe('Location', () => {
   it('writes its keys in order and keeps microseconds through a round trip', () => {
     const location = new Location(at, 40.5, -3.25, 12.5, '1.2.3.4', true);
     const map = location.toMap();
-    expect(Object.keys(map)).toEqual(WIRE_KEYS.location);
+    expect(Object.keys(map)).toEqual([...WIRE_KEYS.location, ...WIRE_KEYS.locationOffsets]);
     expect(map['timestamp']).toBe('2024-05-06T07:08:09.123456');
     const back = Location.fromMap(JSON.parse(location.toJson()) as Record<string, unknown>);
     expect(back).toEqual(location);
@@ -62,6 +62,7 @@ describe('Location', () => {
       accuracy: 0,
       ip: '8.8.8.8',
       is_fake: true,
+      timestamp_offset: '+00:00',
     });
   });
 
@@ -110,5 +111,56 @@ describe('Location', () => {
     const list = [sample(1, 1).toMap(), sample(2, 2).toMap()];
     expect(Location.fromMapList(list).map((l) => l.latitude)).toEqual([1, 2]);
     expect(() => Location.fromMapList([sample(1, 1).toMap(), 'x'])).toThrow(TypeError);
+  });
+});
+
+describe("the offset beside a sample's time, in the Madrid time zone", () => {
+  const saved = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Madrid';
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const fix = (utc: string) => ({ latitude: 40.1, longitude: -3.2, accuracy: 9, timestamp: Date.parse(utc) });
+
+  it.each([
+    [
+      'a fix at the first pass of the autumn hour',
+      '2026-10-25T00:30:00.000Z',
+      '2026-10-25T02:30:00.000',
+      '+02:00',
+    ],
+    ['a fix at its second pass', '2026-10-25T01:30:00.000Z', '2026-10-25T02:30:00.000', '+01:00'],
+    ['a fix in winter', '2026-01-05T08:00:00.000Z', '2026-01-05T09:00:00.000', '+01:00'],
+  ])(
+    'is noted when the sample is taken, and kept through its stored form: %s',
+    (_case, utc, local, offset) => {
+      const taken = Location.fromPosition(null, false, fix(utc));
+      expect([taken.toMap()['timestamp'], taken.toMap()['timestamp_offset']]).toEqual([local, offset]);
+      const stored = Location.fromMap(JSON.parse(taken.toJson()) as Record<string, unknown>);
+      expect(stored.toMap()).toEqual(taken.toMap());
+    },
+  );
+
+  it('is noted for a sample without a position from the same reading of now', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-10-25T01:59:59.999Z'));
+    expect(Location.fromPosition(null, false, null).toMap()).toMatchObject({
+      timestamp: '2026-10-25T02:59:59.999',
+      timestamp_offset: '+01:00',
+    });
+  });
+
+  it.each([
+    ['summer', '2026-07-01T08:00:00.000', '+02:00'],
+    ['winter', '2026-01-05T08:00:00.000', '+01:00'],
+    ['the autumn hour, taken at its first pass', '2026-10-25T02:30:00.000', '+02:00'],
+  ])('is worked out from the local time for a sample stored without it: %s', (_case, timestamp, offset) => {
+    expect(Location.fromMap({ timestamp }).toMap()['timestamp_offset']).toBe(offset);
   });
 });

@@ -151,6 +151,8 @@ describe('getCurrentLocation', () => {
       accuracy: latitude === 0 ? 0 : 10,
       ip: '127.0.0.1',
       is_fake: isFake,
+      // The device's offset when the sample was taken (the tests run in UTC).
+      timestamp_offset: '+00:00',
     });
     // A fake sample always travels inside the exception, with the fixed message.
     expect(raised).toBe(isFake);
@@ -269,6 +271,7 @@ describe('getCurrentLocationOrFallback', () => {
       accuracy: 0,
       ip: '127.0.0.1',
       is_fake: true,
+      timestamp_offset: '+00:00',
     });
   });
 
