@@ -21,7 +21,7 @@ export interface InformeRange {
 /** The reports screen's form, app-wide: whose report, which type and which days. */
 export class GenerarInformesFormProvider extends ChangeNotifier {
   /** Set by the screen while its form is mounted. */
-  formKey: { current: UseFormReturn<InformeFields> | null } = { current: null };
+  formKey: { current: Pick<UseFormReturn<InformeFields>, 'reset'> | null } = { current: null };
   userId: number | undefined = session.currentUser?.id;
   dateRange: InformeRange | undefined = undefined;
   tipoInforme: TypeInforme = TypeInforme.signs;

@@ -57,9 +57,15 @@ export function AusenciasScreen() {
   const [sending, setSending] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const coolDown = useCoolDown();
-  const [vacationDays, setVacationDays] = useState(0);
+  // Read once, when the screen opens: taken as it is drawn first, not set after it (a second drawing).
+  const [vacationDays] = useState(() => session.currentUser?.vacation_days ?? 0);
   const [warnings, setWarnings] = useState(false);
-  const formKey = useFormulario<AusenciaFields>({ fecha: '', motivo: form.motivo, notas: form.notas ?? '' });
+  const dateText = form.getDateRange();
+  const formKey = useFormulario<AusenciaFields>({
+    fecha: dateText,
+    motivo: form.motivo,
+    notas: form.notas ?? '',
+  });
   // Presses read these, not the last render: two taps can arrive before React draws again.
   const refreshingRef = useRef(false);
   const sendingRef = useRef(false);
@@ -67,9 +73,10 @@ export function AusenciasScreen() {
   // Once the form was validated, a change of reason checks the note again (it may now be required).
   const validated = useRef(false);
 
-  const dateText = form.getDateRange();
-  const { setValue } = formKey;
-  useEffect(() => setValue('fecha', dateText), [setValue, dateText]);
+  const { setValue, getValues } = formKey;
+  useEffect(() => {
+    if (getValues('fecha') !== dateText) setValue('fecha', dateText);
+  }, [setValue, getValues, dateText]);
 
   // A reason id the list does not hold (the form was made before the reasons came) gives way to the first.
   const firstReason = reasons[0]?.id;
@@ -91,9 +98,7 @@ export function AusenciasScreen() {
       },
     };
     form.formKey.current = handle;
-    const user = session.currentUser;
-    if (user === undefined) goToLogin();
-    else setVacationDays(user.vacation_days);
+    if (session.currentUser === undefined) goToLogin();
     return () => {
       shown.current = false;
       if (form.formKey.current === handle) form.formKey.current = null;

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import {
+  createFormControl,
   FormProvider,
   useController,
   useForm,
@@ -12,22 +13,33 @@ import {
 } from 'react-hook-form';
 import type { Validator } from './validators';
 
+/** A form's state and operations, the same object for the whole life of the screen that made it. */
+export type FormKey<T extends FieldValues> = Omit<UseFormReturn<T>, 'formState'> & {
+  formControl: Omit<UseFormReturn<T>, 'formState'>;
+};
+
+const FORM_OPTIONS = { mode: 'onSubmit', reValidateMode: 'onSubmit' } as const;
+
 /**
  * The form state a screen hands to `Formulario`: fields are checked when the screen validates the
  * form (`trigger()` or `handleSubmit`); once a field has shown an error it is checked again on every
- * change (each field of this kit does that itself, see `useRecheckWhileInvalid`).
+ * change (each field of this kit does that itself, see `useRecheckWhileInvalid`). Made outside the
+ * form library's hook, which draws its owner a second time as it mounts: in the screen that would
+ * draw the whole screen twice on its first opening.
  */
-export function useFormulario<T extends FieldValues>(defaultValues?: DefaultValues<T>): UseFormReturn<T> {
-  return useForm<T>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    ...(defaultValues !== undefined ? { defaultValues } : {}),
-  });
+export function useFormulario<T extends FieldValues>(defaultValues?: DefaultValues<T>): FormKey<T> {
+  const [formKey] = useState(() =>
+    createFormControl<T>({
+      ...FORM_OPTIONS,
+      ...(defaultValues !== undefined ? { defaultValues } : {}),
+    }),
+  );
+  return formKey;
 }
 
 export interface FormularioProps<T extends FieldValues> {
   /** The form state from `useFormulario`, through which the screen validates and resets the form. */
-  formKey: UseFormReturn<T>;
+  formKey: FormKey<T>;
   children: ReactNode;
   /** 'max': the column takes all available height; 'min' (default): only what it needs. */
   mainAxisSize?: 'max' | 'min';
@@ -53,12 +65,18 @@ export function Formulario<T extends FieldValues>({
   mainAxisSize = 'min',
   onSubmit,
 }: FormularioProps<T>) {
+  // The form mounts here, so that its own redraws (it becomes ready as it mounts) stay in this
+  // component: the fields are elements of the screen, left as they are.
+  const { formState } = useForm<T>({ ...FORM_OPTIONS, formControl: formKey.formControl });
+  // The fields read their state through their own subscriptions, never through the context's: a
+  // context that changed with the form's state would draw every field again with it.
+  const [contextFormState] = useState(formState);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     onSubmit?.();
   };
   return (
-    <FormProvider {...formKey}>
+    <FormProvider {...formKey} formState={contextFormState}>
       <form
         noValidate
         autoComplete="off"
