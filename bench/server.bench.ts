@@ -3,7 +3,7 @@
 // of the framework. The clocking budget is lifted so that the routes, not the rate limit, are measured;
 // "is-open with 90,000 records" shows that a long history does not slow the open-session lookup.
 import Fastify from 'fastify';
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import { storedSign } from '../server/src/testing/records';
 import { startTestServer } from '../server/src/testing/start';
 
@@ -36,9 +36,7 @@ const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$
   });
 }
 
-afterAll(async () => {
-  await Promise.all([server.close(), history.close(), bare.close()]);
-});
+// The benchmark runner calls no afterAll hooks: the servers live until the worker ends.
 
 async function post(url: string, body: unknown): Promise<void> {
   const response = await fetch(url, {
@@ -97,12 +95,30 @@ describe('company server, requests per second (one at a time, loopback)', () => 
   );
 });
 
-// The event loop while reports are drawn: "/ip" answered next to a stream of month reports, each
-// drawn on a renderer thread. Its time should stay that of "/ip" alone.
-describe('company server, GET /ip while reports are drawn', () => {
-  let drawing = true;
-  let reports = 0;
-  const drawn = (async () => {
+/**
+ * Month reports of the long history requested one after another, each drawn on a renderer thread,
+ * from `start` until `pause`. A failed request stops the stream; the next `start` throws it.
+ */
+class ReportStream {
+  private on = false;
+  private running: Promise<void> = Promise.resolve();
+  private failure: unknown = null;
+
+  async start(): Promise<void> {
+    this.pause();
+    await this.running;
+    if (this.failure !== null) throw this.failure;
+    this.on = true;
+    this.running = this.loop().catch((error: unknown) => {
+      this.failure = error;
+    });
+  }
+
+  pause(): void {
+    this.on = false;
+  }
+
+  private async loop(): Promise<void> {
     const token = await history.demo.login();
     const body = {
       user_id: null,
@@ -112,26 +128,33 @@ describe('company server, GET /ip while reports are drawn', () => {
       month: 1,
       year: 2000,
     };
-    while (drawing && reports < 2_000) {
+    while (this.on) {
       const response = await fetch(`${history.url}/api/reports/signs`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
       });
       await response.arrayBuffer();
-      reports++;
+      if (!response.ok) throw new Error(`report answered ${response.status}`);
     }
-  })();
-  afterAll(async () => {
-    drawing = false;
-    await drawn;
-  });
+  }
+}
+
+// The event loop while reports are drawn: "/ip" answered next to a stream of month reports, each
+// drawn on a renderer thread. Its time should stay that of "/ip" alone. The stream runs only while
+// its bench does (warm-up and run), not beside the other benches.
+describe('company server, GET /ip while reports are drawn', () => {
+  const reports = new ReportStream();
   bench('server: GET /ip, no report', async () => {
     const response = await fetch(`${server.url}/ip`);
     await response.arrayBuffer();
   });
-  bench('server: GET /ip, reports being drawn', async () => {
-    const response = await fetch(`${history.url}/ip`);
-    await response.arrayBuffer();
-  });
+  bench(
+    'server: GET /ip, reports being drawn',
+    async () => {
+      const response = await fetch(`${history.url}/ip`);
+      await response.arrayBuffer();
+    },
+    { setup: () => reports.start(), teardown: () => reports.pause() },
+  );
 });
