@@ -40,6 +40,19 @@ export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
   return pool;
 }
 
+/** A connection of its own to the database at `url`, for the notices an instance listens to. */
+export function openListener(url: string): pg.Client {
+  return new pg.Client({
+    connectionString: url,
+    types,
+    connectionTimeoutMillis: 10_000,
+    // A connection that went quiet is found dead sooner than the system's two hours.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+    application_name: 'plovanta notices',
+  });
+}
+
 /** The address without its password, to show in messages. */
 export function describeUrl(url: string): string {
   try {

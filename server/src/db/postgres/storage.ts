@@ -1,9 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
-import type { Storage, Stores, TransactionScope } from '../storage.js';
+import type { Storage, Stores, TokenStore, TransactionScope } from '../storage.js';
 import { OutsideTransactionError } from '../storage.js';
 import { migratePostgres } from './migrate.js';
-import { describeUrl, openPool } from './pool.js';
+import { describeUrl, openListener, openPool } from './pool.js';
+import { SessionCache } from './session_cache.js';
 import { asStorageError, prepared, TransactionSession, type Session } from './session.js';
 import { postgresStores } from './stores.js';
 
@@ -48,7 +49,14 @@ export class PostgresStorage implements Storage {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly inside = new AsyncLocalStorage<true>();
 
-  constructor(private readonly pool: pg.Pool) {
+  /**
+   * @param sessions the app sessions read a short while ago (none: every bearer check reads the
+   *   database); this storage starts it and closes it.
+   */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly sessions?: SessionCache,
+  ) {
     const stores = postgresStores(this.poolSession());
     this.employees = stores.employees;
     this.periods = stores.periods;
@@ -56,7 +64,7 @@ export class PostgresStorage implements Storage {
     this.history = stores.history;
     this.absences = stores.absences;
     this.company = stores.company;
-    this.tokens = stores.tokens;
+    this.tokens = sessions ? cachedSessions(stores.tokens, sessions) : stores.tokens;
     this.consoleSessions = stores.consoleSessions;
     this.attempts = stores.attempts;
     this.notices = stores.notices;
@@ -109,6 +117,9 @@ export class PostgresStorage implements Storage {
         }
         const result = await this.inside.run(true, () => fn(session));
         await client.query('COMMIT');
+        // The database's notice of a session change reaches this instance a moment later; its next
+        // request must already see the change.
+        this.sessions?.forget();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
@@ -133,8 +144,21 @@ export class PostgresStorage implements Storage {
 
   async close(): Promise<void> {
     await Promise.all([this.tail, ...this.scoped]);
+    await this.sessions?.close();
     await this.pool.end();
   }
+}
+
+/** The token store whose session reads come from `sessions` while it holds them. */
+function cachedSessions(tokens: TokenStore, sessions: SessionCache): TokenStore {
+  return {
+    find: (tokenHash) => tokens.find(tokenHash),
+    findSession: (tokenHash) => sessions.find(tokenHash, (hash) => tokens.findSession(hash)),
+    insert: (tokenHash, employeeId, expiresAt) => tokens.insert(tokenHash, employeeId, expiresAt),
+    delete: (tokenHash) => tokens.delete(tokenHash),
+    deleteEmployeeTokens: (employeeId, exceptHash) => tokens.deleteEmployeeTokens(employeeId, exceptHash),
+    deleteExpired: (now) => tokens.deleteExpired(now),
+  };
 }
 
 /** Opens the PostgreSQL database at `url` (postgres://…) and brings its schema up to date. */
@@ -148,5 +172,7 @@ export async function openPostgresStorage(url: string): Promise<PostgresStorage>
       cause: error,
     });
   }
-  return new PostgresStorage(pool);
+  const sessions = new SessionCache(() => openListener(url));
+  await sessions.start();
+  return new PostgresStorage(pool, sessions);
 }

@@ -1,0 +1,175 @@
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openListener } from '../src/db/postgres/pool.js';
+import { SessionCache } from '../src/db/postgres/session_cache.js';
+import type { Storage, TokenSession } from '../src/db/storage.js';
+import { startServerProcess, type ServerProcess } from '../src/testing/processes.js';
+import { testDatabase, type TestDatabase } from '../src/testing/storage.js';
+
+// The app sessions an instance keeps in memory on PostgreSQL: used only while its notices'
+// connection listens, emptied by every change, and never kept from a read a change overtook.
+let database: TestDatabase;
+let url: string;
+let storage: Storage;
+let admin: pg.Client;
+
+beforeAll(async () => {
+  database = await testDatabase('postgres');
+  url = database.env.PLOVANTA_DATABASE_URL!;
+  storage = await database.open();
+  admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+});
+afterAll(async () => {
+  await admin?.end();
+  await storage?.close();
+  await database?.remove();
+});
+
+const session = (employeeId: number): TokenSession => ({
+  token: { employee_id: employeeId, expires_at: 1_800_000_000_000 },
+  employee: {
+    id: employeeId,
+    dni: '12345678Z',
+    name: 'Lucía',
+    email: '',
+    pin_hash: 'unset$',
+    password_hash: 'unset$',
+    activo: 1,
+    is_admin: 0,
+    sign_ext: 0,
+    work_hours: 8,
+    vacation_days: 22,
+  },
+});
+
+/** The number of reads `find` made, beside the cache. */
+function counted(answer: TokenSession | null = session(1)) {
+  const reads = { count: 0 };
+  const read = async () => {
+    reads.count++;
+    return answer ?? undefined;
+  };
+  return { reads, read };
+}
+
+const listeners = async () =>
+  Number(
+    (
+      await admin.query<{ n: string }>(
+        "SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = 'plovanta notices' AND datname = current_database()",
+      )
+    ).rows[0]!.n,
+  );
+
+async function until(check: () => Promise<boolean> | boolean, ms: number): Promise<boolean> {
+  const started = performance.now();
+  while (performance.now() - started < ms) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return false;
+}
+
+describe('the session cache', () => {
+  let cache: SessionCache;
+  let now = 0;
+  afterEach(() => cache?.close());
+
+  async function started(options = {}) {
+    cache = new SessionCache(
+      () => openListener(url),
+      { retryMs: 50, ...options },
+      () => now,
+    );
+    await cache.start();
+    return cache;
+  }
+
+  it('reads a session once while it listens, and again past its age limit', async () => {
+    await started({ maxAgeMs: 1_000 });
+    const { reads, read } = counted();
+    await cache.find('a', read);
+    now += 999;
+    await cache.find('a', read);
+    expect(reads.count).toBe(1);
+    now += 1;
+    await cache.find('a', read);
+    expect(reads.count).toBe(2);
+  });
+
+  it.each([
+    ['a token ended', () => storage.tokens.delete('nothing-needed')],
+    ['an employee changed', async () => admin.query('UPDATE employees SET name = name')],
+  ])('forgets every session when %s commits on any connection', async (_case, change) => {
+    const id = await storage.employees.insert({
+      dni: '87654321X',
+      name: 'Javier',
+      email: '',
+      pinHash: 'unset$',
+      passwordHash: 'unset$',
+      activo: true,
+      isAdmin: false,
+      signExt: false,
+      workHours: 8,
+      vacationDays: 0,
+    });
+    await storage.tokens.insert('nothing-needed', id, 1_800_000_000_000);
+    await started();
+    const { reads, read } = counted();
+    await cache.find('a', read);
+    await change();
+    expect(await until(async () => (await cache.find('a', read), reads.count === 2), 1_000)).toBe(true);
+    await admin.query('DELETE FROM employees WHERE id = $1', [id]);
+  });
+
+  it('keeps nothing from a read that a change overtook', async () => {
+    await started();
+    const { reads, read } = counted();
+    await cache.find('a', async () => {
+      cache.forget();
+      return read();
+    });
+    await cache.find('a', read);
+    expect(reads.count).toBe(2);
+  });
+
+  it('is not used while its connection is lost, and listens again', async () => {
+    await started();
+    const { reads, read } = counted();
+    await cache.find('a', read);
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'plovanta notices' AND datname = current_database()",
+    );
+    expect(await until(() => !cache.active, 1_000)).toBe(true);
+    await cache.find('a', read);
+    await cache.find('a', read);
+    expect(reads.count).toBe(3);
+    expect(await until(() => cache.active, 5_000)).toBe(true);
+    await cache.find('a', read);
+    await cache.find('a', read);
+    expect(reads.count).toBe(4);
+  });
+
+  it('keeps no session it did not find', async () => {
+    await started();
+    const { reads, read } = counted(null);
+    await cache.find('a', read);
+    await cache.find('a', read);
+    expect(reads.count).toBe(2);
+  });
+});
+
+describe('a server instance', () => {
+  let server: ServerProcess | undefined;
+  afterEach(() => server?.stop());
+
+  it('listens for the notices once, and ends that connection when it stops', async () => {
+    const before = await listeners();
+    server = await startServerProcess(database);
+    expect(await listeners()).toBe(before + 1);
+    await server.stop();
+    server = undefined;
+    expect(await until(async () => (await listeners()) === before, 2_000)).toBe(true);
+  });
+});
