@@ -13,8 +13,15 @@ describe('SQLite: clock records are found through indexes', () => {
       .join(' | ');
 
   it.each([
-    ["an employee's open session", 'SELECT * FROM signs WHERE employee_id = 1 AND fecha_salida IS NULL'],
-    ['every open session (console)', 'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY fecha_fichaje'],
+    // As the store asks them: the order by the clock-in's instant is what could lead to a walk.
+    [
+      "an employee's open session",
+      'SELECT * FROM signs WHERE employee_id = 1 AND fecha_salida IS NULL ORDER BY start_at DESC LIMIT 1',
+    ],
+    [
+      'every open session (console)',
+      'SELECT * FROM signs WHERE fecha_salida IS NULL ORDER BY start_at, id LIMIT -1 OFFSET 0',
+    ],
   ])('%s searches an index of open records, never the history', (_what, sql) => {
     const steps = plan(sql);
     expect(steps).toMatch(/(SEARCH|SCAN) signs USING (COVERING )?INDEX/);
