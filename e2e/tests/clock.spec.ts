@@ -146,6 +146,36 @@ test("one IP echo per clock-in and per clock-out, the tracking task's samples in
   for (const { ip } of locations) expect(ip).toMatch(LOOPBACK);
 });
 
+test('from the sync it runs to its message, a press shows the spinner without the button coming back', async ({
+  page,
+}) => {
+  await setUp(page);
+  // What the clock form shows at every change: the spinner, or the clock button's label.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { clockForm: string[] }).clockForm = shown;
+    const note = () => {
+      const spinner = document.querySelector('form [role="progressbar"][aria-label="Cargando"]');
+      const button = Array.from(document.querySelectorAll('form button')).find((b) =>
+        ['Fichar', 'Detener fichaje'].includes(b.textContent?.trim() ?? ''),
+      );
+      const state = spinner ? 'spinner' : (button?.textContent?.trim() ?? '');
+      if (shown.at(-1) !== state) shown.push(state);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    note();
+  });
+  await clockButton(page, 'Fichar').click();
+  await expect(messageBar(page, 'Fichaje de entrada registrado.')).toBeVisible();
+  await expect(clockButton(page, 'Detener fichaje')).toBeVisible();
+  const shown = await page.evaluate(() => (window as unknown as { clockForm: string[] }).clockForm);
+  expect(shown).toEqual(['Fichar', 'spinner', 'Detener fichaje']);
+});
+
 test('no coverage at clock-in and clock-out: records wait on the device and go in one batch', async ({
   page,
 }) => {

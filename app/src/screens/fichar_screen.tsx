@@ -61,6 +61,9 @@ export function FicharScreen() {
   // Presses read these, not the last render: two taps can arrive before React draws again.
   const busyRef = useRef(busy);
   const shown = useRef(false);
+  // A clock press under way keeps the spinner from the sync it runs until its own end: no flicker
+  // of the button, and no redraws between its steps.
+  const pressing = useRef(false);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -102,6 +105,7 @@ export function FicharScreen() {
 
   const entrada = async (): Promise<void> => {
     cooldown();
+    pressing.current = true;
     // The record's sample needs the public IP: asked now, it comes back while the sync runs.
     new LocationService().askPublicIpAhead();
     // Before the permission is asked and any position taken; again after the sync, which may have
@@ -119,12 +123,14 @@ export function FicharScreen() {
     } catch (error) {
       logError('Fichar', error);
     } finally {
+      pressing.current = false;
       setBusy(false);
     }
   };
 
   const salida = async (): Promise<void> => {
     cooldown();
+    pressing.current = true;
     new LocationService().askPublicIpAhead();
     try {
       await _sync();
@@ -144,6 +150,7 @@ export function FicharScreen() {
     } catch (error) {
       logError('Detener fichaje', error);
     } finally {
+      pressing.current = false;
       setBusy(false);
     }
   };
@@ -186,7 +193,9 @@ export function FicharScreen() {
     shown.current = true;
     void UpdateService.checkForUpdates(updateDialogContext);
     const removers = [
-      isSyncronizingNotifier.addListener(() => setBusy(isSyncronizingNotifier.value)),
+      isSyncronizingNotifier.addListener(() => {
+        if (isSyncronizingNotifier.value || !pressing.current) setBusy(isSyncronizingNotifier.value);
+      }),
       forgottenClockOutNotifier.addListener(() => void preguntarSalidaOlvidada()),
       workHoursCompleted.addListener(() => (form.closeDay = workHoursCompleted.value)),
     ];

@@ -40,6 +40,21 @@ export class MissingSignError extends Error {
   }
 }
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise that never rejects: its failure waits until `rethrow` reads it. */
+function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+function rethrow<T>(outcome: Settled<T>): T {
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
+
 /** Brings the device's clock state in line with the server's work-session state. */
 export class CloudService {
   // One per execution context: its busy flag guards the start and stop the syncs of that context ask.
@@ -60,6 +75,7 @@ export class CloudService {
   static async sync(): Promise<void> {
     let save = await SaveService.load();
     isSyncronizingNotifier.value = true;
+    let refreshing: Promise<Settled<string>> | null = null;
     try {
       saveNotifier.value.is_sync = false;
       const settings = await new SettingsService().getSavedSattings();
@@ -68,6 +84,9 @@ export class CloudService {
         await SaveService.save(save);
         return;
       }
+      // The employee's refresh needs nothing from the steps before it: its request leaves now,
+      // beside theirs, and is awaited where its answer counts.
+      refreshing = settled(EmpleadoService.updateUser());
       if (save.fichaje_activo && save.is_sync) {
         await CloudService.checkWebService(settings);
         save = await SaveService.load();
@@ -83,9 +102,16 @@ export class CloudService {
         await SaveService.save(save);
         saveNotifier.value = save;
       }
-      await EmpleadoService.updateUser();
+      const refreshed = refreshing;
+      refreshing = null;
+      rethrow(await refreshed);
       if (userNotifier.value.activo !== true) goToDecommissioned();
     } finally {
+      // A run that failed on the way still lets the refresh end, and tells its failure too.
+      if (refreshing !== null) {
+        const outcome = await refreshing;
+        if (!outcome.ok) LogService.writeLog('Update User => Error:\n' + String(outcome.error));
+      }
       isSyncronizingNotifier.value = false;
     }
   }

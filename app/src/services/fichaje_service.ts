@@ -194,6 +194,15 @@ function keepSampleOffsets(answered: readonly Location[], sent: readonly Locatio
 }
 
 /**
+ * A read started ahead of the step that awaits it: a failure reaches that step, and is not reported
+ * as unhandled when an earlier step ends the operation first.
+ */
+function ahead<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+/**
  * Clocking in and out. The open record of the session lives under the preference "fichajes"; a
  * clock-out that could not reach the server waits in box "fichajes" until a batch send succeeds.
  * Server failures come back as (false, message) and log entries; other errors reach the caller.
@@ -204,6 +213,9 @@ export class FichajeService {
     const { host, isExisting = false, startLocation } = options;
     const time = options.fechaFichaje ?? now();
     const offset = options.fechaFichaje === undefined ? currentOffset() : null;
+    // Read beside the steps before the record, which need neither.
+    const versionAhead = ahead(VersionService.getVersionAsString());
+    const deviceAhead = ahead(FichajeService.getDeviceDescription());
 
     const before = await SaveService.load();
     let save = await SaveService.update((s) => (s.is_sync = false));
@@ -229,7 +241,7 @@ export class FichajeService {
     } else {
       location = await locationService.getCurrentLocationOrFallback();
     }
-    const version = await VersionService.getVersionAsString();
+    const version = await versionAhead;
 
     const stored = isExisting ? await FichajeService.load() : null;
     let fichaje =
@@ -244,7 +256,7 @@ export class FichajeService {
         false,
         version,
         null,
-        await FichajeService.getDeviceDescription(),
+        await deviceAhead,
         null,
       );
 
@@ -296,6 +308,8 @@ export class FichajeService {
   static async salida(closeDay: boolean, dni: string, pin: string): Promise<Outcome> {
     const time = now();
     const offset = currentOffset();
+    const versionAhead = ahead(VersionService.getVersionAsString());
+    const deviceAhead = ahead(FichajeService.getDeviceDescription());
 
     await SaveService.update((s) => {
       s.is_sync = false;
@@ -305,8 +319,8 @@ export class FichajeService {
     // The task's own final sample is stored before stopService reads the register.
     const locations = await FichajeService._stopTracking();
     const save = await SaveService.load();
-    const version = await VersionService.getVersionAsString();
-    const device = await FichajeService.getDeviceDescription();
+    const version = await versionAhead;
+    const device = await deviceAhead;
 
     const loaded = await FichajeService.load();
     const fichaje =

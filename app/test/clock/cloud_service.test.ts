@@ -277,6 +277,23 @@ describe('sync', () => {
     expect(await device.taskRunner.isRunning()).toBe(true);
   });
 
+  it.each<[string, boolean]>([
+    ['an idle device', false],
+    ['a confirmed session, checked for a closure from the web first', true],
+  ])("the employee's refresh leaves before the state's answer has come: %s", async (_name, open) => {
+    if (open) {
+      await FichajeService.entrada(dni, pin);
+      proxy.requests.length = 0;
+    }
+    // Every answer held: a request that waited for another's answer would arrive after it.
+    proxy.setMode({ hold: 200 });
+    await CloudService.sync();
+    const paths = proxy.requests.map((r) => r.path).filter((p) => p.startsWith('/api/'));
+    expect(paths[0]).toBe('/api/me/status');
+    expect(paths.filter((p) => p === '/api/signs/is-open')).toHaveLength(open ? 2 : 1);
+    expect((await SaveService.load()).is_sync).toBe(true);
+  });
+
   it('sends a decommissioned employee to the decommissioned screen', async () => {
     navigatorKey.current = new StackNavigator<RoutePage>(buildRoute, { name: 'home', page: () => null });
     await server.demo.setActive(dni, false);
