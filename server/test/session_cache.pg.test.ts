@@ -4,6 +4,7 @@ import { openListener } from '../src/db/postgres/pool.js';
 import { SessionCache } from '../src/db/postgres/session_cache.js';
 import type { Storage, TokenSession } from '../src/db/storage.js';
 import { startServerProcess, type ServerProcess } from '../src/testing/processes.js';
+import { hireStaff } from '../src/testing/staff.js';
 import { testDatabase, type TestDatabase } from '../src/testing/storage.js';
 
 // The app sessions an instance keeps in memory on PostgreSQL: used only while its notices'
@@ -102,18 +103,8 @@ describe('the session cache', () => {
     ['a token ended', () => storage.tokens.delete('nothing-needed')],
     ['an employee changed', async () => admin.query('UPDATE employees SET name = name')],
   ])('forgets every session when %s commits on any connection', async (_case, change) => {
-    const id = await storage.employees.insert({
-      dni: '87654321X',
-      name: 'Javier',
-      email: '',
-      pinHash: 'unset$',
-      passwordHash: 'unset$',
-      activo: true,
-      isAdmin: false,
-      signExt: false,
-      workHours: 8,
-      vacationDays: 0,
-    });
+    const [dni] = await hireStaff(storage, 1, '2580', 87_654_321);
+    const id = (await storage.employees.findByDni(dni!))!.id;
     await storage.tokens.insert('nothing-needed', id, 1_800_000_000_000);
     await started();
     const { reads, read } = counted();
@@ -165,11 +156,12 @@ describe('a server instance', () => {
   afterEach(() => server?.stop());
 
   it('listens for the notices once, and ends that connection when it stops', async () => {
-    const before = await listeners();
+    // The test's own storage listens too, again within a second of a test that cut its connection.
+    expect(await until(async () => (await listeners()) === 1, 3_000)).toBe(true);
     server = await startServerProcess(database);
-    expect(await listeners()).toBe(before + 1);
+    expect(await listeners()).toBe(2);
     await server.stop();
     server = undefined;
-    expect(await until(async () => (await listeners()) === before, 2_000)).toBe(true);
+    expect(await until(async () => (await listeners()) === 1, 2_000)).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCredentialsFrom } from '../src/config.js';
 import type { Storage } from '../src/db/storage.js';
-import { hashSecret } from '../src/security/secrets.js';
 import { startServerProcess, type ServerProcess } from '../src/testing/processes.js';
+import { hireStaff } from '../src/testing/staff.js';
 import { testDatabase, type TestDatabase } from '../src/testing/storage.js';
 
 // An app session ended through one instance, or by a change written to the database, is refused by
@@ -51,25 +51,11 @@ async function signIn(server: ServerProcess, dni: string, secret: string): Promi
   return body.token;
 }
 
-const letters = 'TRWAGMYFPDXBNJZSQVHLCKE';
-
 /** A new employee with a password, signed in on instance `b`: the id and the token. */
 async function hire(): Promise<{ id: number; token: string }> {
-  const n = 30_000_000 + ++hired;
-  const dni = `${n}${letters[n % 23]}`;
-  const id = await storage.employees.insert({
-    dni,
-    name: `Empleada ${hired}`,
-    email: '',
-    pinHash: 'unset$',
-    passwordHash: await hashSecret(password),
-    activo: true,
-    isAdmin: false,
-    signExt: false,
-    workHours: 8,
-    vacationDays: 22,
-  });
-  return { id, token: await signIn(b, dni, password) };
+  const [dni] = await hireStaff(storage, 1, '2580', 30_000_000 + ++hired, password);
+  const employee = await storage.employees.findByDni(dni!);
+  return { id: employee!.id, token: await signIn(b, dni!, password) };
 }
 
 /** Milliseconds until `b` refuses the token, asking every 10 ms; null when it still accepts it after `ms`. */

@@ -8,15 +8,17 @@ export const dniWithLetter = (n: number): string => `${String(n).padStart(8, '0'
 
 /**
  * `count` active employees, an office's staff, with DNIs from `firstNumber` on, all with one PIN (its
- * digest made once) and no password; their DNIs.
+ * digest made once) and no password unless one is given; their DNIs.
  */
 export async function hireStaff(
   storage: Storage,
   count: number,
   pin: string,
   firstNumber: number,
+  password?: string,
 ): Promise<string[]> {
   const pinHash = await hashSecret(pin);
+  const passwordHash = password === undefined ? 'unset$staff' : await hashSecret(password);
   const dnis = Array.from({ length: count }, (_, i) => dniWithLetter(firstNumber + i));
   await storage.transaction(async ({ employees, periods }) => {
     for (const [i, dni] of dnis.entries()) {
@@ -25,7 +27,7 @@ export async function hireStaff(
         name: `Empleado ${String(i).padStart(4, '0')}`,
         email: `${dni.toLowerCase()}@empresa.example`,
         pinHash,
-        passwordHash: 'unset$staff',
+        passwordHash,
         activo: true,
         isAdmin: false,
         signExt: false,
