@@ -1,4 +1,4 @@
-import type { UseFormReturn } from 'react-hook-form';
+import type { FormState } from '../utilities/form_state';
 import { Informe, TypeInforme } from '../models/informe';
 import { InformeService, type InformeResult } from '../services/informe_service';
 import { formatRange } from '../utilities/date_time';
@@ -21,7 +21,7 @@ export interface InformeRange {
 /** The reports screen's form, app-wide: whose report, which type and which days. */
 export class GenerarInformesFormProvider extends ChangeNotifier {
   /** Set by the screen while its form is mounted. */
-  formKey: { current: Pick<UseFormReturn<InformeFields>, 'reset'> | null } = { current: null };
+  formKey: { current: Pick<FormState<InformeFields>, 'reset'> | null } = { current: null };
   userId: number | undefined = session.currentUser?.id;
   dateRange: InformeRange | undefined = undefined;
   tipoInforme: TypeInforme = TypeInforme.signs;

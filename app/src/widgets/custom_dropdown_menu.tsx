@@ -3,8 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { useController } from 'react-hook-form';
-import { fieldInset, toRule, useRecheckWhileInvalid } from './formulario';
+import { fieldInset, toRule, useFormField, useRecheckWhileInvalid } from './formulario';
 
 /** One entry of a drop-down: its value and its label (usually a CustomText). */
 export interface DropdownItem<V> {
@@ -37,11 +36,11 @@ export function CustomDropdownMenu<V>({
   accessibleName,
   validator,
 }: CustomDropdownMenuProps<V>) {
-  const { field, fieldState } = useController({
+  const { field, fieldState } = useFormField(
     name,
-    defaultValue: initialValue ?? null,
-    rules: validator ? { validate: toRule((v: V | null | undefined) => validator(v ?? null)) } : {},
-  });
+    initialValue ?? null,
+    validator ? toRule((v: unknown) => validator((v as V | null | undefined) ?? null)) : undefined,
+  );
   const value = field.value as V | null | undefined;
   useRecheckWhileInvalid(name, value);
   const index = items.findIndex((item) => item.value === value);
@@ -51,7 +50,6 @@ export function CustomDropdownMenu<V>({
       <TextField
         select
         name={field.name}
-        inputRef={field.ref}
         value={index < 0 ? '' : String(index)}
         onChange={(e) => {
           const item = items[Number(e.target.value)];
@@ -59,7 +57,6 @@ export function CustomDropdownMenu<V>({
           field.onChange(item.value);
           onChanged(item.value);
         }}
-        onBlur={field.onBlur}
         label={label}
         error={fieldState.invalid}
         helperText={fieldState.error?.message}

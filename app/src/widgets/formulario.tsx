@@ -1,45 +1,41 @@
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import {
-  createFormControl,
-  FormProvider,
-  useController,
-  useForm,
-  useFormContext,
-  type ControllerFieldState,
-  type ControllerRenderProps,
-  type DefaultValues,
-  type FieldValues,
-  type UseFormReturn,
-} from 'react-hook-form';
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
+import { FormState, type FieldRule, type FieldState } from '../utilities/form_state';
 import type { Validator } from './validators';
 
-/** A form's state and operations, the same object for the whole life of the screen that made it. */
-export type FormKey<T extends FieldValues> = Omit<UseFormReturn<T>, 'formState'> & {
-  formControl: Omit<UseFormReturn<T>, 'formState'>;
-};
-
-const FORM_OPTIONS = { mode: 'onSubmit', reValidateMode: 'onSubmit' } as const;
+export { FormState } from '../utilities/form_state';
 
 /**
  * The form state a screen hands to `Formulario`: fields are checked when the screen validates the
- * form (`trigger()` or `handleSubmit`); once a field has shown an error it is checked again on every
- * change (each field of this kit does that itself, see `useRecheckWhileInvalid`). Made outside the
- * form library's hook, which draws its owner a second time as it mounts: in the screen that would
- * draw the whole screen twice on its first opening.
+ * form (`trigger()`); once a field has shown an error it is checked again on every change (each
+ * field of this kit does that itself, see `useRecheckWhileInvalid`).
  */
-export function useFormulario<T extends FieldValues>(defaultValues?: DefaultValues<T>): FormKey<T> {
-  const [formKey] = useState(() =>
-    createFormControl<T>({
-      ...FORM_OPTIONS,
-      ...(defaultValues !== undefined ? { defaultValues } : {}),
-    }),
-  );
-  return formKey;
+export function useFormulario<T extends object>(defaultValues?: Partial<T>): FormState<T> {
+  return useState(() => new FormState<T>(defaultValues))[0];
 }
 
-export interface FormularioProps<T extends FieldValues> {
+const FormContext = createContext<FormState<Record<string, unknown>> | null>(null);
+
+/** The form state of the `Formulario` around the caller. */
+export function useFormContext(): FormState<Record<string, unknown>> {
+  const form = useContext(FormContext);
+  if (form === null) throw new Error('A field of the form kit outside a Formulario');
+  return form;
+}
+
+export interface FormularioProps<T extends object> {
   /** The form state from `useFormulario`, through which the screen validates and resets the form. */
-  formKey: FormKey<T>;
+  formKey: FormState<T>;
   children: ReactNode;
   /** 'max': the column takes all available height; 'min' (default): only what it needs. */
   mainAxisSize?: 'max' | 'min';
@@ -59,24 +55,18 @@ const UNDRAWN: CSSProperties = {
 };
 
 /** The form wrapper: its fields and buttons in a centred column, 5 pixels apart. */
-export function Formulario<T extends FieldValues>({
+export function Formulario<T extends object>({
   formKey,
   children,
   mainAxisSize = 'min',
   onSubmit,
 }: FormularioProps<T>) {
-  // The form mounts here, so that its own redraws (it becomes ready as it mounts) stay in this
-  // component: the fields are elements of the screen, left as they are.
-  const { formState } = useForm<T>({ ...FORM_OPTIONS, formControl: formKey.formControl });
-  // The fields read their state through their own subscriptions, never through the context's: a
-  // context that changed with the form's state would draw every field again with it.
-  const [contextFormState] = useState(formState);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     onSubmit?.();
   };
   return (
-    <FormProvider {...formKey} formState={contextFormState}>
+    <FormContext.Provider value={formKey as unknown as FormState<Record<string, unknown>>}>
       <form
         noValidate
         autoComplete="off"
@@ -95,7 +85,7 @@ export function Formulario<T extends FieldValues>({
         {/* The keyboard's enter submits only a form that has a submit button; this one is not drawn. */}
         {onSubmit ? <button type="submit" tabIndex={-1} aria-hidden style={UNDRAWN} /> : null}
       </form>
-    </FormProvider>
+    </FormContext.Provider>
   );
 }
 
@@ -114,21 +104,21 @@ export const fieldInset: CSSProperties = {
  * again on every change of its value, also after the error has gone.
  */
 export function useRecheckWhileInvalid(name: string, value: unknown): void {
-  const { trigger, getFieldState, watch } = useFormContext();
+  const form = useFormContext();
   const hasShownError = useRef(false);
   // A reset of the whole form (a change that names no field) starts the field afresh: the emptied
   // value is not checked until the screen validates the form again.
   useEffect(() => {
-    const { unsubscribe } = watch((_values, { name: changed }) => {
+    const { unsubscribe } = form.watch((_values, { name: changed }) => {
       if (changed === undefined) hasShownError.current = false;
     });
     return unsubscribe;
-  }, [watch]);
+  }, [form]);
   useEffect(() => {
-    if (!hasShownError.current && !getFieldState(name).invalid) return;
+    if (!hasShownError.current && !form.getFieldState(name).invalid) return;
     hasShownError.current = true;
-    void trigger(name);
-  }, [name, value, trigger, getFieldState]);
+    void form.trigger(name);
+  }, [name, value, form]);
 }
 
 /** Turns a kit validator (message or null) into the form library's rule. */
@@ -136,10 +126,39 @@ export function toRule<V>(validator: (value: V) => string | null | undefined) {
   return (value: V): string | true => validator(value) ?? true;
 }
 
+/** A field of the form: its name, its value and how it changes. */
+export interface FormField {
+  name: string;
+  value: unknown;
+  onChange: (value: unknown) => void;
+}
+
+/**
+ * Binds a field to the form around it: `defaultValue` while the form holds no value for it, checked
+ * by `rule` while it is shown. Redrawn when its value or its error changes.
+ */
+export function useFormField(
+  name: string,
+  defaultValue: unknown,
+  rule: FieldRule | undefined,
+): { field: FormField; fieldState: FieldState } {
+  const form = useFormContext();
+  form.register(name, defaultValue);
+  const ruleRef = useRef(rule);
+  ruleRef.current = rule;
+  useEffect(() => form.mount(name, (value) => ruleRef.current?.(value) ?? true), [form, name]);
+  useSyncExternalStore(
+    useCallback((listener) => form.subscribeField(name, listener), [form, name]),
+    () => form.fieldVersion(name),
+  );
+  const onChange = useCallback((value: unknown) => form.change(name, value), [form, name]);
+  return { field: { name, value: form.read(name), onChange }, fieldState: form.getFieldState(name) };
+}
+
 /** A text field of the form as the kit's fields wire it: its value, its state and its rule. */
 export interface FormTextField {
-  field: ControllerRenderProps;
-  fieldState: ControllerFieldState;
+  field: FormField;
+  fieldState: FieldState;
   /** The field's value; "" while the form holds no text for it. */
   text: string;
 }
@@ -154,11 +173,11 @@ export function useFormTextField(
   initialText: string,
   validator?: Validator | null,
 ): FormTextField {
-  const { field, fieldState } = useController({
+  const { field, fieldState } = useFormField(
     name,
-    defaultValue: initialText,
-    rules: validator ? { validate: toRule((v: string | undefined) => validator(v ?? '')) } : {},
-  });
+    initialText,
+    validator ? toRule((v: unknown) => validator(typeof v === 'string' ? v : '')) : undefined,
+  );
   const text = typeof field.value === 'string' ? field.value : '';
   useRecheckWhileInvalid(name, text);
   return { field, fieldState, text };

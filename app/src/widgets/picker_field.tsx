@@ -20,9 +20,7 @@ export function PickerField({ name, label, hint, icon, validator, onOpen }: Pick
     <div style={fieldInset}>
       <OutlinedField
         name={field.name}
-        inputRef={field.ref}
         value={text}
-        onBlur={field.onBlur}
         onClick={onOpen}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {

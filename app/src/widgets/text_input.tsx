@@ -52,13 +52,11 @@ export function TextInput({
     <div style={fieldInset}>
       <OutlinedField
         name={field.name}
-        inputRef={field.ref}
         value={text}
         onChange={(e) => {
           field.onChange(e.target.value);
           onChanged?.(e.target.value);
         }}
-        onBlur={field.onBlur}
         onClick={onTap}
         label={label}
         placeholder={hint}
