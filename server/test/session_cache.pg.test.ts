@@ -4,8 +4,10 @@ import { openListener } from '../src/db/postgres/pool.js';
 import { SessionCache } from '../src/db/postgres/session_cache.js';
 import type { Storage, TokenSession } from '../src/db/storage.js';
 import { startServerProcess, type ServerProcess } from '../src/testing/processes.js';
+import { startServerOnStorage } from '../src/testing/start.js';
 import { hireStaff } from '../src/testing/staff.js';
 import { testDatabase, type TestDatabase } from '../src/testing/storage.js';
+import { client, fichaje } from './support.js';
 
 // The app sessions an instance keeps in memory on PostgreSQL: used only while its notices'
 // connection listens, emptied by every change, and never kept from a read a change overtook.
@@ -163,5 +165,32 @@ describe('a server instance', () => {
     await server.stop();
     server = undefined;
     expect(await until(async () => (await listeners()) === 1, 2_000)).toBe(true);
+  });
+
+  it('keeps the sessions it read across its writes that end none, and forgets at its own that may', async () => {
+    const own = await testDatabase('postgres');
+    const server = await startServerOnStorage(await own.open());
+    const direct = new pg.Client({ connectionString: own.env.PLOVANTA_DATABASE_URL });
+    await direct.connect();
+    try {
+      const api = client(server);
+      const token = await server.demo.login();
+      expect((await api.get('/api/absence-types', token)).status).toBe(200);
+      const { dni, pin } = server.demo;
+      expect(
+        (await api.post('/api/signs/sign-auto', fichaje(dni, pin, '2025-03-10T08:00:00.000'))).status,
+      ).toBe(201);
+      // Ended behind the triggers' back: only the instance's own memory still holds the session.
+      await direct.query("SET session_replication_role = 'replica'");
+      await direct.query('DELETE FROM api_tokens');
+      expect((await api.get('/api/absence-types', token)).status).toBe(200);
+      // A logout deletes nothing more, yet may have ended a session: the instance forgets at its commit.
+      expect((await api.post('/api/logout', {}, token)).status).toBe(200);
+      expect((await api.get('/api/absence-types', token)).status).toBe(401);
+    } finally {
+      await direct.end();
+      await server.close();
+      await own.remove();
+    }
   });
 });

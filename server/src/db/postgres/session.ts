@@ -70,9 +70,14 @@ function refusingIndex(error: unknown): string | null {
   return typeof e.constraint === 'string' ? e.constraint : '';
 }
 
+/** A change of the rows the session notices' triggers watch (see `session_cache.ts`). */
+const ENDS_SESSIONS = /^\s*(UPDATE|DELETE\s+FROM)\s+(employees|api_tokens)\b/i;
+
 /** The statements of one transaction, on its client. */
 export class TransactionSession implements Session {
   private open = true;
+  /** Whether a statement may have ended an app session: the instance forgets its own at the commit. */
+  mayEndSessions = false;
 
   constructor(private readonly client: pg.PoolClient) {}
 
@@ -91,6 +96,7 @@ export class TransactionSession implements Session {
   }
 
   write<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>> {
+    if (ENDS_SESSIONS.test(sql)) this.mayEndSessions = true;
     return this.query<R>(sql, params);
   }
 
@@ -100,6 +106,7 @@ export class TransactionSession implements Session {
     refusal: (index: string) => Error | undefined,
   ): Promise<pg.QueryResult<R>> {
     if (!this.open) throw new Error('The transaction has ended: its stores cannot be used');
+    if (ENDS_SESSIONS.test(sql)) this.mayEndSessions = true;
     // A failed statement aborts a PostgreSQL transaction; the savepoint keeps the rest of it.
     await this.client.query('SAVEPOINT plovanta_guard');
     let result: pg.QueryResult<R>;

@@ -118,8 +118,8 @@ export class PostgresStorage implements Storage {
         const result = await this.inside.run(true, () => fn(session));
         await client.query('COMMIT');
         // The database's notice of a session change reaches this instance a moment later; its next
-        // request must already see the change.
-        this.sessions?.forget();
+        // request must already see the change. Other writes (clock records) keep the sessions.
+        if (session.mayEndSessions) this.sessions?.forget();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
