@@ -185,11 +185,12 @@ describe('location samples kept at their instants', () => {
     expect([stored?.timestamp, stored?.taken_at]).toEqual([text, takenAt]);
   });
 
-  it('keeps both 02:30s of the autumn change at the same place as two samples, also when re-sent', async () => {
+  it('keeps both 02:30s of the autumn change at the same place as two samples, in the order taken, also when re-sent', async () => {
     const p = await person();
     const samples = [
       { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+02:00' },
       { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+01:00' },
+      { ...location('2026-10-25T02:45:00.000'), timestamp_offset: '+02:00' },
     ];
     const record = closed(p, '2026-10-25T02:00:00.000', '2026-10-25T03:00:00.000', {
       fecha_fichaje_offset: '+02:00',
@@ -201,6 +202,7 @@ describe('location samples kept at their instants', () => {
     const stored = await server.storage.signs.listLocations(id);
     expect(stored.map((l) => l.taken_at)).toEqual([
       utc('2026-10-25T00:30:00.000'),
+      utc('2026-10-25T00:45:00.000'),
       utc('2026-10-25T01:30:00.000'),
     ]);
   });
@@ -740,9 +742,10 @@ describe('records stored before instants were kept', () => {
           .run();
         expect(await fillSampleInstants(storage, 'Europe/Madrid')).toBe(2);
         expect((await storage.signs.listLocations(id)).map((l) => [l.timestamp, l.taken_at])).toEqual([
+          // One still without its instant is listed first.
+          ['ilegible', null],
           ['2026-07-01T08:00:00.000', Date.parse('2026-07-01T06:00:00.000Z')],
           ['2026-10-25T02:30:00.000', Date.parse('2026-10-25T00:30:00.000Z')],
-          ['ilegible', null],
         ]);
         // The sweep judges a sample by its instant, one still without it by its text.
         (storage as SqliteStorage).db

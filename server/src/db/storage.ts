@@ -385,7 +385,10 @@ export interface SignStore {
   close(id: number, closure: SignClosure): Promise<void>;
   /** Closes an open record as the company did it: whether it was open. */
   closeFromWeb(id: number, fechaSalida: string, endAt: number): Promise<boolean>;
-  /** By time, then id; with `latest`, only the latest that many (still by time). */
+  /**
+   * By instant (a sample stored without it, first, by its text), then id; with `latest`, only the
+   * latest that many (still in that order).
+   */
   listLocations(signId: number, latest?: number): Promise<LocationRow[]>;
   countLocations(signId: number): Promise<number>;
   /** Stores the samples the record does not hold yet (same time and position): a re-sent record carries the kept ones. */

@@ -334,12 +334,12 @@ class Signs implements SignStore {
   listLocations(signId: number, latest?: number): Promise<LocationRow[]> {
     if (latest === undefined) {
       return this.db.read<LocationRow>(
-        'SELECT * FROM sign_locations WHERE sign_id = $1 ORDER BY timestamp, id',
+        'SELECT * FROM sign_locations WHERE sign_id = $1 ORDER BY taken_at NULLS FIRST, timestamp, id',
         [signId],
       );
     }
     return this.db.read<LocationRow>(
-      'SELECT * FROM (SELECT * FROM sign_locations WHERE sign_id = $1 ORDER BY timestamp DESC, id DESC LIMIT $2) AS latest ORDER BY timestamp, id',
+      'SELECT * FROM (SELECT * FROM sign_locations WHERE sign_id = $1 ORDER BY taken_at DESC NULLS LAST, timestamp DESC, id DESC LIMIT $2) AS latest ORDER BY taken_at NULLS FIRST, timestamp, id',
       [signId, latest],
     );
   }

@@ -337,12 +337,12 @@ class Signs implements Sync<SignStore> {
     if (latest === undefined) {
       return statement<[number], LocationRow>(
         this.db,
-        'SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY timestamp, id',
+        'SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY taken_at NULLS FIRST, timestamp, id',
       ).all(signId);
     }
     return statement<[number, number], LocationRow>(
       this.db,
-      'SELECT * FROM (SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id',
+      'SELECT * FROM (SELECT * FROM sign_locations WHERE sign_id = ? ORDER BY taken_at DESC NULLS LAST, timestamp DESC, id DESC LIMIT ?) ORDER BY taken_at NULLS FIRST, timestamp, id',
     ).all(signId, latest);
   }
 
