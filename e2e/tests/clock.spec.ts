@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { suiteNow } from '../support/suite_clock';
 import { preference, readStore } from '../support/app_database';
 import { companyServerPerTest, openWebConsole } from '../support/company_server';
@@ -364,6 +364,22 @@ test('nine hours into a session of eight working hours the sync ticks "Fin de jo
   await expect(page.getByText('Jornada: inactiva')).toBeVisible();
 });
 
+/**
+ * The cause of a refusal is gone: a synchronisation the app takes sends the rejected record again,
+ * its notice goes, and the server holds the session closed.
+ */
+async function resolvedAndSent(page: Page, rejected: Locator): Promise<void> {
+  company.proxy.setMode('pass');
+  await expect(async () => {
+    await coolDown(page);
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await expect(rejected).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
+  const [sign] = await company.server.demo.signs(company.server.demo.dni);
+  expect(sign?.fecha_salida).not.toBeNull();
+  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+}
+
 test('a clock-out the server refuses stays on the phone, shown, and is sent again once the cause is resolved', async ({
   page,
 }) => {
@@ -385,15 +401,7 @@ test('a clock-out the server refuses stays on the phone, shown, and is sent agai
   await expect(rejected).toContainText('1 fichaje rechazado');
 
   // The next synchronisation the app takes sends it again.
-  company.proxy.setMode('pass');
-  await expect(async () => {
-    await coolDown(page);
-    await page.getByRole('button', { name: 'Sincronizar' }).click();
-    await expect(rejected).toHaveCount(0, { timeout: 2000 });
-  }).toPass();
-  const [sign] = await company.server.demo.signs(company.server.demo.dni);
-  expect(sign?.fecha_salida).not.toBeNull();
-  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+  await resolvedAndSent(page, rejected);
 });
 
 test('a queued clock-out the server refuses is shown on the phone and sent again once the cause is resolved', async ({
@@ -422,15 +430,7 @@ test('a queued clock-out the server refuses is shown on the phone and sent again
   await page.screenshot({ path: test.info().outputPath('batch-rejected.png') });
 
   // Once the server takes it again, the next synchronisation sends it and the notice goes.
-  company.proxy.setMode('pass');
-  await expect(async () => {
-    await coolDown(page);
-    await page.getByRole('button', { name: 'Sincronizar' }).click();
-    await expect(rejected).toHaveCount(0, { timeout: 2000 });
-  }).toPass();
-  const [sign] = await company.server.demo.signs(company.server.demo.dni);
-  expect(sign?.fecha_salida).not.toBeNull();
-  expect(await company.server.demo.openSession(company.server.demo.dni)).toBeUndefined();
+  await resolvedAndSent(page, rejected);
 });
 
 test('a phone held sideways shows "Fichar" without scrolling, and clocks in', async ({ page }) => {

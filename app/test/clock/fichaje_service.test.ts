@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultMode } from '../../../server/src/testing/fault_proxy';
 import { companyServer, refused } from '../support/company_server';
+import { inTimeZone } from '../support/time_zone';
 import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
 import { setPlatform } from '../../src/platform';
@@ -602,14 +603,7 @@ describe('retry', () => {
   });
 
   describe('in the Madrid time zone, across the autumn change', () => {
-    const saved = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = 'Europe/Madrid';
-    });
-    afterAll(() => {
-      if (saved === undefined) delete process.env.TZ;
-      else process.env.TZ = saved;
-    });
+    inTimeZone('Europe/Madrid');
 
     it('sends each sample with the offset noted when it was taken, and the server keeps its instant', async () => {
       const fix = (utc: string) => ({

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inTimeZone } from '../support/time_zone';
 
 import { Location } from '../../src/models/location';
 import { toIsoText } from '../../src/utilities/date_time';
@@ -115,14 +116,7 @@ describe('Location', () => {
 });
 
 describe("the offset beside a sample's time, in the Madrid time zone", () => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Europe/Madrid';
-  });
-  afterAll(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  });
+  inTimeZone('Europe/Madrid');
   afterEach(() => {
     vi.useRealTimers();
   });
