@@ -4,7 +4,7 @@ import { companyServer, refused } from '../support/company_server';
 import { inTimeZone } from '../support/time_zone';
 import { Fichaje } from '../../src/models/fichaje';
 import { Location } from '../../src/models/location';
-import { setPlatform } from '../../src/platform';
+import { platform, setPlatform } from '../../src/platform';
 import { encipherSecret } from '../../src/platform/secure_store/secrets';
 import { MemoryDeviceInfo } from '../../src/platform/device_info/memory';
 import { MemoryTaskRunner } from '../../src/platform/task_runner/memory';
@@ -683,6 +683,21 @@ describe('retry', () => {
       expect(bodiesTo(proxy, '/signs/sign-auto')).toHaveLength(1);
       expect(bodiesTo(proxy, '/signs/save-all-signs')).toEqual([]);
       expect(await RejectedFichajeProvider.list()).toHaveLength(1);
+    });
+
+    it('keeps a refused record in the queue when it cannot be kept among the rejected ones', async () => {
+      await FichajeService.registerFichaje(closedRecord('2026-12-10T08:00:00', '2026-12-10T07:00:00'));
+      const preferences = platform().preferences;
+      const write = preferences.setString.bind(preferences);
+      vi.spyOn(preferences, 'setString').mockImplementation((key, value) =>
+        key === 'fichajes_rechazados' ? Promise.reject(new Error('disco lleno')) : write(key, value),
+      );
+      await expect(FichajeService.retry()).rejects.toThrow('disco lleno');
+      vi.mocked(preferences.setString).mockRestore();
+      expect((await FichajeProvider.registro()).map((f) => toIsoText(f.fecha_fichaje))).toEqual([
+        '2026-12-10T08:00:00.000',
+      ]);
+      expect(await RejectedFichajeProvider.list()).toEqual([]);
     });
 
     it.each([
