@@ -252,6 +252,18 @@ describe('/signs/save-all-signs', () => {
       },
       403,
     ],
+    [
+      'one sample with an offset that is not one',
+      () =>
+        batch([
+          closed(20),
+          fichaje(dni, pin, '2025-04-21T10:00:00.000', {
+            fecha_salida: '2025-04-21T11:00:00.000',
+            locations: [{ ...location('2025-04-21T10:00:00.000'), timestamp_offset: '+25:00' }],
+          }),
+        ]),
+      422,
+    ],
     ['wrong credentials', () => ({ dni, pin: '0001', signs: [closed(20)] }), 401],
     ['signs missing', () => ({ dni, pin }), 422],
   ])('stores nothing when %s', async (_case, body, status) => {
