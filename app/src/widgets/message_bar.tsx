@@ -26,7 +26,7 @@ const bar = new ContextSlot('messageBarHost', () => ({
 }));
 
 /**
- * Mounts the bar's host, once: its module (MUI's snackbar) is not part of the first screen, and
+ * Mounts the bar's host, once: its module is not part of the first screen, and
  * comes in with the first message or, before it, once the first screen is up. A message shown
  * meanwhile waits in the notifier.
  */
