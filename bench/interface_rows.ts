@@ -68,11 +68,15 @@ async function pressUntil(page: Page, button: string, confirmation: string): Pro
   return (await shown) - (await pressedAt(page));
 }
 
-/** The round trips of a clock-in or clock-out, one after the other, made with `fetch` inside the page. */
-function roundTrips(page: Page, requests: { url: string; body?: string }[]): Promise<number> {
+/**
+ * The round trips of a clock-in or clock-out, one after the other, made with `fetch` inside the
+ * page: the time of each.
+ */
+function roundTrips(page: Page, requests: { url: string; body?: string }[]): Promise<number[]> {
   return page.evaluate(async (list) => {
-    const start = performance.now();
+    const times: number[] = [];
     for (const { url, body } of list) {
+      const start = performance.now();
       const response = await fetch(url, {
         method: body === undefined ? 'GET' : 'POST',
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -80,16 +84,26 @@ function roundTrips(page: Page, requests: { url: string; body?: string }[]): Pro
       });
       await response.text();
       if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      times.push(performance.now() - start);
     }
-    return performance.now() - start;
+    return times;
   }, requests);
 }
+
+const sum = (times: readonly number[]) => times.reduce((a, b) => a + b, 0);
 
 interface ClockRun {
   pressIn: number;
   pressOut: number;
+  /** Every forced round trip, one after the other. */
   tripsIn: number;
   tripsOut: number;
+  /**
+   * Those of them that must wait for one another: the state checks and the record. The IP echo and
+   * the employee's refresh need no answer of the others, and the app sends them beside those.
+   */
+  chainIn: number;
+  chainOut: number;
 }
 
 /** One clock-in and clock-out on a device configured anew, each beside its round trips. */
@@ -108,13 +122,13 @@ async function clockRun(browser: Browser, server: TestServer, round: number): Pr
     const ip = { url: `${server.url}/ip?format=json` };
     await slowDown(page, true);
     // Both sessions of the round trips are closed before the app's own press.
-    const tripsIn = await roundTrips(page, [
+    const timesIn = await roundTrips(page, [
       isOpen,
       status,
       ip,
       { url: `${api}/signs/sign-auto`, body: recordBody(server, start, false) },
     ]);
-    const tripsOut = await roundTrips(page, [
+    const timesOut = await roundTrips(page, [
       isOpen,
       isOpen,
       status,
@@ -124,7 +138,14 @@ async function clockRun(browser: Browser, server: TestServer, round: number): Pr
     const pressIn = await pressUntil(page, 'Fichar', 'Fichaje de entrada registrad');
     await page.waitForTimeout(COOL_DOWN_MS);
     const pressOut = await pressUntil(page, 'Detener fichaje', 'Fichaje de salida registrad');
-    return { pressIn, pressOut, tripsIn, tripsOut };
+    return {
+      pressIn,
+      pressOut,
+      tripsIn: sum(timesIn),
+      tripsOut: sum(timesOut),
+      chainIn: timesIn[0]! + timesIn[3]!,
+      chainOut: timesOut[0]! + timesOut[1]! + timesOut[4]!,
+    };
   } finally {
     await context.close();
   }
@@ -200,7 +221,14 @@ export async function interfaceRows(browser: Browser, server: TestServer): Promi
   if (wanted('clock')) {
     const clock: ClockRun[] = [];
     for (let i = 0; i < RUNS; i++) clock.push(await clockRun(browser, server, i));
-    const clockRows = (name: string, requests: number, press: number[], trips: number[]): RatioRow[] => [
+    const clockRows = (
+      name: string,
+      requests: number,
+      chained: number,
+      press: number[],
+      trips: number[],
+      chain: number[],
+    ): RatioRow[] => [
       {
         measure: `${name}, press to "registrado" shown (${where})`,
         value: spread(press),
@@ -215,19 +243,30 @@ export async function interfaceRows(browser: Browser, server: TestServer): Promi
         against: OVERHEAD_LIMIT_MS,
         label: 'limit',
       },
+      {
+        measure: `${name} overhead over the ${chained} of its round trips that wait for one another (${where})`,
+        value: spread(press.map((ms, i) => ms - chain[i]!)),
+        unit: 'ms',
+        against: OVERHEAD_LIMIT_MS,
+        label: 'limit',
+      },
     ];
     rows.push(
       ...clockRows(
         'clock-in',
         4,
+        2,
         clock.map((r) => r.pressIn),
         clock.map((r) => r.tripsIn),
+        clock.map((r) => r.chainIn),
       ),
       ...clockRows(
         'clock-out',
         5,
+        3,
         clock.map((r) => r.pressOut),
         clock.map((r) => r.tripsOut),
+        clock.map((r) => r.chainOut),
       ),
     );
   }
