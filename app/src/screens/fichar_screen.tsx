@@ -70,8 +70,10 @@ export function FicharScreen() {
     if (shown.current) setBusyState(value);
   };
 
-  const _sync = async (): Promise<void> => {
-    if (!(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext))) return;
+  /** `granted`: the press has just been granted the permission, which need not be asked again. */
+  const _sync = async (granted = false): Promise<void> => {
+    if (!granted && !(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext)))
+      return;
     await CloudService.sync();
   };
 
@@ -113,7 +115,7 @@ export function FicharScreen() {
     try {
       if (!(await avisoAceptado())) return;
       if (!(await new PermissionService().ensureLocationPermission(permissionStepsDialogContext))) return;
-      await _sync();
+      await _sync(true);
       if (!(await avisoAceptado())) return;
       if (!(await enZona('entrada'))) return;
       setBusy(true);

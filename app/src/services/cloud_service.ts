@@ -2,6 +2,7 @@ import { apiFailure, NO_COVERAGE_TEXT } from '../exceptions/api_failure';
 import type { Fichaje } from '../models/fichaje';
 import { JornadaActiva } from '../models/jornada_activa';
 import type { Location } from '../models/location';
+import type { Save } from '../models/save';
 import { asMap } from '../models/record_format';
 import type { Settings } from '../models/settings';
 import { platform } from '../platform';
@@ -73,12 +74,20 @@ export class CloudService {
    * `isSyncronizingNotifier` back to false.
    */
   static async sync(): Promise<void> {
-    let save = await SaveService.load();
+    // Two reads of two stores: the settings' (with its deciphering) goes on while Save is read.
+    const settingsRead = new SettingsService().getSavedSattings();
+    let save: Save;
+    try {
+      save = await SaveService.load();
+    } catch (error) {
+      await settingsRead;
+      throw error;
+    }
     isSyncronizingNotifier.value = true;
     let refreshing: Promise<Settled<string>> | null = null;
     try {
       saveNotifier.value.is_sync = false;
-      const settings = await new SettingsService().getSavedSattings();
+      const settings = await settingsRead;
       if (settings === null) {
         save.is_sync = false;
         await SaveService.save(save);
