@@ -58,6 +58,12 @@ export interface ServerConfig {
    */
   verifiedPinMs: number;
   /**
+   * PLOVANTA_SESSION_CACHE_SECONDS: on PostgreSQL, how long at most an instance takes an app session
+   * it read without reading it again, while the database's notices of ended sessions reach it
+   * (default 10; 0 reads it on every request).
+   */
+  sessionCacheMs: number;
+  /**
    * PLOVANTA_TRUST_PROXY: which X-Forwarded-For hops to believe behind a reverse proxy: a hop count
    * ("1": the proxy in front of us) or a comma-separated list of proxy addresses or CIDR ranges.
    * Default "false": the address of the connection itself.
@@ -285,6 +291,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     checksAtOncePerAddress: positive(env, 'PLOVANTA_CHECKS_AT_ONCE_PER_ADDRESS', 4),
     checksWaitingPerAddress: integer(env, 'PLOVANTA_CHECKS_WAITING_PER_ADDRESS', 500),
     verifiedPinMs: integer(env, 'PLOVANTA_VERIFIED_PIN_MINUTES', 10) * minute,
+    sessionCacheMs: integer(env, 'PLOVANTA_SESSION_CACHE_SECONDS', 10) * 1000,
     trustProxy: trustProxyFrom(env),
     secureCookies: text(env, 'PLOVANTA_SECURE_COOKIES', 'false') === 'true',
     maxPendingAbsences: positive(env, 'PLOVANTA_MAX_PENDING_ABSENCES', 50),

@@ -23,6 +23,7 @@ describe('the storage engine the settings choose', () => {
     const opening = openStorage({
       databaseUrl: 'postgres://plovanta:s3cret@127.0.0.1:1/plovanta',
       databasePath: ':memory:',
+      sessionCacheMs: 0,
     });
     const error = await opening.then(
       () => undefined,

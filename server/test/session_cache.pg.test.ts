@@ -157,15 +157,21 @@ describe('a server instance', () => {
   let server: ServerProcess | undefined;
   afterEach(() => server?.stop());
 
-  it('listens for the notices once, and ends that connection when it stops', async () => {
-    // The test's own storage listens too, again within a second of a test that cut its connection.
-    expect(await until(async () => (await listeners()) === 1, 3_000)).toBe(true);
-    server = await startServerProcess(database);
-    expect(await listeners()).toBe(2);
-    await server.stop();
-    server = undefined;
-    expect(await until(async () => (await listeners()) === 1, 2_000)).toBe(true);
-  });
+  it.each([
+    ['by default', {}, 2],
+    ['with the cache set off', { PLOVANTA_SESSION_CACHE_SECONDS: '0' }, 1],
+  ])(
+    'listens for the notices %s on one connection of its own, ended when it stops',
+    async (_case, env, listening) => {
+      // The test's own storage listens too, again within a second of a test that cut its connection.
+      expect(await until(async () => (await listeners()) === 1, 3_000)).toBe(true);
+      server = await startServerProcess(database, env);
+      expect(await listeners()).toBe(listening);
+      await server.stop();
+      server = undefined;
+      expect(await until(async () => (await listeners()) === 1, 2_000)).toBe(true);
+    },
+  );
 
   it('keeps the sessions it read across its writes that end none, and forgets at its own that may', async () => {
     const own = await testDatabase('postgres');

@@ -8,8 +8,10 @@ import type { Storage } from './storage.js';
  * SQLite file of PLOVANTA_DB. The only place that picks an engine.
  */
 export async function openStorage(
-  config: Pick<ServerConfig, 'databasePath' | 'databaseUrl'>,
+  config: Pick<ServerConfig, 'databasePath' | 'databaseUrl' | 'sessionCacheMs'>,
 ): Promise<Storage> {
-  if (config.databaseUrl !== null) return openPostgresStorage(config.databaseUrl);
+  if (config.databaseUrl !== null) {
+    return openPostgresStorage(config.databaseUrl, { sessionCacheMs: config.sessionCacheMs });
+  }
   return openSqliteStorage(config.databasePath);
 }

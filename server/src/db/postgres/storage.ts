@@ -161,8 +161,14 @@ function cachedSessions(tokens: TokenStore, sessions: SessionCache): TokenStore 
   };
 }
 
-/** Opens the PostgreSQL database at `url` (postgres://…) and brings its schema up to date. */
-export async function openPostgresStorage(url: string): Promise<PostgresStorage> {
+/**
+ * Opens the PostgreSQL database at `url` (postgres://…) and brings its schema up to date.
+ * `sessionCacheMs`: how long an app session read may serve again (default 10 s; 0: never).
+ */
+export async function openPostgresStorage(
+  url: string,
+  { sessionCacheMs = 10_000 }: { sessionCacheMs?: number } = {},
+): Promise<PostgresStorage> {
   const pool = openPool(url);
   try {
     await migratePostgres(pool);
@@ -172,7 +178,8 @@ export async function openPostgresStorage(url: string): Promise<PostgresStorage>
       cause: error,
     });
   }
-  const sessions = new SessionCache(() => openListener(url));
+  if (sessionCacheMs <= 0) return new PostgresStorage(pool);
+  const sessions = new SessionCache(() => openListener(url), { maxAgeMs: sessionCacheMs });
   await sessions.start();
   return new PostgresStorage(pool, sessions);
 }
