@@ -32,7 +32,8 @@ describe('component texts', () => {
   // texts would show English ones ("Close", "No options").
   it('gives every MUI component with texts of its own that the app uses the Spanish texts', () => {
     const used = importedMuiComponents();
-    expect(used).toContain('Alert');
+    // The scanner must see the app's imports, or the test would pass on nothing.
+    expect(used).toContain('Dialog');
     const ours: Record<string, { defaultProps?: Record<string, unknown> }> = componentTexts.components;
     for (const [component, texts] of Object.entries(esES.components ?? {})) {
       if (!used.has(component.replace(/^Mui/, ''))) continue;
