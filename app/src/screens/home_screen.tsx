@@ -8,6 +8,7 @@ import { takeRequestedHomeTab } from '../routes/app_navigator';
 import { EmptyOnError } from '../widgets/empty_on_error';
 import { HiddenHeading } from '../widgets/hidden_heading';
 import { TAB_BAR_CSS, TabBar } from '../widgets/tab_bar';
+import { debugLog } from '../utilities/debug_console';
 import { whenIdle } from '../utilities/when_idle';
 import { preloadTabScreens } from './tab_pages';
 
@@ -54,10 +55,18 @@ export function HomeScreen() {
   });
   const index = Math.min(Math.max(selected, 0), pages.length - 1);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
-  // Once the screen is up, the other tabs' modules come in before a tap needs them.
+  // Once the screen is up, the other tabs' modules come in before a tap needs them; signed in, the
+  // form controls of their screens are drawn once off the page, so their first opening is quick too.
   const { loggedIn } = navBar;
   useEffect(() => {
-    whenIdle(() => void preloadTabScreens(loggedIn));
+    whenIdle(() => {
+      const preloaded = preloadTabScreens(loggedIn);
+      if (!loggedIn) return;
+      void preloaded
+        .then(() => import('../widgets/form_warm_up'))
+        .then(({ warmUpFormControls }) => warmUpFormControls())
+        .catch((error: unknown) => debugLog('Controles de formulario no preparados: ' + String(error)));
+    });
   }, [loggedIn]);
 
   const onPointerDown = (e: PointerEvent) => {
