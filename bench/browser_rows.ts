@@ -15,6 +15,7 @@ import { findChromium } from '../e2e/chromium';
 import { configure, newContext, slowDown } from './browser_page';
 import { spread, type Spread } from './stats';
 import { interfaceRows } from './interface_rows';
+import { reportRows } from './report_rows';
 import { wanted } from './only';
 import { startTestServer, type TestServer } from '../server/src/testing/start';
 import { precompress } from '../server/src/tools/precompress';
@@ -153,7 +154,7 @@ export async function browserRows(): Promise<RatioRow[]> {
       return server;
     };
     const app = await serve(dists.app);
-    const pressed = await interfaceRows(browser, app);
+    const pressed = [...(await interfaceRows(browser, app)), ...(await reportRows(browser, app))];
     if (!firstScreens) return pressed;
 
     writePage(join(work, 'blank'), BLANK);

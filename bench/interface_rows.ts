@@ -28,7 +28,7 @@ const TABS = ['Turnos', 'Ausencias', 'Informes'] as const;
  * Resolves with the page's time at the first frame where `check` (an expression) holds. A text, not
  * a function: the page must not get the helpers a TypeScript loader adds to functions.
  */
-function frameWhen(page: Page, check: string): Promise<number> {
+export function frameWhen(page: Page, check: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     const step = () => ((${check}) ? resolve(performance.now()) : requestAnimationFrame(step));
     step();
@@ -44,13 +44,13 @@ async function tracePresses(page: Page): Promise<void> {
     `addEventListener('pointerdown', () => (window.lastPressAt = performance.now()), true)`,
   );
 }
-const pressedAt = (page: Page): Promise<number> => page.evaluate('window.lastPressAt');
+export const pressedAt = (page: Page): Promise<number> => page.evaluate('window.lastPressAt');
 
 /**
  * Opens the app on a configured device and waits until its files are stored, its first sync is over
  * and the page is quiet.
  */
-async function openHome(context: BrowserContext, server: TestServer): Promise<Page> {
+export async function openHome(context: BrowserContext, server: TestServer): Promise<Page> {
   const page = await context.newPage();
   await page.goto(server.url + '/');
   await page.getByRole('button', { name: 'Fichar', exact: true }).waitFor();
@@ -152,7 +152,7 @@ async function clockRun(browser: Browser, server: TestServer, round: number): Pr
 }
 
 /** Signs the demo employee in on a configured device; ends on the five signed-in tabs, page quiet. */
-async function signIn(page: Page, server: TestServer): Promise<void> {
+export async function signIn(page: Page, server: TestServer): Promise<void> {
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
