@@ -87,6 +87,8 @@ test('a working day clocked in the app: its report read, paged, full screen, sav
   expect(first).toContain(clockedIn);
   await expect(indicator(page)).toHaveText('1/1');
   await expect(route(page, 'home').locator('canvas').first()).toBeVisible();
+  // Each page is a region a screen reader names in the app's language.
+  await expect(route(page, 'home').getByRole('region', { name: 'Página 1' })).toBeVisible();
   // The form is emptied, the report stays.
   await expect(page.getByLabel('Fecha')).toHaveValue('');
   await expect(page.getByRole('combobox', { name: 'Tipos' })).toHaveText('Fichajes');

@@ -23,7 +23,7 @@ import { DatePicker } from '../widgets/date_picker';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
-import { openPdf, PdfPageControls, PdfView, type OpenedPdf } from '../widgets/pdf_view';
+import { openPdf, PdfPageControls, PdfView, preparePdf, type OpenedPdf } from '../widgets/pdf_view';
 import { readableZoom } from '../widgets/pdf_zoom';
 
 const MAX_ZOOM = 20;
@@ -133,6 +133,8 @@ export function InformesScreen() {
   };
 
   const generar = async (): Promise<void> => {
+    // The viewer gets ready while the server draws the report.
+    preparePdf();
     setLoading(true);
     clearPdf();
     const [message, data] = await form.generarPdf();

@@ -3,6 +3,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, type RefObject } from 'react';
 import { loadPdfViewer } from '../platform/pdf_viewer';
+import { debugLog } from '../utilities/debug_console';
 import type {
   PdfDocument,
   PdfViewerController,
@@ -64,6 +65,17 @@ export function PdfView({
 export interface OpenedPdf {
   facility: PdfViewerFacility;
   document: PdfDocument;
+}
+
+/**
+ * Fetches the viewer and starts its worker now, for a document on its way (a report just asked
+ * for): both are then ready, or nearly, when its bytes arrive.
+ */
+export function preparePdf(): void {
+  loadPdfViewer().then(
+    (facility) => facility.prepare?.(),
+    (error: unknown) => debugLog('Visor de PDF no preparado: ' + String(error)),
+  );
 }
 
 /** Fetches the viewer on first use and opens the bytes; fails when they are not a readable PDF. */

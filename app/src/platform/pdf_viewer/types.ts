@@ -48,6 +48,11 @@ export interface PdfViewerController {
 export interface PdfViewerFacility {
   /** Opens a document from a copy of the bytes; fails with `PdfUnreadableError` when they are not a PDF. */
   open(bytes: Uint8Array): Promise<PdfDocument>;
+  /**
+   * Starts now what opening a document needs (a worker that parses it), so that a document on its
+   * way opens sooner; nothing to do where opening needs no start of its own.
+   */
+  prepare?(): void;
   /** Shows the document in `element`, which the viewer fills (it must have a size). */
   mount(
     element: HTMLElement,

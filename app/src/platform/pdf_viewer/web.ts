@@ -1,5 +1,12 @@
-import { AnnotationMode, getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
-import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import {
+  AnnotationEditorType,
+  AnnotationMode,
+  getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
+import { EventBus, GenericL10n, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import './viewer.css';
 import {
@@ -37,13 +44,36 @@ class WebPdfDocument implements PdfDocument {
   }
 }
 
+/** What a page is called to a screen reader. */
+export const pageLabel = (page: number): string => `Página ${page}`;
+
+// Given to every viewer, so that none runs pdf.js's own translation of its pages (English texts,
+// and on a slow phone a tenth of a second of message formatting on each opening): the viewer names
+// its pages itself. pdf.js asks it for nothing else with the layers this viewer leaves out.
+let sharedL10n: GenericL10n | null = null;
+const viewerL10n = (): GenericL10n => (sharedL10n ??= new GenericL10n(undefined));
+
 const clamp = (value: number, min: number, max: number): number => Math.min(Math.max(value, min), max);
 
 /** pdf.js's own page viewer, without text or annotation layers. */
 export class WebPdfViewer implements PdfViewerFacility {
+  // One worker for every document, started at most once: loading and starting pdf.js's worker (a
+  // large script) would otherwise be most of each opening. A document's end leaves it running.
+  private _worker: PDFWorker | null = null;
+
+  prepare(): void {
+    this._sharedWorker();
+    viewerL10n();
+  }
+
+  private _sharedWorker(): PDFWorker {
+    if (this._worker === null || this._worker.destroyed) this._worker = new PDFWorker();
+    return this._worker;
+  }
+
   async open(bytes: Uint8Array): Promise<PdfDocument> {
     // pdf.js moves the buffer it is given to its worker: it gets a copy.
-    const task = getDocument({ data: bytes.slice(), isEvalSupported: false });
+    const task = getDocument({ data: bytes.slice(), isEvalSupported: false, worker: this._sharedWorker() });
     try {
       const proxy = await task.promise;
       return new WebPdfDocument(proxy, () => task.destroy());
@@ -106,10 +136,16 @@ class WebPdfViewerController implements PdfViewerController {
       eventBus,
       textLayerMode: 0,
       annotationMode: AnnotationMode.DISABLE,
+      // No editing of the report: without it pdf.js builds no editor layer on each page.
+      annotationEditorMode: AnnotationEditorType.DISABLE,
       removePageBorders: true,
       maxCanvasPixels: MAX_CANVAS_PIXELS,
+      l10n: viewerL10n(),
     });
     eventBus.on('pagesinit', () => {
+      for (const page of inner.querySelectorAll<HTMLElement>('.page[data-page-number]')) {
+        page.setAttribute('aria-label', pageLabel(Number(page.dataset.pageNumber)));
+      }
       this._loaded = true;
       this._applyZoom(this._minZoom);
       this._events.onLoaded?.(this.pageCount, this._viewer.currentPageNumber);
