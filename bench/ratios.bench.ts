@@ -21,7 +21,7 @@ import { HiveProvider, HiveTable } from '../app/src/providers/hive_provider';
 import { FichajeProvider } from '../app/src/providers/fichaje_provider';
 import { FichajeService, withSamples } from '../app/src/services/fichaje_service';
 import { LogService } from '../app/src/services/log_service';
-import { now, toIsoText } from '../app/src/utilities/date_time';
+import { now, offsetAt, toIsoText } from '../app/src/utilities/date_time';
 import { Temporal } from '../app/src/utilities/temporal';
 
 const RUNS = 7;
@@ -144,12 +144,15 @@ if (wanted('node')) {
     row(`retry of 10,000 records, reference server (${stored} sent)`, once(real), 'ms', 1000, 'one second');
   }
 
-  // A clock-out's merge of a 24-hour day of samples (one a minute) with the task's register.
+  // A clock-out's merge of a 24-hour day of samples (one a minute) with the task's register. Each
+  // sample carries the offset noted as it was taken, as the app's samples do.
   {
-    const day = Array.from(
-      { length: 1440 },
-      (_, j) => new Location(start.add({ minutes: j }), 40.41 + j / 1e5, -3.7, 5, '10.0.0.1', false),
-    );
+    const offset = offsetAt(start);
+    const day = Array.from({ length: 1440 }, (_, j) => {
+      const sample = new Location(start.add({ minutes: j }), 40.41 + j / 1e5, -3.7, 5, '10.0.0.1', false);
+      sample.timestamp_offset = offset;
+      return sample;
+    });
     const merge = await repeated(RUNS, () => timed(() => withSamples(day.slice(0, 720), day)));
     row('merge of 1,440 samples', merge, 'ms', 50, 'limit');
   }
