@@ -56,15 +56,15 @@ export function HomeScreen() {
   const index = Math.min(Math.max(selected, 0), pages.length - 1);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   // Once the screen is up, the other tabs' modules come in before a tap needs them; signed in, the
-  // form controls of their screens are drawn once off the page, so their first opening is quick too.
+  // controls of their screens are drawn once off the page, so their first opening is quick too.
   const { loggedIn } = navBar;
   useEffect(() => {
     whenIdle(() => {
       const preloaded = preloadTabScreens(loggedIn);
       if (!loggedIn) return;
       void preloaded
-        .then(() => import('../widgets/form_warm_up'))
-        .then(({ warmUpFormControls }) => warmUpFormControls())
+        .then(() => import('../widgets/tab_warm_up'))
+        .then(({ warmUpTabControls }) => warmUpTabControls())
         .catch((error: unknown) => debugLog('Controles de formulario no preparados: ' + String(error)));
     });
   }, [loggedIn]);

@@ -10,6 +10,8 @@ import { DatePicker } from './date_picker';
 import { Formulario, useFormulario } from './formulario';
 import { RoundSyncButton } from './round_sync_button';
 import { TextInput } from './text_input';
+import { TurnosCalendar } from './turnos_calendar';
+import { now } from '../utilities/date_time';
 
 interface WarmUpFields {
   fecha: string;
@@ -20,8 +22,8 @@ interface WarmUpFields {
 const IGNORE = () => {};
 const ACCEPT = () => null;
 
-/** One control of each kind the signed-in tabs' forms draw, as they draw them. */
-function WarmUpForm({ onDrawn }: { onDrawn: () => void }) {
+/** One control of each kind the signed-in tabs draw, as they draw them. */
+function WarmUpControls({ onDrawn }: { onDrawn: () => void }) {
   const formKey = useFormulario<WarmUpFields>({ fecha: '', motivo: 1, notas: '' });
   useEffect(() => {
     onDrawn();
@@ -46,16 +48,25 @@ function WarmUpForm({ onDrawn }: { onDrawn: () => void }) {
       />
       <ActionButton child={<CustomText text="" />} onTap={IGNORE} />
       <RoundSyncButton label="" onClick={IGNORE} />
+      <TurnosCalendar
+        focusedDay={now().toPlainDate()}
+        format="month"
+        onFormatChanged={IGNORE}
+        selectedDay={undefined}
+        onDaySelected={IGNORE}
+        dayFor={() => undefined}
+      />
     </Formulario>
   );
 }
 
 /**
- * Draws the form controls once in a root that is never on the page, at low priority, and drops it.
- * A screen's first drawing otherwise works out and inserts every style of its controls and runs
- * their code for the first time, which on a slow phone is most of a tab's first opening.
+ * Draws the tabs' controls (form fields, the shift calendar) once in a root that is never on the
+ * page, at low priority, and drops it. A screen's first drawing otherwise works out and inserts every
+ * style of its controls and runs their code for the first time, which on a slow phone is most of a
+ * tab's first opening.
  */
-export function warmUpFormControls(): void {
+export function warmUpTabControls(): void {
   const host = document.createElement('div');
   const root = createRoot(host);
   const drop = () => {
@@ -64,7 +75,7 @@ export function warmUpFormControls(): void {
   startTransition(() => {
     root.render(
       <AppTheme>
-        <WarmUpForm onDrawn={drop} />
+        <WarmUpControls onDrawn={drop} />
       </AppTheme>,
     );
   });
