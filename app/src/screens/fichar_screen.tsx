@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useFormProvider } from '../providers/form_providers';
 import { FicharFormProvider } from '../providers/fichar_form_provider';
 import { AvisoService } from '../services/aviso_service';
@@ -286,15 +286,26 @@ export function FicharScreen() {
           {_formulario}
         </div>
       }
-      footer={<FooterModel />}
+      footer={FOOTER}
       scrollable
       padded
     />
   );
 }
 
+// A press redraws the screen at each state it stores: the parts it does not change are not drawn again.
+const FOOTER = <FooterModel />;
+
 /** "Tu información": the name, the masked DNI and whether the working day is open. */
-function InfoLines({ nombre, dni, dayOpen }: { nombre: string; dni: string; dayOpen: boolean }) {
+const InfoLines = memo(function InfoLines({
+  nombre,
+  dni,
+  dayOpen,
+}: {
+  nombre: string;
+  dni: string;
+  dayOpen: boolean;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <CustomText
@@ -320,7 +331,7 @@ function InfoLines({ nombre, dni, dayOpen }: { nombre: string; dni: string; dayO
       </InfoLine>
     </div>
   );
-}
+});
 
 // A phone held sideways has little height: the two cards stand side by side so that the clock
 // button is on the first screen.
