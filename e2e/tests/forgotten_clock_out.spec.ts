@@ -25,16 +25,20 @@ async function configure(page: Page) {
 }
 const hour = 3_600_000;
 
-/** The company's local date-time text of `hours` ago, to the minute. */
-const hoursAgo = (hours: number) =>
-  formatLocalDateTime(
-    fromInstant(Math.floor((toNaiveMs(company.server.localNow()) - hours * hour) / 60_000) * 60_000, 'UTC'),
-  );
+/**
+ * The company's local date-time texts of so many hours ago, to the minute, all from one reading of
+ * the server's clock: two readings could fall on either side of a minute.
+ */
+function hoursBefore(): (hours: number) => string {
+  const at = Math.floor(toNaiveMs(company.server.localNow()) / 60_000) * 60_000;
+  return (hours) => formatLocalDateTime(fromInstant(at - hours * hour, 'UTC'));
+}
 
 test('a session open past the daily hours is asked about at the next sync, and the answer reaches the console', async ({
   page,
 }) => {
   const workHours = (await company.server.demo.employee(company.server.demo.dni)).work_hours;
+  const hoursAgo = hoursBefore();
   const start = hoursAgo(workHours + 5);
   const signId = await company.server.demo.openSessionOnServer(company.server.demo.dni, start);
 
@@ -67,7 +71,7 @@ test('"Sigo trabajando" leaves the session open, and the console says so', async
   const workHours = (await company.server.demo.employee(company.server.demo.dni)).work_hours;
   const signId = await company.server.demo.openSessionOnServer(
     company.server.demo.dni,
-    hoursAgo(workHours + 4.5),
+    hoursBefore()(workHours + 4.5),
   );
 
   const question = await configure(page);
