@@ -1,5 +1,5 @@
 // The browser rows of the table of ratios: the app's first meaningful screen against two baseline
-// pages, the JavaScript it fetched for it against the budget, and start-up with a long log book
+// pages, the JavaScript it fetched for it against the React + MUI page's own, and start-up with a long log book
 // against an empty one. The app (demo build) and both baselines are built here, from the Vite, React
 // and MUI in node_modules, into a temporary folder, and served the same way: the reference server's
 // static files with their brotli/gzip copies. Headless Chromium from PATH, a phone's viewport, CPU 4×
@@ -31,7 +31,6 @@ export interface RatioRow {
 }
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const FIRST_SCREEN_BUDGET_KB = 170;
 const LOG_ENTRIES = 50_000;
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const vite = join(repo, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -203,6 +202,8 @@ export async function browserRows(): Promise<RatioRow[]> {
     }
     const ms = (list: Load[]) => spread(list.map((l) => l.ms));
     const kb = (list: Load[]) => spread(list.map((l) => l.scriptGzip / 1024));
+    // The MUI page's own bytes, measured in this run, are the first screens' JavaScript goal.
+    const muiScripts = kb(runs.mui).median;
     const slow = '4× CPU, Fast 3G, cold';
     const settingsShown = 'first-run settings, "Guardar" drawn and launch screen gone';
     const clockShown = 'clock screen, "Fichar" button drawn and launch screen gone';
@@ -219,28 +220,28 @@ export async function browserRows(): Promise<RatioRow[]> {
         value: ms(runs.newDevice),
         unit: 'ms',
         against: ms(runs.mui).median,
-        label: 'React + MUI page, button drawn (target ≤ 1.3)',
+        label: 'React + MUI page, button drawn (target ≤ 1.0)',
       },
       {
         measure: `first screen, configured device (${clockShown}; ${slow})`,
         value: ms(runs.configured),
         unit: 'ms',
         against: ms(runs.mui).median,
-        label: 'React + MUI page, button drawn (target ≤ 1.3)',
+        label: 'React + MUI page, button drawn (target ≤ 1.0)',
       },
       {
         measure: 'first-screen JavaScript fetched (gzip), new device',
         value: kb(runs.newDevice),
         unit: 'KB',
-        against: FIRST_SCREEN_BUDGET_KB,
-        label: 'budget',
+        against: muiScripts,
+        label: 'React + MUI page, its JavaScript (target ≤ 1.0)',
       },
       {
         measure: 'first-screen JavaScript fetched (gzip), configured device',
         value: kb(runs.configured),
         unit: 'KB',
-        against: FIRST_SCREEN_BUDGET_KB,
-        label: 'budget',
+        against: muiScripts,
+        label: 'React + MUI page, its JavaScript (target ≤ 1.0)',
       },
       {
         measure: `start-up to the clock screen, ${LOG_ENTRIES.toLocaleString('en')} log entries (4× CPU, loopback, cold)`,
