@@ -151,25 +151,28 @@ async function clockRun(browser: Browser, server: TestServer, round: number): Pr
   }
 }
 
-/** Signs the demo employee in on a configured device; ends on the five signed-in tabs, page quiet. */
-export async function signIn(page: Page, server: TestServer): Promise<void> {
+/**
+ * Opens the app on a device configured anew and signs the demo employee in; ends on the five
+ * signed-in tabs, once what the home screen leaves for an idle moment has had it.
+ */
+export async function openSignedIn(context: BrowserContext, server: TestServer): Promise<Page> {
+  await configure(context, server, 0);
+  const page = await openHome(context, server);
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await page.getByLabel('Contraseña', { exact: true }).fill(server.demo.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByRole('tab', { name: 'Informes' }).waitFor();
   await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+  return page;
 }
 
 /** The first opening of each signed-in tab after a sign-in: from the press until its page is drawn. */
 async function tabRun(browser: Browser, server: TestServer): Promise<number[]> {
   const context = await newContext(browser);
   try {
-    await configure(context, server, 0);
-    const page = await openHome(context, server);
-    await signIn(page, server);
-    // What the home screen leaves for an idle moment has had it.
-    await page.waitForTimeout(1_000);
+    const page = await openSignedIn(context, server);
     await slowDown(page, false);
     const times: number[] = [];
     for (const tab of TABS) {

@@ -4,9 +4,9 @@
 // of "Generar" until the report's first page is drawn.
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../server/src/testing/start';
-import { configure, newContext, slowDown } from './browser_page';
+import { newContext, slowDown } from './browser_page';
 import type { RatioRow } from './browser_rows';
-import { frameWhen, openHome, pressedAt, signIn } from './interface_rows';
+import { frameWhen, openSignedIn, pressedAt } from './interface_rows';
 import { wanted } from './only';
 import { spread } from './stats';
 
@@ -31,11 +31,7 @@ async function reportDrawn(page: Page): Promise<number> {
 async function reportRun(browser: Browser, server: TestServer): Promise<[first: number, second: number]> {
   const context = await newContext(browser);
   try {
-    await configure(context, server, 0);
-    const page = await openHome(context, server);
-    await signIn(page, server);
-    // What the home screen leaves for an idle moment has had it.
-    await page.waitForTimeout(1_000);
+    const page = await openSignedIn(context, server);
     await page.getByRole('tab', { name: 'Informes' }).click();
     await page.getByRole('button', { name: 'Generar', exact: true }).waitFor();
     await slowDown(page, true);
