@@ -220,6 +220,93 @@ describe('location samples kept at their instants', () => {
   });
 });
 
+describe('answers that hand back a record carry the offsets of its times and samples', () => {
+  const day = '2026-10-25';
+  // The clock-in and its sample at 02:50 of the first pass of the repeated hour; a sample at 02:05 and
+  // the clock-out at 02:20 of the second.
+  const samples = [
+    { ...location(`${day}T02:50:00.000`), timestamp_offset: '+02:00' },
+    { ...location(`${day}T02:05:00.000`, 40.5), timestamp_offset: '+01:00' },
+  ];
+  const clockIn = (p: Person) => ({
+    ...fichaje(p.dni, p.pin, `${day}T02:50:00.000`, { locations: samples }),
+    fecha_fichaje_offset: '+02:00',
+  });
+  const record = (p: Person, id: number | null = null) => ({
+    ...fichaje(p.dni, p.pin, `${day}T02:50:00.000`, {
+      id,
+      fecha_salida: `${day}T02:20:00.000`,
+      locations: samples,
+    }),
+    fecha_fichaje_offset: '+02:00',
+    fecha_salida_offset: '+01:00',
+  });
+  type Answered = Record<string, unknown>;
+  type Shown = Record<'start' | 'finish', unknown[]> & { samples: unknown[][] };
+  const opened = async (p: Person) => data<Answered>(await api.post('/api/signs/sign-auto', clockIn(p)));
+
+  const open: Shown = {
+    start: [`${day}T02:50:00.000`, '+02:00'],
+    finish: [null, null],
+    samples: [
+      [`${day}T02:50:00.000`, '+02:00'],
+      [`${day}T02:05:00.000`, '+01:00'],
+    ],
+  };
+  const closedOne: Shown = { ...open, finish: [`${day}T02:20:00.000`, '+01:00'] };
+  const shown = (r: Answered): Shown => ({
+    start: [r.fecha_fichaje, r.fecha_fichaje_offset],
+    finish: [r.fecha_salida, r.fecha_salida_offset],
+    samples: (r.locations as Answered[]).map((l) => [l.timestamp, l.timestamp_offset]),
+  });
+
+  it.each<[string, (p: Person) => Promise<Answered>, Shown]>([
+    ["the clock-in's answer", opened, open],
+    [
+      'the work-session state (is-open)',
+      async (p) => {
+        await opened(p);
+        const state = await api.post('/api/signs/is-open', { dni: p.dni, pin: p.pin });
+        return data<{ sign: Answered }>(state).sign;
+      },
+      open,
+    ],
+    [
+      "the clock-out's answer",
+      async (p) => {
+        const { id } = await opened(p);
+        return data<Answered>(await api.post('/api/signs/sign-auto', record(p, id as number)));
+      },
+      closedOne,
+    ],
+    [
+      "the batch's answer",
+      async (p) => {
+        const batch = await api.post('/api/signs/save-all-signs', {
+          dni: p.dni,
+          pin: p.pin,
+          signs: [record(p)],
+        });
+        return data<Answered[]>(batch)[0]!;
+      },
+      closedOne,
+    ],
+  ])('%s', async (_route, answer, expected) => {
+    expect(shown(await answer(await person()))).toEqual(expected);
+  });
+
+  it('the history (both routes), for each version', async () => {
+    const p = await person();
+    const { id } = await opened(p);
+    await api.post('/api/signs/sign-auto', record(p, id as number));
+    const history = await historyOf(p, id as number);
+    expect(history.map((v) => [v.kind, v.fecha_fichaje_offset, v.fecha_salida_offset])).toEqual([
+      ['clock_in', '+02:00', null],
+      ['clock_out', '+02:00', '+01:00'],
+    ]);
+  });
+});
+
 describe('a record across the end of a period counts its own part in each', () => {
   it.each([
     [
@@ -518,6 +605,27 @@ describe('the console', () => {
     expect(after.html).toContain('14/04/2025 09:00:00 +02:00');
     expect(after.html).toContain('corrección rechazada');
     expect(after.html).toContain('Llegué a las ocho');
+  });
+
+  it('shows each sample of an open session at its instant, with its offset', async () => {
+    const p = await person();
+    await send(p, {
+      ...fichaje(p.dni, p.pin, '2026-10-25T02:20:00.000', {
+        locations: [
+          { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+02:00' },
+          { ...location('2026-10-25T02:30:00.000'), timestamp_offset: '+01:00' },
+        ],
+      }),
+      fecha_fichaje_offset: '+02:00',
+    });
+    const v = consoleVisitor(server.url);
+    await v.signIn(server.demo.adminDni, server.demo.adminPassword);
+    const page = await v.go(`/console/sesiones?q=${p.dni}`);
+    const section = page.html.slice(page.html.indexOf('class="sesion"'));
+    expect([...section.matchAll(/<td>(\d{2}\/\d{2}\/\d{4} [^<]*)<\/td>/g)].map((m) => m[1])).toEqual([
+      '25/10/2026 02:30:00 +02:00',
+      '25/10/2026 02:30:00 +01:00',
+    ]);
   });
 
   it('lists the records to review and exports records and totals as CSV', async () => {

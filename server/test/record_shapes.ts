@@ -18,6 +18,8 @@ export const is = {
   bool: (v: unknown) => typeof v === 'boolean',
   dateTime: (v: unknown) => typeof v === 'string' && localDateTime.test(v),
   date: (v: unknown) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
+  /** A UTC offset as the app sends one beside a time: "+01:00". */
+  offset: (v: unknown) => typeof v === 'string' && /^[+-]\d{2}:\d{2}$/.test(v),
   /** "r,g,b,a": three integers 0-255 and an opacity. */
   color: (v: unknown) => typeof v === 'string' && /^(\d{1,3}),(\d{1,3}),(\d{1,3}),(0|1|0?\.\d+)$/.test(v),
   nullOr:
@@ -74,6 +76,7 @@ export const locationShape: Shape = {
   accuracy: is.real,
   ip: is.nullOr(is.text),
   is_fake: is.bool,
+  timestamp_offset: is.nullOr(is.offset),
 };
 
 export const fichajeShape: Shape = {
@@ -88,6 +91,8 @@ export const fichajeShape: Shape = {
   app_version_finish: is.nullOr(is.text),
   user_agent_start: is.text,
   user_agent_finish: is.nullOr(is.text),
+  fecha_fichaje_offset: is.offset,
+  fecha_salida_offset: is.nullOr(is.offset),
 };
 
 export const jornadaActivaShape: Shape = {

@@ -47,11 +47,13 @@ describe('/signs/sign-auto', () => {
       app_version: '1.0.0+1',
       app_version_finish: null,
       user_agent_finish: null,
+      fecha_fichaje_offset: '+01:00',
+      fecha_salida_offset: null,
     });
     const locations = sign.locations as Record<string, unknown>[];
     expect(locations).toHaveLength(1);
-    expect(Object.keys(locations[0]!)).toEqual(WIRE_KEYS.location);
-    expect(locations[0]).toEqual(location('2025-03-10T08:00:00.000'));
+    expect(Object.keys(locations[0]!)).toEqual([...WIRE_KEYS.location, ...WIRE_KEYS.locationOffsets]);
+    expect(locations[0]).toEqual({ ...location('2025-03-10T08:00:00.000'), timestamp_offset: '+01:00' });
   });
 
   it('treats a re-sent clock-in (no id, same start) as the stored one', async () => {

@@ -76,7 +76,8 @@ export function fichaje(
   };
 }
 
-export const fichajeKeys = WIRE_KEYS.sign;
+/** A clock record as the server answers it: the app's keys, then the offsets of its times. */
+export const fichajeKeys = [...WIRE_KEYS.sign, ...WIRE_KEYS.signOffsets];
 
 export const empleadoKeys = WIRE_KEYS.empleado;
 

@@ -61,6 +61,11 @@ export class Fichaje {
     return record;
   }
 
+  /** The map carries the offsets of its times: a server that answers the texts only does not. */
+  static carriesOffsets(map: Record<string, unknown>): boolean {
+    return 'fecha_fichaje_offset' in map;
+  }
+
   static fromJson(text: string): Fichaje {
     return Fichaje.fromMap(parseMap(text, 'fichaje'));
   }

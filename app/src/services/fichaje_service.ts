@@ -185,7 +185,7 @@ export function withSamples(locations: readonly Location[], extra: readonly Loca
 
 /**
  * Gives the samples of a server's answer the offsets this device noted for the same samples it sent
- * (same time text and place): the answer carries the texts only.
+ * (same time text and place), for a server whose answer carries the texts only.
  */
 function keepSampleOffsets(answered: readonly Location[], sent: readonly Location[]): void {
   const key = (l: Location) => `${toIsoText(l.timestamp)} ${l.latitude} ${l.longitude}`;
@@ -267,19 +267,25 @@ export class FichajeService {
 
     let outcome: Outcome;
     try {
-      const read = (data: unknown) => Fichaje.fromMap(asMap(data, 'data'));
+      const read = (data: unknown) => {
+        const map = asMap(data, 'data');
+        return { record: Fichaje.fromMap(map), withOffsets: Fichaje.carriesOffsets(map) };
+      };
       const sent = await send(ENTRADA_FAILURE, () =>
         host === undefined
           ? ApiProvider.postDataWithReturn(SIGN_PATH, read, fichaje.toJson())
           : ApiProvider.backgroundPostDataWithReturn(host, SIGN_PATH, read, fichaje.toJson()),
       );
       if (sent.kind === 'answered') {
-        const { message, data } = sent.answer;
+        const { message, data: answered } = sent.answer;
+        const data = answered.record;
         data.dni = dni;
         data.pin = pin;
-        // The offset this device noted at the clock-in; the server's answer carries the text only.
-        data.fecha_fichaje_offset ??= fichaje.fecha_fichaje_offset;
-        keepSampleOffsets(data.locations, fichaje.locations);
+        // A server that answers the texts only: the offsets this device noted at the clock-in.
+        if (!answered.withOffsets) {
+          data.fecha_fichaje_offset ??= fichaje.fecha_fichaje_offset;
+          keepSampleOffsets(data.locations, fichaje.locations);
+        }
         fichaje = data;
         LogService.writeLog('Fichaje de entrada registrada.');
         save.is_sync = true;

@@ -21,6 +21,7 @@ import { SettingsService } from '../../src/services/settings_service';
 import { configuration } from '../../src/utilities/configuration';
 import { toIsoText } from '../../src/utilities/date_time';
 import { Temporal } from '../../src/utilities/temporal';
+import { inTimeZone } from '../support/time_zone';
 import { bodiesTo, boxValues, freshDevice, logText, movingPositions, type ClockDevice } from './fixture';
 
 const { server, proxy } = await companyServer();
@@ -214,6 +215,56 @@ describe('sync', () => {
       expect(toIsoText(open!.fecha_fichaje)).toBe(start);
     },
   );
+
+  describe('in the Madrid time zone, across the autumn change', () => {
+    inTimeZone('Europe/Madrid');
+
+    it('a session clocked in elsewhere at the second 02:30, taken over and closed here, keeps its clock-in sample once, at its instant', async () => {
+      const start = '2026-10-25T02:30:00.000';
+      const sample = {
+        timestamp: start,
+        latitude: 40.3,
+        longitude: -3.6,
+        accuracy: 5,
+        ip: null,
+        is_fake: false,
+      };
+      // Another device's clock-in, with the offsets it noted.
+      const elsewhere = await fetch(`${server.url}/api/signs/sign-auto`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ...new Fichaje(
+            undefined,
+            dni,
+            pin,
+            Temporal.PlainDateTime.from(start),
+            undefined,
+            [],
+            false,
+            '1',
+            null,
+            'd',
+            null,
+          ).toMap(),
+          locations: [{ ...sample, timestamp_offset: '+01:00' }],
+          fecha_fichaje_offset: '+01:00',
+        }),
+      });
+      expect(elsewhere.status).toBe(201);
+
+      await CloudService.sync();
+      expect((await FichajeService.load())?.locations.map((l) => l.timestamp_offset)).toEqual(['+01:00']);
+      await FichajeService.salida(false, dni, pin);
+
+      const stored = (await server.demo.signs(dni)).find((s) => s.fecha_fichaje === start);
+      expect(stored?.start_at).toBe(Date.parse('2026-10-25T01:30:00.000Z'));
+      expect(stored?.fecha_salida).not.toBeNull();
+      expect(stored?.locations.filter((l) => l.timestamp === start).map((l) => l.taken_at)).toEqual([
+        Date.parse('2026-10-25T01:30:00.000Z'),
+      ]);
+    });
+  });
 
   it('sends the pending records in one batch on the way', async () => {
     const t = Temporal.PlainDateTime.from('2026-12-15T08:00:00');

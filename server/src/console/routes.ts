@@ -209,7 +209,7 @@ export function consoleRoutes(ctx: AppContext) {
             locationCount: await storage.signs.countLocations(sign.id),
           })),
         );
-        return sessionsView(s.csrf, request.query.aviso, sessions, ctx.localNow(), {
+        return sessionsView(s.csrf, request.query.aviso, sessions, ctx.localNow(), ctx.config.timeZone, {
           path: '/console/sesiones',
           number: page.number,
           hasNext: open.hasNext,

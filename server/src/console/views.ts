@@ -7,6 +7,7 @@ import {
   toNaiveMs,
   type LocalDateTime,
 } from '../time/local_date_time.js';
+import { instantText } from '../services/exports.js';
 import { exportsForm } from './access_views.js';
 import { csvExportForm, marksCell } from './record_views.js';
 import { html, mapLink, page, type SafeHtml } from './html.js';
@@ -125,11 +126,20 @@ export interface OpenSession {
   locationCount: number;
 }
 
+/**
+ * A sample's time with its offset, the company's wall clock at its instant: the two passes of an
+ * autumn hour read apart. One stored before instants were kept shows its text.
+ */
+function sampleTime(l: LocationRow, timeZone: string): string {
+  return l.taken_at === null ? when(l.timestamp) : instantText(l.taken_at, timeZone);
+}
+
 export function sessionsView(
   csrf: string,
   aviso: string | undefined,
   sessions: OpenSession[],
   now: LocalDateTime,
+  timeZone: string,
   pages: PageLinks,
 ): string {
   const sections = sessions.map(
@@ -167,7 +177,7 @@ export function sessionsView(
                   ${locations.map(
                     (l) =>
                       html`<tr>
-                        <td>${when(l.timestamp)}</td>
+                        <td>${sampleTime(l, timeZone)}</td>
                         <td>${l.latitude.toFixed(5)}</td>
                         <td>${l.longitude.toFixed(5)}</td>
                         <td>${Math.round(l.accuracy)}</td>

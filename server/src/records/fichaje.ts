@@ -12,7 +12,13 @@ import {
 import { WIRE_KEYS } from '@plovanta/wire';
 import { unprocessable } from '../http/errors.js';
 import { requireDni } from './dni.js';
-import { formatLocalDateTime, parseOffset, parseSentTime, type SentTime } from '../time/local_date_time.js';
+import {
+  formatLocalDateTime,
+  offsetOfText,
+  parseOffset,
+  parseSentTime,
+  type SentTime,
+} from '../time/local_date_time.js';
 import type { LocationRow, NewLocation, SignRow } from '../db/storage.js';
 
 export type IncomingLocation = NewLocation;
@@ -122,6 +128,10 @@ export function requireDniPin(value: unknown): { dni: string; pin: string } {
   return { dni: requireDni(obj), pin: requireSecret(obj, 'pin') };
 }
 
+/**
+ * A location sample's server form, keys in the app's order, then the offset of its time (null for a
+ * sample stored before instants were kept): a device that takes it over sends it back at its instant.
+ */
 export function locationMap(row: LocationRow) {
   return {
     timestamp: row.timestamp,
@@ -130,10 +140,27 @@ export function locationMap(row: LocationRow) {
     accuracy: row.accuracy,
     ip: row.ip,
     is_fake: row.is_fake === 1,
+    [LOCATION_OFFSET_KEY]: offsetOfText(row.timestamp, row.taken_at),
   };
 }
 
-/** The clock record's server form, keys in the app's order. The PIN is never echoed back. */
+/** The offsets of a record's two times, as the app sends them beside its texts. */
+export function signOffsets(times: {
+  fecha_fichaje: string;
+  fecha_salida: string | null;
+  start_at: number;
+  end_at: number | null;
+}) {
+  return {
+    [OFFSET_KEYS.start]: offsetOfText(times.fecha_fichaje, times.start_at),
+    [OFFSET_KEYS.finish]: offsetOfText(times.fecha_salida, times.end_at),
+  };
+}
+
+/**
+ * The clock record's server form, keys in the app's order, then the offsets of its times. The PIN is
+ * never echoed back.
+ */
 export function fichajeMap(sign: SignRow, dni: string, locations: LocationRow[]) {
   return {
     id: sign.id,
@@ -147,5 +174,6 @@ export function fichajeMap(sign: SignRow, dni: string, locations: LocationRow[])
     app_version_finish: sign.app_version_finish,
     user_agent_start: sign.user_agent_start,
     user_agent_finish: sign.user_agent_finish,
+    ...signOffsets(sign),
   };
 }

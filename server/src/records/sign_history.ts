@@ -1,11 +1,12 @@
 import type { CorrectionRow, SignVersionRow } from '../db/storage.js';
 import { formatLocalDateTime, fromInstant } from '../time/local_date_time.js';
+import { signOffsets } from './fichaje.js';
 import { versionKindCode } from './version_kind.js';
 
 const local = (ms: number | null, timeZone: string): string | null =>
   ms === null ? null : formatLocalDateTime(fromInstant(ms, timeZone));
 
-/** One version of a clock record, as the history routes answer it. */
+/** One version of a clock record, as the history routes answer it; its times' offsets last. */
 export function versionMap(v: SignVersionRow, timeZone: string) {
   return {
     version: v.version,
@@ -15,6 +16,7 @@ export function versionMap(v: SignVersionRow, timeZone: string) {
     changed_by: v.changed_by,
     changed_at: local(v.changed_at, timeZone),
     reason: v.reason,
+    ...signOffsets(v),
   };
 }
 

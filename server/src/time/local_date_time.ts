@@ -172,6 +172,16 @@ export function formatOffset(offsetMs: number): string {
   return `${offsetMs < 0 ? '-' : '+'}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
+/**
+ * The UTC offset a stored wall-clock text had at its instant ("+01:00" for 02:30 at the second pass of
+ * Madrid's autumn change); null when the text does not read or the instant is not known.
+ */
+export function offsetOfText(text: string | null, at: number | null): string | null {
+  if (text === null || at === null) return null;
+  const wall = parseLocalDateTime(text);
+  return wall ? formatOffset(toNaiveMs(wall) - at) : null;
+}
+
 const offsetPattern = /^([+-])(\d{2}):?(\d{2})$/;
 
 /** An offset written "+02:00" (or "+0200", "Z"), in milliseconds; null when it is not one. */
