@@ -281,19 +281,26 @@ test('the viewer opens readable on a phone and zooms from 1× to 20× by pinch a
   await expect.poll(zoom).toBeCloseTo(20, 1);
 });
 
-test('pdf.js is fetched only once a report is generated', async ({ page }) => {
+test('pdf.js is fetched only once "Informes" is opened, and its report uses the worker started then', async ({
+  page,
+}) => {
   const workers: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('pdf.worker')) workers.push(r.url());
   });
   const pdfjsLoaded = () => page.evaluate(() => 'pdfjsLib' in globalThis);
+  // Work the page leaves for idle moments (the other tabs prepared ahead) has run by then.
+  const idle = () => page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
   await signIn(page, employee());
-  expect(await pdfjsLoaded()).toBe(false);
-  await openInformes(page);
+  await idle();
+  await homeTabs(page).filter({ hasText: 'Turnos' }).click();
+  await idle();
   expect(await pdfjsLoaded()).toBe(false);
   expect(workers).toEqual([]);
+  await openInformes(page);
+  await expect.poll(pdfjsLoaded).toBe(true);
+  await expect.poll(() => workers.length).toBe(1);
   await generar(page);
   await expect(indicator(page)).toHaveText(/^1\//);
-  expect(await pdfjsLoaded()).toBe(true);
   expect(workers).toHaveLength(1);
 });

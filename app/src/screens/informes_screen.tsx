@@ -14,6 +14,7 @@ import { FileService } from '../services/file_service';
 import { MisFichajesService, monthSpan } from '../services/mis_fichajes_service';
 import { now } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
+import { whenIdle } from '../utilities/when_idle';
 import { ActionButton } from '../widgets/action_button';
 import { BodyModel } from '../widgets/body_model';
 import { BoxContainer } from '../widgets/box_container';
@@ -23,7 +24,14 @@ import { DatePicker } from '../widgets/date_picker';
 import { FooterModel } from '../widgets/footer_model';
 import { Formulario, useFormulario } from '../widgets/formulario';
 import { showMessageBar, LONG_BAR_MS } from '../widgets/message_bar';
-import { openPdf, PdfPageControls, PdfView, preparePdf, type OpenedPdf } from '../widgets/pdf_view';
+import {
+  openPdf,
+  PdfPageControls,
+  PdfView,
+  preparePdf,
+  warmUpPdf,
+  type OpenedPdf,
+} from '../widgets/pdf_view';
 import { readableZoom } from '../widgets/pdf_zoom';
 
 const MAX_ZOOM = 20;
@@ -82,6 +90,14 @@ export function InformesScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The viewer's code, its worker and its drawing run once the screen is up, not in the wait of
+  // the first report.
+  useEffect(() => {
+    whenIdle(() => {
+      if (mounted.current) warmUpPdf();
+    });
+  }, []);
+
   // The date field always shows the chosen range.
   const rangeText = form.getDateRange();
   useEffect(() => {
@@ -133,7 +149,7 @@ export function InformesScreen() {
   };
 
   const generar = async (): Promise<void> => {
-    // The viewer gets ready while the server draws the report.
+    // Pressed before the screen went idle: the viewer gets ready while the server draws the report.
     preparePdf();
     setLoading(true);
     clearPdf();

@@ -78,6 +78,19 @@ export function preparePdf(): void {
   );
 }
 
+/**
+ * Fetches the viewer, starts its worker and draws a tiny document off the page, for a report that
+ * may be asked for soon: its first page is then drawn by code already run.
+ */
+export function warmUpPdf(): void {
+  loadPdfViewer()
+    .then((facility) => {
+      facility.prepare?.();
+      return facility.warmUp?.();
+    })
+    .catch((error: unknown) => debugLog('Visor de PDF no preparado: ' + String(error)));
+}
+
 /** Fetches the viewer on first use and opens the bytes; fails when they are not a readable PDF. */
 export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
   const facility = await loadPdfViewer();

@@ -53,6 +53,8 @@ export interface PdfViewerFacility {
    * way opens sooner; nothing to do where opening needs no start of its own.
    */
   prepare?(): void;
+  /** Runs the viewer's drawing once on a tiny document off the page, so that a first one draws sooner. */
+  warmUp?(): Promise<void>;
   /** Shows the document in `element`, which the viewer fills (it must have a size). */
   mount(
     element: HTMLElement,

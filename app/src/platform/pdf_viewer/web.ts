@@ -9,6 +9,7 @@ import {
 import { EventBus, GenericL10n, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import './viewer.css';
+import { warmUpPdf } from './warm_up';
 import {
   PdfUnreadableError,
   type PdfDocument,
@@ -64,6 +65,26 @@ export class WebPdfViewer implements PdfViewerFacility {
   prepare(): void {
     this._sharedWorker();
     viewerL10n();
+  }
+
+  private _warmedUp: Promise<void> | null = null;
+
+  warmUp(): Promise<void> {
+    return (this._warmedUp ??= this._drawOffPage());
+  }
+
+  private async _drawOffPage(): Promise<void> {
+    const task = getDocument({ data: warmUpPdf(), isEvalSupported: false, worker: this._sharedWorker() });
+    try {
+      const page = await (await task.promise).getPage(1);
+      const viewport = page.getViewport({ scale: 1 });
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(viewport.width);
+      canvas.height = Math.ceil(viewport.height);
+      await page.render({ canvas, viewport, annotationMode: AnnotationMode.DISABLE }).promise;
+    } finally {
+      await task.destroy();
+    }
   }
 
   private _sharedWorker(): PDFWorker {
