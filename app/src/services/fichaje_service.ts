@@ -217,14 +217,18 @@ export class FichajeService {
     const versionAhead = ahead(VersionService.getVersionAsString());
     const deviceAhead = ahead(FichajeService.getDeviceDescription());
 
-    const before = await SaveService.load();
-    let save = await SaveService.update((s) => (s.is_sync = false));
+    // The press shows its state once, with the record's outcome: the steps before it store theirs
+    // unseen, each redraw being time before the record leaves.
+    let save = await SaveService.load();
+    const before = { is_sync: save.is_sync, start_time: save.start_time };
+    save.is_sync = false;
+    await SaveService.save(save);
 
     const locationService = new LocationService();
     let location: Location;
     if (!isExisting) {
       debugLog('Inizializando servicio...');
-      location = await locationService.initializeService();
+      location = await locationService.initializeService({ publish: false });
       debugLog('Servicio inicializado');
       save = await SaveService.load();
       // Without tracking there is no session to open: the server is not told of one the device

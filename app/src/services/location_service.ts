@@ -265,7 +265,9 @@ export class LocationService {
    * already runs); stores `Save` with `fichaje_activo` = whether the task runs and `start_time` =
    * `startTime` or now. Returns the first sample, also when starting fails.
    */
-  async initializeService(options: { startTime?: Temporal.PlainDateTime } = {}): Promise<Location> {
+  async initializeService(
+    options: { startTime?: Temporal.PlainDateTime; publish?: boolean } = {},
+  ): Promise<Location> {
     const { location, echo } = await this._sampleOrFallback();
     await this.registerLocation(location);
     if (this._busy) return location;
@@ -287,10 +289,14 @@ export class LocationService {
       // The task's first sample takes this sample's echo instead of asking again.
       await runner.start({ ...TRACKING_TASK_START, handOver: echo });
       const running = await runner.isRunning();
-      await SaveService.update((save) => {
-        save.fichaje_activo = running;
-        save.start_time = startTime;
-      });
+      // `publish` false: the caller shows the state itself once its own steps are done.
+      await SaveService.update(
+        (save) => {
+          save.fichaje_activo = running;
+          save.start_time = startTime;
+        },
+        { publish: options.publish ?? true },
+      );
       debugLog(`Service running? ${running}`);
     } catch (error) {
       debugLog(`Error al iniciar el servicio de ubicación: ${String(error)}`);

@@ -157,7 +157,13 @@ describe('entrada', () => {
     '$name: the session is open on the device either way',
     async ({ mode, result, log, printed: debug, confirmed }) => {
       proxy.setMode(mode);
-      expect(await FichajeService.entrada(dni, pin)).toEqual(result);
+      const shown: unknown[] = [];
+      const stopListening = saveNotifier.addListener(() => shown.push(saveNotifier.value.toMap()));
+      try {
+        expect(await FichajeService.entrada(dni, pin)).toEqual(result);
+      } finally {
+        stopListening();
+      }
 
       expect(await device.taskRunner.isRunning()).toBe(true);
       const open = await FichajeService.load();
@@ -171,7 +177,8 @@ describe('entrada', () => {
       const save = await SaveService.load();
       expect(save).toMatchObject({ fichaje_activo: true, is_sync: confirmed });
       expect(save.start_time).toBeDefined();
-      expect(saveNotifier.value.toMap()).toEqual(save.toMap());
+      // Shown once, with the outcome: no redraw for the states stored on the way.
+      expect(shown).toEqual([save.toMap()]);
       expect(await JornadaActivaService.load()).toMatchObject({ is_open: true, is_day_open: true });
       expect(await logText()).toContain(log);
       // Without coverage the error's text form is printed besides the entry.
