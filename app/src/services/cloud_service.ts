@@ -76,6 +76,8 @@ export class CloudService {
   static async sync(): Promise<void> {
     // Two reads of two stores: the settings' (with its deciphering) goes on while Save is read.
     const settingsRead = new SettingsService().getSavedSattings();
+    // The queues' reads as well, beside the steps before the retry that sends them.
+    const queues = FichajeService.readQueues();
     let save: Save;
     try {
       save = await SaveService.load();
@@ -102,7 +104,7 @@ export class CloudService {
       }
       save.is_sync = false;
       await SaveService.save(save);
-      await FichajeService.retry();
+      await FichajeService.retry(queues);
       const ok = await CloudService._sync(settings);
       save = await SaveService.load();
       if (ok) {

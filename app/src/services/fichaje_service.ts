@@ -10,7 +10,7 @@ import { FichajeProvider, type PendingFichaje } from '../providers/fichaje_provi
 import { requireSavedSettings } from '../providers/settings_provider';
 import { LocationProvider } from '../providers/location_provider';
 import { currentOffset, inOneZone, now, toIsoText } from '../utilities/date_time';
-import { RejectedFichajeProvider } from '../providers/rejected_fichaje_provider';
+import { RejectedFichajeProvider, type RejectedFichaje } from '../providers/rejected_fichaje_provider';
 import { publishRejected, rejectedText } from './rejected_fichajes';
 import { debugLog } from '../utilities/debug_console';
 import type { Temporal } from '../utilities/temporal';
@@ -60,6 +60,12 @@ function inPieces(records: readonly PendingFichaje[]): PendingJson[][] {
   }
   if (piece.length > 0) pieces.push(piece);
   return pieces;
+}
+
+/** The reads of the refused records and of the queue, as a retry takes them. */
+export interface QueueReads {
+  readonly rejected: Promise<RejectedFichaje[]>;
+  readonly pending: ReturnType<typeof FichajeProvider.pendientes>;
 }
 
 /** The log book's entries of one operation whose request failed, by kind of failure. */
@@ -404,9 +410,9 @@ export class FichajeService {
    * batch is all or nothing: its records leave the queue only after the server accepted it. The
    * first batch that fails ends the round; the rest wait for the next one.
    */
-  static async retry(): Promise<void> {
-    await FichajeService.resendRejected();
-    const { records: pending, unreadable } = await FichajeProvider.pendientes();
+  static async retry(queues: QueueReads = FichajeService.readQueues()): Promise<void> {
+    await FichajeService.resendRejected(await queues.rejected);
+    const { records: pending, unreadable } = await queues.pending;
     // Every synchronisation meets them again: the line is written when their number changes.
     if (unreadable.length > 0) {
       LogService.writeLogOnChange(
@@ -493,8 +499,7 @@ export class FichajeService {
    * Sends again, one at a time, the records the server refused: one that goes through leaves the
    * list, one refused again keeps the new message; without coverage or credentials they wait.
    */
-  static async resendRejected(): Promise<void> {
-    const rejected = await RejectedFichajeProvider.list();
+  static async resendRejected(rejected: readonly RejectedFichaje[]): Promise<void> {
     if (rejected.length === 0) return;
     for (const { fichaje } of rejected) {
       const sent = await send(REJECTED_FAILURE, () =>
@@ -510,6 +515,15 @@ export class FichajeService {
       }
     }
     await publishRejected();
+  }
+
+  /**
+   * Starts the reads of both queues a retry sends. Reads only: a caller starts them ahead of the
+   * steps before its retry, and a record queued meanwhile waits for the next round as one queued
+   * just after the read does.
+   */
+  static readQueues(): QueueReads {
+    return { rejected: ahead(RejectedFichajeProvider.list()), pending: ahead(FichajeProvider.pendientes()) };
   }
 
   static async registerFichaje(fichaje: Fichaje): Promise<void> {
