@@ -17,7 +17,7 @@ import { AvisoService } from './aviso_service';
 import { ForgottenService } from './forgotten_service';
 import { ZoneService } from './zone_service';
 import { EmpleadoService, userNotifier } from './empleado_service';
-import { FichajeService } from './fichaje_service';
+import { ahead, FichajeService } from './fichaje_service';
 import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
 import { LocationService } from './location_service';
 import { LogService } from './log_service';
@@ -103,9 +103,15 @@ export class CloudService {
         save = await SaveService.load();
       }
       save.is_sync = false;
-      await SaveService.save(save);
+      const storing = ahead(SaveService.save(save));
+      // With nothing queued to go first, the state's request need not wait for that write or the
+      // retry: it changes nothing on the server.
+      const stateAhead = (await FichajeService.nothingQueued(queues))
+        ? settled(CloudService._isCloudActive(settings))
+        : null;
+      await storing;
       await FichajeService.retry(queues);
-      const ok = await CloudService._sync(settings);
+      const ok = await CloudService._sync(settings, stateAhead);
       save = await SaveService.load();
       if (ok) {
         save.is_sync = true;
@@ -128,9 +134,12 @@ export class CloudService {
   }
 
   /** Whether both sides agree at the end; false when the server could not be asked. */
-  static async _sync(settings: Settings): Promise<boolean> {
+  static async _sync(
+    settings: Settings,
+    stateAhead: Promise<Settled<JornadaActiva | null>> | null = null,
+  ): Promise<boolean> {
     const local = await CloudService._isLocalActive();
-    const cloud = await CloudService._isCloudActive(settings);
+    const cloud = rethrow(await (stateAhead ?? settled(CloudService._isCloudActive(settings))));
     if (cloud === null) return false;
     await CloudService._publish(cloud);
 

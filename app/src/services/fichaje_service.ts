@@ -203,7 +203,7 @@ function keepSampleOffsets(answered: readonly Location[], sent: readonly Locatio
  * A read started ahead of the step that awaits it: a failure reaches that step, and is not reported
  * as unhandled when an earlier step ends the operation first.
  */
-function ahead<T>(promise: Promise<T>): Promise<T> {
+export function ahead<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => {});
   return promise;
 }
@@ -524,6 +524,12 @@ export class FichajeService {
    */
   static readQueues(): QueueReads {
     return { rejected: ahead(RejectedFichajeProvider.list()), pending: ahead(FichajeProvider.pendientes()) };
+  }
+
+  /** Whether a retry given these reads has nothing to send. */
+  static async nothingQueued(queues: QueueReads): Promise<boolean> {
+    const [rejected, pending] = await Promise.all([queues.rejected, queues.pending]);
+    return rejected.length === 0 && pending.records.length === 0;
   }
 
   static async registerFichaje(fichaje: Fichaje): Promise<void> {

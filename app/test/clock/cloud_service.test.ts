@@ -22,7 +22,15 @@ import { configuration } from '../../src/utilities/configuration';
 import { toIsoText } from '../../src/utilities/date_time';
 import { Temporal } from '../../src/utilities/temporal';
 import { inTimeZone } from '../support/time_zone';
-import { bodiesTo, boxValues, freshDevice, logText, movingPositions, type ClockDevice } from './fixture';
+import {
+  bodiesTo,
+  boxValues,
+  freshDevice,
+  logText,
+  movingPositions,
+  requestReached,
+  type ClockDevice,
+} from './fixture';
 
 const { server, proxy } = await companyServer();
 const dni = server.demo.dni;
@@ -277,6 +285,41 @@ describe('sync', () => {
     }
     await CloudService.sync();
     expect(bodiesTo(proxy, '/signs/save-all-signs')).toHaveLength(1);
+    expect(await FichajeProvider.registro()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'with nothing queued, the state is asked while the unconfirmed state is being stored',
+      queued: false,
+    },
+    { name: 'a queued record reaches the server before the state is asked', queued: true },
+  ])('$name', async ({ queued }) => {
+    if (queued) {
+      const start = Temporal.PlainDateTime.from('2026-12-15T08:00:00');
+      const sample = new Location(start, 40.41, -3.7, 5, null, false);
+      await FichajeService.registerFichaje(
+        new Fichaje(undefined, dni, pin, start, start.add({ hours: 8 }), [sample], true, '1', '1', 'd', 'd'),
+      );
+    }
+    const preferences = device.preferences;
+    const setString = preferences.setString.bind(preferences);
+    // Held until the state's request is out: a sync that waited for the write would never end.
+    const held = vi.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+      if (key === 'save' && !queued) await requestReached(proxy, '/signs/is-open');
+      return setString(key, value);
+    });
+    try {
+      await CloudService.sync();
+    } finally {
+      held.mockRestore();
+    }
+    const paths = proxy.requests.map((r) => r.path);
+    const asked = paths.indexOf('/api/signs/is-open');
+    expect(asked).toBeGreaterThanOrEqual(0);
+    const batch = paths.indexOf('/api/signs/save-all-signs');
+    expect(batch >= 0 && batch < asked).toBe(queued);
+    expect(await SaveService.load()).toMatchObject({ is_sync: true });
     expect(await FichajeProvider.registro()).toEqual([]);
   });
 
