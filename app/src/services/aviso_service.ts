@@ -53,7 +53,10 @@ export class AvisoService {
       await AvisoService._store(new AvisoGuardado(aviso, dni, sent !== 'answered'));
       return;
     }
-    await AvisoService._store(new AvisoGuardado(aviso, dni, false));
+    const next = new AvisoGuardado(aviso, dni, false);
+    // Every state answer carries the notice: the one already kept is not written again.
+    if (kept !== null && JSON.stringify(kept.toMap()) === JSON.stringify(next.toMap())) return;
+    await AvisoService._store(next);
   }
 
   /**

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../src/platform';
 import { companyServer, refused } from '../support/company_server';
 import { session } from '../../src/providers/session';
 import { AvisoService, type AvisoDialogContext } from '../../src/services/aviso_service';
@@ -40,6 +41,26 @@ beforeEach(async () => {
 });
 
 describe('the geolocation notice before a clock-in', () => {
+  it('is stored when it changes, not again at each state answer that repeats it', async () => {
+    const writes = vi.spyOn(platform().preferences, 'setString');
+    const noticeWrites = () => writes.mock.calls.filter(([key]) => key === 'aviso_geolocalizacion');
+    try {
+      await CloudService.sync();
+      expect(noticeWrites()).toHaveLength(1);
+      await CloudService.sync();
+      expect(noticeWrites()).toHaveLength(1);
+      const d = dialog(true);
+      expect(await AvisoService.ensureAcknowledged(d, settings())).toEqual({ go: true });
+      expect(d.shown).toHaveLength(1);
+      expect(noticeWrites()).toHaveLength(2);
+      // Acknowledged on the server as well: the next answer changes nothing kept.
+      await CloudService.sync();
+      expect(noticeWrites()).toHaveLength(2);
+    } finally {
+      writes.mockRestore();
+    }
+  });
+
   it('shows nothing while the server never told of a notice', async () => {
     const d = dialog(true);
     expect(await AvisoService.ensureAcknowledged(d, settings())).toEqual({ go: true });
