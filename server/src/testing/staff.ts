@@ -1,5 +1,5 @@
 import type { Storage } from '../db/storage.js';
-import { hashSecret } from '../security/secrets.js';
+import { hashSecret, unusableDigest } from '../security/secrets.js';
 
 const letters = 'TRWAGMYFPDXBNJZSQVHLCKE';
 
@@ -18,7 +18,7 @@ export async function hireStaff(
   password?: string,
 ): Promise<string[]> {
   const pinHash = await hashSecret(pin);
-  const passwordHash = password === undefined ? 'unset$staff' : await hashSecret(password);
+  const passwordHash = password === undefined ? null : await hashSecret(password);
   const dnis = Array.from({ length: count }, (_, i) => dniWithLetter(firstNumber + i));
   await storage.transaction(async ({ employees, periods }) => {
     for (const [i, dni] of dnis.entries()) {
@@ -27,7 +27,7 @@ export async function hireStaff(
         name: `Empleado ${String(i).padStart(4, '0')}`,
         email: `${dni.toLowerCase()}@empresa.example`,
         pinHash,
-        passwordHash,
+        passwordHash: passwordHash ?? unusableDigest(),
         activo: true,
         isAdmin: false,
         signExt: false,
