@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { ContextSlot } from '../platform/context';
 import { ApiProvider } from '../providers/api_provider';
 import { goToDecommissioned } from '../routes/app_navigator';
+import { ahead } from '../utilities/ahead';
 import { configuration } from '../utilities/configuration';
 import { now, toIsoText } from '../utilities/date_time';
 import { debugLog } from '../utilities/debug_console';
@@ -17,7 +18,7 @@ import { AvisoService } from './aviso_service';
 import { ForgottenService } from './forgotten_service';
 import { ZoneService } from './zone_service';
 import { EmpleadoService, userNotifier } from './empleado_service';
-import { ahead, FichajeService } from './fichaje_service';
+import { FichajeService } from './fichaje_service';
 import { JornadaActivaService, jornadaActivaNotifier } from './jornada_activa_service';
 import { LocationService } from './location_service';
 import { LogService } from './log_service';
@@ -39,21 +40,6 @@ export class MissingSignError extends Error {
   constructor() {
     super('El servidor indica un fichaje abierto sin el fichaje');
   }
-}
-
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-/** A promise that never rejects: its failure waits until `rethrow` reads it. */
-function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
-  return promise.then(
-    (value) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
-  );
-}
-
-function rethrow<T>(outcome: Settled<T>): T {
-  if (!outcome.ok) throw outcome.error;
-  return outcome.value;
 }
 
 /** Brings the device's clock state in line with the server's work-session state. */
@@ -86,7 +72,7 @@ export class CloudService {
       throw error;
     }
     isSyncronizingNotifier.value = true;
-    let refreshing: Promise<Settled<string>> | null = null;
+    let refreshing: Promise<string> | null = null;
     try {
       saveNotifier.value.is_sync = false;
       const settings = await settingsRead;
@@ -97,7 +83,7 @@ export class CloudService {
       }
       // The employee's refresh needs nothing from the steps before it: its request leaves now,
       // beside theirs, and is awaited where its answer counts.
-      refreshing = settled(EmpleadoService.updateUser());
+      refreshing = ahead(EmpleadoService.updateUser());
       if (save.fichaje_activo && save.is_sync) {
         await CloudService.checkWebService(settings);
         save = await SaveService.load();
@@ -107,7 +93,7 @@ export class CloudService {
       // With nothing queued to go first, the state's request need not wait for that write or the
       // retry: it changes nothing on the server.
       const stateAhead = (await FichajeService.nothingQueued(queues))
-        ? settled(CloudService._isCloudActive(settings))
+        ? ahead(CloudService._isCloudActive(settings))
         : null;
       await storing;
       await FichajeService.retry(queues);
@@ -121,13 +107,14 @@ export class CloudService {
       }
       const refreshed = refreshing;
       refreshing = null;
-      rethrow(await refreshed);
+      await refreshed;
       if (userNotifier.value.activo !== true) goToDecommissioned();
     } finally {
       // A run that failed on the way still lets the refresh end, and tells its failure too.
       if (refreshing !== null) {
-        const outcome = await refreshing;
-        if (!outcome.ok) LogService.writeLog('Update User => Error:\n' + String(outcome.error));
+        await refreshing.catch((error: unknown) => {
+          LogService.writeLog('Update User => Error:\n' + String(error));
+        });
       }
       isSyncronizingNotifier.value = false;
     }
@@ -136,10 +123,10 @@ export class CloudService {
   /** Whether both sides agree at the end; false when the server could not be asked. */
   static async _sync(
     settings: Settings,
-    stateAhead: Promise<Settled<JornadaActiva | null>> | null = null,
+    stateAhead: Promise<JornadaActiva | null> | null = null,
   ): Promise<boolean> {
     const local = await CloudService._isLocalActive();
-    const cloud = rethrow(await (stateAhead ?? settled(CloudService._isCloudActive(settings))));
+    const cloud = await (stateAhead ?? CloudService._isCloudActive(settings));
     if (cloud === null) return false;
     await CloudService._publish(cloud);
 

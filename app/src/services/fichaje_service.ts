@@ -12,6 +12,7 @@ import { LocationProvider } from '../providers/location_provider';
 import { currentOffset, inOneZone, now, toIsoText } from '../utilities/date_time';
 import { RejectedFichajeProvider, type RejectedFichaje } from '../providers/rejected_fichaje_provider';
 import { publishRejected, rejectedText } from './rejected_fichajes';
+import { ahead } from '../utilities/ahead';
 import { debugLog } from '../utilities/debug_console';
 import type { Temporal } from '../utilities/temporal';
 import { ContextValueNotifier } from '../utilities/value_notifier';
@@ -197,15 +198,6 @@ function keepSampleOffsets(answered: readonly Location[], sent: readonly Locatio
   const key = (l: Location) => `${toIsoText(l.timestamp)} ${l.latitude} ${l.longitude}`;
   const noted = new Map(sent.map((l) => [key(l), l.timestamp_offset]));
   for (const sample of answered) sample.timestamp_offset ??= noted.get(key(sample)) ?? null;
-}
-
-/**
- * A read started ahead of the step that awaits it: a failure reaches that step, and is not reported
- * as unhandled when an earlier step ends the operation first.
- */
-export function ahead<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => {});
-  return promise;
 }
 
 /**
